@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, stackPaths } from './support/browser';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function seededProductNames(): Promise<string[]> {
+  const answer = await (await fetch(`${baseUrl}/api/home/gethomepagedata`)).json();
+  return answer.data.RecommendProducts.map((product: { ProductName: string }) => product.ProductName);
+}
+
+describe('first launch, signed out', () => {
+  it('asks for consent, opens sign-in above the home screen, and shows the seeded goods behind it', async () => {
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    const names = await seededProductNames();
+    expect(names.length).toBeGreaterThan(0);
+
+    await page.goto('/');
+
+    // The consent dialog comes first, above everything, while nothing has been agreed yet.
+    await expect.poll(() => page.getByText('隐私政策', { exact: true }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '同 意' }).click();
+    await expect.poll(() => page.getByText('用户协议', { exact: true }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '同 意' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('firstload'))).toBe('true');
+
+    // Nobody is signed in: the sign-in route sits above the home screen.
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);
+    expect(new URL(page.url()).pathname).toBe('/pages/login/login');
+
+    // The browser's back button is the back key: it uncovers the home screen with its goods and tab bar.
+    await page.goBack();
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index']);
+    await expect.poll(() => page.getByText(names[0], { exact: true }).first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('tab', { name: 'Tavrin' }).getAttribute('aria-selected')).toBe('true');
+
+    const brokenImages = await page.evaluate(() =>
+      Array.from(document.images)
+        .filter((image) => image.complete && image.naturalWidth === 0 && image.src)
+        .map((image) => image.src),
+    );
+    expect(brokenImages).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refusing consent quits the app', async () => {
+    const { context, page } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    await page.getByRole('button', { name: '拒绝' }).click();
+    await expect.poll(() => page.getByText('应用已退出').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('firstload'))).toBeNull();
+    await context.close();
+  });
+
+  it('opening a route address shows that screen alone', async () => {
+    const { context, page } = await openPhone(browser, baseUrl);
+    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+    await page.goto('/pages/good/classify/classify');
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/good/classify/classify']);
+    await context.close();
+  });
+});

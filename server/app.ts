@@ -1,0 +1,66 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppContext } from './context.ts';
+import { createDatabase } from './db/connection.ts';
+import { migrateToLatest } from './db/migrations/index.ts';
+import { seedIfEmpty } from './db/seed/index.ts';
+import { registerCustomerRoutes } from './domains/customer/routes.ts';
+import { registerFileRoutes } from './domains/files/routes.ts';
+import { registerHomeRoutes } from './domains/home/routes.ts';
+import { registerLogRoutes } from './domains/logs/routes.ts';
+import { registerLuckyRoutes } from './domains/lucky/routes.ts';
+import { registerPushRoutes } from './domains/push/routes.ts';
+import { registerClient } from './http/client.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { loggerOptions } from './http/logging.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tavrin: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  /** The clock every rule reads; tests move it. */
+  now?: () => Date;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
+}
+
+// JSON bodies of this app are small records; uploads go through multipart with their own limits.
+const BODY_LIMIT = 256 * 1024;
+
+/** The whole service: database ready (migrated, seeded when empty), plugins, then the domains' routes. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  await fs.mkdir(path.join(settings.dataDir, 'files'), { recursive: true });
+  const db = createDatabase(settings.database);
+  const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
+
+  try {
+    await migrateToLatest(db, settings.database.dialect);
+    await seedIfEmpty(ctx);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+  });
+  app.decorate('tavrin', ctx);
+  app.addHook('onClose', async () => db.destroy());
+
+  installErrorHandling(app);
+  await registerFileRoutes(app, ctx);
+  registerHomeRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  registerLuckyRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerLogRoutes(app, ctx);
+  await registerClient(app, settings);
+  return app;
+}

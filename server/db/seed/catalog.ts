@@ -1,0 +1,325 @@
+import type { Db } from '../connection.ts';
+import { toDbBool, toDbDate, yuanToFen } from '../values.ts';
+import {
+  BRANDS,
+  CATEGORIES,
+  GROUP_RULES,
+  PLATES,
+  PRODUCTS_PER_LEAF,
+  SERIES,
+  TAGS,
+  type Group,
+  type LeafSeed,
+} from './catalog-data.ts';
+import type { PictureWriter } from './pictures.ts';
+import type { Random } from './random.ts';
+
+export interface SeededProduct {
+  id: number;
+  name: string;
+  coverUrl: string;
+  group: Group;
+  normIds: number[];
+}
+
+export interface SeededCatalog {
+  products: SeededProduct[];
+}
+
+function initialOf(name: string): string {
+  return (
+    name
+      .replace(/[^A-Za-z]/g, '')
+      .slice(0, 1)
+      .toUpperCase() || '#'
+  );
+}
+
+/** Prices end in 9, as shops price them. */
+function shopPrice(random: Random, [min, max]: [number, number]): number {
+  const raw = random.int(min, max);
+  const step = raw >= 10000 ? 100 : 10;
+  return Math.max(min, Math.floor(raw / step) * step + step - 1);
+}
+
+function sizesFor(group: Group, leaf: LeafSeed, random: Random): string[] {
+  const { sizes } = GROUP_RULES[group];
+  if (group !== 'digital') return random.pick(sizes);
+  if (leaf.shape === 'phone') return sizes[0]!;
+  if (leaf.shape === 'camera') return sizes[2]!;
+  return sizes[1]!;
+}
+
+function detailHtml(name: string, brand: string, pictures: string[], material: string): string {
+  const images = pictures.map((src) => `<p><img src="${src}" alt="${name}" style="width:100%"></p>`).join('');
+  return [
+    '<h3>商品介绍</h3>',
+    `<p>${brand} ${name}，${material}。每一件商品出库前均经过 Tavrin 鉴定师多重查验，附带鉴定证书与防伪扣。</p>`,
+    images,
+    '<h3>鉴定流程</h3>',
+    '<ol><li>外观与做工查验</li><li>材质与标识比对</li><li>配件与包装核对</li><li>鉴定师复核并封签</li></ol>',
+    '<h3>购买须知</h3>',
+    '<p>商品经鉴定后发货，如非质量问题，鉴定封签拆除后不支持退换。</p>',
+  ].join('');
+}
+
+export async function seedCatalog(db: Db, pictures: PictureWriter, random: Random, now: Date): Promise<SeededCatalog> {
+  const at = toDbDate(now);
+
+  const brandIds = new Map<string, number>();
+  for (const [index, brand] of BRANDS.entries()) {
+    const slug = `brand-${index + 1}`;
+    const initial = initialOf(brand.name);
+    const row = await db
+      .insertInto('brands')
+      .values({
+        brand_name: brand.name,
+        letter: initial,
+        description: brand.description,
+        mark_image_url: pictures.card({
+          name: `${slug}-logo`,
+          width: 200,
+          height: 200,
+          hue: brand.hue,
+          shape: 'star',
+          initial,
+          caption: brand.name,
+        }),
+        background_image_url: pictures.card({
+          name: `${slug}-background`,
+          width: 750,
+          height: 400,
+          hue: brand.hue,
+          shape: 'star',
+          initial,
+          caption: brand.name,
+          subcaption: brand.description,
+        }),
+        home_page_show_image_url: pictures.card({
+          name: `${slug}-home`,
+          width: 360,
+          height: 360,
+          hue: brand.hue,
+          shape: 'star',
+          initial,
+          caption: brand.name,
+        }),
+        is_recommended: toDbBool(brand.recommend !== undefined),
+        recommend_order: brand.recommend ?? 0,
+        sort_order: index,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    brandIds.set(brand.name, row.id);
+  }
+
+  const products: SeededProduct[] = [];
+  let productNumber = 0;
+  for (const [topIndex, top] of CATEGORIES.entries()) {
+    const topRow = await db
+      .insertInto('categories')
+      .values({ parent_id: null, level: 1, name: top.name, img_url: null, sort_order: topIndex })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const brands = BRANDS.filter((brand) => brand.group === top.group);
+    const rules = GROUP_RULES[top.group];
+
+    for (const [midIndex, mid] of top.children.entries()) {
+      const midRow = await db
+        .insertInto('categories')
+        .values({ parent_id: topRow.id, level: 2, name: mid.name, img_url: null, sort_order: midIndex })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      for (const [leafIndex, leaf] of mid.leaves.entries()) {
+        const leafSlug = `category-${topIndex + 1}-${midIndex + 1}-${leafIndex + 1}`;
+        const hue = (top.hue + leafIndex * 25 + midIndex * 60) % 360;
+        const leafRow = await db
+          .insertInto('categories')
+          .values({
+            parent_id: midRow.id,
+            level: 3,
+            name: leaf.name,
+            img_url: pictures.card({
+              name: leafSlug,
+              width: 200,
+              height: 200,
+              hue,
+              shape: leaf.shape,
+              initial: '',
+              caption: '',
+            }),
+            sort_order: leafIndex,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+
+        for (let n = 0; n < PRODUCTS_PER_LEAF; n += 1) {
+          productNumber += 1;
+          products.push(
+            await seedProduct(db, pictures, random, at, {
+              number: productNumber,
+              group: top.group,
+              leaf,
+              categoryId: leafRow.id,
+              brand: brands[(n + leafIndex) % brands.length]!,
+              brandId: (name) => brandIds.get(name)!,
+              rules,
+            }),
+          );
+        }
+      }
+    }
+  }
+  return { products };
+}
+
+interface ProductPlan {
+  number: number;
+  group: Group;
+  leaf: LeafSeed;
+  categoryId: number;
+  brand: (typeof BRANDS)[number];
+  brandId: (name: string) => number;
+  rules: (typeof GROUP_RULES)[Group];
+}
+
+async function seedProduct(
+  db: Db,
+  pictures: PictureWriter,
+  random: Random,
+  at: string,
+  plan: ProductPlan,
+): Promise<SeededProduct> {
+  const { number, group, leaf, brand, rules } = plan;
+  const series = random.pick(SERIES[group]);
+  const name = `${brand.name} ${series} ${random.int(1, 9)} ${leaf.noun}`;
+  const slug = `product-${number}`;
+  const initial = initialOf(brand.name);
+  const basePrice = shopPrice(random, rules.priceYuan);
+  const styleNames = random.sample(rules.styles, random.int(2, 3));
+  const sizes = sizesFor(group, leaf, random);
+  const plate = PLATES[(number - 1) % PLATES.length]!;
+  const material = random.pick(rules.material);
+
+  const styleCards = styleNames.map((style, index) =>
+    pictures.card({
+      name: `${slug}-style-${index + 1}`,
+      width: 750,
+      height: 750,
+      hue: (brand.hue + index * 70 + number * 7) % 360,
+      shape: leaf.shape,
+      initial,
+      caption: `${brand.name} ${series}`,
+      subcaption: style,
+    }),
+  );
+  const detailCard = pictures.card({
+    name: `${slug}-detail`,
+    width: 750,
+    height: 750,
+    hue: (brand.hue + 180) % 360,
+    shape: leaf.shape,
+    initial,
+    caption: 'Tavrin 鉴定',
+    subcaption: `${brand.name} ${series}`,
+  });
+
+  const norms: { style: number; name: string; priceFen: number; storage: number }[] = [];
+  styleNames.forEach((_style, styleIndex) => {
+    sizes.forEach((size, sizeIndex) => {
+      const surcharge = group === 'digital' ? sizeIndex * 700 : random.chance(0.2) ? random.int(1, 5) * 50 : 0;
+      norms.push({
+        style: styleIndex,
+        name: size,
+        priceFen: yuanToFen(basePrice + surcharge),
+        storage: random.chance(0.12) ? 0 : random.int(1, 30),
+      });
+    });
+  });
+  const lowestFen = Math.min(...norms.map((norm) => norm.priceFen));
+
+  const row = await db
+    .insertInto('products')
+    .values({
+      product_name: name,
+      brand_id: plan.brandId(brand.name),
+      category_id: plan.categoryId,
+      price_fen: lowestFen,
+      sale_count: random.int(12, 4800),
+      is_new: toDbBool(plate === '新品发布' || random.chance(0.2)),
+      plate,
+      tags: random.pick(TAGS),
+      applicable_object: random.pick(rules.applicable),
+      cover_image_url: styleCards[0]!,
+      detail_html: detailHtml(name, brand.name, [styleCards[0]!, detailCard], material),
+      share_count: random.int(0, 300),
+      collect_count: 0,
+      is_recommended: toDbBool(number % 5 === 1),
+      recommend_order: number,
+      status: 'onSale',
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  await db
+    .insertInto('product_pictures')
+    .values([...styleCards, detailCard].map((url, index) => ({ product_id: row.id, url, sort_order: index })))
+    .execute();
+
+  const params: [string, string][] = [
+    ['品牌', brand.name],
+    ['货号', `${initial}${series.slice(0, 2).toUpperCase()}-${String(number).padStart(4, '0')}`],
+    ['材质', material],
+    ['产地', random.pick(rules.origin)],
+    ['上市时间', `20${random.int(22, 25)}年${random.int(1, 12)}月`],
+    ['鉴定', 'Tavrin 多重鉴定'],
+  ];
+  await db
+    .insertInto('product_params')
+    .values(
+      params.map(([param_name, param_value], index) => ({
+        product_id: row.id,
+        param_name,
+        param_value,
+        sort_order: index,
+      })),
+    )
+    .execute();
+
+  const normIds: number[] = [];
+  for (const [styleIndex, styleName] of styleNames.entries()) {
+    const style = await db
+      .insertInto('product_styles')
+      .values({
+        product_id: row.id,
+        norm_main_name: styleName,
+        picture_url: styleCards[styleIndex]!,
+        sort_order: styleIndex,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const inserted = await db
+      .insertInto('product_norms')
+      .values(
+        norms
+          .filter((norm) => norm.style === styleIndex)
+          .map((norm, index) => ({
+            product_id: row.id,
+            style_id: style.id,
+            norm_sub_name: norm.name,
+            price_fen: norm.priceFen,
+            storage: norm.storage,
+            sort_order: index,
+          })),
+      )
+      .returning('id')
+      .execute();
+    normIds.push(...inserted.map((norm) => norm.id));
+  }
+
+  return { id: row.id, name, coverUrl: styleCards[0]!, group, normIds };
+}

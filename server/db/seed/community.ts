@@ -1,0 +1,424 @@
+import type { Db } from '../connection.ts';
+import type { TargetModule } from '../tables/like.table.ts';
+import { toDbBool, toDbDate } from '../values.ts';
+import type { SeededProduct } from './catalog.ts';
+import type { PictureWriter, Shape } from './pictures.ts';
+import type { Random } from './random.ts';
+
+export interface SeededCustomer {
+  id: number;
+  nickName: string;
+}
+
+const CUSTOMERS = [
+  { nick: '球鞋阿杰', sex: 0, signature: '十年球鞋收藏，只穿正品。', hue: 10 },
+  { nick: '小鹿爱穿搭', sex: 1, signature: '每天一套通勤穿搭～', hue: 330 },
+  { nick: '表叔老周', sex: 0, signature: '机械表是会呼吸的艺术品。', hue: 45 },
+  { nick: '数码控Leo', sex: 0, signature: '新品第一时间开箱。', hue: 200 },
+  { nick: '包包研究所', sex: 1, signature: '', hue: 290 },
+  { nick: '跑者Mia', sex: 1, signature: '全马 3:29，用脚步丈量城市。', hue: 150 },
+];
+
+export const CONTENT_CATEGORIES: { name: string; shape: Shape; hue: number }[] = [
+  { name: '球鞋测评', shape: 'shoe', hue: 10 },
+  { name: '开箱晒单', shape: 'gift', hue: 40 },
+  { name: '穿搭分享', shape: 'shirt', hue: 120 },
+  { name: '腕表鉴赏', shape: 'watch', hue: 45 },
+  { name: '数码体验', shape: 'phone', hue: 200 },
+  { name: '鉴定科普', shape: 'star', hue: 260 },
+];
+
+const TOPICS = [
+  '我的第一双限量鞋',
+  '开箱仪式感',
+  '今日穿搭',
+  '鉴定小课堂',
+  '数码好物',
+  '腕间时光',
+  '包包控',
+  '晒单有礼',
+];
+
+const POSTS: { subject: string; text: string; category: number; topic: number; group: SeededProduct['group'] }[] = [
+  {
+    subject: '终于抢到了！第一双限量跑鞋开箱',
+    text: '排了三次队终于中签，鞋盒做工很扎实，鉴定证书和防伪扣都在。上脚回弹明显，鞋面透气。',
+    category: 1,
+    topic: 0,
+    group: 'shoes',
+  },
+  {
+    subject: '篮球鞋实战一周体验',
+    text: '包裹性不错，急停时鞋底抓地稳定，缓震偏硬，适合后卫。',
+    category: 0,
+    topic: 0,
+    group: 'shoes',
+  },
+  {
+    subject: '秋季通勤穿搭｜卫衣 + 直筒牛仔',
+    text: '燕麦色卫衣搭配直筒牛仔裤，再配一双白色板鞋，简单不出错。',
+    category: 2,
+    topic: 2,
+    group: 'apparel',
+  },
+  {
+    subject: '机械表日常保养的五个小习惯',
+    text: '远离磁场、定期上链、避免剧烈撞击、三到五年保养一次、洗手时记得检查表冠。',
+    category: 3,
+    topic: 5,
+    group: 'watches',
+  },
+  {
+    subject: '降噪耳机通勤实测',
+    text: '地铁里开启降噪后基本听不到报站声，续航一周一充，佩戴两小时不压头。',
+    category: 4,
+    topic: 4,
+    group: 'digital',
+  },
+  {
+    subject: '如何分辨托特包的做工细节',
+    text: '看走线是否均匀、封边是否平整、五金刻字是否清晰，这些细节鉴定师都会逐一查验。',
+    category: 5,
+    topic: 3,
+    group: 'bags',
+  },
+  {
+    subject: '斜挎包晒单，颜值在线',
+    text: '勃艮第红很显气质，容量能放下手机、钥匙和一支口红。',
+    category: 1,
+    topic: 6,
+    group: 'bags',
+  },
+  {
+    subject: '新机开箱：影像表现惊喜',
+    text: '夜景模式提升明显，人像虚化边缘自然，屏幕素质在线。',
+    category: 4,
+    topic: 1,
+    group: 'digital',
+  },
+  {
+    subject: '复古老爹鞋的三种穿法',
+    text: '配阔腿裤更显腿长，配短裤适合夏天，配工装裤是街头感。',
+    category: 2,
+    topic: 2,
+    group: 'shoes',
+  },
+  {
+    subject: '我的第一块自动机械表',
+    text: '蓝盘在阳光下有放射纹，走时日差在 +3 秒以内，很满意。',
+    category: 3,
+    topic: 5,
+    group: 'watches',
+  },
+  {
+    subject: '跑步鞋 300 公里磨损报告',
+    text: '大底磨损集中在前掌外侧，中底回弹衰减不明显，还能再跑一季。',
+    category: 0,
+    topic: 7,
+    group: 'shoes',
+  },
+  {
+    subject: '机能夹克防泼水测试',
+    text: '小雨天骑行二十分钟，表面水珠滚落，内里干爽。',
+    category: 2,
+    topic: 7,
+    group: 'apparel',
+  },
+];
+
+const COMMENTS = [
+  '好看！求链接',
+  '同款，确实舒服',
+  '鉴定证书长什么样？',
+  '这个配色绝了',
+  '价格香吗？',
+  '收藏了，下次入手',
+];
+const REPLIES = ['评论区有链接哦', '是的，穿了一个月了', '一张卡片加防伪扣', '谢谢支持～'];
+
+function minutesAgo(now: Date, minutes: number): string {
+  return toDbDate(new Date(now.getTime() - minutes * 60_000));
+}
+
+export async function seedCommunity(
+  db: Db,
+  pictures: PictureWriter,
+  random: Random,
+  now: Date,
+  products: SeededProduct[],
+): Promise<{ customers: SeededCustomer[] }> {
+  const at = toDbDate(now);
+
+  const customers: SeededCustomer[] = [];
+  for (const [index, seed] of CUSTOMERS.entries()) {
+    const number = index + 1;
+    const avatar = pictures.card({
+      name: `avatar-${number}`,
+      width: 200,
+      height: 200,
+      hue: seed.hue,
+      shape: 'person',
+      initial: '',
+      round: true,
+    });
+    const wall = pictures.card({
+      name: `wall-${number}`,
+      width: 750,
+      height: 500,
+      hue: (seed.hue + 30) % 360,
+      shape: 'star',
+      initial: '',
+      caption: seed.nick,
+    });
+    const row = await db
+      .insertInto('customers')
+      .values({
+        customer_name: `Tavrin_${8000 + number}`,
+        nick_name: seed.nick,
+        mobile: `1380013800${index}`,
+        region_code: '+86',
+        wechat_openid: null,
+        wechat_unionid: null,
+        qq_openid: null,
+        apple_user_id: null,
+        email: number === 2 ? 'xiaolu@example.com' : null,
+        email_status: number === 2 ? 'bound' : 'none',
+        header_image_url: avatar,
+        wall_image_url: number === 1 ? null : wall,
+        sex: seed.sex,
+        signature: seed.signature || null,
+        is_anchor: toDbBool(number === 3),
+        created_at: minutesAgo(now, 60 * 24 * (40 - number)),
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    customers.push({ id: row.id, nickName: seed.nick });
+  }
+
+  const categoryIds: number[] = [];
+  for (const [index, category] of CONTENT_CATEGORIES.entries()) {
+    const row = await db
+      .insertInto('content_categories')
+      .values({
+        type_name: category.name,
+        image_url: pictures.card({
+          name: `content-category-${index + 1}`,
+          width: 200,
+          height: 200,
+          hue: category.hue,
+          shape: category.shape,
+          initial: '',
+          round: true,
+        }),
+        sort_order: index,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    categoryIds.push(row.id);
+  }
+
+  const topicIds: number[] = [];
+  for (const [index, name] of TOPICS.entries()) {
+    const row = await db
+      .insertInto('topics')
+      .values({ name, description: `分享你的「${name}」`, sort_order: index, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    topicIds.push(row.id);
+  }
+
+  // Who follows whom: everyone follows the first two, and a few pairs more.
+  const follows = new Set<string>();
+  for (const follower of customers) {
+    for (const followed of customers.slice(0, 2))
+      if (follower !== followed) follows.add(`${follower.id}:${followed.id}`);
+  }
+  follows.add(`${customers[0]!.id}:${customers[2]!.id}`);
+  follows.add(`${customers[3]!.id}:${customers[5]!.id}`);
+  for (const [index, pair] of [...follows].entries()) {
+    const [follower, followed] = pair.split(':').map(Number);
+    await db
+      .insertInto('follows')
+      .values({
+        follower_id: follower!,
+        followed_id: followed!,
+        is_read: toDbBool(index % 3 !== 0),
+        created_at: minutesAgo(now, 600 + index * 37),
+      })
+      .execute();
+  }
+
+  for (const [index, seed] of POSTS.entries()) {
+    const publisher = customers[index % customers.length]!;
+    const others = customers.filter((c) => c !== publisher);
+    const product = random.pick(products.filter((p) => p.group === seed.group));
+    const category = CONTENT_CATEGORIES[seed.category]!;
+    const fileCount = random.int(1, 4);
+    const files = Array.from({ length: fileCount }, (_unused, fileIndex) =>
+      pictures.card({
+        name: `post-${index + 1}-${fileIndex + 1}`,
+        width: 750,
+        height: fileIndex === 0 ? 1000 : 750,
+        hue: (category.hue + fileIndex * 45 + index * 11) % 360,
+        shape: category.shape,
+        initial: '',
+        caption: fileIndex === 0 ? seed.subject.slice(0, 12) : '',
+      }),
+    );
+
+    const likers = random.sample(others, random.int(1, others.length));
+    const collectors = random.sample(others, random.int(0, 3));
+    const sharers = random.sample(others, random.int(0, 2));
+    const published = minutesAgo(now, 60 * (index * 17 + 3));
+    const post = await db
+      .insertInto('posts')
+      .values({
+        publisher_id: publisher.id,
+        subject: seed.subject,
+        description: `<p>${seed.text}</p>`,
+        content_type: 0,
+        product_id: index % 3 === 2 ? null : product.id,
+        content_category_id: categoryIds[seed.category]!,
+        shared: '',
+        // The last post waits for review, so a user centre shows one "审核中" card.
+        is_approve: toDbBool(index !== POSTS.length - 1),
+        view_count: random.int(50, 5000),
+        share_count: sharers.length,
+        fav_count: collectors.length,
+        fabulous_count: likers.length,
+        comment_count: 0,
+        published_at: published,
+        updated_at: published,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    await db
+      .insertInto('post_files')
+      .values(files.map((file_url, sort_order) => ({ post_id: post.id, file_url, sort_order })))
+      .execute();
+    await db.insertInto('post_topics').values({ post_id: post.id, topic_id: topicIds[seed.topic]! }).execute();
+
+    const reactions = (table: 'likes' | 'collections', who: SeededCustomer[], module: TargetModule) =>
+      who.length === 0
+        ? Promise.resolve()
+        : db
+            .insertInto(table)
+            .values(
+              who.map((c, i) => ({
+                customer_id: c.id,
+                module,
+                target_id: post.id,
+                is_read: toDbBool(i % 2 === 0),
+                created_at: minutesAgo(now, 30 + i * 13 + index),
+              })),
+            )
+            .execute()
+            .then(() => undefined);
+    await reactions('likes', likers, 1);
+    await reactions('collections', collectors, 1);
+    for (const sharer of sharers) {
+      await db
+        .insertInto('shares')
+        .values({ customer_id: sharer.id, module: 1, target_id: post.id, destination: '', created_at: published })
+        .execute();
+    }
+
+    let commentCount = 0;
+    for (const writer of random.sample(others, random.int(1, 3))) {
+      const comment = await db
+        .insertInto('comments')
+        .values({
+          post_id: post.id,
+          replied_by: writer.id,
+          replied_for: publisher.id,
+          reply_eval_id: null,
+          root_id: null,
+          reply_content: random.pick(COMMENTS),
+          view_flag: 1,
+          is_read: toDbBool(random.chance(0.5)),
+          created_at: minutesAgo(now, 60 * index + 20),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      commentCount += 1;
+      if (random.chance(0.6)) {
+        await db
+          .insertInto('comments')
+          .values({
+            post_id: post.id,
+            replied_by: publisher.id,
+            replied_for: writer.id,
+            reply_eval_id: comment.id,
+            root_id: comment.id,
+            reply_content: random.pick(REPLIES),
+            view_flag: 1,
+            is_read: 0,
+            created_at: minutesAgo(now, 60 * index + 5),
+          })
+          .execute();
+        commentCount += 1;
+      }
+    }
+    await db.updateTable('posts').set({ comment_count: commentCount }).where('id', '=', post.id).execute();
+  }
+
+  // Collected goods, so the wishlist's goods tab is not empty for the first customers.
+  for (const [index, customer] of customers.slice(0, 3).entries()) {
+    const picks = random.sample(products, 3 + index);
+    await db
+      .insertInto('collections')
+      .values(
+        picks.map((p, i) => ({
+          customer_id: customer.id,
+          module: 0 as const,
+          target_id: p.id,
+          is_read: 1 as const,
+          created_at: minutesAgo(now, 200 + i),
+        })),
+      )
+      .execute();
+  }
+  const collected = await db
+    .selectFrom('collections')
+    .select(['target_id', (eb) => eb.fn.countAll().as('n')])
+    .where('module', '=', 0)
+    .groupBy('target_id')
+    .execute();
+  for (const row of collected) {
+    await db
+      .updateTable('products')
+      .set({ collect_count: Number(row.n) })
+      .where('id', '=', row.target_id)
+      .execute();
+  }
+
+  for (const customer of customers) {
+    await db
+      .insertInto('messages')
+      .values([
+        {
+          customer_id: customer.id,
+          kind: 'system',
+          title: '欢迎来到 Tavrin',
+          content: '每一件商品都经过鉴定师查验，放心购买。',
+          link: null,
+          is_read: 0,
+          created_at: minutesAgo(now, 60 * 24 * 7),
+        },
+        {
+          customer_id: customer.id,
+          kind: 'activity',
+          title: '新人幸运大转盘',
+          content: '新用户可参与抽奖，最高赢取免单券。',
+          link: '/pages/activityPage/luckDraw/luckDraw',
+          is_read: 0,
+          created_at: minutesAgo(now, 60 * 24),
+        },
+      ])
+      .execute();
+  }
+
+  return { customers };
+}

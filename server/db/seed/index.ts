@@ -1,0 +1,45 @@
+import type { AppContext } from '../../context.ts';
+import { seedCatalog } from './catalog.ts';
+import { seedCommunity } from './community.ts';
+import { PictureWriter } from './pictures.ts';
+import { createRandom } from './random.ts';
+import { seedShop } from './shop.ts';
+
+export const SEED = 20210201;
+
+/** Fills an empty database with the demonstration shop; a database that holds any customer or brand is left alone. */
+export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
+  const { db } = ctx;
+  const existing = await db.selectFrom('brands').select('id').limit(1).executeTakeFirst();
+  const anyCustomer = await db.selectFrom('customers').select('id').limit(1).executeTakeFirst();
+  if (existing || anyCustomer) return false;
+
+  const now = ctx.now();
+  const pictures = new PictureWriter(ctx.settings.dataDir);
+  pictures.card({
+    name: 'avatar-default',
+    width: 200,
+    height: 200,
+    hue: 40,
+    shape: 'person',
+    initial: '',
+    round: true,
+  });
+  pictures.card({
+    name: 'wall-default',
+    width: 750,
+    height: 500,
+    hue: 220,
+    shape: 'star',
+    initial: '',
+    caption: 'Tavrin',
+  });
+
+  await db.transaction().execute(async (trx) => {
+    const random = createRandom(SEED);
+    const { products } = await seedCatalog(trx, pictures, random, now);
+    const { customers } = await seedCommunity(trx, pictures, random, now, products);
+    await seedShop(trx, pictures, random, now, products, customers);
+  });
+  return true;
+}

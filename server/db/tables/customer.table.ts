@@ -1,0 +1,33 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { DbBool, DbDate } from '../values.ts';
+
+export type EmailStatus = 'none' | 'pending' | 'bound';
+
+export interface CustomerTable {
+  id: Generated<number>;
+  customer_name: string;
+  nick_name: string | null;
+  mobile: string | null;
+  region_code: string | null;
+  wechat_openid: string | null;
+  wechat_unionid: string | null;
+  qq_openid: string | null;
+  apple_user_id: string | null;
+  email: string | null;
+  email_status: Generated<EmailStatus>;
+  /** Hash of the link token mailed to a pending address; cleared once the address is bound. */
+  email_activation_hash: string | null;
+  email_activation_expires_at: DbDate | null;
+  header_image_url: string | null;
+  wall_image_url: string | null;
+  /** 0 male, 1 female. */
+  sex: Generated<number>;
+  signature: string | null;
+  is_anchor: Generated<DbBool>;
+  created_at: DbDate;
+  updated_at: DbDate;
+}
+
+export type CustomerRow = Selectable<CustomerTable>;
+export type NewCustomer = Insertable<CustomerTable>;
+export type CustomerUpdate = Updateable<CustomerTable>;

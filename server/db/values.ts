@@ -1,0 +1,37 @@
+/**
+ * The one place where values whose storage differs between SQLite and PostgreSQL are mapped: truth values are kept
+ * as 0/1 integers, moments as ISO-8601 UTC text, money as whole fen, and counts may come back as bigint or text.
+ */
+export type DbBool = 0 | 1;
+export type DbDate = string;
+export type Fen = number;
+
+export function toDbBool(value: boolean): DbBool {
+  return value ? 1 : 0;
+}
+
+export function fromDbBool(value: number | boolean | null | undefined): boolean {
+  return value === true || value === 1;
+}
+
+export function toDbDate(value: Date): DbDate {
+  return value.toISOString();
+}
+
+export function fromDbDate(value: DbDate | Date): Date {
+  return value instanceof Date ? value : new Date(value);
+}
+
+export function toCount(value: number | bigint | string | null | undefined): number {
+  if (value === null || value === undefined) return 0;
+  return Number(value);
+}
+
+/** Yuan as the backend sends them (a decimal number) from whole fen. */
+export function fenToYuan(fen: Fen): number {
+  return Math.round(fen) / 100;
+}
+
+export function yuanToFen(yuan: number): Fen {
+  return Math.round(yuan * 100);
+}

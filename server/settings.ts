@@ -1,0 +1,131 @@
+import path from 'node:path';
+
+export type DatabaseDialect = 'sqlite' | 'postgres';
+export type Environment = 'development' | 'test' | 'production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Scheme and host (and optional path prefix) put in front of every stored file's address; no trailing "/". */
+  publicBaseUrl: string;
+  /** Base address the served client talks to; empty means the page's own origin. */
+  clientApiBase: string;
+  tokenTtlHours: number;
+  environment: Environment;
+  /** A fixed SMS code accepted in development, so sign-in works without an SMS provider. */
+  devSmsCode: string | null;
+  wechatLogin: boolean;
+  database: { dialect: DatabaseDialect; file: string; url: string | null };
+  uploads: { pictureMaxBytes: number; videoMaxBytes: number };
+  /** Folder of the built client; its absence only means no client is served. */
+  clientDir: string;
+  logLevel: LogLevel;
+}
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const MB = 1024 * 1024;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${key} must be on or off, got "${raw}"`);
+}
+
+function baseUrl(key: string, raw: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new SettingsError(`${key} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`${key} must use http or https, got "${raw}"`);
+  }
+  if (parsed.search || parsed.hash) throw new SettingsError(`${key} must not carry a query or fragment`);
+  return raw.replace(/\/+$/, '');
+}
+
+function environment(env: Env): Environment {
+  const raw = text(env, 'NODE_ENV') ?? 'development';
+  if (raw === 'development' || raw === 'test' || raw === 'production') return raw;
+  throw new SettingsError(`NODE_ENV must be development, test or production, got "${raw}"`);
+}
+
+/** Reads and checks every setting; throws SettingsError with a readable reason instead of starting half-configured. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data');
+  const publicBaseUrl = baseUrl('PUBLIC_BASE_URL', text(env, 'PUBLIC_BASE_URL') ?? `http://${host}:${port}`);
+  const apiBase = text(env, 'CLIENT_API_BASE');
+  const clientApiBase = apiBase === undefined ? '' : baseUrl('CLIENT_API_BASE', apiBase);
+  const nodeEnv = environment(env);
+
+  const devSmsCode = text(env, 'TAVRIN_DEV_SMS_CODE') ?? null;
+  if (devSmsCode !== null && nodeEnv === 'production') {
+    throw new SettingsError('TAVRIN_DEV_SMS_CODE is a development aid and is refused when NODE_ENV=production');
+  }
+  if (devSmsCode !== null && !/^\d{4,8}$/.test(devSmsCode)) {
+    throw new SettingsError('TAVRIN_DEV_SMS_CODE must be 4 to 8 digits');
+  }
+
+  const dialect = text(env, 'DB_DIALECT') ?? 'sqlite';
+  if (dialect !== 'sqlite' && dialect !== 'postgres') {
+    throw new SettingsError(`DB_DIALECT must be sqlite or postgres, got "${dialect}"`);
+  }
+  const databaseUrl = text(env, 'DATABASE_URL') ?? null;
+  if (dialect === 'postgres' && databaseUrl === null) throw new SettingsError('DB_DIALECT=postgres needs DATABASE_URL');
+  const databaseFile = text(env, 'DATABASE_FILE');
+  const logLevel = text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info');
+  if (!LOG_LEVELS.includes(logLevel as LogLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    publicBaseUrl,
+    clientApiBase,
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 5),
+    environment: nodeEnv,
+    devSmsCode,
+    wechatLogin: flag(env, 'WECHAT_LOGIN', nodeEnv !== 'production'),
+    database: {
+      dialect,
+      file: databaseFile === ':memory:' ? ':memory:' : path.resolve(dataDir, databaseFile ?? 'tavrin.db'),
+      url: databaseUrl,
+    },
+    uploads: {
+      pictureMaxBytes: integer(env, 'UPLOAD_PICTURE_MAX_MB', 10, 1, 100) * MB,
+      videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 50, 1, 1000) * MB,
+    },
+    clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR') ?? './dist'),
+    logLevel: logLevel as LogLevel,
+  };
+}

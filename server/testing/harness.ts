@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../app.ts';
+import { issueToken } from '../auth/tokens.ts';
+import type { AppContext } from '../context.ts';
+import { loadSettings } from '../settings.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A fresh service on its own temporary data folder: migrated, seeded, ready for `inject`. */
+export async function createTestApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'));
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    PUBLIC_BASE_URL: 'http://tavrin.test',
+    CLIENT_DIR: path.join(dataDir, 'no-client'),
+    ...env,
+  });
+  const app = await buildApp(settings, options);
+  return {
+    app,
+    ctx: app.tavrin,
+    dataDir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The bearer header of a fresh token for the customer. */
+export async function bearerFor(ctx: AppContext, customerId: number): Promise<{ authorization: string }> {
+  const { token } = await issueToken(ctx.db, customerId, { now: ctx.now() });
+  return { authorization: `bearer ${token}` };
+}
+
+export async function firstCustomerId(ctx: AppContext): Promise<number> {
+  const row = await ctx.db.selectFrom('customers').select('id').orderBy('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A multipart/form-data body with one file part, as the app's uploader sends it. */
+export function multipartFile(
+  field: string,
+  fileName: string,
+  content: Buffer,
+  contentType = 'application/octet-stream',
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----tavrin-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+      `Content-Type: ${contentType}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Smallest byte patterns the content detector recognises, padded to a size. */
+export const SAMPLES = {
+  png: (size = 64) =>
+    Buffer.concat([
+      Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex'),
+      Buffer.alloc(Math.max(0, size - 33)),
+    ]),
+  jpeg: () => Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), Buffer.alloc(64)]),
+  gif: () => Buffer.concat([Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1'), Buffer.alloc(64)]),
+  webp: () =>
+    Buffer.concat([Buffer.from('RIFF'), Buffer.from('24000000', 'hex'), Buffer.from('WEBPVP8 '), Buffer.alloc(64)]),
+  mp4: () =>
+    Buffer.concat([
+      Buffer.from('00000018', 'hex'),
+      Buffer.from('ftypisom'),
+      Buffer.from('00000200', 'hex'),
+      Buffer.from('isomiso2'),
+      Buffer.alloc(64),
+    ]),
+  html: () => Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>'),
+  svg: () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+};

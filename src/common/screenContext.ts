@@ -1,0 +1,39 @@
+import type { Kit } from '../kit';
+import type { RequestLayer } from './request/definitions';
+import type { EndpointTable } from './request/endpoints';
+import type { LocalStore } from './localStore';
+import type { ScreenContext } from './screen';
+import { checkIsLogin } from './session';
+import { loadCommonFontFile } from './font';
+
+/** What the whole app shares: built once at start-up, handed to every screen's context. */
+export interface AppServices {
+  kit: Kit;
+  api: RequestLayer;
+  endpoints: EndpointTable;
+  store: LocalStore;
+}
+
+/** What differs per screen: its route and its own pull-down indicator. */
+export interface ScreenHandle {
+  route: string;
+  stopPullDownRefresh(): void;
+}
+
+export function createScreenContext(services: AppServices, screen: ScreenHandle): ScreenContext {
+  const { kit, api, endpoints, store } = services;
+  return {
+    route: screen.route,
+    kit,
+    nav: kit.navigator.from(screen.route),
+    api,
+    endpoints,
+    store,
+    checkIsLogin: () => checkIsLogin(store),
+    showLoading: (text?: string) => kit.ui.showLoading(text),
+    hideLoading: () => kit.ui.hideLoading(),
+    loadCommonFontFile,
+    windowHeight: () => kit.device.info().windowHeight,
+    stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+  };
+}

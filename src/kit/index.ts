@@ -1,0 +1,22 @@
+import type { Navigator } from './navigator/definitions';
+import type { KeyValueStore } from './store/definitions';
+import type { Http } from './http/definitions';
+import type { UI } from './ui/definitions';
+import type { Device } from './device/definitions';
+import type { Push } from './push/definitions';
+import type { AppService } from './app/definitions';
+import type { OAuth } from './oauth/definitions';
+import type { Share } from './share/definitions';
+
+/** Every facility of the kit; later facilities are added here. */
+export interface Kit {
+  navigator: Navigator;
+  store: KeyValueStore;
+  http: Http;
+  ui: UI;
+  device: Device;
+  push: Push;
+  app: AppService;
+  oauth: OAuth;
+  share: Share;
+}

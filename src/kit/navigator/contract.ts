@@ -1,0 +1,253 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { RouteQuery, ScreenEvents } from './definitions';
+import type { LiveEntry, NavigatorCore } from './core';
+
+/**
+ * Behaviour every navigator must share. The web navigator and the fake both run it, so the fake cannot drift
+ * from what screens meet in the browser.
+ */
+
+export interface HarnessOptions {
+  /** The only screen at the start. */
+  start: string;
+  quit(): void;
+  onOpen(entry: LiveEntry, core: NavigatorCore): void;
+}
+
+export type MakeNavigator = (options: HarnessOptions) => NavigatorCore;
+
+const name = (entry: { path: string }) => entry.path.split('/').pop()!;
+
+/** Screens that log their events as "screen:event". */
+function recordingScreens() {
+  const log: string[] = [];
+  const queries: Record<string, RouteQuery> = {};
+  /** onLoad behaviour per screen name, to let a screen navigate while it loads. */
+  const onLoad: Record<string, (core: NavigatorCore) => void> = {};
+  const onOpen = (entry: LiveEntry, core: NavigatorCore) => {
+    const screen = name(entry);
+    const handlers: ScreenEvents = {
+      onLoad(query) {
+        queries[screen] = query;
+        log.push(`${screen}:load`);
+        onLoad[screen]?.(core);
+      },
+      onShow: () => log.push(`${screen}:show`),
+      onBuilt: () => log.push(`${screen}:built`),
+      onReady: () => log.push(`${screen}:ready`),
+      onHide: () => log.push(`${screen}:hide`),
+      onUnload: () => log.push(`${screen}:unload`),
+    };
+    core.attach(entry.id, handlers);
+    core.built(entry.id);
+    core.ready(entry.id);
+  };
+  return { log, queries, onLoad, onOpen };
+}
+
+const opened = (screen: string) => [`${screen}:load`, `${screen}:show`, `${screen}:built`, `${screen}:ready`];
+
+export function navigatorContract(label: string, make: MakeNavigator) {
+  describe(`${label}: navigator contract`, () => {
+    let screens: ReturnType<typeof recordingScreens>;
+    let nav: NavigatorCore;
+    let quits: number;
+    const paths = () => nav.stack().map(name);
+    const start = (url = '/pages/index/index') => {
+      screens = recordingScreens();
+      quits = 0;
+      nav = make({ start: url, quit: () => quits++, onOpen: (e, core) => screens.onOpen(e, core) });
+      screens.log.length = 0;
+    };
+    beforeEach(() => start());
+
+    describe('opening and closing', () => {
+      it('opens a screen above, hiding the covered one, then fires loaded, shown, built, ready', async () => {
+        expect(await nav.navigateTo({ url: '/pages/good/goodDetail/goodDetail?Id=5' })).toEqual({ ok: true });
+        expect(screens.log).toEqual(['index:hide', ...opened('goodDetail')]);
+        expect(screens.queries.goodDetail).toEqual({ Id: '5' });
+        expect(paths()).toEqual(['index', 'goodDetail']);
+      });
+
+      it('going back closes the top screen and shows the one below without reloading it', async () => {
+        await nav.navigateTo({ url: '/pages/good/goodDetail/goodDetail?Id=5' });
+        screens.log.length = 0;
+        await nav.navigateBack();
+        expect(screens.log).toEqual(['goodDetail:unload', 'index:show']);
+        expect(paths()).toEqual(['index']);
+      });
+
+      it.each([
+        [2, ['index', 'classify']],
+        [3, ['index']],
+        [10, ['index']],
+        [0, ['index', 'classify', 'goodList']],
+      ])('back with delta %s leaves %j', async (delta, left) => {
+        for (const url of ['/pages/good/classify/classify', '/pages/good/goodList/goodList', '/pages/search/search'])
+          await nav.navigateTo({ url });
+        screens.log.length = 0;
+        expect(await nav.navigateBack({ delta })).toEqual({ ok: true });
+        expect(paths()).toEqual(left);
+        // Closed top first; only the new top is shown.
+        expect(screens.log.filter((e) => e.endsWith(':show'))).toEqual([`${left[left.length - 1]}:show`]);
+        expect(screens.log[0]).toBe('search:unload');
+      });
+
+      it('never closes the bottom screen', async () => {
+        expect(await nav.navigateBack()).toEqual({ ok: false, reason: 'no-screen' });
+        expect(paths()).toEqual(['index']);
+        expect(screens.log).toEqual([]);
+      });
+
+      it('redirect replaces the top screen', async () => {
+        await nav.navigateTo({ url: '/pages/pay/pay?orderno=1' });
+        screens.log.length = 0;
+        await nav.redirectTo({ url: '/pages/pay/result?orderno=1' });
+        expect(screens.log).toEqual(['pay:unload', ...opened('result')]);
+        expect(paths()).toEqual(['index', 'result']);
+      });
+
+      it('relaunch closes every screen, hidden tab screens too, and opens the route alone', async () => {
+        await nav.switchTab({ url: '/pages/find/find' });
+        await nav.navigateTo({ url: '/pages/find/bloggerPage?id=3' });
+        screens.log.length = 0;
+        await nav.reLaunch({ url: '/pages/login/login' });
+        expect(screens.log).toEqual(['bloggerPage:unload', 'find:unload', 'index:unload', ...opened('login')]);
+        expect(nav.live().map(name)).toEqual(['login']);
+      });
+
+      it('keeps the screens below the top alive', async () => {
+        const bottom = nav.stack()[0].id;
+        await nav.navigateTo({ url: '/pages/good/classify/classify' });
+        await nav.navigateTo({ url: '/pages/good/goodList/goodList' });
+        await nav.navigateBack();
+        expect(nav.stack()[0].id).toBe(bottom);
+        expect(screens.log.filter((e) => e.startsWith('index:'))).toEqual(['index:hide']);
+      });
+    });
+
+    describe('tab screens', () => {
+      it('switching closes every screen above the tabs and keeps the other tab alive', async () => {
+        await nav.navigateTo({ url: '/pages/good/classify/classify' });
+        await nav.navigateTo({ url: '/pages/good/goodList/goodList' });
+        screens.log.length = 0;
+        await nav.switchTab({ url: '/pages/find/find' });
+        expect(screens.log).toEqual(['goodList:unload', 'classify:unload', ...opened('find')]);
+        expect(paths()).toEqual(['find']);
+        expect(nav.live().map(name)).toEqual(['index', 'find']);
+
+        screens.log.length = 0;
+        await nav.switchTab({ url: '/pages/index/index' });
+        expect(screens.log).toEqual(['find:hide', 'index:show']);
+        expect(paths()).toEqual(['index']);
+      });
+
+      it('switching to the tab already below brings it forward without reloading it', async () => {
+        await nav.navigateTo({ url: '/pages/search/search' });
+        screens.log.length = 0;
+        await nav.switchTab({ url: '/pages/index/index' });
+        expect(screens.log).toEqual(['search:unload', 'index:show']);
+      });
+
+      it('switching from a screen that is not a tab closes it', async () => {
+        start('/pages/good/goodDetail/goodDetail?Id=1');
+        await nav.switchTab({ url: '/pages/wish/wish' });
+        expect(screens.log).toEqual(['goodDetail:unload', ...opened('wish')]);
+        expect(nav.live().map(name)).toEqual(['wish']);
+      });
+
+      it.each([
+        ['switchTab', '/pages/login/login', 'not-a-tab'],
+        ['navigateTo', '/pages/find/find', 'is-a-tab'],
+        ['redirectTo', '/pages/wish/wish', 'is-a-tab'],
+        ['navigateTo', '/pages/nowhere/nowhere', 'unknown-route'],
+        ['redirectTo', '/pages/index/indexx', 'unknown-route'],
+        ['reLaunch', '/pages/good/goodDetail', 'unknown-route'],
+        ['switchTab', '/pages/find/finds', 'unknown-route'],
+      ] as const)('%s to %s fails with %s and opens nothing', async (op, url, reason) => {
+        expect(await nav[op]({ url })).toEqual({ ok: false, reason });
+        expect(paths()).toEqual(['index']);
+        expect(screens.log).toEqual([]);
+      });
+    });
+
+    describe('routes and parameters', () => {
+      it.each([
+        ['/pages/good/goodDetail/goodDetail', '../../login/login?from=goodDetail', '/pages/login/login', 'goodDetail'],
+        ['/pages/good/coupon/coupon', '../../login/login?from=coupon', '/pages/login/login', 'coupon'],
+        ['/pages/pay/pay', './result?from=pay', '/pages/pay/result', 'pay'],
+        ['/pages/pay/pay', 'result?from=x', '/pages/pay/result', 'x'],
+      ])('from %s, %s opens %s', async (fromPath, url, path, from) => {
+        await nav.from(fromPath).navigateTo({ url });
+        expect(nav.top()?.path).toBe(path);
+        expect(nav.top()?.query).toEqual({ from });
+      });
+
+      it('a relative url on the navigator itself resolves against the top screen', async () => {
+        await nav.navigateTo({ url: '/pages/pay/pay?orderno=7' });
+        await nav.redirectTo({ url: './result?orderno=7' });
+        expect(nav.stack().map((e) => e.url)).toEqual(['/pages/index/index', '/pages/pay/result?orderno=7']);
+      });
+
+      it('hands JSON records to the screen exactly as written, "&", "=", "?", quotes, Chinese and "%" included', async () => {
+        const size = JSON.stringify({ Id: 3, SizeName: '42 & 43=大码?', Note: 'say "hi" 50%', List: [{ a: '}' }] });
+        const carts = JSON.stringify([
+          { Id: 1, Price: 9.9 },
+          { Id: 2, Title: 'a&b' },
+        ]);
+        await nav.navigateTo({ url: `/pages/good/payment/payment?sizeInfo=${size}&carts=${carts}&from=cart` });
+        expect(screens.queries.payment).toEqual({ sizeInfo: size, carts, from: 'cart' });
+        expect(JSON.parse(screens.queries.payment.sizeInfo)).toMatchObject({ SizeName: '42 & 43=大码?' });
+      });
+
+      it('does not percent-decode in-app parameters', async () => {
+        await nav.navigateTo({ url: '/pages/search/result?keyword=%E9%9E%8B&rate=100%' });
+        expect(nav.top()?.query).toEqual({ keyword: '%E9%9E%8B', rate: '100%' });
+      });
+
+      it('reports the stack as copies a caller cannot change', async () => {
+        nav.stack()[0].query.x = 'y';
+        expect(nav.stack()[0].query).toEqual({});
+      });
+    });
+
+    describe('screens that navigate while loading', () => {
+      it('a screen that opens another from its loaded handler is shown only when it comes back', async () => {
+        start('/pages/good/classify/classify');
+        screens.onLoad.index = (core) => void core.navigateTo({ url: '/pages/login/login?from=index' });
+        await nav.reLaunch({ url: '/pages/index/index' });
+        expect(screens.log).toEqual([
+          'classify:unload',
+          'index:load',
+          ...opened('login'),
+          'index:built',
+          'index:ready',
+        ]);
+        screens.log.length = 0;
+        await nav.navigateBack();
+        expect(screens.log).toEqual(['login:unload', 'index:show']);
+      });
+    });
+
+    describe('the back key', () => {
+      it.each(['/pages/index/index', '/pages/find/find', '/pages/wish/wish', '/pages/ucenter/ucenter'])(
+        'leaves the app on the quit screen %s',
+        (url) => {
+          start(url);
+          expect(nav.backKey()).toBe('quit');
+          expect(quits).toBe(1);
+          expect(nav.stack().length).toBe(1);
+        },
+      );
+
+      it('goes back one screen elsewhere, and leaves the app from a lone screen', async () => {
+        await nav.navigateTo({ url: '/pages/good/classify/classify' });
+        expect(nav.backKey()).toBe('back');
+        expect(paths()).toEqual(['index']);
+        start('/pages/good/goodDetail/goodDetail?Id=2');
+        expect(nav.backKey()).toBe('quit');
+        expect(quits).toBe(1);
+      });
+    });
+  });
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { navigatorContract } from './contract';
+import { createFakeNavigator } from './fake';
+
+navigatorContract('fake', ({ start, quit, onOpen }) => createFakeNavigator({ start, quit, onOpen }));
+
+describe('fake navigator', () => {
+  it('records every call with its url made absolute, also through views for one screen', async () => {
+    const nav = createFakeNavigator({ start: '/pages/index/index' });
+    await nav.navigateTo({ url: '/pages/good/goodDetail/goodDetail?Id=1' });
+    await nav.from('/pages/good/goodDetail/goodDetail').navigateTo({ url: '../../login/login?from=goodDetail' });
+    await nav.navigateBack({ delta: 2 });
+    await nav.switchTab({ url: 'pages/find/find' });
+    await nav.navigateTo({ url: '/pages/nowhere' });
+    expect(nav.calls).toEqual([
+      { op: 'navigateTo', url: '/pages/good/goodDetail/goodDetail?Id=1' },
+      { op: 'navigateTo', url: '/pages/login/login?from=goodDetail' },
+      { op: 'navigateBack', delta: 2 },
+      { op: 'switchTab', url: '/pages/find/find' },
+      { op: 'navigateTo', url: '/pages/nowhere' },
+    ]);
+    expect(nav.stack().map((e) => e.path)).toEqual(['/pages/find/find']);
+  });
+
+  it('starts empty without a start route, and refuses an unknown one', async () => {
+    expect(createFakeNavigator().stack()).toEqual([]);
+    expect(() => createFakeNavigator({ start: '/pages/none/none' })).toThrow(/unknown start route/);
+  });
+
+  it('counts the back key leaving the app', () => {
+    const nav = createFakeNavigator({ start: '/pages/find/find' });
+    nav.backKey();
+    expect(nav.quits).toBe(1);
+  });
+});

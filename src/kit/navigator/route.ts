@@ -1,0 +1,140 @@
+import type { ParsedRoute, RouteQuery } from './definitions';
+
+/**
+ * Route text handling shared by every navigator: relative resolution and query parsing.
+ * In-app urls are never percent-decoded: a screen gets each parameter exactly as its caller wrote it.
+ */
+
+/** Splits "path?query" at the first "?"; the query may itself hold "?" inside values. */
+export function splitUrl(url: string): { path: string; rawQuery: string | null } {
+  const at = url.indexOf('?');
+  return at < 0 ? { path: url, rawQuery: null } : { path: url.slice(0, at), rawQuery: url.slice(at + 1) };
+}
+
+function normalisePath(segments: string[]): string {
+  const out: string[] = [];
+  for (const segment of segments) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') out.pop();
+    else out.push(segment);
+  }
+  return '/' + out.join('/');
+}
+
+/**
+ * The absolute path of `path` as seen from the screen at `fromPath`.
+ * Relative paths resolve against the calling screen's folder. "pages/…" without a leading slash is taken as
+ * absolute: that is how the route table writes its entry, and no folder below /pages holds a "pages" folder.
+ */
+export function resolvePath(path: string, fromPath: string): string {
+  if (path.startsWith('/')) return normalisePath(path.split('/'));
+  if (path.startsWith('pages/')) return normalisePath(path.split('/'));
+  const folder = fromPath.split('/').slice(0, -1);
+  return normalisePath([...folder, ...path.split('/')]);
+}
+
+/** The url with its path made absolute and its query kept character for character. */
+export function resolveUrl(url: string, fromPath: string): string {
+  const { path, rawQuery } = splitUrl(url.trim());
+  const absolute = resolvePath(path, fromPath);
+  return rawQuery === null ? absolute : `${absolute}?${rawQuery}`;
+}
+
+/**
+ * End (exclusive) of a JSON value that opens at `start` with "{" or "[", or -1 when it never closes.
+ * Brackets inside JSON strings do not count; backslash escapes inside strings are honoured.
+ */
+function balancedEnd(text: string, start: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (ch === '\\') i++;
+      else if (ch === '"') inString = false;
+      continue;
+    }
+    if (ch === '"') inString = true;
+    else if (ch === '{' || ch === '[') depth++;
+    else if (ch === '}' || ch === ']') {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+function nextAmpersand(text: string, from: number): number {
+  const at = text.indexOf('&', from);
+  return at < 0 ? text.length : at;
+}
+
+/**
+ * Parameters of a query text. A value that starts with "{" or "[" runs to its balanced end (so JSON records may
+ * hold "&", "=", "?" and quotes); any other value runs to the next "&". A name without "=" has the value "".
+ * A later parameter of the same name replaces an earlier one.
+ */
+export function parseQuery(rawQuery: string): RouteQuery {
+  const query: RouteQuery = {};
+  let i = 0;
+  while (i < rawQuery.length) {
+    const amp = nextAmpersand(rawQuery, i);
+    const eq = rawQuery.indexOf('=', i);
+    if (eq < 0 || eq > amp) {
+      const name = rawQuery.slice(i, amp);
+      if (name !== '') query[name] = '';
+      i = amp + 1;
+      continue;
+    }
+    const name = rawQuery.slice(i, eq);
+    const valueStart = eq + 1;
+    let valueEnd = nextAmpersand(rawQuery, valueStart);
+    const first = rawQuery[valueStart];
+    if (first === '{' || first === '[') {
+      const closed = balancedEnd(rawQuery, valueStart);
+      if (closed > 0) valueEnd = nextAmpersand(rawQuery, closed);
+    }
+    if (name !== '') query[name] = rawQuery.slice(valueStart, valueEnd);
+    i = valueEnd + 1;
+  }
+  return query;
+}
+
+/** Path and parameters of an absolute url. */
+export function parseRoute(url: string): ParsedRoute {
+  const { path, rawQuery } = splitUrl(url);
+  return { path, query: rawQuery === null ? {} : parseQuery(rawQuery) };
+}
+
+/** The address-bar form of a route: every name and value percent-encoded. */
+export function toAddress(route: ParsedRoute): string {
+  const pairs = Object.entries(route.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return pairs.length === 0 ? route.path : `${route.path}?${pairs.join('&')}`;
+}
+
+function decodeLeniently(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // Typed by hand with a bare "%": keep it as written.
+    return text;
+  }
+}
+
+/**
+ * The route an address stands for: names and values decoded back to the text the caller wrote.
+ * A hand-typed address with raw JSON in it parses the same way as an in-app url.
+ */
+export function fromAddress(pathname: string, search: string): ParsedRoute {
+  const rawQuery = search.startsWith('?') ? search.slice(1) : search;
+  const query: RouteQuery = {};
+  for (const [name, value] of Object.entries(parseQuery(rawQuery)))
+    query[decodeLeniently(name)] = decodeLeniently(value);
+  return { path: normalisePath(decodeLeniently(pathname).split('/')), query };
+}
+
+/** The in-app url of a parsed route, as a caller would write it. */
+export function toUrl(route: ParsedRoute): string {
+  const pairs = Object.entries(route.query).map(([k, v]) => `${k}=${v}`);
+  return pairs.length === 0 ? route.path : `${route.path}?${pairs.join('&')}`;
+}

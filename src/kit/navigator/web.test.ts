@@ -1,0 +1,117 @@
+import { Window } from 'happy-dom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { routes, ENTRY_ROUTE } from '../../common/routeTable';
+import { navigatorContract } from './contract';
+import { parseRoute } from './route';
+import { createWebNavigator, type BrowserWindow, type WebNavigator } from './web';
+
+const windows: Window[] = [];
+afterEach(async () => {
+  for (const w of windows.splice(0)) await w.happyDOM.close();
+});
+
+function browser(address: string) {
+  const win = new Window({ url: `http://localhost${address}` });
+  windows.push(win);
+  return win;
+}
+
+function open(address: string, quit = () => {}) {
+  const win = browser(address);
+  const nav = createWebNavigator({ routes, entry: ENTRY_ROUTE, quit, window: win as unknown as BrowserWindow });
+  nav.start();
+  return { win, nav };
+}
+
+const address = (win: Window) => win.location.pathname + win.location.search;
+
+/** The browser's back button; popstate arrives asynchronously. */
+async function pressBack(win: Window) {
+  win.history.back();
+  await new Promise((r) => setTimeout(r, 60));
+}
+
+navigatorContract('web', ({ start, quit, onOpen }) => {
+  const win = browser('/');
+  const nav: WebNavigator = createWebNavigator({
+    routes,
+    entry: ENTRY_ROUTE,
+    quit,
+    onOpen: (entry) => onOpen(entry, nav),
+    window: win as unknown as BrowserWindow,
+  });
+  nav.start();
+  nav.launch(parseRoute(start));
+  return nav;
+});
+
+describe('web navigator in the browser', () => {
+  it.each([
+    ['/', ENTRY_ROUTE, {}],
+    ['/pages/nowhere/nowhere?x=1', ENTRY_ROUTE, {}],
+    ['/pages/find/find', '/pages/find/find', {}],
+    ['/pages/good/goodDetail/goodDetail?Id=12', '/pages/good/goodDetail/goodDetail', { Id: '12' }],
+    [
+      '/pages/good/payment/payment?sizeInfo=%7B%22a%22%3A%22b%26c%3D%E5%A4%A7%22%7D&from=%E8%B4%AD',
+      '/pages/good/payment/payment',
+      { sizeInfo: '{"a":"b&c=大"}', from: '购' },
+    ],
+    [
+      '/pages/good/payment/payment?sizeInfo={"a":"b&c"}&n=100%',
+      '/pages/good/payment/payment',
+      { sizeInfo: '{"a":"b&c"}', n: '100%' },
+    ],
+  ])('opening at %s opens %s as the only screen', (at, path, query) => {
+    const { nav } = open(at);
+    expect(nav.stack()).toMatchObject([{ path, query }]);
+  });
+
+  it('opens a tab route as its tab', async () => {
+    const { nav } = open('/pages/wish/wish');
+    await nav.switchTab({ url: '/pages/index/index' });
+    expect(nav.live().map((e) => e.path)).toEqual(['/pages/wish/wish', '/pages/index/index']);
+  });
+
+  it('shows the top screen in the address bar with values percent-encoded', async () => {
+    const { win, nav } = open('/');
+    await nav.navigateTo({ url: '/pages/good/payment/payment?sizeInfo={"Size":"42&43"}&from=商品' });
+    expect(address(win)).toBe(
+      '/pages/good/payment/payment?sizeInfo=%7B%22Size%22%3A%2242%2643%22%7D&from=%E5%95%86%E5%93%81',
+    );
+    await nav.navigateBack();
+    expect(address(win)).toBe(ENTRY_ROUTE);
+  });
+
+  it('takes the browser back button as the back key at any depth', async () => {
+    const { win, nav } = open('/');
+    await nav.navigateTo({ url: '/pages/good/classify/classify' });
+    await nav.navigateTo({ url: '/pages/good/goodList/goodList?id=3' });
+    await pressBack(win);
+    expect(nav.stack().map((e) => e.path)).toEqual([ENTRY_ROUTE, '/pages/good/classify/classify']);
+    expect(address(win)).toBe('/pages/good/classify/classify');
+    await pressBack(win);
+    expect(nav.stack().map((e) => e.path)).toEqual([ENTRY_ROUTE]);
+    expect(address(win)).toBe(ENTRY_ROUTE);
+  });
+
+  it('leaves the app on a quit screen and stops trapping the back button', async () => {
+    let quits = 0;
+    const { win, nav } = open('/pages/find/find', () => quits++);
+    const length = win.history.length;
+    await pressBack(win);
+    expect(quits).toBe(1);
+    expect(nav.stack().map((e) => e.path)).toEqual(['/pages/find/find']);
+    expect(win.history.length).toBe(length);
+    expect(win.history.state).toEqual({ tavrin: 'tavrin-base' });
+  });
+
+  it('does not add history entries when the page is reloaded', () => {
+    const win = browser('/pages/good/classify/classify');
+    const make = () =>
+      createWebNavigator({ routes, entry: ENTRY_ROUTE, quit: () => {}, window: win as unknown as BrowserWindow });
+    make().start();
+    const length = win.history.length;
+    make().start();
+    expect(win.history.length).toBe(length);
+  });
+});

@@ -1,0 +1,472 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  answer,
+  createTestContext,
+  failEnvelope,
+  makeCustomer,
+  okEnvelope,
+  openScreen,
+  pullDown,
+  reachBottom,
+  settle,
+  signIn,
+  tap,
+} from '../../../test/helpers';
+import { endpoints } from '../../common/request/endpoints';
+import { createIndex, shortcuts, type Brand, type HomeData, type HomeGood } from './index';
+
+const ROUTE = '/pages/index/index';
+const LOGIN = '/pages/login/login';
+
+// ---- Fixtures ----
+
+const brand = (Id: number): Brand => ({ Id, HomePageShowImageUrl: `/files/brand-${Id}.png` });
+const brands = (count: number): Brand[] => Array.from({ length: count }, (_, i) => brand(i + 1));
+const good = (Id: number): HomeGood => ({
+  Id,
+  CoverImageUrl: `/files/good-${Id}.png`,
+  ProductName: `商品${Id}`,
+  Price: 100 + Id,
+  SaleCount: Id * 3,
+});
+
+function homeData(fields: Partial<HomeData> = {}): HomeData {
+  return {
+    Rotations: [{ ImageUrl: '/files/banner-1.png' }, { ImageUrl: '/files/banner-2.png' }],
+    Advertisements: [{ PictureUrl: '/files/ad-1.png', LinkUrl: 'https://ads.example.com/1' }],
+    RecommendBrands: brands(3),
+    RecommendProducts: [good(1), good(2)],
+    ...fields,
+  };
+}
+
+const agreements = { PrivacyPolicy: '<p>隐私政策正文</p>', UserAgreement: '<p>用户协议正文</p>' };
+
+/** A world in which every call of the screen succeeds; tests override what they are about. */
+function answerAll(): void {
+  answer(endpoints.loadIndexData, okEnvelope(homeData()));
+  answer(endpoints.loadUserInfo, okEnvelope(makeCustomer({ Id: 7 })));
+  answer(endpoints.judgeIsNewBee, failEnvelope('不是新用户', 400));
+  answer(endpoints.printClientInfo, okEnvelope(null));
+  answer(endpoints.setCID, okEnvelope(null));
+  answer(endpoints.loadAgreement, okEnvelope(agreements));
+}
+
+/** The test's world; consent is already given unless a test is about the consent dialog. */
+function setUp({ firstload = true }: { firstload?: boolean } = {}) {
+  return createTestContext(ROUTE, { stored: firstload ? { firstload: true } : {} });
+}
+
+const openHome = () => openScreen(createIndex, { route: ROUTE });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('opens sign-in at once when nobody is signed in, while the home data still loads behind it', async () => {
+    answerAll();
+    const t = setUp();
+    const held = t.http.hold(endpoints.loadIndexData);
+    const screen = await openHome();
+
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: LOGIN }]);
+    expect(held.request).not.toBeNull();
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(0);
+    expect(screen.data.isloadPopUp).toBe(false);
+
+    held.release({ body: okEnvelope(homeData()) });
+    await settle();
+    expect(screen.data.goodList.map((g) => g.Id)).toEqual([1, 2]);
+    expect(t.fontLoads()).toBe(1);
+  });
+
+  it('loads the profile twice and binds the push client once for a user signed in at launch', async () => {
+    answerAll();
+    signIn({ Id: 7 }, 'tok-7');
+    const t = setUp();
+    const screen = await openHome();
+
+    expect(screen.data.isloadPopUp).toBe(true);
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
+    const [print] = t.sent(endpoints.printClientInfo);
+    const [bind] = t.sent(endpoints.setCID);
+    expect(t.sent(endpoints.printClientInfo)).toHaveLength(1);
+    expect(print.method).toBe('POST');
+    expect(print.body).toEqual(t.push.getClientInfo());
+    expect(bind.query).toEqual({ cid: 'fake-client-id' });
+    for (const request of [print, bind, ...t.sent(endpoints.loadUserInfo)]) {
+      expect(request.headers.Authorization).toBe('bearer tok-7');
+    }
+    expect(t.navigator.calls).toEqual([]);
+
+    // Later returns to the screen do nothing more once the build has seen a signed-in user.
+    await tap(screen.onShow!);
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
+    expect(t.sent(endpoints.setCID)).toHaveLength(1);
+  });
+
+  it('refreshes the profile and rebinds the push client at every return for a user who signed in later', async () => {
+    answerAll();
+    const t = setUp();
+    const screen = await openHome();
+    signIn();
+
+    await tap(screen.onShow!);
+    await tap(screen.onShow!);
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
+    expect(t.sent(endpoints.printClientInfo)).toHaveLength(2);
+    expect(t.sent(endpoints.setCID)).toHaveLength(2);
+    expect(t.sent(endpoints.judgeIsNewBee)).toHaveLength(2);
+  });
+});
+
+describe('push binding', () => {
+  it('calls neither printClientInfo nor setCID while the push service has no client information', async () => {
+    answerAll();
+    signIn();
+    const t = setUp();
+    t.push.setClientInfo(null);
+    await openHome();
+
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
+    expect(t.sent(endpoints.printClientInfo)).toHaveLength(0);
+    expect(t.sent(endpoints.setCID)).toHaveLength(0);
+  });
+
+  it('shows each failed binding call as an error toast with its msg', async () => {
+    answerAll();
+    answer(endpoints.printClientInfo, failEnvelope('推送信息保存失败'));
+    answer(endpoints.setCID, failEnvelope('CID绑定失败'));
+    signIn();
+    const t = setUp();
+    await openHome();
+
+    expect(t.toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ['error', '推送信息保存失败'],
+      ['error', 'CID绑定失败'],
+    ]);
+  });
+});
+
+describe('profile load', () => {
+  it('replaces the stored customer with the answer and hides the loading indicator', async () => {
+    answerAll();
+    const fresh = makeCustomer({ Id: 7, NickName: '新昵称' });
+    answer(endpoints.loadUserInfo, okEnvelope(fresh));
+    signIn({ Id: 7, NickName: '旧昵称' });
+    const t = setUp();
+    await openHome();
+
+    expect(t.local.get('customer')).toEqual(fresh);
+    expect(t.ui.loading.filter((event) => event.op === 'hide')).toHaveLength(2);
+  });
+
+  it.each([
+    { stored: 'token and customer', token: true, removed: ['customer', 'token'] },
+    { stored: 'customer only', token: false, removed: ['customer'] },
+  ])('on "用户信息未取到" forgets the sign-in ($stored stored), keeping userlist', async ({ token, removed }) => {
+    answerAll();
+    answer(endpoints.loadUserInfo, failEnvelope('用户信息未取到', 401));
+    const result = signIn();
+    const t = setUp();
+    if (!token) t.local.remove('token');
+    t.kv.calls.length = 0;
+    await openHome();
+
+    expect(t.kv.calls.filter((call) => call.op === 'remove').map((call) => call.key)).toEqual(removed);
+    expect(t.local.has('customer')).toBe(false);
+    expect(t.local.has('token')).toBe(false);
+    expect(t.local.get('userlist')).toEqual(result);
+    expect(t.toasts).toEqual([]);
+    expect(t.sent(endpoints.judgeIsNewBee)).toHaveLength(0);
+  });
+
+  it('ignores any other failure without a message', async () => {
+    answerAll();
+    answer(endpoints.loadUserInfo, failEnvelope('用户信息未取到。', 500));
+    const result = signIn();
+    const t = setUp();
+    await openHome();
+
+    expect(t.local.get('customer')).toEqual(result.Customer);
+    expect(t.local.get('token')).toBe(result.AccessToken);
+    expect(t.toasts).toEqual([]);
+  });
+});
+
+describe('new-user check', () => {
+  it.each([
+    { newBee: 200, join: 200, asksJoin: true, isNewuser: true },
+    { newBee: 200, join: 400, asksJoin: true, isNewuser: false },
+    { newBee: 400, join: 200, asksJoin: false, isNewuser: false },
+  ])('judgeIsNewBee $newBee, judgeIsJoinActivity $join → isNewuser $isNewuser', async (row) => {
+    answerAll();
+    answer(endpoints.judgeIsNewBee, { code: row.newBee, msg: '新人判断', data: null });
+    answer(endpoints.judgeIsJoinActivity, { code: row.join, msg: '活动判断', data: null });
+    signIn();
+    const t = setUp();
+    const screen = await openHome();
+
+    expect(t.sent(endpoints.judgeIsJoinActivity).length > 0).toBe(row.asksJoin);
+    expect(screen.data.isNewuser).toBe(row.isNewuser);
+    expect(t.toasts).toEqual([]);
+  });
+});
+
+describe('home data', () => {
+  it('fills the lists from the answer', async () => {
+    answerAll();
+    setUp();
+    const screen = await openHome();
+
+    expect(screen.data.banner).toEqual(homeData().Rotations);
+    expect(screen.data.advertisement).toEqual(homeData().Advertisements);
+    expect(screen.data.firstBrand).toEqual(brand(1));
+    expect(screen.data.brand).toEqual([brand(2), brand(3)]);
+    expect(screen.data.goodList).toEqual(homeData().RecommendProducts);
+  });
+
+  it.each([
+    { case: 'empty', RecommendBrands: [] },
+    { case: 'null', RecommendBrands: null },
+    { case: 'absent', RecommendBrands: undefined },
+  ])('leaves the brand block as it was when RecommendBrands is $case', async ({ RecommendBrands }) => {
+    answerAll();
+    answer(endpoints.loadIndexData, okEnvelope(homeData({ RecommendBrands })));
+    setUp();
+    const screen = await openHome();
+    expect(screen.data.firstBrand).toEqual({});
+    expect(screen.data.brand).toEqual([]);
+
+    answer(endpoints.loadIndexData, okEnvelope(homeData()), { once: true });
+    await pullDown(screen);
+    answer(endpoints.loadIndexData, okEnvelope(homeData({ RecommendBrands, RecommendProducts: [good(9)] })));
+    await pullDown(screen);
+    expect(screen.data.firstBrand).toEqual(brand(1));
+    expect(screen.data.brand).toEqual([brand(2), brand(3)]);
+    expect(screen.data.goodList).toEqual([good(9)]);
+  });
+
+  it('shows only six of more recommended brands: the first large and five beside it', async () => {
+    answerAll();
+    answer(endpoints.loadIndexData, okEnvelope(homeData({ RecommendBrands: brands(8) })));
+    setUp();
+    const screen = await openHome();
+
+    expect(screen.data.brand).toHaveLength(7);
+    expect(screen.shownBrands().map((b) => b.Id)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('keeps the lists and shows the msg when the load fails', async () => {
+    answerAll();
+    const t = setUp();
+    const screen = await openHome();
+    const before = JSON.parse(JSON.stringify(screen.data));
+
+    answer(endpoints.loadIndexData, failEnvelope('首页数据加载失败'));
+    await pullDown(screen);
+    expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '首页数据加载失败' })]);
+    expect(JSON.parse(JSON.stringify(screen.data))).toEqual(before);
+  });
+
+  it('loads nothing at reach-bottom and only advances goodPageIndex', async () => {
+    answerAll();
+    const t = setUp();
+    const screen = await openHome();
+    const sentBefore = t.requests.length;
+
+    await reachBottom(screen);
+    await reachBottom(screen);
+    expect(screen.data.goodPageIndex).toBe(3);
+    expect(t.requests).toHaveLength(sentBefore);
+    expect(screen.data.goodList).toEqual(homeData().RecommendProducts);
+  });
+});
+
+describe('pull-down refresh', () => {
+  it('stops the indicator 1000 ms after the pull when the answer is late, and again when it comes', async () => {
+    vi.useFakeTimers();
+    answerAll();
+    const t = setUp();
+    const screen = await openHome();
+    const stopsAfterReady = t.pullDownStops();
+
+    const held = t.http.hold(endpoints.loadIndexData);
+    await pullDown(screen);
+    vi.advanceTimersByTime(999);
+    expect(t.pullDownStops()).toBe(stopsAfterReady);
+    vi.advanceTimersByTime(1);
+    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
+
+    held.release({ body: okEnvelope(homeData({ RecommendProducts: [good(5)] })) });
+    await settle();
+    expect(screen.data.goodList).toEqual([good(5)]);
+  });
+
+  it('stops the indicator when an early answer comes, with no second stop from the timer', async () => {
+    vi.useFakeTimers();
+    answerAll();
+    const t = setUp();
+    const screen = await openHome();
+    const stopsAfterReady = t.pullDownStops();
+
+    await pullDown(screen);
+    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
+    vi.advanceTimersByTime(2000);
+    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
+  });
+});
+
+describe('controls', () => {
+  it.each([
+    ['the search box', (s: Screen) => s.toSearch(), '/pages/search/search'],
+    ['banner 0', (s: Screen) => s.tapBanner(0), '/pages/ucenter/apply'],
+    ['banner 1', (s: Screen) => s.tapBanner(1), '/pages/activityPage/luckDraw/luckDraw'],
+    ['the coupon banner', (s: Screen) => s.toCoupon(), '/pages/good/coupon/coupon'],
+    ['a brand picture', (s: Screen) => s.toBrand(brand(42)), '/pages/good/brandGoods/brandGoods?id=42'],
+    ['a goods entry', (s: Screen) => s.toGoodDetail(good(9)), '/pages/good/goodDetail/goodDetail?id=9'],
+    ['the pop-up button', (s: Screen) => s.toLuckDraw(), '/pages/activityPage/luckDraw/luckDraw'],
+  ])('%s opens its screen above the home screen', async (_name, act, url) => {
+    answerAll();
+    signIn();
+    const t = setUp();
+    const screen = await openHome();
+
+    act(screen);
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url }]);
+  });
+
+  it('opens the goods lists with the shortcut titles, and the categories from MORE', async () => {
+    answerAll();
+    signIn();
+    const t = setUp();
+    const screen = await openHome();
+
+    shortcuts.forEach((_shortcut, index) => screen.tapShortcut(index));
+    expect(t.navigator.calls.map((call) => call.url)).toEqual([
+      '/pages/good/goodList/goodList?title=新品发布',
+      '/pages/good/goodList/goodList?title=优质生活',
+      '/pages/good/goodList/goodList?title=尤其精致',
+      '/pages/good/goodList/goodList?title=有趣好玩',
+      '/pages/good/goodList/goodList?title=又有颜值',
+      '/pages/good/classify/classify',
+    ]);
+  });
+
+  it('does nothing for the third and later banners', async () => {
+    answerAll();
+    answer(endpoints.loadIndexData, okEnvelope(homeData({ Rotations: Array(5).fill({ ImageUrl: '/files/b.png' }) })));
+    signIn();
+    const t = setUp();
+    const screen = await openHome();
+
+    [2, 3, 4].forEach((index) => screen.tapBanner(index));
+    expect(t.navigator.calls).toEqual([]);
+  });
+
+  it.each([
+    { signedIn: true, url: '/pages/ucenter/message/index' },
+    { signedIn: false, url: '/pages/login/login?from=msg' },
+  ])('the messages button, signed in: $signedIn, opens $url', async ({ signedIn, url }) => {
+    answerAll();
+    if (signedIn) signIn();
+    const t = setUp();
+    const screen = await openHome();
+    t.navigator.calls.length = 0;
+
+    screen.toMessage();
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url }]);
+  });
+
+  it('opens an advertisement in the browser, and nothing where there is none or it has no link', async () => {
+    answerAll();
+    answer(
+      endpoints.loadIndexData,
+      okEnvelope(
+        homeData({
+          Advertisements: [
+            { PictureUrl: '/files/ad-1.png', LinkUrl: 'https://ads.example.com/1' },
+            { PictureUrl: '/files/ad-2.png' },
+          ],
+        }),
+      ),
+    );
+    signIn();
+    const t = setUp();
+    const screen = await openHome();
+
+    [0, 1, 2].forEach((index) => screen.tapAdvertisement(index));
+    expect(t.app.openedUrls).toEqual(['https://ads.example.com/1']);
+    expect(t.navigator.calls).toEqual([]);
+  });
+});
+
+describe('first-launch consent dialog', () => {
+  it('loads both texts at ready and shows the privacy policy first', async () => {
+    answerAll();
+    const t = setUp({ firstload: false });
+    const screen = await openHome();
+
+    expect(t.sent(endpoints.loadAgreement)).toHaveLength(1);
+    expect(screen.data).toMatchObject({
+      privateShow: true,
+      modalTitle: '隐私政策',
+      privateContent: agreements.PrivacyPolicy,
+      userAgreementContent: agreements.UserAgreement,
+      aggreementOrder: 0,
+    });
+  });
+
+  it('moves to the user agreement on the first "同 意" and records the consent on the second', async () => {
+    answerAll();
+    const t = setUp({ firstload: false });
+    const screen = await openHome();
+
+    screen.agreeConsent();
+    expect(screen.data).toMatchObject({
+      privateShow: true,
+      modalTitle: '用户协议',
+      privateContent: agreements.UserAgreement,
+      aggreementOrder: 1,
+    });
+    expect(t.local.has('firstload')).toBe(false);
+
+    screen.agreeConsent();
+    expect(screen.data.privateShow).toBe(false);
+    expect(t.local.get('firstload')).toBe(true);
+    expect(t.app.quitCount()).toBe(0);
+  });
+
+  it.each([0, 1])('"拒绝" at step %i quits the app without recording consent', async (step) => {
+    answerAll();
+    const t = setUp({ firstload: false });
+    const screen = await openHome();
+    if (step === 1) screen.agreeConsent();
+
+    screen.refuseConsent();
+    expect(t.app.quitCount()).toBe(1);
+    expect(t.local.has('firstload')).toBe(false);
+  });
+
+  it('is not loaded or shown once consent is stored', async () => {
+    answerAll();
+    const t = setUp({ firstload: true });
+    const screen = await openHome();
+
+    expect(t.sent(endpoints.loadAgreement)).toHaveLength(0);
+    expect(screen.data.privateShow).toBe(false);
+  });
+
+  it('shows the msg of a failed text load and no dialog', async () => {
+    answerAll();
+    answer(endpoints.loadAgreement, failEnvelope('协议加载失败'));
+    const t = setUp({ firstload: false });
+    const screen = await openHome();
+
+    expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '协议加载失败' })]);
+    expect(screen.data.privateShow).toBe(false);
+  });
+});
+
+type Screen = ReturnType<typeof createIndex>;

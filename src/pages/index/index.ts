@@ -1,0 +1,314 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/screen';
+import type { Customer } from '../../common/localStore';
+import { tabItems } from '../../common/tabGate';
+
+// ---- Records of the home data ----
+
+export interface Banner {
+  ImageUrl: string;
+  [key: string]: unknown;
+}
+
+export interface Advertisement {
+  PictureUrl: string;
+  LinkUrl?: string;
+  [key: string]: unknown;
+}
+
+export interface Brand {
+  Id: number;
+  HomePageShowImageUrl: string;
+  [key: string]: unknown;
+}
+
+export interface HomeGood {
+  Id: number;
+  CoverImageUrl: string;
+  ProductName: string;
+  Price: number;
+  SaleCount: number;
+  [key: string]: unknown;
+}
+
+export interface HomeData {
+  Rotations?: Banner[];
+  Advertisements?: Advertisement[];
+  RecommendBrands?: Brand[] | null;
+  RecommendProducts?: HomeGood[];
+}
+
+export interface AgreementTexts {
+  PrivacyPolicy: string;
+  UserAgreement: string;
+}
+
+export interface Shortcut {
+  title: string;
+  icon: string;
+  url: string;
+}
+
+export const LOGIN_ROUTE = '/pages/login/login';
+/** The profile answer that means the stored sign-in is no longer valid. */
+export const SIGNED_OUT_MSG = '用户信息未取到';
+/** The pull-down indicator never spins longer than this, answer or not. */
+export const PULL_DOWN_MAX_MS = 1000;
+/** One large brand and five small ones. */
+export const MAX_SHOWN_BRANDS = 6;
+
+const goodListRoute = (title: string): string => `/pages/good/goodList/goodList?title=${title}`;
+
+export const shortcuts: readonly Shortcut[] = [
+  { title: '新品发布', icon: '/static/imgs/index-nav1.png', url: goodListRoute('新品发布') },
+  { title: '优质生活', icon: '/static/imgs/index-nav3.png', url: goodListRoute('优质生活') },
+  { title: '尤其精致', icon: '/static/imgs/index-nav4.png', url: goodListRoute('尤其精致') },
+  { title: '有趣好玩', icon: '/static/imgs/index-nav5.png', url: goodListRoute('有趣好玩') },
+  { title: '又有颜值', icon: '/static/imgs/index-nav6.png', url: goodListRoute('又有颜值') },
+  { title: 'MORE', icon: '/static/imgs/index-nav8.png', url: '/pages/good/classify/classify' },
+];
+
+/** Banners lead by their position, not by their content; later positions lead nowhere. */
+const bannerRoutes: readonly string[] = ['/pages/ucenter/apply', '/pages/activityPage/luckDraw/luckDraw'];
+
+export type ConsentStep = 0 | 1;
+
+export function createIndex(ctx: ScreenContext) {
+  const { api, endpoints, store, nav } = ctx;
+
+  const data = reactive({
+    banner: [] as Banner[],
+    advertisement: [] as Advertisement[],
+    firstBrand: {} as Brand | Record<string, never>,
+    brand: [] as Brand[],
+    goodList: [] as HomeGood[],
+    isloadPopUp: false,
+    isNewuser: false,
+    msgCount: 0,
+    current: 0,
+    tabBar: tabItems.map((item) => ({ ...item, target: { ...item.target } })),
+    goodPageIndex: 1,
+    goodPageSize: 6,
+    // First-launch consent dialog.
+    privateShow: false,
+    modalTitle: '隐私政策',
+    privateContent: '',
+    userAgreementContent: '',
+    aggreementOrder: 0 as ConsentStep,
+  });
+
+  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function stopPullDown(): void {
+    if (pullDownTimer !== undefined) {
+      clearTimeout(pullDownTimer);
+      pullDownTimer = undefined;
+    }
+    ctx.stopPullDownRefresh();
+  }
+
+  // ---- Loads ----
+
+  async function loadIndexData(): Promise<void> {
+    const answer = await api.get<HomeData>(endpoints.loadIndexData);
+    stopPullDown();
+    if (!api.ok(answer)) return;
+    const home = answer.data ?? {};
+    data.banner = home.Rotations ?? [];
+    data.advertisement = home.Advertisements ?? [];
+    const brands = home.RecommendBrands;
+    if (Array.isArray(brands) && brands.length > 0) {
+      data.firstBrand = brands[0];
+      data.brand = brands.slice(1);
+    }
+    data.goodList = home.RecommendProducts ?? [];
+  }
+
+  async function loadUserInfo(): Promise<void> {
+    const answer = await api.get<Customer>(endpoints.loadUserInfo, {}, api.bearer());
+    ctx.hideLoading();
+    if (!answer) return;
+    if (answer.code === 200) {
+      store.set('customer', answer.data);
+      await checkNewUser();
+      return;
+    }
+    if (answer.msg === SIGNED_OUT_MSG) {
+      if (store.has('customer')) store.remove('customer');
+      if (store.has('token')) store.remove('token');
+    }
+  }
+
+  /** The new-user pop-up needs both a new account and an open activity; refusals stay silent. */
+  async function checkNewUser(): Promise<void> {
+    const newBee = await api.get(endpoints.judgeIsNewBee, {}, api.bearer());
+    if (newBee?.code !== 200) return;
+    const joinable = await api.get(endpoints.judgeIsJoinActivity, {}, api.bearer());
+    if (joinable?.code !== 200) return;
+    data.isNewuser = true;
+  }
+
+  /** Ties this device's push client to the signed-in user; no client yet means nothing to tie. */
+  async function bindPushClient(): Promise<void> {
+    const info = ctx.kit.push.getClientInfo();
+    if (!info) return;
+    const printed = api.post(endpoints.printClientInfo, { ...info }, api.bearer());
+    const bound = api.get(endpoints.setCID, { cid: info.clientid }, api.bearer());
+    api.ok(await printed);
+    api.ok(await bound);
+  }
+
+  async function loadAgreement(): Promise<void> {
+    const answer = await api.get<AgreementTexts>(endpoints.loadAgreement);
+    if (!api.ok(answer)) return;
+    data.privateContent = answer.data.PrivacyPolicy ?? '';
+    data.userAgreementContent = answer.data.UserAgreement ?? '';
+    data.modalTitle = '隐私政策';
+    data.aggreementOrder = 0;
+    data.privateShow = true;
+  }
+
+  // ---- Controls ----
+
+  function open(url: string): void {
+    void nav.navigateTo({ url });
+  }
+
+  function toSearch(): void {
+    open('/pages/search/search');
+  }
+
+  function toMessage(): void {
+    open(ctx.checkIsLogin() ? '/pages/ucenter/message/index' : `${LOGIN_ROUTE}?from=msg`);
+  }
+
+  function tapBanner(index: number): void {
+    const url = bannerRoutes[index];
+    if (url) open(url);
+  }
+
+  function tapShortcut(index: number): void {
+    const shortcut = shortcuts[index];
+    if (shortcut) open(shortcut.url);
+  }
+
+  function toCoupon(): void {
+    open('/pages/good/coupon/coupon');
+  }
+
+  function toBrand(brand: Pick<Brand, 'Id'>): void {
+    open(`/pages/good/brandGoods/brandGoods?id=${brand.Id}`);
+  }
+
+  function tapAdvertisement(index: number): void {
+    const link = data.advertisement[index]?.LinkUrl;
+    if (link) ctx.kit.app.openUrl(link);
+  }
+
+  function toGoodDetail(good: Pick<HomeGood, 'Id'>): void {
+    open(`/pages/good/goodDetail/goodDetail?id=${good.Id}`);
+  }
+
+  function toLuckDraw(): void {
+    open('/pages/activityPage/luckDraw/luckDraw');
+  }
+
+  /** The brands on screen: `firstBrand` large, then at most five of `brand`. */
+  function shownBrands(): Brand[] {
+    const first = data.firstBrand as Partial<Brand>;
+    if (first.Id === undefined) return [];
+    return [first as Brand, ...data.brand].slice(0, MAX_SHOWN_BRANDS);
+  }
+
+  function agreeConsent(): void {
+    data.privateShow = false;
+    if (data.aggreementOrder === 0) {
+      data.privateContent = data.userAgreementContent;
+      data.modalTitle = '用户协议';
+      data.aggreementOrder = 1;
+      data.privateShow = true;
+      return;
+    }
+    store.set('firstload', true);
+  }
+
+  function refuseConsent(): void {
+    ctx.kit.app.quit();
+  }
+
+  // ---- Events ----
+
+  function onLoad(): void {
+    ctx.loadCommonFontFile();
+  }
+
+  function onShow(): void {
+    // A user who signed in after start-up never set isloadPopUp, so every return here refreshes and rebinds.
+    if (data.isloadPopUp || !ctx.checkIsLogin()) return;
+    void loadUserInfo();
+    void bindPushClient();
+  }
+
+  function onBuilt(): void {
+    if (ctx.checkIsLogin()) {
+      data.isloadPopUp = true;
+      void loadUserInfo();
+    } else {
+      open(LOGIN_ROUTE);
+    }
+  }
+
+  function onReady(): void {
+    void loadIndexData();
+    if (!store.has('firstload')) void loadAgreement();
+  }
+
+  function onPullDownRefresh(): void {
+    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
+    pullDownTimer = setTimeout(() => {
+      pullDownTimer = undefined;
+      ctx.stopPullDownRefresh();
+    }, PULL_DOWN_MAX_MS);
+    void loadIndexData();
+  }
+
+  function onReachBottom(): void {
+    data.goodPageIndex += 1;
+  }
+
+  function onUnload(): void {
+    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
+    pullDownTimer = undefined;
+  }
+
+  return {
+    data,
+    shortcuts,
+    loadIndexData,
+    loadUserInfo,
+    checkNewUser,
+    bindPushClient,
+    loadAgreement,
+    toSearch,
+    toMessage,
+    tapBanner,
+    tapShortcut,
+    toCoupon,
+    toBrand,
+    tapAdvertisement,
+    toGoodDetail,
+    toLuckDraw,
+    shownBrands,
+    agreeConsent,
+    refuseConsent,
+    onLoad,
+    onShow,
+    onBuilt,
+    onReady,
+    onPullDownRefresh,
+    onReachBottom,
+    onUnload,
+  };
+}
+
+export type IndexScreen = ReturnType<typeof createIndex>;

@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, nextTick, reactive, type App as VueApp } from 'vue';
+import { routes, ENTRY_ROUTE } from '../common/routeTable';
+import type { AppServices } from '../common/screenContext';
+import type { ScreenContext } from '../common/screen';
+import type { Kit } from '../kit';
+import { createWebNavigator, type BrowserWindow, type WebNavigator } from '../kit/navigator/web';
+import { createFakeDevice } from '../kit/device/fake';
+import { createFakeUI } from '../kit/ui/fake';
+import { shellKey } from './keys';
+import { useScreen } from './useScreen';
+
+vi.mock('vant/es/nav-bar/style/index', () => ({}));
+vi.mock('vant/es/pull-refresh/style/index', () => ({}));
+
+const log: string[] = [];
+const contexts: Record<string, ScreenContext> = {};
+
+/** Every route gets a small screen that logs its events and keeps a counter in its data. */
+const TestScreen = defineComponent({
+  setup() {
+    const screen = useScreen((ctx) => {
+      const name = ctx.route.split('/').pop()!;
+      contexts[name] = ctx;
+      const entry = (event: string) => () => log.push(`${name}:${event}`);
+      return {
+        data: reactive({ taps: 0 }),
+        onLoad: entry('load'),
+        onShow: entry('show'),
+        onBuilt: entry('built'),
+        onReady: entry('ready'),
+        onHide: entry('hide'),
+        onUnload: entry('unload'),
+        onPullDownRefresh: entry('pull'),
+      };
+    });
+    return () => h('button', { class: 'tap', onClick: () => screen.data.taps++ }, String(screen.data.taps));
+  },
+});
+
+vi.mock('../common/routes', async () => {
+  const table = await import('../common/routeTable');
+  return {
+    routes: table.routes,
+    ENTRY_ROUTE: table.ENTRY_ROUTE,
+    screenLoaders: Object.fromEntries(
+      table.routes.map((r) => [r.path, () => Promise.resolve({ default: TestScreen })]),
+    ),
+  };
+});
+
+let vue: VueApp | null = null;
+afterEach(() => {
+  vue?.unmount();
+  vue = null;
+  log.length = 0;
+  document.body.innerHTML = '';
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  }
+}
+
+async function mountShell(): Promise<{ navigator: WebNavigator; device: ReturnType<typeof createFakeDevice> }> {
+  const { default: App } = await import('./App.vue');
+  history.replaceState(null, '', '/');
+  const navigator = createWebNavigator({
+    routes,
+    entry: ENTRY_ROUTE,
+    quit: () => {},
+    window: window as unknown as BrowserWindow,
+  });
+  const device = createFakeDevice();
+  const kit = { navigator, ui: createFakeUI(), device } as unknown as Kit;
+  const services = { kit, api: {}, endpoints: {}, store: { get: () => '' } } as unknown as AppServices;
+  navigator.start();
+  const host = document.createElement('div');
+  document.body.append(host);
+  vue = createApp(App);
+  vue.provide(shellKey, { services, navigator });
+  vue.mount(host);
+  await settle();
+  return { navigator, device };
+}
+
+const layers = () => [...document.querySelectorAll<HTMLElement>('section.tv-layer')];
+const shown = () =>
+  layers()
+    .filter((l) => l.classList.contains('tv-layer--shown'))
+    .map((l) => l.dataset.route);
+
+describe('the shell', () => {
+  it('draws each screen in its own layer and fires its events through useScreen', async () => {
+    const { navigator } = await mountShell();
+    expect(log).toEqual(['index:load', 'index:show', 'index:built', 'index:ready']);
+    log.length = 0;
+    await navigator.navigateTo({ url: '/pages/search/result?keyword=鞋' });
+    await settle();
+    expect(log).toEqual(['index:hide', 'result:load', 'result:show', 'result:built', 'result:ready']);
+    // "result" opens without an animation, so the screen below is hidden at once.
+    expect(shown()).toEqual(['/pages/search/result']);
+    expect(layers().map((l) => l.inert)).toEqual([true, false]);
+  });
+
+  it('keeps a screen below alive: its state survives while it is covered', async () => {
+    const { navigator } = await mountShell();
+    layers()[0].querySelector<HTMLButtonElement>('.tap')!.click();
+    await nextTick();
+    await navigator.navigateTo({ url: '/pages/good/classify/classify' });
+    await settle();
+    await navigator.navigateBack();
+    await settle();
+    expect(layers()).toHaveLength(1);
+    expect(layers()[0].querySelector('.tap')!.textContent).toBe('1');
+  });
+
+  it('keeps the document order of layers when a tab screen comes forward again', async () => {
+    const { navigator } = await mountShell();
+    const home = layers()[0];
+    await navigator.switchTab({ url: '/pages/find/find' });
+    await settle();
+    await navigator.switchTab({ url: '/pages/index/index' });
+    await settle();
+    expect(layers()[0]).toBe(home);
+    expect(shown()).toEqual(['/pages/index/index']);
+    expect(layers().map((l) => l.style.zIndex)).toEqual(['2', '1']);
+  });
+
+  it('gives each screen a navigator of its own folder and the status-bar style of the top route', async () => {
+    const { navigator, device } = await mountShell();
+    await navigator.switchTab({ url: '/pages/ucenter/ucenter' });
+    await settle();
+    expect(device.statusBarStyle()).toBe('light');
+    await contexts.ucenter.nav.navigateTo({ url: './system/index' });
+    await settle();
+    expect(navigator.top()?.path).toBe('/pages/ucenter/system/index');
+    expect(device.statusBarStyle()).toBe('dark');
+  });
+
+  it('ends a pull-down refresh when the screen stops it, or after 1000 ms', async () => {
+    const { navigator } = await mountShell();
+    const head = () => layers()[0].querySelector('.van-pull-refresh__head')!.textContent ?? '';
+    // Vant's own touch handling does not run under happy-dom; do what it does when the user lets go far enough.
+    const pull = async () => {
+      const root = layers()[0].querySelector('.van-pull-refresh') as unknown as {
+        __vueParentComponent: { emit(event: string, ...args: unknown[]): void };
+      };
+      root.__vueParentComponent.emit('update:modelValue', true);
+      root.__vueParentComponent.emit('refresh');
+      await nextTick();
+    };
+
+    await pull();
+    expect(log).toContain('index:pull');
+    expect(head()).not.toBe('');
+    contexts.index.stopPullDownRefresh();
+    await nextTick();
+    expect(head()).toBe('');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      log.length = 0;
+      await pull();
+      expect(log).toEqual(['index:pull']);
+      vi.advanceTimersByTime(999);
+      await nextTick();
+      expect(head()).not.toBe('');
+      vi.advanceTimersByTime(1);
+      await nextTick();
+      expect(head()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(navigator.top()?.path).toBe(ENTRY_ROUTE);
+  });
+
+  it('has no pull-down gesture where the route turns it off', async () => {
+    const { navigator } = await mountShell();
+    await navigator.navigateTo({ url: '/pages/good/payment/payment' });
+    await settle();
+    expect(layers()[1].querySelector('.van-pull-refresh')).toBeNull();
+    expect(layers()[0].querySelector('.van-pull-refresh')).not.toBeNull();
+  });
+});
