@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeDialog, closeToast } from 'vant';
 import { createWebUI } from './web';
@@ -54,8 +54,8 @@ describe('web ui', () => {
     expect(loading?.textContent).toContain('登录中...');
     ui.toast({ title: '登录成功', kind: 'success' });
     ui.hideLoading();
-    await rendered();
-    expect(loading?.style.display).toBe('none');
+    // The leave transition ends on its own clock, later on a loaded machine.
+    await vi.waitFor(() => expect(loading?.style.display).toBe('none'));
     expect(visibleToasts().map((el) => el.textContent)).toEqual(['登录成功']);
   });
 
