@@ -27,9 +27,9 @@ describe('first launch, signed out', () => {
     await page.goto('/');
 
     // The consent dialog comes first, above everything, while nothing has been agreed yet.
-    await expect.poll(() => page.getByText('隐私政策', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: '隐私政策' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '同 意' }).click();
-    await expect.poll(() => page.getByText('用户协议', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: '用户协议' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '同 意' }).click();
     expect(await page.evaluate(() => localStorage.getItem('firstload'))).toBe('true');
 

@@ -683,6 +683,62 @@ function applyHeader() {
   return canvas;
 }
 
+// ---------------------------------------------------------------- sign-in background (full screen, darkened by the view)
+
+/** A quiet still life of display plinths under warm light; the view zooms and turns it, so it has no edges to show. */
+function loginBackground() {
+  const width = 540;
+  const height = 960;
+  // drawn small: it sits under a dark layer, and the file is fetched before the first sign-in
+  const { canvas, ctx } = surface(width, height, 0.6);
+  ctx.fillStyle = linear(ctx, 0, 0, width, height, ['#3A2E22', '#1E1A16', '#0E0D0C']);
+  ctx.fillRect(0, 0, width, height);
+
+  const glow = ctx.createRadialGradient(width * 0.5, height * 0.38, 10, width * 0.5, height * 0.38, width * 0.9);
+  glow.addColorStop(0, 'rgba(255, 214, 150, 0.55)');
+  glow.addColorStop(0.45, 'rgba(201, 169, 92, 0.18)');
+  glow.addColorStop(1, 'rgba(0, 0, 0, 0)');
+  ctx.fillStyle = glow;
+  ctx.fillRect(0, 0, width, height);
+
+  // a fixed seed, so reruns give the same bytes
+  let seed = 7;
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  for (let i = 0; i < 60; i++) {
+    circle(ctx, random() * width, random() * height, 1 + random() * 3);
+    fill(ctx, `rgba(255, 230, 180, ${(0.08 + random() * 0.25).toFixed(3)})`);
+  }
+
+  const plinths = [
+    [70, 560, 130, 400, '#4A3C2E'],
+    [205, 500, 130, 460, '#5A4936'],
+    [340, 600, 130, 360, '#44372A'],
+  ];
+  for (const [x, y, w, h, color] of plinths) {
+    ctx.fillStyle = linear(ctx, x, y, x + w, y, [color, '#2A231C']);
+    ctx.fillRect(x, y, w, h);
+    ctx.fillStyle = 'rgba(255, 226, 170, 0.22)';
+    ctx.fillRect(x, y, w, 6);
+  }
+
+  // the pieces on show: a watch case, a bag, a sneaker outline
+  circle(ctx, 135, 520, 34);
+  stroke(ctx, 'rgba(255, 215, 140, 0.7)', 5);
+  roundRect(ctx, 228, 418, 84, 70, 10);
+  stroke(ctx, 'rgba(255, 215, 140, 0.7)', 5);
+  ctx.beginPath();
+  ctx.arc(270, 418, 24, Math.PI, 0);
+  stroke(ctx, 'rgba(255, 215, 140, 0.7)', 4);
+  ctx.beginPath();
+  ctx.moveTo(352, 588);
+  ctx.lineTo(352, 556);
+  ctx.quadraticCurveTo(372, 548, 390, 562);
+  ctx.quadraticCurveTo(430, 576, 458, 588);
+  ctx.closePath();
+  stroke(ctx, 'rgba(255, 215, 140, 0.7)', 4);
+  return canvas;
+}
+
 // ---------------------------------------------------------------- activity pictures
 
 // Sectors in the order of the grade table; sector 0 is centred at the top and the rest follow clockwise.
@@ -943,6 +999,7 @@ const pictures = {
   'imgs/login_iphone.png': phoneSignIn,
   'imgs/back.png': () => lineIcon(22, DARK, (ctx) => (chevronLeft(ctx, 11, 11, 9), stroke(ctx, DARK, 2.2))),
   'imgs/login-logo.png': appLogo,
+  'imgs/login-bg.png': loginBackground,
   // empty states
   'imgs/no-goods.png': () => emptyState('goods'),
   'imgs/no-data.png': () => emptyState('data'),

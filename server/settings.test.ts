@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SANDBOX_PAYMENT, SettingsError } from './settings.ts';
+import { PRODUCTION_PAYMENT_ENV } from './testing/fixtures.ts';
 
 describe('loadSettings', () => {
   it('falls back to the documented defaults', () => {
@@ -29,8 +30,10 @@ describe('loadSettings', () => {
   });
 
   it('keeps WeChat sign-in off in production unless switched on', () => {
-    expect(loadSettings({ NODE_ENV: 'production' }).wechatLogin).toBe(false);
-    expect(loadSettings({ NODE_ENV: 'production', WECHAT_LOGIN: 'on' }).wechatLogin).toBe(true);
+    expect(loadSettings({ NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV }).wechatLogin).toBe(false);
+    expect(loadSettings({ NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV, WECHAT_LOGIN: 'on' }).wechatLogin).toBe(
+      true,
+    );
     expect(loadSettings({ WECHAT_LOGIN: 'off' }).wechatLogin).toBe(false);
   });
 
@@ -54,5 +57,66 @@ describe('loadSettings', () => {
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s with a reason', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
+  });
+});
+
+describe('payment settings', () => {
+  it('fall back to the sandbox credentials outside production', () => {
+    expect(loadSettings({}).payment).toEqual(SANDBOX_PAYMENT);
+    expect(loadSettings({ NODE_ENV: 'test' }).payment.wechat.key).toHaveLength(32);
+  });
+
+  it('take the merchant credentials from the environment', () => {
+    const settings = loadSettings({ NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV });
+    expect(settings.payment).toEqual({
+      wechat: { appId: 'wx1234567890abcdef', mchId: '1230000109', key: 'k'.repeat(32) },
+      alipay: { appId: '2021000000000000', key: 'a'.repeat(32) },
+    });
+  });
+
+  it.each(Object.keys(PRODUCTION_PAYMENT_ENV))('refuse production without %s', (key) => {
+    const env: Record<string, string> = { NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV };
+    delete env[key];
+    expect(() => loadSettings(env)).toThrow(new RegExp(key));
+  });
+
+  it('refuse production on a sandbox value', () => {
+    const env = { NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV, WECHAT_PAY_KEY: SANDBOX_PAYMENT.wechat.key };
+    expect(() => loadSettings(env)).toThrow(/sandbox/);
+  });
+
+  it.each([
+    ['WECHAT_PAY_KEY', 'short'],
+    ['WECHAT_PAY_KEY', 'é'.repeat(32)],
+    ['ALIPAY_KEY', 'x'.repeat(33)],
+  ])('refuse %s=%s, not 32 ASCII characters', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
+  });
+});
+
+describe('sign-in settings', () => {
+  it('default to the WeChat sandbox outside production and to WeChat itself in production', () => {
+    expect(loadSettings({}).signIn).toEqual({
+      smsDailyLimit: 10,
+      wechatSandbox: true,
+      wechatApiBase: 'https://api.weixin.qq.com',
+    });
+    expect(loadSettings({ NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV }).signIn.wechatSandbox).toBe(false);
+    expect(
+      loadSettings({ NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV, WECHAT_SANDBOX: 'on' }).signIn.wechatSandbox,
+    ).toBe(true);
+    expect(loadSettings({ SMS_DAILY_LIMIT: '3', WECHAT_API_BASE: 'https://wx.example.com/' }).signIn).toMatchObject({
+      smsDailyLimit: 3,
+      wechatApiBase: 'https://wx.example.com',
+    });
+  });
+
+  it.each([
+    ['SMS_DAILY_LIMIT', '0'],
+    ['SMS_DAILY_LIMIT', 'ten'],
+    ['WECHAT_SANDBOX', 'sometimes'],
+    ['WECHAT_API_BASE', 'api.weixin.qq.com'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
   });
 });

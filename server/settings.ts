@@ -21,7 +21,33 @@ export interface Settings {
   /** Folder of the built client; its absence only means no client is served. */
   clientDir: string;
   logLevel: LogLevel;
+  payment: PaymentSettings;
+  signIn: SignInSettings;
 }
+
+/** Limits of the SMS code flow and who confirms a WeChat grant. */
+export interface SignInSettings {
+  /** Codes one number may be sent per calendar day (UTC). */
+  smsDailyLimit: number;
+  /** Whether our own stand-in for WeChat answers and confirms grants; otherwise grants go to `wechatApiBase`. */
+  wechatSandbox: boolean;
+  /** Address of WeChat's open API, whose token check confirms a grant outside the sandbox. */
+  wechatApiBase: string;
+}
+
+/** Merchant credentials of the two payment providers; the keys never leave the service. */
+export interface PaymentSettings {
+  wechat: { appId: string; mchId: string; key: string };
+  alipay: { appId: string; key: string };
+}
+
+/**
+ * Development stand-ins, spelled so nobody mistakes them for real credentials. Production refuses to start on them.
+ */
+export const SANDBOX_PAYMENT: PaymentSettings = {
+  wechat: { appId: 'wxsandbox00000000', mchId: 'sandbox0000001', key: 'sandbox-key-not-for-production!!' },
+  alipay: { appId: 'sandbox-alipay-app', key: 'sandbox-alipay-key-not-for-prod!' },
+};
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -76,6 +102,44 @@ function environment(env: Env): Environment {
   throw new SettingsError(`NODE_ENV must be development, test or production, got "${raw}"`);
 }
 
+// The providers' MD5 rules take a 32-character ASCII key.
+const MERCHANT_KEY = /^[\x21-\x7e]{32}$/;
+
+function paymentSettings(env: Env, nodeEnv: Environment): PaymentSettings {
+  const read = (key: string, fallback: string, check?: RegExp): string => {
+    const value = text(env, key);
+    if (value === undefined) {
+      if (nodeEnv === 'production') throw new SettingsError(`${key} must be set when NODE_ENV=production`);
+      return fallback;
+    }
+    if (nodeEnv === 'production' && value === fallback) {
+      throw new SettingsError(`${key} holds the sandbox value, which is refused when NODE_ENV=production`);
+    }
+    if (check && !check.test(value)) throw new SettingsError(`${key} must be 32 printable ASCII characters`);
+    return value;
+  };
+  return {
+    wechat: {
+      appId: read('WECHAT_PAY_APP_ID', SANDBOX_PAYMENT.wechat.appId),
+      mchId: read('WECHAT_PAY_MCH_ID', SANDBOX_PAYMENT.wechat.mchId),
+      key: read('WECHAT_PAY_KEY', SANDBOX_PAYMENT.wechat.key, MERCHANT_KEY),
+    },
+    alipay: {
+      appId: read('ALIPAY_APP_ID', SANDBOX_PAYMENT.alipay.appId),
+      key: read('ALIPAY_KEY', SANDBOX_PAYMENT.alipay.key, MERCHANT_KEY),
+    },
+  };
+}
+
+function signInSettings(env: Env, nodeEnv: Environment): SignInSettings {
+  const apiBase = text(env, 'WECHAT_API_BASE');
+  return {
+    smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', 10, 1, 1000),
+    wechatSandbox: flag(env, 'WECHAT_SANDBOX', nodeEnv !== 'production'),
+    wechatApiBase: apiBase === undefined ? 'https://api.weixin.qq.com' : baseUrl('WECHAT_API_BASE', apiBase),
+  };
+}
+
 /** Reads and checks every setting; throws SettingsError with a readable reason instead of starting half-configured. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -127,5 +191,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR') ?? './dist'),
     logLevel: logLevel as LogLevel,
+    payment: paymentSettings(env, nodeEnv),
+    signIn: signInSettings(env, nodeEnv),
   };
 }

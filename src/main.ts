@@ -14,6 +14,10 @@ import { createPush } from './kit/push';
 import { createAppService } from './kit/app';
 import { createOAuth } from './kit/oauth';
 import { createShare } from './kit/share';
+import { createMd5 } from './kit/md5';
+import { createPayment } from './kit/payment';
+import { createRegion } from './kit/region';
+import { createLocation } from './kit/location';
 import { createRequestLayer } from './common/request';
 import { endpoints } from './common/request/endpoints';
 import { createLocalStore } from './common/localStore';
@@ -50,6 +54,10 @@ function start() {
     app,
     oauth: createOAuth({ http, store, baseUrl }),
     share: createShare(),
+    md5: createMd5(),
+    payment: createPayment({ http, baseUrl }),
+    region: createRegion(),
+    location: createLocation(),
   };
   const api = createRequestLayer({ http, store, ui: kit.ui, baseUrl });
   const shell: Shell = { services: { kit, api, endpoints, store: createLocalStore(store) }, navigator };

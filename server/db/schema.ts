@@ -36,6 +36,7 @@ import type { TokenTable } from './tables/token.table.ts';
 import type { TopicTable } from './tables/topic.table.ts';
 import type { UploadTable } from './tables/upload.table.ts';
 import type { VerificationCodeTable } from './tables/verification-code.table.ts';
+import type { WeChatSandboxAccountTable, WeChatSandboxGrantTable } from './tables/wechat-sandbox.table.ts';
 
 export interface Database {
   customers: CustomerTable;
@@ -76,4 +77,6 @@ export interface Database {
   banners: BannerTable;
   advertisements: AdvertisementTable;
   agreements: AgreementTable;
+  wechat_sandbox_accounts: WeChatSandboxAccountTable;
+  wechat_sandbox_grants: WeChatSandboxGrantTable;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { PRODUCTION_PAYMENT_ENV } from '../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../testing/harness.ts';
 import { withApiBase } from './client.ts';
 import { loggableUrl } from './logging.ts';
@@ -125,7 +126,7 @@ describe('production logs', () => {
   it('carry neither bearer tokens nor verification codes', async () => {
     const lines: string[] = [];
     harness = await createTestApp(
-      { NODE_ENV: 'production', LOG_LEVEL: 'info' },
+      { NODE_ENV: 'production', LOG_LEVEL: 'info', ...PRODUCTION_PAYMENT_ENV },
       { logStream: { write: (line) => void lines.push(line) } },
     );
     await harness.app.inject({

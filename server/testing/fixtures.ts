@@ -97,3 +97,12 @@ export async function addLuckyResult(ctx: AppContext, customerId: number): Promi
     })
     .execute();
 }
+
+/** Merchant credentials production insists on; made-up values for tests that start the service as production. */
+export const PRODUCTION_PAYMENT_ENV = {
+  WECHAT_PAY_APP_ID: 'wx1234567890abcdef',
+  WECHAT_PAY_MCH_ID: '1230000109',
+  WECHAT_PAY_KEY: 'k'.repeat(32),
+  ALIPAY_APP_ID: '2021000000000000',
+  ALIPAY_KEY: 'a'.repeat(32),
+};

@@ -7,6 +7,10 @@ import type { Push } from './push/definitions';
 import type { AppService } from './app/definitions';
 import type { OAuth } from './oauth/definitions';
 import type { Share } from './share/definitions';
+import type { Md5 } from './md5/definitions';
+import type { Payment } from './payment/definitions';
+import type { RegionPicker } from './region/definitions';
+import type { LocationService } from './location/definitions';
 
 /** Every facility of the kit; later facilities are added here. */
 export interface Kit {
@@ -19,4 +23,8 @@ export interface Kit {
   app: AppService;
   oauth: OAuth;
   share: Share;
+  md5: Md5;
+  payment: Payment;
+  region: RegionPicker;
+  location: LocationService;
 }

@@ -9,6 +9,10 @@ import { createFakePush, type FakePush } from '../../src/kit/push/fake';
 import { createFakeApp, type FakeApp } from '../../src/kit/app/fake';
 import { createFakeOAuth, type FakeOAuth } from '../../src/kit/oauth/fake';
 import { createFakeShare, type FakeShare } from '../../src/kit/share/fake';
+import { createFakeMd5, type FakeMd5 } from '../../src/kit/md5/fake';
+import { createFakePayment, type FakePayment } from '../../src/kit/payment/fake';
+import { createFakeRegion, type FakeRegion } from '../../src/kit/region/fake';
+import { createFakeLocation, type FakeLocation } from '../../src/kit/location/fake';
 import type { DeviceInfo } from '../../src/kit/device/definitions';
 import type { ToastOptions } from '../../src/kit/ui/definitions';
 import type { RouteQuery } from '../../src/kit/navigator/definitions';
@@ -40,6 +44,10 @@ export interface TestKit extends Kit {
   app: FakeApp;
   oauth: FakeOAuth;
   share: FakeShare;
+  md5: FakeMd5;
+  payment: FakePayment;
+  region: FakeRegion;
+  location: FakeLocation;
 }
 
 export interface TestContext {
@@ -107,6 +115,10 @@ function currentWorld(): World {
     app,
     oauth: createFakeOAuth(),
     share: createFakeShare(),
+    md5: createFakeMd5(),
+    payment: createFakePayment(),
+    region: createFakeRegion(),
+    location: createFakeLocation(),
   };
   world = {
     kit,

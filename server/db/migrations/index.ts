@@ -2,11 +2,17 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseDialect } from '../../settings.ts';
 import type { Db } from '../connection.ts';
 import { initialMigration } from './0001-initial.ts';
+import { goodsRulesMigration } from './0002_goods_rules.ts';
+import { ordersIndexesMigration } from './0003_orders_indexes.ts';
+import { wechatSandboxMigration } from './0004_auth_wechat_sandbox.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
   return {
     '0001-initial': initialMigration(dialect),
+    '0002_goods_rules': goodsRulesMigration,
+    '0003_orders_indexes': ordersIndexesMigration,
+    '0004_auth_wechat_sandbox': wechatSandboxMigration(dialect),
   };
 }
 

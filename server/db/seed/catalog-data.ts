@@ -10,6 +10,8 @@ export interface BrandSeed {
   description: string;
   /** Position among the home screen's recommended brands; absent when not recommended. */
   recommend?: number;
+  /** Index initial of a name without Latin letters (its pinyin initial); others take the name's first letter. */
+  letter?: string;
 }
 
 export const BRANDS: BrandSeed[] = [
@@ -39,6 +41,14 @@ export const BRANDS: BrandSeed[] = [
   { name: 'Aurion', group: 'digital', hue: 230, description: '旗舰手机与平板，流畅系统体验。' },
   { name: 'Zenvo Audio', group: 'digital', hue: 170, recommend: 9, description: '北欧声学团队打造的降噪耳机。' },
 ];
+
+/** Brands with Chinese names, filed in the brand index by pinyin initial; seeded after the rest of the shop. */
+export const LOCAL_BRANDS: BrandSeed[] = [
+  { name: '观山', letter: 'G', group: 'watches', hue: 100, description: '东方美学腕表工作室，以山水纹表盘见长。' },
+];
+
+/** Third-level categories (by name) that the local brands' goods are filed under. */
+export const LOCAL_BRAND_LEAVES = ['自动机械', '手动上链', '智能手表'];
 
 export interface LeafSeed {
   name: string;

@@ -4,10 +4,13 @@ import {
   BRANDS,
   CATEGORIES,
   GROUP_RULES,
+  LOCAL_BRAND_LEAVES,
+  LOCAL_BRANDS,
   PLATES,
   PRODUCTS_PER_LEAF,
   SERIES,
   TAGS,
+  type BrandSeed,
   type Group,
   type LeafSeed,
 } from './catalog-data.ts';
@@ -63,55 +66,63 @@ function detailHtml(name: string, brand: string, pictures: string[], material: s
   ].join('');
 }
 
+function indexInitial(brand: BrandSeed): string {
+  return brand.letter ?? initialOf(brand.name);
+}
+
+async function insertBrand(db: Db, pictures: PictureWriter, brand: BrandSeed, index: number, at: string) {
+  const slug = `brand-${index + 1}`;
+  const initial = indexInitial(brand);
+  const row = await db
+    .insertInto('brands')
+    .values({
+      brand_name: brand.name,
+      letter: initial,
+      description: brand.description,
+      mark_image_url: pictures.card({
+        name: `${slug}-logo`,
+        width: 200,
+        height: 200,
+        hue: brand.hue,
+        shape: 'star',
+        initial,
+        caption: brand.name,
+      }),
+      background_image_url: pictures.card({
+        name: `${slug}-background`,
+        width: 750,
+        height: 400,
+        hue: brand.hue,
+        shape: 'star',
+        initial,
+        caption: brand.name,
+        subcaption: brand.description,
+      }),
+      home_page_show_image_url: pictures.card({
+        name: `${slug}-home`,
+        width: 360,
+        height: 360,
+        hue: brand.hue,
+        shape: 'star',
+        initial,
+        caption: brand.name,
+      }),
+      is_recommended: toDbBool(brand.recommend !== undefined),
+      recommend_order: brand.recommend ?? 0,
+      sort_order: index,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export async function seedCatalog(db: Db, pictures: PictureWriter, random: Random, now: Date): Promise<SeededCatalog> {
   const at = toDbDate(now);
 
   const brandIds = new Map<string, number>();
   for (const [index, brand] of BRANDS.entries()) {
-    const slug = `brand-${index + 1}`;
-    const initial = initialOf(brand.name);
-    const row = await db
-      .insertInto('brands')
-      .values({
-        brand_name: brand.name,
-        letter: initial,
-        description: brand.description,
-        mark_image_url: pictures.card({
-          name: `${slug}-logo`,
-          width: 200,
-          height: 200,
-          hue: brand.hue,
-          shape: 'star',
-          initial,
-          caption: brand.name,
-        }),
-        background_image_url: pictures.card({
-          name: `${slug}-background`,
-          width: 750,
-          height: 400,
-          hue: brand.hue,
-          shape: 'star',
-          initial,
-          caption: brand.name,
-          subcaption: brand.description,
-        }),
-        home_page_show_image_url: pictures.card({
-          name: `${slug}-home`,
-          width: 360,
-          height: 360,
-          hue: brand.hue,
-          shape: 'star',
-          initial,
-          caption: brand.name,
-        }),
-        is_recommended: toDbBool(brand.recommend !== undefined),
-        recommend_order: brand.recommend ?? 0,
-        sort_order: index,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    brandIds.set(brand.name, row.id);
+    brandIds.set(brand.name, await insertBrand(db, pictures, brand, index, at));
   }
 
   const products: SeededProduct[] = [];
@@ -180,7 +191,7 @@ interface ProductPlan {
   group: Group;
   leaf: LeafSeed;
   categoryId: number;
-  brand: (typeof BRANDS)[number];
+  brand: BrandSeed;
   brandId: (name: string) => number;
   rules: (typeof GROUP_RULES)[Group];
 }
@@ -196,7 +207,7 @@ async function seedProduct(
   const series = random.pick(SERIES[group]);
   const name = `${brand.name} ${series} ${random.int(1, 9)} ${leaf.noun}`;
   const slug = `product-${number}`;
-  const initial = initialOf(brand.name);
+  const initial = indexInitial(brand);
   const basePrice = shopPrice(random, rules.priceYuan);
   const styleNames = random.sample(rules.styles, random.int(2, 3));
   const sizes = sizesFor(group, leaf, random);
@@ -322,4 +333,47 @@ async function seedProduct(
   }
 
   return { id: row.id, name, coverUrl: styleCards[0]!, group, normIds };
+}
+
+/**
+ * The brands with Chinese names and their goods, after everything else so that the rest of the seed comes out as it
+ * always did. Their goods continue the numbering of the catalogue.
+ */
+export async function seedLocalBrands(
+  db: Db,
+  pictures: PictureWriter,
+  random: Random,
+  now: Date,
+  catalog: SeededCatalog,
+): Promise<SeededProduct[]> {
+  const at = toDbDate(now);
+  const leaves = CATEGORIES.flatMap((top) =>
+    top.children.flatMap((mid) => mid.leaves.map((leaf) => ({ leaf, group: top.group }))),
+  );
+  const added: SeededProduct[] = [];
+  for (const [offset, brand] of LOCAL_BRANDS.entries()) {
+    const brandId = await insertBrand(db, pictures, brand, BRANDS.length + offset, at);
+    for (const leafName of LOCAL_BRAND_LEAVES) {
+      const found = leaves.find((entry) => entry.leaf.name === leafName && entry.group === brand.group);
+      if (!found) continue;
+      const category = await db
+        .selectFrom('categories')
+        .select('id')
+        .where('level', '=', 3)
+        .where('name', '=', leafName)
+        .executeTakeFirstOrThrow();
+      added.push(
+        await seedProduct(db, pictures, random, at, {
+          number: catalog.products.length + added.length + 1,
+          group: brand.group,
+          leaf: found.leaf,
+          categoryId: category.id,
+          brand,
+          brandId: () => brandId,
+          rules: GROUP_RULES[brand.group],
+        }),
+      );
+    }
+  }
+  return added;
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.ts';
-import { seedCatalog } from './catalog.ts';
+import { seedCatalog, seedLocalBrands } from './catalog.ts';
 import { seedCommunity } from './community.ts';
 import { PictureWriter } from './pictures.ts';
 import { createRandom } from './random.ts';
@@ -37,9 +37,11 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
 
   await db.transaction().execute(async (trx) => {
     const random = createRandom(SEED);
-    const { products } = await seedCatalog(trx, pictures, random, now);
+    const catalog = await seedCatalog(trx, pictures, random, now);
+    const { products } = catalog;
     const { customers } = await seedCommunity(trx, pictures, random, now, products);
     await seedShop(trx, pictures, random, now, products, customers);
+    await seedLocalBrands(trx, pictures, random, now, catalog);
   });
   return true;
 }

@@ -169,6 +169,27 @@ export async function seedShop(
     luckyCouponIds.set(grade.rate, row.id);
   }
 
+  // A coupon that may be received more than once, so the centre shows both kinds of limit.
+  await db
+    .insertInto('coupons')
+    .values({
+      coupon_title: '会员日95折券',
+      ratio: 0.95,
+      min_consume_fen: yuanToFen(300),
+      rules: '满300元可用，每人限领3张',
+      kind: 'centre',
+      product_id: null,
+      valid_from: inDays(-1),
+      expires_at: inDays(30),
+      valid_days: null,
+      quantity: null,
+      per_customer_limit: 3,
+      issued_count: 0,
+      is_active: 1,
+      created_at: at,
+    })
+    .execute();
+
   const activity = await db
     .insertInto('activities')
     .values({ code: 'luckyDraw', title: '新人幸运大转盘', starts_at: '2021-02-01T00:00:00.000Z', ends_at: null })
@@ -218,6 +239,20 @@ export async function seedShop(
       created_at: inDays(-5),
     })
     .execute();
+
+  // Issue counts follow the coupons handed out above, so a limited coupon is exhausted when it should be.
+  const issued = await db
+    .selectFrom('customer_coupons')
+    .select(['coupon_id', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('coupon_id')
+    .execute();
+  for (const row of issued) {
+    await db
+      .updateTable('coupons')
+      .set({ issued_count: Number(row.n) })
+      .where('id', '=', row.coupon_id)
+      .execute();
+  }
 
   for (const [index, customer] of customers.entries()) {
     const address = ADDRESSES[index % ADDRESSES.length]!;

@@ -21,6 +21,8 @@ export interface CouponTable {
   expires_at: DbDate | null;
   valid_days: number | null;
   quantity: number | null;
+  /** Receipts allowed per customer; null means no limit. */
+  per_customer_limit: Generated<number | null>;
   issued_count: Generated<number>;
   is_active: Generated<DbBool>;
   created_at: DbDate;

@@ -12,6 +12,8 @@ describe('resolveUrl', () => {
     ['/pages//find/find/', '/', '/pages/find/find'],
     // The query is never touched, even when it looks like a path.
     ['../x?back=../../y&z=./w', '/pages/a/b/c', '/pages/a/x?back=../../y&z=./w'],
+    // Blanks at the end belong to the last parameter's value.
+    ['/pages/search/result?keyword= 旧 款 ', '/pages/search/search', '/pages/search/result?keyword= 旧 款 '],
   ])('%s from %s is %s', (url, from, expected) => {
     expect(resolveUrl(url, from)).toBe(expected);
   });

@@ -35,7 +35,8 @@ export function resolvePath(path: string, fromPath: string): string {
 
 /** The url with its path made absolute and its query kept character for character. */
 export function resolveUrl(url: string, fromPath: string): string {
-  const { path, rawQuery } = splitUrl(url.trim());
+  // Only leading blanks are dropped: the last parameter keeps its trailing characters exactly as written.
+  const { path, rawQuery } = splitUrl(url.trimStart());
   const absolute = resolvePath(path, fromPath);
   return rawQuery === null ? absolute : `${absolute}?${rawQuery}`;
 }

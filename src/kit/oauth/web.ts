@@ -21,6 +21,10 @@ function join(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
+// The sign-in screen's loading indicator blocks clicks on everything in the page (Vant's forbidClick); the sheet
+// stands for another app and must stay answerable, so each of its elements takes pointer events back inline.
+const ANSWERABLE = 'pointer-events:auto;';
+
 /** The stand-in for the WeChat app's authorisation page: a sheet with confirm and cancel. */
 export function askConsentWithSheet(doc: Document = document): Promise<boolean> {
   return new Promise((resolve) => {
@@ -28,11 +32,13 @@ export function askConsentWithSheet(doc: Document = document): Promise<boolean> 
     const backdrop = doc.createElement('div');
     backdrop.id = SHEET_ID;
     backdrop.style.cssText =
+      ANSWERABLE +
       'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;';
     const sheet = doc.createElement('div');
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-label', '微信授权登录');
     sheet.style.cssText =
+      ANSWERABLE +
       'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom));' +
       'font-size:15px;color:#333;text-align:center;';
     const title = doc.createElement('div');
@@ -45,11 +51,13 @@ export function askConsentWithSheet(doc: Document = document): Promise<boolean> 
     confirm.type = 'button';
     confirm.textContent = '确认授权';
     confirm.style.cssText =
+      ANSWERABLE +
       'display:block;width:100%;height:44px;border:0;border-radius:6px;background:#07c160;color:#fff;font-size:16px;';
     const cancel = doc.createElement('button');
     cancel.type = 'button';
     cancel.textContent = '取消';
     cancel.style.cssText =
+      ANSWERABLE +
       'display:block;width:100%;height:44px;margin-top:10px;border:0;border-radius:6px;background:#f2f2f2;color:#333;font-size:16px;';
     const close = (answer: boolean) => {
       backdrop.remove();
@@ -73,6 +81,8 @@ export function createWebOAuth(deps: WebOAuthDeps): OAuth {
 
   return {
     async login(): Promise<OAuthLoginResult> {
+      // The user information belongs to this login only; a cancelled or failed one has none.
+      lastGrant = null;
       if (!(await askConsent())) return { ok: false, reason: 'cancelled' };
       const known = deps.store.get<string>(SANDBOX_OPENID_KEY);
       const answer = await deps.http.request<{ code: number; data: SandboxGrant }>({

@@ -26,8 +26,7 @@ export const SHARE_OK = 'share:ok';
  * Cancelled, failed and unavailable are outcomes, not exceptions.
  */
 export type ShareResult =
-  | { ok: true; errMsg: typeof SHARE_OK }
-  | { ok: false; errMsg: string; reason: 'cancelled' | 'failed' | 'unavailable' };
+  { ok: true; errMsg: typeof SHARE_OK } | { ok: false; errMsg: string; reason: 'cancelled' | 'failed' | 'unavailable' };
 
 export interface Share {
   shareWebLink(options: WebLinkShareOptions): Promise<ShareResult>;

@@ -55,7 +55,10 @@ function askWithSheet(doc: Document, options: WebLinkShareOptions): Promise<bool
       });
       return element;
     };
-    buttons.append(button('取消', 'background:#f2f2f2;color:#333;', false), button('确认', 'background:#07c160;color:#fff;', true));
+    buttons.append(
+      button('取消', 'background:#f2f2f2;color:#333;', false),
+      button('确认', 'background:#07c160;color:#fff;', true),
+    );
     sheet.append(
       heading,
       line(doc, '标题', options.title, 'font-weight:bold;'),

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import { DEV_SMS_CODE } from './support/server';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('signing in by phone', () => {
+  it('from the messages button lands on the message centre above the home screen and stores the sign-in', async () => {
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    // Consent was given on an earlier launch.
+    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+    const mobile = `139${String(Date.now()).slice(-8)}`;
+
+    await page.goto('/');
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);
+    await page.goBack();
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index']);
+
+    await page.getByRole('button', { name: '消息' }).click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('from')).toBe('msg');
+    await expect.poll(() => page.getByRole('heading', { name: 'Tavrin' }).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: '手机号登录' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: '登录后更精彩' }).isVisible()).toBe(true);
+    const tick = page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+    await tick.click();
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
+    await page.getByPlaceholder('请输入手机号码').fill(mobile);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => page.getByText('短信验证码已发送').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: /秒后获取$/ }).isVisible()).toBe(true);
+    await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+    await page.getByRole('button', { name: '同意协议并登录' }).click();
+
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/ucenter/message/index']);
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('token'),
+      customer: localStorage.getItem('customer'),
+      userlist: localStorage.getItem('userlist'),
+    }));
+    const token = JSON.parse(stored.token ?? 'null') as string;
+    const customer = JSON.parse(stored.customer ?? 'null') as { Id: number; Mobile: string };
+    expect(token).toEqual(expect.any(String));
+    expect(token.length).toBeGreaterThan(0);
+    expect(customer.Mobile).toBe(mobile);
+    expect(JSON.parse(stored.userlist ?? 'null')).toEqual({ AccessToken: token, Customer: customer });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('by WeChat through the sandbox sheet, while the loading indicator is up, and finds the same customer again', async () => {
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+
+    const signInByWeChat = async () => {
+      await page.goto('/');
+      await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);
+      await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+      await page.getByRole('button', { name: '微信登录' }).click();
+      await page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: '确认授权' }).click();
+      // Opened at start-up without a `from`: WeChat sign-in goes back to the opener.
+      await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index']);
+      return page.evaluate(() => JSON.parse(localStorage.getItem('customer') ?? 'null') as { Id: number } | null);
+    };
+
+    const first = await signInByWeChat();
+    expect(first?.Id).toEqual(expect.any(Number));
+    await page.evaluate(() => ['token', 'customer'].forEach((key) => localStorage.removeItem(key)));
+    const second = await signInByWeChat();
+    expect(second?.Id).toBe(first?.Id);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import { DEV_SMS_CODE } from './support/server';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+interface SubNorm {
+  ProductNormId: number;
+  NormSubName: string;
+  Price: number;
+  Storage: number;
+}
+
+interface SeededProduct {
+  Id: number;
+  ProductName: string;
+  ProductNorms: { NormMainName: string; SubNorms: SubNorm[] }[];
+}
+
+interface Coupon {
+  Id: number;
+  Ratio?: number | null;
+  MinCosumeAmount?: number | null;
+  CouponTitle: string;
+  [field: string]: unknown;
+}
+
+async function api<T = unknown>(path: string, init: RequestInit & { token?: string } = {}): Promise<Envelope<T>> {
+  const headers: Record<string, string> = {};
+  if (init.body) headers['content-type'] = 'application/json';
+  if (init.token) headers.Authorization = `bearer ${init.token}`;
+  return (await fetch(`${baseUrl}${path}`, { ...init, headers })).json() as Promise<Envelope<T>>;
+}
+
+/** A recommended product whose first style has a size in stock, with that size. */
+async function productInStock(): Promise<{ product: SeededProduct; size: SubNorm }> {
+  const home = await api<{ RecommendProducts: { Id: number }[] }>('/api/home/gethomepagedata');
+  for (const { Id } of home.data.RecommendProducts) {
+    const answer = await api<SeededProduct>(`/api/product/getproduct?productId=${Id}`);
+    const size = answer.data?.ProductNorms[0]?.SubNorms?.[0];
+    if (answer.code === 200 && size && size.Storage > 0) return { product: answer.data, size };
+  }
+  throw new Error('the seed has no recommended product in stock');
+}
+
+/** Signs in on the sign-in screen with the development SMS code. */
+async function signInOnScreen(page: Page, mobile: string): Promise<void> {
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  await page.getByPlaceholder('请输入手机号码').fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByRole('button', { name: '同意协议并登录' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
+}
+
+const top = async (page: Page) => (await stackPaths(page)).at(-1);
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the road of a purchase', () => {
+  it('signs in, buys a size with a coupon and an address, pays in the WeChat stand-in and finds the order to ship', async () => {
+    const { product, size } = await productInStock();
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+
+    // Sign in: home opens the sign-in screen for a signed-out user.
+    await page.goto('/');
+    await expect.poll(() => top(page)).toBe('/pages/login/login');
+    await signInOnScreen(page, '13600006666');
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string;
+    const customerId = JSON.parse((await page.evaluate(() => localStorage.getItem('customer')))!).Id as number;
+
+    // The buyer holds a discount coupon the size reaches, and one delivery address.
+    const offered = await api<{ list: Coupon[] }>('/api/coupon/getusablecoupon');
+    const coupon = offered.data.list.find(
+      (c) => c.Ratio !== null && c.Ratio !== undefined && (c.MinCosumeAmount ?? 0) <= size.Price,
+    );
+    expect(coupon, 'the seed offers a discount coupon below the size price').toBeDefined();
+    expect((await api(`/api/coupon/applycoupon?couponId=${coupon!.Id}&customerId=${customerId}`, { token })).code).toBe(
+      200,
+    );
+    const created = await api('/api/address/createnewaddress', {
+      method: 'POST',
+      token,
+      body: JSON.stringify({
+        addressee: '王五',
+        addresseeMobile: '13600006666',
+        city: '浙江省-杭州市-西湖区',
+        addressDetail: '文三路100号',
+        isCommonUse: true,
+      }),
+    });
+    expect(created.code).toBe(200);
+
+    // Goods detail: buy the first size of the first style.
+    await page.goto(`/pages/good/goodDetail/goodDetail?id=${product.Id}`);
+    await expect.poll(() => page.locator('.good-detail__title').textContent()).toContain(product.ProductName);
+    await page.getByRole('button', { name: '立即购买' }).click();
+    await page.locator('.size-sheet__size').first().click();
+    await page.getByRole('button', { name: '确认尺码' }).click();
+    await expect.poll(() => top(page)).toBe('/pages/good/payment/payment');
+    await page.locator('.van-overlay').first().click({ force: true }); // TEMP
+
+    // Order confirmation: the first address, then the coupon from the sheet.
+    await expect.poll(() => page.getByText('浙江省-杭州市-西湖区文三路100号').isVisible()).toBe(true);
+    await page.getByText('请选择优惠券').click();
+    await expect.poll(() => page.getByText('选择优惠券', { exact: true }).isVisible()).toBe(true);
+    await page.locator(`[data-coupon-id="${coupon!.Id}"]`).click();
+    await expect.poll(() => page.getByText(coupon!.CouponTitle, { exact: true }).first().isVisible()).toBe(true);
+    await page.getByRole('button', { name: '提交订单' }).click();
+
+    // Payment: the amount is the service's own; WeChat Pay is chosen already.
+    await expect.poll(() => stackPaths(page)).not.toContain('/pages/good/payment/payment');
+    await expect.poll(() => top(page)).toBe('/pages/pay/pay');
+    const shownAmount = (await page.locator('.pay__value').textContent())!.trim();
+    expect(shownAmount).toMatch(/^¥\d+(\.\d{1,2})?$/);
+    expect(Number(shownAmount.slice(1))).toBeLessThan(size.Price);
+    await page.getByRole('button', { name: '立即支付' }).click();
+
+    // The stand-in sheet shows the amount the sandbox holds for the prepay id.
+    const sheet = page.getByRole('dialog', { name: '微信支付' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    expect(await sheet.textContent()).toContain(`¥${Number(shownAmount.slice(1)).toFixed(2)}`);
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+
+    await expect.poll(() => top(page)).toBe('/pages/pay/result');
+    await expect.poll(() => page.getByText('支付成功', { exact: true }).first().isVisible()).toBe(true);
+    await page.getByRole('button', { name: '查看订单' }).click();
+    await expect.poll(() => top(page)).toBe('/pages/ucenter/uorder/detail');
+    await expect.poll(() => page.getByText('已付款，待发货').isVisible()).toBe(true);
+
+    // The order list shows it under "待发货"; its card opens the same order.
+    await page.goto('/pages/ucenter/uorder/list');
+    await page.getByRole('tab', { name: '待发货' }).click();
+    const card = page.locator('[data-tab="2"] .order-card');
+    await expect.poll(() => card.count()).toBe(1);
+    const orderNo = await card.getAttribute('data-order-no');
+    await card.click();
+    await expect.poll(() => top(page)).toBe('/pages/ucenter/uorder/detail');
+    await expect.poll(() => page.getByText(orderNo!, { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '申请退款' }).isVisible()).toBe(true);
+
+    const paid = await api<{ OrderStatus: number }>(`/api/order/GetOrderDetailByNo?orderNo=${orderNo}`, { token });
+    expect(paid.data.OrderStatus).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

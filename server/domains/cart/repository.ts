@@ -1,0 +1,58 @@
+import type { Db } from '../../db/connection.ts';
+import { toDbDate } from '../../db/values.ts';
+
+/** A size that can be put into a cart: it exists and its product is on sale. */
+export function findSellableNorm(db: Db, productNormId: number) {
+  return db
+    .selectFrom('product_norms')
+    .innerJoin('products', 'products.id', 'product_norms.product_id')
+    .select(['product_norms.id', 'products.status'])
+    .where('product_norms.id', '=', productNormId)
+    .executeTakeFirst();
+}
+
+/** One line per customer and size: adding a size already in the cart leaves that line as it is. */
+export async function addCartLine(db: Db, customerId: number, productNormId: number, now: Date): Promise<number> {
+  await db
+    .insertInto('cart_items')
+    .values({ customer_id: customerId, product_norm_id: productNormId, quantity: 1, created_at: toDbDate(now) })
+    .onConflict((oc) => oc.columns(['customer_id', 'product_norm_id']).doNothing())
+    .execute();
+  const line = await db
+    .selectFrom('cart_items')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .where('product_norm_id', '=', productNormId)
+    .executeTakeFirstOrThrow();
+  return line.id;
+}
+
+/** Cart lines of one customer with what a Cart entry shows; `lineId` narrows to one line. */
+export function cartEntries(db: Db, customerId: number, lineId?: number) {
+  let query = db
+    .selectFrom('cart_items')
+    .innerJoin('product_norms', 'product_norms.id', 'cart_items.product_norm_id')
+    .innerJoin('product_styles', 'product_styles.id', 'product_norms.style_id')
+    .innerJoin('products', 'products.id', 'product_norms.product_id')
+    .select([
+      'cart_items.id',
+      'cart_items.customer_id',
+      'cart_items.product_norm_id',
+      'cart_items.quantity',
+      'cart_items.created_at',
+      'products.id as product_id',
+      'products.product_name',
+      'products.plate',
+      'products.cover_image_url',
+      'product_styles.norm_main_name',
+      'product_styles.picture_url',
+      'product_norms.norm_sub_name',
+      'product_norms.price_fen',
+      'product_norms.storage',
+    ])
+    .where('cart_items.customer_id', '=', customerId);
+  if (lineId !== undefined) query = query.where('cart_items.id', '=', lineId);
+  return query.orderBy('cart_items.created_at', 'desc').orderBy('cart_items.id', 'desc').execute();
+}
+
+export type CartEntryRow = Awaited<ReturnType<typeof cartEntries>>[number];

@@ -1,0 +1,157 @@
+import { fenToYuan, fromDbDate } from '../../db/values.ts';
+import type { Settings } from '../../settings.ts';
+import { DEFAULT_AVATAR, publicFileUrl, publicHtml } from '../files/urls.ts';
+import type { GoodsRow } from './goods.ts';
+import type { PostSummary } from './posts.ts';
+import type { BrandIndexRow, BrandRecordRow, CategoryListRow } from './repository.ts';
+
+type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
+
+export interface GoodsEntryJson {
+  Id: number;
+  CoverImageUrl: string;
+  ProductName: string;
+  Price: number;
+  SaleCount: number;
+  Tags: string;
+  Plate: string;
+}
+
+export function toGoodsEntry(settings: UrlSettings, row: GoodsRow): GoodsEntryJson {
+  return {
+    Id: row.id,
+    CoverImageUrl: publicFileUrl(settings, row.cover_image_url),
+    ProductName: row.product_name,
+    Price: fenToYuan(row.price_fen),
+    SaleCount: row.sale_count,
+    Tags: row.tags,
+    Plate: row.plate,
+  };
+}
+
+export interface BrandEntryJson {
+  Id: number;
+  BrandName: string;
+  MarkImageUrl: string;
+}
+
+export function toBrandEntry(settings: UrlSettings, row: Omit<BrandIndexRow, 'letter'>): BrandEntryJson {
+  return { Id: row.id, BrandName: row.brand_name, MarkImageUrl: publicFileUrl(settings, row.mark_image_url) };
+}
+
+export function toBrandRecord(settings: UrlSettings, row: BrandRecordRow) {
+  return {
+    ...toBrandEntry(settings, row),
+    Description: row.description,
+    BackgroundImageUrl: publicFileUrl(settings, row.background_image_url),
+  };
+}
+
+// ---- Brand index
+
+const OTHERS = '#';
+
+/** The group a brand is filed under: its stored initial (a pinyin initial for Chinese names), "#" for anything else. */
+export function brandLetter(stored: string): string {
+  const letter = stored.trim().slice(0, 1).toUpperCase();
+  return /^[A-Z]$/.test(letter) ? letter : OTHERS;
+}
+
+const byName = new Intl.Collator('zh-Hans-CN-u-co-pinyin', { sensitivity: 'base', numeric: true });
+
+export interface BrandGroupJson {
+  letter: string;
+  data: BrandEntryJson[];
+}
+
+/** Groups in alphabetical order with "#" last; within a group Chinese names first, by pinyin, then Latin names. */
+export function toBrandGroups(settings: UrlSettings, rows: BrandIndexRow[]): BrandGroupJson[] {
+  const groups = new Map<string, BrandIndexRow[]>();
+  for (const row of rows) {
+    const letter = brandLetter(row.letter);
+    groups.set(letter, [...(groups.get(letter) ?? []), row]);
+  }
+  const rank = (letter: string) => (letter === OTHERS ? 26 : letter.charCodeAt(0) - 65);
+  return [...groups.entries()]
+    .sort(([a], [b]) => rank(a) - rank(b))
+    .map(([letter, members]) => ({
+      letter,
+      data: members
+        .sort((a, b) => byName.compare(a.brand_name, b.brand_name) || a.id - b.id)
+        .map((row) => toBrandEntry(settings, row)),
+    }));
+}
+
+// ---- Category tree
+
+export interface CategoryNodeJson {
+  id: number;
+  name: string;
+  level: number;
+  imgUrl: string | null;
+  child: CategoryNodeJson[];
+}
+
+/** The tree from its rows (parents listed before children); a node whose parent is missing is left out. */
+export function toCategoryTree(settings: UrlSettings, rows: CategoryListRow[]): CategoryNodeJson[] {
+  const nodes = new Map<number, CategoryNodeJson>();
+  const roots: CategoryNodeJson[] = [];
+  for (const row of rows) {
+    const node = {
+      id: row.id,
+      name: row.name,
+      level: row.level,
+      imgUrl: publicFileUrl(settings, row.img_url),
+      child: [],
+    };
+    if (row.parent_id === null) {
+      if (row.level === 1) roots.push(node);
+    } else {
+      const parent = nodes.get(row.parent_id);
+      if (!parent) continue;
+      parent.child.push(node);
+    }
+    nodes.set(row.id, node);
+  }
+  return roots;
+}
+
+// ---- Posts
+
+// The shop and its buyers keep China Standard Time (UTC+8, no daylight saving).
+const SHOP_OFFSET_MS = 8 * 3600_000;
+
+/** "YYYY-MM-DD HH:mm" in shop time, as a post's time is shown. */
+export function shopMinuteText(at: string): string {
+  return new Date(fromDbDate(at).getTime() + SHOP_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+export interface PostEntryJson {
+  Id: number;
+  CustomerHeaderImgUrl: string;
+  CustomerName: string;
+  PublishTime: string;
+  Description: string;
+  ContentType: number;
+  FileUrls: string[];
+  Subject: string;
+  ShareCount: number;
+  CommentCount: number;
+  FabulousvCount: number;
+}
+
+export function toPostEntry(settings: UrlSettings, post: PostSummary): PostEntryJson {
+  return {
+    Id: post.id,
+    CustomerHeaderImgUrl: publicFileUrl(settings, post.publisherAvatar ?? DEFAULT_AVATAR),
+    CustomerName: post.publisherName,
+    PublishTime: shopMinuteText(post.publishedAt),
+    Description: publicHtml(settings, post.description),
+    ContentType: post.contentType,
+    FileUrls: post.files.map((file) => publicFileUrl(settings, file)),
+    Subject: post.subject,
+    ShareCount: post.shareCount,
+    CommentCount: post.commentCount,
+    FabulousvCount: post.fabulousCount,
+  };
+}

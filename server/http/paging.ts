@@ -1,0 +1,16 @@
+/** The paging parameters every list takes: `pageIndex` from 1 and `pageSize` up to the largest page the app asks for. */
+export interface PageQuery {
+  pageIndex: number;
+  pageSize: number;
+}
+
+export const MAX_PAGE_SIZE = 1000;
+
+export const pageQueryProperties = {
+  pageIndex: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
+} as const;
+
+export function pageOffset(page: PageQuery): number {
+  return (page.pageIndex - 1) * page.pageSize;
+}

@@ -1,0 +1,48 @@
+import type { PaymentProvider, PaymentRequest, PaymentResult, ProviderCode } from './definitions';
+import { PAYMENT_OK } from './definitions';
+
+const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
+
+/** Why the payment service cannot even start, or null when it can; both implementations refuse the same things. */
+export function unstartable(request: PaymentRequest): PaymentResult | null {
+  const refuse = (why: string): PaymentResult => ({
+    ok: false,
+    provider: request.provider,
+    reason: 'unavailable',
+    errMsg: `requestPayment:fail ${why}`,
+  });
+  if (request.provider === 'alipay') {
+    return typeof request.orderInfo === 'string' && request.orderInfo.trim() !== ''
+      ? null
+      : refuse('invalid orderInfo');
+  }
+  const info = request.orderInfo as unknown;
+  if (typeof info !== 'object' || info === null) return refuse('invalid orderInfo');
+  const missing = WECHAT_FIELDS.filter((name) => {
+    const value = (info as Record<string, unknown>)[name];
+    return value === undefined || value === null || String(value) === '';
+  });
+  return missing.length > 0 ? refuse(`missing ${missing.join(',')}`) : null;
+}
+
+export const SUCCESS_CODE: Record<PaymentProvider, ProviderCode> = { wxpay: 0, alipay: '9000' };
+export const CANCEL_CODE: Record<PaymentProvider, ProviderCode> = { wxpay: -2, alipay: '6001' };
+export const FAILURE_CODE: Record<PaymentProvider, ProviderCode> = { wxpay: -1, alipay: '4000' };
+
+export function succeeded(provider: PaymentProvider): PaymentResult {
+  return { ok: true, provider, code: SUCCESS_CODE[provider], errMsg: PAYMENT_OK };
+}
+
+export function cancelled(provider: PaymentProvider): PaymentResult {
+  return {
+    ok: false,
+    provider,
+    reason: 'cancelled',
+    code: CANCEL_CODE[provider],
+    errMsg: 'requestPayment:fail cancel',
+  };
+}
+
+export function failed(provider: PaymentProvider, why: string): PaymentResult {
+  return { ok: false, provider, reason: 'failed', code: FAILURE_CODE[provider], errMsg: `requestPayment:fail ${why}` };
+}

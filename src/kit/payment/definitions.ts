@@ -1,0 +1,50 @@
+/**
+ * App payment through WeChat Pay and Alipay. Phone: the providers' app payment SDKs (through a native payment plugin),
+ * which show their own pages and report back. Web: a stand-in sheet showing the amount with "确认支付" and "取消";
+ * it hands the order information to the service's payment sandbox, which checks the signature and the prepay id as
+ * the provider would.
+ */
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+/**
+ * WeChat Pay's app payment request: the six signed fields, `sign`, and whatever else the service put in, passed on as
+ * they came. `timestamp` is seconds, as text or number.
+ */
+export interface WeChatPayOrder {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string | number;
+  sign: string;
+  [field: string]: unknown;
+}
+
+export type PaymentRequest =
+  | { provider: 'wxpay'; orderInfo: WeChatPayOrder }
+  /** Alipay takes the service's order information text as it is. */
+  | { provider: 'alipay'; orderInfo: string };
+
+/** The provider's code: WeChat Pay `errCode` 0 / -1 / -2, Alipay `resultStatus` "9000" / "4000" / "6001". */
+export type ProviderCode = number | string;
+
+/**
+ * The provider's report. `errMsg` is "requestPayment:ok" or a "requestPayment:fail …" text.
+ * Cancelled, failed and unavailable (the payment service could not be started at all) are outcomes, not exceptions.
+ */
+export type PaymentResult =
+  | { ok: true; provider: PaymentProvider; code: ProviderCode; errMsg: typeof PAYMENT_OK }
+  | {
+      ok: false;
+      provider: PaymentProvider;
+      reason: 'cancelled' | 'failed' | 'unavailable';
+      code?: ProviderCode;
+      errMsg: string;
+    };
+
+export const PAYMENT_OK = 'requestPayment:ok';
+
+export interface Payment {
+  requestPayment(request: PaymentRequest): Promise<PaymentResult>;
+}

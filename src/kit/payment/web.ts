@@ -1,0 +1,122 @@
+import type { Http } from '../http/definitions';
+import type { Payment, PaymentProvider, PaymentRequest, PaymentResult } from './definitions';
+import { cancelled, failed, succeeded, unstartable } from './core';
+
+export const PAY_SHEET_ID = 'tavrin-pay-sheet';
+
+/** What the sandbox tells about the payment before the user decides. */
+export interface SandboxPayment {
+  prepayid: string;
+  orderNo: string;
+  body: string;
+  /** Fen. */
+  totalFee: number;
+  /** Yuan, two decimals. */
+  amount: string;
+  status: 'created' | 'paid' | 'failed';
+}
+
+export interface WebPaymentDeps {
+  http: Http;
+  /** Base address of the service whose sandbox plays the provider; '' is the page's own origin. */
+  baseUrl: string;
+  document?: Document;
+  /** Asks the user to pay; the default is a sheet in the page. */
+  ask?: (provider: PaymentProvider, payment: SandboxPayment) => Promise<boolean>;
+}
+
+const PROVIDER_TEXT: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
+const SANDBOX_PATH: Record<PaymentProvider, string> = { wxpay: 'wechat', alipay: 'alipay' };
+
+function join(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** The stand-in for the provider's payment page: the amount, then "确认支付" or "取消". */
+export function askWithSheet(doc: Document, provider: PaymentProvider, payment: SandboxPayment): Promise<boolean> {
+  return new Promise((resolve) => {
+    doc.getElementById(PAY_SHEET_ID)?.remove();
+    const backdrop = doc.createElement('div');
+    backdrop.id = PAY_SHEET_ID;
+    backdrop.style.cssText =
+      'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;';
+    const sheet = doc.createElement('div');
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-label', PROVIDER_TEXT[provider]);
+    sheet.style.cssText =
+      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom));' +
+      'font-size:14px;color:#333;text-align:center;';
+    const heading = doc.createElement('div');
+    heading.textContent = PROVIDER_TEXT[provider];
+    heading.style.cssText = 'font-weight:bold;font-size:17px;margin-bottom:12px;';
+    const description = doc.createElement('div');
+    description.textContent = payment.body;
+    description.style.cssText = 'color:#666;margin-bottom:6px;word-break:break-all;';
+    const amount = doc.createElement('div');
+    amount.className = `${PAY_SHEET_ID}__amount`;
+    amount.textContent = `¥${payment.amount}`;
+    amount.style.cssText = 'font-size:32px;font-weight:bold;margin:8px 0 20px;';
+    const buttons = doc.createElement('div');
+    buttons.style.cssText = 'display:flex;gap:12px;';
+    const button = (text: string, css: string, answer: boolean) => {
+      const element = doc.createElement('button');
+      element.type = 'button';
+      element.textContent = text;
+      element.style.cssText = `flex:1;height:44px;border:0;border-radius:6px;font-size:16px;${css}`;
+      element.addEventListener('click', () => {
+        backdrop.remove();
+        resolve(answer);
+      });
+      return element;
+    };
+    const colour = provider === 'wxpay' ? '#07c160' : '#1677ff';
+    buttons.append(
+      button('取消', 'background:#f2f2f2;color:#333;', false),
+      button('确认支付', `background:${colour};color:#fff;`, true),
+    );
+    sheet.append(heading, description, amount, buttons);
+    backdrop.appendChild(sheet);
+    doc.body.appendChild(backdrop);
+  });
+}
+
+interface SandboxEnvelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+/** The browser has no payment app: the user sees the amount and decides; the sandbox checks and records it. */
+export function createWebPayment(deps: WebPaymentDeps): Payment {
+  const ask = deps.ask ?? ((provider, payment) => askWithSheet(deps.document ?? document, provider, payment));
+
+  async function call(provider: PaymentProvider, step: 'query' | 'confirm' | 'cancel', body: unknown) {
+    const answer = await deps.http.request<SandboxEnvelope>({
+      url: join(deps.baseUrl, `/api/paysandbox/${SANDBOX_PATH[provider]}/${step}`),
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    if (!answer.ok || typeof answer.body?.code !== 'number') return { ok: false as const, msg: 'network' };
+    if (answer.body.code !== 200) return { ok: false as const, msg: answer.body.msg || `code ${answer.body.code}` };
+    return { ok: true as const, data: answer.body.data };
+  }
+
+  return {
+    async requestPayment(request: PaymentRequest): Promise<PaymentResult> {
+      const refused = unstartable(request);
+      if (refused) return refused;
+      const { provider } = request;
+      // The sandbox hears exactly what the provider's SDK would be handed.
+      const body = provider === 'wxpay' ? { ...request.orderInfo } : { orderInfo: request.orderInfo };
+
+      const query = await call(provider, 'query', body);
+      if (!query.ok) return failed(provider, query.msg);
+      const confirmed = await ask(provider, query.data as SandboxPayment);
+
+      const outcome = await call(provider, confirmed ? 'confirm' : 'cancel', body);
+      if (!outcome.ok) return failed(provider, outcome.msg);
+      return confirmed ? succeeded(provider) : cancelled(provider);
+    },
+  };
+}

@@ -1,0 +1,115 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../common/screen';
+import { createPager, pageFields, type LoadStatus } from '../../../common/paging';
+
+export interface BrandInfo {
+  BrandName: string;
+  Description?: string | null;
+  MarkImageUrl: string;
+  BackgroundImageUrl: string;
+  [key: string]: unknown;
+}
+
+export interface BrandGood {
+  Id: number;
+  CoverImageUrl: string;
+  ProductName: string;
+  Price: number;
+  SaleCount: number;
+  [key: string]: unknown;
+}
+
+interface BrandGoodsPage {
+  brand?: BrandInfo;
+  products?: BrandGood[] | null;
+}
+
+export const BRAND_PAGE_SIZE = 10;
+/** A pause before each further page, so the footer's "加载中" is seen. */
+export const FURTHER_PAGE_PAUSE_MS = 1000;
+export const PULL_DOWN_MAX_MS = 1000;
+export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '加载中', noMore: '没有啦' } as const;
+
+export function createBrandGoods(ctx: ScreenContext) {
+  const { api, endpoints, nav } = ctx;
+
+  const data = reactive({
+    bid: '',
+    info: {} as BrandInfo | Record<string, never>,
+    goodList: [] as BrandGood[],
+    page: 1,
+    flag: true,
+    loadStatus: 'loadmore' as LoadStatus,
+    dataSatate: true,
+    showLoading: false,
+  });
+
+  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function stopPullDown(): void {
+    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
+    pullDownTimer = undefined;
+    ctx.stopPullDownRefresh();
+  }
+
+  const pager = createPager<BrandGood>({
+    state: pageFields(data, { list: 'goodList', page: 'page', loadStatus: 'loadStatus', flag: 'flag' }),
+    api,
+    pageSize: BRAND_PAGE_SIZE,
+    request: async (pageIndex) => {
+      const answer = await api.get<BrandGoodsPage>(endpoints.loadBrandGoods, {
+        brandId: data.bid,
+        pageIndex,
+        pageSize: BRAND_PAGE_SIZE,
+      });
+      stopPullDown();
+      return answer;
+    },
+    items: (page) => (page as BrandGoodsPage | null)?.products,
+    firstPage: 'append',
+    pauseMs: FURTHER_PAGE_PAUSE_MS,
+    // Only an empty page ends the list; a failed one blocks it until the user pulls down.
+    endsOn: 'empty',
+    failedPageBlocks: true,
+    onPage: (answer) => {
+      data.info = (answer.data as BrandGoodsPage | null)?.brand ?? {};
+      data.dataSatate = data.goodList.length > 0;
+    },
+  });
+
+  function toGoodDetail(good: Pick<BrandGood, 'Id'>): void {
+    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+  }
+
+  // ---- Events ----
+
+  function onLoad(query: Record<string, string>): void {
+    data.bid = query.id ?? '';
+    ctx.loadCommonFontFile();
+  }
+
+  function onReady(): void {
+    void pager.reload();
+  }
+
+  function onReachBottom(): void {
+    data.showLoading = true;
+    void pager.more();
+  }
+
+  function onPullDownRefresh(): void {
+    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
+    pullDownTimer = setTimeout(stopPullDown, PULL_DOWN_MAX_MS);
+    void pager.reload({ reset: true });
+  }
+
+  function onUnload(): void {
+    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
+    pullDownTimer = undefined;
+    pager.dispose();
+  }
+
+  return { data, toGoodDetail, onLoad, onReady, onReachBottom, onPullDownRefresh, onUnload };
+}
+
+export type BrandGoodsScreen = ReturnType<typeof createBrandGoods>;

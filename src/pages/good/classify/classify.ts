@@ -1,0 +1,155 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../common/screen';
+
+// ---- Records ----
+
+/** A level-3 category: an entry that leads to the goods list. */
+export interface CategoryEntry {
+  id: number;
+  name: string;
+  level: number;
+  imgUrl: string;
+}
+
+/** A level-2 category: a heading over its entries. */
+export interface CategoryHeading {
+  name: string;
+  child?: CategoryEntry[];
+}
+
+/** A level-1 category: one item of the left column. */
+export interface Category {
+  name: string;
+  child?: CategoryHeading[];
+}
+
+export interface BrandItem {
+  Id: number;
+  BrandName: string;
+  MarkImageUrl: string;
+}
+
+export interface BrandGroup {
+  letter: string;
+  data: BrandItem[];
+}
+
+/** `viewIndex` while the right panel shows the brand index. */
+export const BRAND_VIEW = -2;
+export const LETTER_HIGHLIGHT = '#FF001F';
+
+/**
+ * The letter of the group the brand list shows at `scrollTop`: the last group that starts at or above it.
+ * `groupTops` are the groups' offsets in the list, in the order of `indexList`.
+ */
+export function letterAt(indexList: readonly string[], groupTops: readonly number[], scrollTop: number): string {
+  let letter = indexList[0] ?? '';
+  groupTops.forEach((top, i) => {
+    // A pixel of slack: a group scrolled to exactly its top must count as shown.
+    if (top <= scrollTop + 1 && indexList[i] !== undefined) letter = indexList[i];
+  });
+  return letter;
+}
+
+export function createClassify(ctx: ScreenContext) {
+  const { api, endpoints, nav } = ctx;
+
+  const data = reactive({
+    windowHeight: 0,
+    viewIndex: BRAND_VIEW,
+    classIndex: 0,
+    classify: [] as Category[],
+    classifyChild: [] as CategoryHeading[],
+    brandList: [] as BrandGroup[],
+    indexList: [] as string[],
+    brandIndex: '',
+    scrollTop: 0,
+  });
+
+  // ---- Loads ----
+
+  async function loadClassify(): Promise<void> {
+    const answer = await api.get<{ list?: Category[] }>(endpoints.loadClassify);
+    if (!api.ok(answer)) return;
+    const tree = answer.data?.list ?? [];
+    data.classify = tree;
+    data.classifyChild = tree[0]?.child ?? [];
+  }
+
+  async function loadAllBrand(): Promise<void> {
+    const answer = await api.get<{ list?: BrandGroup[] }>(endpoints.loadAllBrand);
+    if (!api.ok(answer)) return;
+    const groups = answer.data?.list ?? [];
+    if (groups.length === 0) return;
+    data.indexList = groups.map((group) => group.letter);
+    data.brandIndex = groups[0].letter;
+    data.brandList = groups;
+  }
+
+  // ---- Controls ----
+
+  function chooseBrands(): void {
+    data.viewIndex = BRAND_VIEW;
+  }
+
+  function chooseCategory(index: number): void {
+    data.viewIndex = index;
+    data.classIndex = index;
+    data.classifyChild = data.classify[index]?.child ?? [];
+  }
+
+  /** The view scrolls the group of `letter` into view. */
+  function tapLetter(letter: string): void {
+    data.brandIndex = letter;
+  }
+
+  function onBrandScroll(scrollTop: number): void {
+    data.scrollTop = scrollTop;
+  }
+
+  function toSearch(): void {
+    void nav.navigateTo({ url: '/pages/search/search' });
+  }
+
+  function toCoupon(): void {
+    void nav.navigateTo({ url: '/pages/good/coupon/coupon' });
+  }
+
+  function toBrandGoods(brand: Pick<BrandItem, 'Id'>): void {
+    void nav.navigateTo({ url: `/pages/good/brandGoods/brandGoods?id=${brand.Id}` });
+  }
+
+  function toGoodList(entry: Pick<CategoryEntry, 'id' | 'name' | 'level'>): void {
+    const url = `/pages/good/goodList/goodList?id=${entry.id}&name=${entry.name}&level=${entry.level}&categoryId=${entry.id}`;
+    void nav.navigateTo({ url });
+  }
+
+  // ---- Events ----
+
+  function onLoad(): void {
+    data.windowHeight = ctx.windowHeight();
+  }
+
+  function onReady(): void {
+    void loadClassify();
+    void loadAllBrand();
+  }
+
+  return {
+    data,
+    loadClassify,
+    loadAllBrand,
+    chooseBrands,
+    chooseCategory,
+    tapLetter,
+    onBrandScroll,
+    toSearch,
+    toCoupon,
+    toBrandGoods,
+    toGoodList,
+    onLoad,
+    onReady,
+  };
+}
+
+export type ClassifyScreen = ReturnType<typeof createClassify>;

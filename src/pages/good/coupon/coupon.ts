@@ -1,0 +1,106 @@
+import { reactive } from 'vue';
+import type { RouteQuery, ScreenContext } from '../../../common/screen';
+import type { SignInResult } from '../../../common/localStore';
+import {
+  couponRatio,
+  couponValueText,
+  FREE_ORDER_TEXT,
+  rulesText,
+  thresholdText,
+  validityText,
+  type Coupon,
+  type CouponLook,
+} from '../../../components/couponCard/coupon';
+
+/** Relative to this screen: the coupon centre sends users without a sign-in result the way goods detail does. */
+export const LOGIN_FROM_HERE = '../../login/login?from=goodDetail';
+export const LOGIN_TO_RECEIVE = '/pages/login/login?from=coupon';
+/** How long "领取成功" shows before the screen goes back. */
+export const RECEIVED_TOAST_MS = 1500;
+
+/** A coupon-centre card: discount look with a factor, free-order look without; threshold only when there is one. */
+export function centreCard(coupon: Coupon) {
+  return {
+    look: (couponRatio(coupon) === null ? 'free' : 'discount') as CouponLook,
+    value: couponValueText(coupon, FREE_ORDER_TEXT),
+    threshold: thresholdText(coupon),
+    title: coupon.CouponTitle,
+    rules: rulesText(coupon),
+    validity: validityText(coupon),
+  };
+}
+
+export function createCoupon(ctx: ScreenContext) {
+  const { api, endpoints, store, nav } = ctx;
+
+  const data = reactive({
+    productId: '',
+    userlist: '' as SignInResult | '',
+    couponList: [] as Coupon[],
+    dataSatate: true,
+    showLoading: false,
+  });
+
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function loadCommonCoupon(): Promise<void> {
+    const path = data.productId
+      ? `${endpoints.loadCommonCoupon}?productId=${data.productId}`
+      : endpoints.loadCommonCoupon;
+    const answer = await api.get<{ list?: Coupon[] }>(path);
+    if (!api.ok(answer)) return;
+    const list = answer.data?.list ?? [];
+    if (list.length > 0) {
+      data.couponList = list;
+      data.dataSatate = true;
+    } else {
+      data.dataSatate = false;
+    }
+  }
+
+  /** "领取" on a card. */
+  async function receiveCoupon(coupon: Pick<Coupon, 'Id'>): Promise<void> {
+    // The sign-in result read at load, or a later one if the user has signed in since.
+    const userlist = data.userlist || store.get('userlist');
+    if (!ctx.checkIsLogin() || !userlist) {
+      void nav.navigateTo({ url: LOGIN_TO_RECEIVE });
+      return;
+    }
+    const answer = await api.get(
+      endpoints.receiveCoupon,
+      { couponId: coupon.Id, customerId: userlist.Customer.Id },
+      api.bearer(),
+    );
+    if (!api.ok(answer)) return;
+    ctx.kit.ui.toast({ title: '领取成功', kind: 'success', position: 'bottom', duration: RECEIVED_TOAST_MS });
+    if (backTimer !== undefined) return;
+    backTimer = setTimeout(() => {
+      backTimer = undefined;
+      void nav.navigateBack();
+    }, RECEIVED_TOAST_MS);
+  }
+
+  function onLoad(query: RouteQuery): void {
+    data.productId = query.productid ?? '';
+    data.userlist = store.get('userlist');
+    if (!data.userlist) {
+      void nav.navigateTo({ url: LOGIN_FROM_HERE });
+      return;
+    }
+    void loadCommonCoupon();
+  }
+
+  /** The list is read once; the footer only tells the user so. */
+  function onReachBottom(): void {
+    data.showLoading = true;
+  }
+
+  function onUnload(): void {
+    if (backTimer !== undefined) clearTimeout(backTimer);
+    backTimer = undefined;
+  }
+
+  return { data, centreCard, loadCommonCoupon, receiveCoupon, onLoad, onReachBottom, onUnload };
+}
+
+export type CouponScreen = ReturnType<typeof createCoupon>;

@@ -1,0 +1,450 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  answer,
+  createTestContext,
+  failEnvelope,
+  okEnvelope,
+  openScreen,
+  pullDown,
+  settle,
+  signIn,
+  tap,
+} from '../../../../test/helpers';
+import { endpoints } from '../../../common/request/endpoints';
+import {
+  createGoodDetail,
+  NO_SIZE_TEXT,
+  type GoodDetailScreen,
+  type MainNorm,
+  type ProductDetail,
+  type SubNorm,
+} from './goodDetail';
+
+const ROUTE = '/pages/good/goodDetail/goodDetail';
+
+// ---- Fixtures ----
+
+const sub = (ProductNormId: number, NormSubName: string, fields: Partial<SubNorm> = {}): SubNorm => ({
+  ProductNormId,
+  NormSubName,
+  Price: 100 + ProductNormId,
+  Storage: 5,
+  ...fields,
+});
+
+const norm = (NormMainName: string, SubNorms: SubNorm[] | null | undefined): MainNorm => ({
+  NormMainName,
+  PictureUrl: `/files/norm-${NormMainName}.png`,
+  SubNorms,
+});
+
+/** Two styles: 黑色 with sizes 11 S and 12 M, 白色 with 21 L, 22 XL and 23 XXL. */
+function product(fields: Partial<ProductDetail> = {}): ProductDetail {
+  return {
+    Id: 42,
+    ProductName: '经典款外套',
+    Plate: '限量版',
+    Tags: '新品',
+    Price: 399,
+    PictureUrls: ['/files/p-1.png', '/files/p-2.png'],
+    IsFav: false,
+    ProductParams: [{ ParamName: '材质', ParamValue: '棉' }],
+    ProductDetails: '<p>详情</p>',
+    ProductNorms: [
+      norm('黑色', [sub(11, 'S'), sub(12, 'M')]),
+      norm('白色', [sub(21, 'L'), sub(22, 'XL', { Storage: 0 }), sub(23, 'XXL')]),
+    ],
+    ...fields,
+  };
+}
+
+function setUp(options: { signedIn?: boolean; detail?: ProductDetail } = {}) {
+  if (options.signedIn ?? true) signIn({ Id: 7 });
+  answer(endpoints.loadGoodDeatil, okEnvelope(options.detail ?? product()));
+  answer(endpoints.cartaddtocart, okEnvelope(null));
+  answer(endpoints.addCollect, okEnvelope(null));
+  answer(endpoints.delCollect, okEnvelope(null));
+  return createTestContext(ROUTE);
+}
+
+const openDetail = (id = '42') => openScreen(createGoodDetail, { route: ROUTE, query: { id } });
+
+/** The chosen size as the tests compare it: id, name, price and picture. */
+const chosen = (s: GoodDetailScreen) => {
+  const entry = s.data.CheckedSpecification;
+  return entry && [entry.ProductNormId, entry.NormExName, entry.Price, entry.PictureUrls, s.data.selSize];
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading', () => {
+  it('asks for the product with the bearer header and selects the first style and size', async () => {
+    const t = setUp();
+    const screen = await openDetail();
+
+    const [request] = t.sent(endpoints.loadGoodDeatil);
+    expect(request.query).toEqual({ productId: '42' });
+    expect(request.headers.Authorization).toBe('bearer test-token');
+    expect(t.fontLoads()).toBe(1);
+    expect(screen.data.NormsIndex).toBe(0);
+    expect(screen.data.sizeIndex).toBe(0);
+    expect(screen.data.SubNorms).toHaveLength(2);
+    expect(chosen(screen)).toEqual([11, 'S', 111, '/files/norm-黑色.png', 'S']);
+    expect(screen.data.swiperPictureURLs).toEqual(['/files/p-1.png', '/files/p-2.png']);
+    expect(screen.data.shareList).toEqual({
+      Name: '经典款外套',
+      PictureUrls: ['/files/p-1.png', '/files/p-2.png'],
+      shareTargetId: 42,
+      shareTargetType: 0,
+    });
+  });
+
+  it('keeps what it showed and shows the msg when a refresh fails', async () => {
+    const t = setUp();
+    const screen = await openDetail();
+    screen.selectNorm(1);
+
+    answer(endpoints.loadGoodDeatil, failEnvelope('商品已下架'));
+    await pullDown(screen);
+    expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '商品已下架' })]);
+    expect(screen.data.NormsIndex).toBe(1);
+    expect(screen.data.goodDetail?.Id).toBe(42);
+  });
+
+  it('on pull-down restores the first style, its first size and the product pictures; stops after 1000 ms', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    const screen = await openDetail();
+    screen.selectNorm(1);
+    screen.selectSize(2);
+    expect(screen.data.swiperPictureURLs).toEqual(['/files/norm-白色.png']);
+
+    const held = t.http.hold(endpoints.loadGoodDeatil);
+    await pullDown(screen);
+    vi.advanceTimersByTime(999);
+    expect(t.pullDownStops()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(t.pullDownStops()).toBe(1);
+
+    held.release({ body: okEnvelope(product()) });
+    await settle();
+    expect(screen.data.NormsIndex).toBe(0);
+    expect(chosen(screen)).toEqual([11, 'S', 111, '/files/norm-黑色.png', 'S']);
+    expect(screen.data.swiperPictureURLs).toEqual(['/files/p-1.png', '/files/p-2.png']);
+    expect(t.pullDownStops()).toBe(1);
+  });
+});
+
+describe('choosing a style and a size', () => {
+  type Tap = ['style' | 'size', number];
+  it.each<[string, Tap[], [number, string, number, string, string]]>([
+    ['nothing tapped', [], [11, 'S', 111, '/files/norm-黑色.png', 'S']],
+    ['size 1', [['size', 1]], [12, 'M', 112, '/files/norm-黑色.png', 'M']],
+    [
+      'size 1, then style 1',
+      [
+        ['size', 1],
+        ['style', 1],
+      ],
+      [21, 'L', 121, '/files/norm-白色.png', 'L'],
+    ],
+    [
+      'style 1, size 2',
+      [
+        ['style', 1],
+        ['size', 2],
+      ],
+      [23, 'XXL', 123, '/files/norm-白色.png', 'XXL'],
+    ],
+    [
+      'style 1, size 1 (no stock), style 0',
+      [
+        ['style', 1],
+        ['size', 1],
+        ['style', 0],
+      ],
+      [11, 'S', 111, '/files/norm-黑色.png', 'S'],
+    ],
+    [
+      'style 1, size 1 (no stock)',
+      [
+        ['style', 1],
+        ['size', 1],
+      ],
+      [22, 'XL', 122, '/files/norm-白色.png', 'XL'],
+    ],
+    ['a size past the list', [['size', 5]], [11, 'S', 111, '/files/norm-黑色.png', 'S']],
+  ])('%s → the chosen size', async (_case, taps, expected) => {
+    setUp();
+    const screen = await openDetail();
+    screen.openSizePopup(true);
+    for (const [what, index] of taps) {
+      if (what === 'style') screen.selectNorm(index);
+      else screen.selectSize(index);
+    }
+    expect(chosen(screen)).toEqual(expected);
+    expect(screen.data.sizePopup).toBe(true);
+    expect(screen.data.SubNorms.every((entry) => entry.Price > 0 && 'PictureUrls' in entry)).toBe(true);
+  });
+
+  it('shows a tapped style’s picture alone in the carousel and rebuilds the size list from it', async () => {
+    setUp();
+    const screen = await openDetail();
+    screen.selectNorm(1);
+
+    expect(screen.data.NormsIndex).toBe(1);
+    expect(screen.data.sizeIndex).toBe(0);
+    expect(screen.data.swiperPictureURLs).toEqual(['/files/norm-白色.png']);
+    expect(screen.data.SubNorms.map((entry) => ('NormExName' in entry ? entry.NormExName : null))).toEqual([
+      'L',
+      'XL',
+      'XXL',
+    ]);
+  });
+
+  it.each([
+    ['buy mode from "选择尺码" and "立即购买"', true],
+    ['cart mode from "加入购物车"', false],
+  ])('opens the sheet in %s, keeping the selection', async (_case, isBuy) => {
+    setUp();
+    const screen = await openDetail();
+    screen.selectSize(1);
+    screen.openSizePopup(isBuy);
+
+    expect(screen.data).toMatchObject({ sizePopup: true, isBuy, sizeIndex: 1, selSize: 'M' });
+    screen.closeSizePopup();
+    expect(screen.data.sizePopup).toBe(false);
+  });
+});
+
+describe('"确认尺码"', () => {
+  it('in buy mode opens order confirmation with the Size entry as JSON text, its fields in order', async () => {
+    const t = setUp();
+    const screen = await openDetail();
+    screen.selectNorm(1);
+    screen.selectSize(1);
+    screen.openSizePopup(true);
+    await tap(screen.confirmSize);
+
+    const entry = '{"ProductNormId":22,"NormExName":"XL","Price":122,"Storage":0,"PictureUrls":"/files/norm-白色.png"}';
+    expect(t.navigator.calls).toEqual([
+      {
+        op: 'navigateTo',
+        url:
+          `/pages/good/payment/payment?CheckedSpecification=${entry}` +
+          '&title=经典款外套限量版&goodsImg=/files/norm-白色.png&productid=42',
+      },
+    ]);
+    expect(screen.data.sizePopup).toBe(true);
+    expect(t.sent(endpoints.cartaddtocart)).toHaveLength(0);
+  });
+
+  it('order confirmation receives the Size entry text as written', async () => {
+    const t = setUp();
+    const screen = await openDetail();
+    screen.openSizePopup(true);
+    await tap(screen.confirmSize);
+
+    const opened = t.navigator.stack().at(-1)!;
+    expect(opened.path).toBe('/pages/good/payment/payment');
+    expect(Object.keys(JSON.parse(opened.query.CheckedSpecification))).toEqual([
+      'ProductNormId',
+      'NormExName',
+      'Price',
+      'Storage',
+      'PictureUrls',
+    ]);
+    expect(opened.query).toMatchObject({ title: '经典款外套限量版', productid: '42' });
+  });
+
+  it('in cart mode adds the chosen size once per tap, for quantity 1, and keeps the sheet open', async () => {
+    const t = setUp();
+    const screen = await openDetail();
+    screen.selectNorm(1);
+    screen.selectSize(1);
+    screen.openSizePopup(false);
+    await tap(screen.confirmSize);
+    await tap(screen.confirmSize);
+
+    const adds = t.sent(endpoints.cartaddtocart);
+    expect(adds.map((r) => r.body)).toEqual([
+      { customerId: 7, productNormId: 22, quantity: 1 },
+      { customerId: 7, productNormId: 22, quantity: 1 },
+    ]);
+    expect(adds[0].headers.Authorization).toBe('bearer test-token');
+    expect(t.toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ['success', '添加成功'],
+      ['success', '添加成功'],
+    ]);
+    expect(screen.data.sizePopup).toBe(true);
+    expect(t.navigator.calls).toEqual([]);
+  });
+
+  it('shows the msg of a refused cart addition', async () => {
+    const t = setUp();
+    answer(endpoints.cartaddtocart, failEnvelope('库存不足'));
+    const screen = await openDetail();
+    screen.openSizePopup(false);
+    await tap(screen.confirmSize);
+
+    expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '库存不足' })]);
+    expect(screen.data.sizePopup).toBe(true);
+  });
+
+  it.each([
+    { case: 'no customer stored', stored: 'nothing', url: '/pages/login/login' },
+    { case: 'a customer but no sign-in result', stored: 'customer', url: '/pages/login/login?from=goodDetail' },
+  ])('with $case opens $url and sends nothing', async ({ stored, url }) => {
+    const t = setUp({ signedIn: false });
+    if (stored === 'customer') {
+      signIn({ Id: 7 });
+      t.local.remove('userlist');
+    }
+    const screen = await openDetail();
+    for (const isBuy of [true, false]) {
+      screen.openSizePopup(isBuy);
+      await tap(screen.confirmSize);
+    }
+
+    expect(t.navigator.calls).toEqual([
+      { op: 'navigateTo', url },
+      { op: 'navigateTo', url },
+    ]);
+    expect(t.sent(endpoints.cartaddtocart)).toHaveLength(0);
+  });
+
+  it('reads the sign-in result again when the user comes back from signing in', async () => {
+    const t = setUp({ signedIn: false });
+    signIn({ Id: 7 });
+    t.local.remove('userlist');
+    const screen = await openDetail();
+    signIn({ Id: 8 });
+    screen.onShow!();
+    screen.openSizePopup(false);
+    await tap(screen.confirmSize);
+
+    expect(t.sent(endpoints.cartaddtocart).map((r) => r.body)).toEqual([
+      { customerId: 8, productNormId: 11, quantity: 1 },
+    ]);
+  });
+});
+
+describe('a product without a style or without sizes', () => {
+  it.each([
+    ['no style at all', product({ ProductNorms: [] })],
+    ['no ProductNorms field', product({ ProductNorms: null })],
+    ['a first style without SubNorms', product({ ProductNorms: [norm('黑色', null)] })],
+    ['a first style with an empty SubNorms list', product({ ProductNorms: [norm('黑色', [])] })],
+  ])('shows the page, and every size action refuses with a plain toast: %s', async (_case, detail) => {
+    const t = setUp({ detail });
+    const screen = await openDetail();
+
+    expect(screen.data.goodDetail?.ProductName).toBe('经典款外套');
+    expect(screen.data.CheckedSpecification).toBeNull();
+    screen.openSizePopup(true);
+    screen.openSizePopup(false);
+    await tap(screen.confirmSize);
+
+    expect(screen.data.sizePopup).toBe(false);
+    expect(t.toasts).toEqual([
+      { title: NO_SIZE_TEXT, kind: 'plain', position: 'bottom' },
+      { title: NO_SIZE_TEXT, kind: 'plain', position: 'bottom' },
+      { title: NO_SIZE_TEXT, kind: 'plain', position: 'bottom' },
+    ]);
+    expect(t.navigator.calls).toEqual([]);
+    expect(t.sent(endpoints.cartaddtocart)).toHaveLength(0);
+  });
+
+  it('refuses the size actions after a style without sizes is tapped, and offers them again for one with sizes', async () => {
+    const t = setUp({ detail: product({ ProductNorms: [norm('黑色', [sub(11, 'S')]), norm('白色', null)] }) });
+    const screen = await openDetail();
+    screen.selectNorm(1);
+    screen.openSizePopup(false);
+    expect(screen.data.sizePopup).toBe(false);
+    expect(t.toasts.map((toast) => toast.title)).toEqual([NO_SIZE_TEXT]);
+
+    screen.selectNorm(0);
+    screen.openSizePopup(false);
+    await tap(screen.confirmSize);
+    expect(t.sent(endpoints.cartaddtocart).map((r) => r.body)).toEqual([
+      { customerId: 7, productNormId: 11, quantity: 1 },
+    ]);
+  });
+});
+
+describe('the collect star', () => {
+  it.each([
+    { from: false, endpoint: endpoints.addCollect, toasts: [['success', '收藏成功']] },
+    { from: true, endpoint: endpoints.delCollect, toasts: [] },
+  ])('collected $from: sends to $endpoint and turns only after the 200', async ({ from, endpoint, toasts }) => {
+    const t = setUp({ detail: product({ IsFav: from }) });
+    const screen = await openDetail();
+    expect(screen.data.collectState).toBe(from);
+
+    const held = t.http.hold(endpoint);
+    void screen.toggleCollect();
+    await settle();
+    expect(held.request?.body).toEqual({ customerId: 7, targetId: 42, module: 0 });
+    expect(screen.data.collectState).toBe(from);
+
+    held.release({ body: okEnvelope(null) });
+    await settle();
+    expect(screen.data.collectState).toBe(!from);
+    expect(t.toasts.map((toast) => [toast.kind, toast.title])).toEqual(toasts);
+  });
+
+  it.each([false, true])('collected %s: a refusal keeps the star and shows the msg', async (from) => {
+    const t = setUp({ detail: product({ IsFav: from }) });
+    answer(from ? endpoints.delCollect : endpoints.addCollect, failEnvelope('操作失败'));
+    const screen = await openDetail();
+    await tap(screen.toggleCollect);
+
+    expect(screen.data.collectState).toBe(from);
+    expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '操作失败' })]);
+  });
+
+  it('keeps the star when the answer never comes', async () => {
+    const t = setUp();
+    t.http.on(endpoints.addCollect, { failure: 'timeout' });
+    const screen = await openDetail();
+    await tap(screen.toggleCollect);
+
+    expect(screen.data.collectState).toBe(false);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('sends a signed-out user to sign-in instead', async () => {
+    const t = setUp({ signedIn: false });
+    const screen = await openDetail();
+    await tap(screen.toggleCollect);
+
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }]);
+    expect(t.sent(endpoints.addCollect)).toHaveLength(0);
+  });
+});
+
+describe('routes out', () => {
+  it.each([
+    ['the coupon banner', (s: GoodDetailScreen) => s.toCoupon(), '/pages/good/coupon/coupon?productid=42'],
+    ['the customer-service icon', (s: GoodDetailScreen) => s.toContact(), '/pages/contact/contact?productid=42'],
+  ])('%s opens its screen with the product id', async (_case, act, url) => {
+    const t = setUp();
+    const screen = await openDetail();
+    act(screen);
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url }]);
+  });
+
+  it('shares the product with its name and records Module 0 with its Id', async () => {
+    const t = setUp();
+    answer(endpoints.share, okEnvelope(null));
+    const screen = await openDetail();
+    screen.openShare();
+    expect(screen.share.data.share).toBe(true);
+    await tap(screen.share.onWechatFriends);
+
+    expect(t.kit.share.shares[0].summary).toBe('经典款外套');
+    expect(t.sent(endpoints.share).map((r) => r.body)).toEqual([{ TargetId: 42, Destination: '', Module: 0 }]);
+  });
+});

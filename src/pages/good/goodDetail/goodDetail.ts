@@ -1,0 +1,306 @@
+import { reactive } from 'vue';
+import type { ScreenContext, RouteQuery } from '../../../common/screen';
+import type { SignInResult } from '../../../common/localStore';
+import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
+
+// ---- Records of the product ----
+
+/** One size of a style: the unit that is sold. */
+export interface SubNorm {
+  ProductNormId: number;
+  NormSubName: string;
+  Price: number;
+  Storage: number;
+  [field: string]: unknown;
+}
+
+/** One style of the product. */
+export interface MainNorm {
+  NormMainName: string;
+  PictureUrl: string;
+  SubNorms?: SubNorm[] | null;
+  [field: string]: unknown;
+}
+
+export interface ProductParam {
+  ParamName: string;
+  ParamValue: string;
+}
+
+export interface ProductDetail {
+  Id: number;
+  ProductName: string;
+  Plate?: string | null;
+  Tags?: string | null;
+  Price: number;
+  PictureUrls?: string[] | null;
+  IsFav?: boolean;
+  ProductParams?: ProductParam[] | null;
+  ProductDetails?: string | null;
+  ProductNorms?: MainNorm[] | null;
+  [field: string]: unknown;
+}
+
+/** The screen's record of one size, handed to order confirmation as JSON text in exactly this field order. */
+export interface SizeEntry {
+  ProductNormId: number;
+  NormExName: string;
+  Price: number;
+  Storage: number;
+  /** The style's one picture, as text. */
+  PictureUrls: string;
+}
+
+/** Shown before a product has loaded, so the sheet has a price to show. */
+export interface PlaceholderSize {
+  Price: 0;
+}
+
+export const LOGIN_ROUTE = '/pages/login/login';
+/** Relative to this screen, as the sign-in screen expects it back. */
+export const LOGIN_FROM_HERE = '../../login/login?from=goodDetail';
+export const PULL_DOWN_MS = 1000;
+/** What the size actions say for a product (or a style) that has no size to choose. */
+export const NO_SIZE_TEXT = '该商品暂无可选尺码';
+const MODULE_GOODS = 0;
+
+export function sizeEntry(norm: Pick<MainNorm, 'PictureUrl'>, sub: SubNorm): SizeEntry {
+  return {
+    ProductNormId: sub.ProductNormId,
+    NormExName: sub.NormSubName,
+    Price: sub.Price,
+    Storage: sub.Storage,
+    PictureUrls: norm.PictureUrl,
+  };
+}
+
+/** The Size entries of one style, in the server's order. */
+export function sizeEntries(norm: MainNorm | undefined): SizeEntry[] {
+  if (!norm || !Array.isArray(norm.SubNorms)) return [];
+  return norm.SubNorms.map((sub) => sizeEntry(norm, sub));
+}
+
+export function createGoodDetail(ctx: ScreenContext) {
+  const { api, endpoints, store, nav } = ctx;
+
+  const data = reactive({
+    id: '',
+    userlist: '' as SignInResult | '',
+    goodDetail: null as ProductDetail | null,
+    SubNorms: [{ Price: 0 }] as Array<SizeEntry | PlaceholderSize>,
+    NormsIndex: 0,
+    sizeIndex: 0,
+    CheckedSpecification: null as SizeEntry | null,
+    selSize: 0 as string | number,
+    swiperPictureURLs: [] as string[],
+    sizePopup: false,
+    isBuy: false,
+    collectState: false,
+    shareList: null as ShareTarget | null,
+  });
+
+  const share = createAppShare(ctx, { shareList: () => data.shareList });
+
+  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
+  let shownBefore = false;
+
+  function norms(): MainNorm[] {
+    return data.goodDetail?.ProductNorms ?? [];
+  }
+
+  /** Makes style `index` the highlighted one with its first size chosen; a style without sizes chooses nothing. */
+  function showNorm(index: number): void {
+    const entries = sizeEntries(norms()[index]);
+    data.NormsIndex = index;
+    data.SubNorms = entries;
+    data.sizeIndex = 0;
+    data.CheckedSpecification = entries[0] ?? null;
+    data.selSize = entries[0]?.NormExName ?? 0;
+  }
+
+  function hasSize(): boolean {
+    return data.CheckedSpecification !== null;
+  }
+
+  function refuseWithoutSize(): boolean {
+    if (hasSize()) return false;
+    ctx.kit.ui.toast({ title: NO_SIZE_TEXT, kind: 'plain', position: 'bottom' });
+    return true;
+  }
+
+  function customerId(): number | undefined {
+    return data.userlist ? data.userlist.Customer.Id : undefined;
+  }
+
+  /** Numeric ids travel as numbers; anything else as the route wrote it. */
+  function targetId(): number | string {
+    return /^\d+$/.test(data.id) ? Number(data.id) : data.id;
+  }
+
+  /** Sends a signed-out user to sign-in; true when the action may go on. */
+  function signedIn(): boolean {
+    if (!store.has('customer')) {
+      void nav.navigateTo({ url: LOGIN_ROUTE });
+      return false;
+    }
+    if (!data.userlist) {
+      void nav.navigateTo({ url: LOGIN_FROM_HERE });
+      return false;
+    }
+    return true;
+  }
+
+  // ---- Loads ----
+
+  async function loadGoodDetail(): Promise<void> {
+    const answer = await api.get<ProductDetail>(endpoints.loadGoodDeatil, { productId: data.id }, api.bearer());
+    if (!api.ok(answer) || !answer.data) return;
+    const product = answer.data;
+    data.goodDetail = product;
+    data.collectState = Boolean(product.IsFav);
+    data.shareList = {
+      Name: product.ProductName,
+      PictureUrls: product.PictureUrls ?? [],
+      shareTargetId: product.Id,
+      shareTargetType: MODULE_GOODS,
+    };
+    data.swiperPictureURLs = [...(product.PictureUrls ?? [])];
+    showNorm(0);
+  }
+
+  // ---- Style and size ----
+
+  function selectNorm(index: number): void {
+    const norm = norms()[index];
+    if (!norm) return;
+    showNorm(index);
+    data.swiperPictureURLs = [norm.PictureUrl];
+  }
+
+  function selectSize(index: number): void {
+    const entry = data.SubNorms[index];
+    if (!entry || !('ProductNormId' in entry)) return;
+    data.sizeIndex = index;
+    data.CheckedSpecification = entry;
+    data.selSize = entry.NormExName;
+  }
+
+  /** "选择尺码" and "立即购买" open buy mode, "加入购物车" cart mode; the selection stays. */
+  function openSizePopup(isBuy: boolean): void {
+    if (refuseWithoutSize()) return;
+    data.isBuy = isBuy;
+    data.sizePopup = true;
+  }
+
+  function closeSizePopup(): void {
+    data.sizePopup = false;
+  }
+
+  function paymentRoute(entry: SizeEntry): string {
+    const product = data.goodDetail;
+    const title = `${product?.ProductName ?? ''}${product?.Plate ?? ''}`;
+    const goodsImg = norms()[data.NormsIndex]?.PictureUrl ?? '';
+    return (
+      `/pages/good/payment/payment?CheckedSpecification=${JSON.stringify(entry)}` +
+      `&title=${title}&goodsImg=${goodsImg}&productid=${data.id}`
+    );
+  }
+
+  /** "确认尺码": buy opens order confirmation, cart adds the size; the sheet stays open either way. */
+  async function confirmSize(): Promise<void> {
+    if (!signedIn()) return;
+    const entry = data.CheckedSpecification;
+    if (!entry) {
+      refuseWithoutSize();
+      return;
+    }
+    if (data.isBuy) {
+      void nav.navigateTo({ url: paymentRoute(entry) });
+      return;
+    }
+    const answer = await api.post(
+      endpoints.cartaddtocart,
+      { customerId: customerId(), productNormId: entry.ProductNormId, quantity: 1 },
+      api.bearer(),
+    );
+    if (api.ok(answer)) ctx.kit.ui.toast({ title: '添加成功', kind: 'success', position: 'bottom' });
+  }
+
+  // ---- Collect star ----
+
+  async function toggleCollect(): Promise<void> {
+    if (!signedIn()) return;
+    const collected = data.collectState;
+    const body = { customerId: customerId(), targetId: targetId(), module: MODULE_GOODS };
+    const answer = await api.post(collected ? endpoints.delCollect : endpoints.addCollect, body, api.bearer());
+    if (!api.ok(answer)) return;
+    data.collectState = !collected;
+    if (!collected) ctx.kit.ui.toast({ title: '收藏成功', kind: 'success', position: 'bottom' });
+  }
+
+  // ---- Routes out ----
+
+  function toCoupon(): void {
+    if (!data.goodDetail) return;
+    void nav.navigateTo({ url: `/pages/good/coupon/coupon?productid=${data.goodDetail.Id}` });
+  }
+
+  function toContact(): void {
+    if (!data.goodDetail) return;
+    void nav.navigateTo({ url: `/pages/contact/contact?productid=${data.goodDetail.Id}` });
+  }
+
+  function openShare(): void {
+    share.openShare();
+  }
+
+  // ---- Events ----
+
+  function onLoad(query: RouteQuery): void {
+    ctx.loadCommonFontFile();
+    data.userlist = store.get('userlist');
+    data.id = query.id ?? '';
+    void loadGoodDetail();
+  }
+
+  function onShow(): void {
+    // A user back from signing in has a sign-in result now; read it so "确认尺码" does not send them there again.
+    if (shownBefore) data.userlist = store.get('userlist');
+    shownBefore = true;
+  }
+
+  function onPullDownRefresh(): void {
+    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
+    pullDownTimer = setTimeout(() => {
+      pullDownTimer = undefined;
+      ctx.stopPullDownRefresh();
+    }, PULL_DOWN_MS);
+    void loadGoodDetail();
+  }
+
+  function onUnload(): void {
+    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
+    pullDownTimer = undefined;
+  }
+
+  return {
+    data,
+    share,
+    loadGoodDetail,
+    selectNorm,
+    selectSize,
+    openSizePopup,
+    closeSizePopup,
+    confirmSize,
+    toggleCollect,
+    toCoupon,
+    toContact,
+    openShare,
+    onLoad,
+    onShow,
+    onPullDownRefresh,
+    onUnload,
+  };
+}
+
+export type GoodDetailScreen = ReturnType<typeof createGoodDetail>;

@@ -1,0 +1,122 @@
+import { reactive } from 'vue';
+import type { ScreenContext, RouteQuery } from '../../common/screen';
+import { outsidePaths } from '../../common/request/endpoints';
+import { toFen } from '../../common/money';
+import type { PaymentResult, WeChatPayOrder } from '../../kit/payment/definitions';
+import { signWeChatPay } from './wechatSign';
+
+/** 1 = Alipay, 2 = WeChat Pay. */
+export type PayType = 1 | 2;
+
+export const DEFAULT_BODY = 'Tavrin订单支付';
+export const PAID_STATUS = 1;
+
+export interface PayOptions {
+  /**
+   * The merchant signing key, used only when the service sends no `sign` of its own. Empty by default: the service
+   * signs, and the client build carries no key.
+   */
+  merchantKey: string;
+}
+
+/** The build setting; never shown, logged or sent. */
+function configuredMerchantKey(): string {
+  const value = import.meta.env?.VITE_WECHAT_PAY_KEY as string | undefined;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
+  const { api, endpoints, store, nav, kit } = ctx;
+
+  const data = reactive({
+    type: 2 as PayType,
+    orderNo: '',
+    body: '',
+    total_fee: '',
+  });
+
+  function toast(title: string, kind: 'error' | 'success'): void {
+    kit.ui.toast({ title, kind, position: 'bottom' });
+  }
+
+  function chooseType(type: PayType): void {
+    data.type = type;
+  }
+
+  function unifiedOrderPath(openid: string): string {
+    const orderNo = encodeURIComponent(data.orderNo);
+    if (data.type === 1) return `${outsidePaths.aliUnifiedOrder}${orderNo}&total_fee=${data.total_fee}`;
+    const fen = toFen(data.total_fee);
+    return (
+      `${outsidePaths.wechatUnifiedOrder}${orderNo}&body=${encodeURIComponent(data.body)}` +
+      `&total_fee=${Number.isNaN(fen) ? 0 : fen}&openid=${encodeURIComponent(openid)}`
+    );
+  }
+
+  /** The service signs; only a backend that sends no `sign` leaves it to the build's key, if there is one. */
+  function signed(order: Record<string, unknown>): WeChatPayOrder | null {
+    const fromService = typeof order.sign === 'string' ? order.sign.trim() : '';
+    if (fromService !== '') return order as WeChatPayOrder;
+    if (options.merchantKey === '') return null;
+    const set = order as WeChatPayOrder;
+    return { ...set, sign: signWeChatPay(set, options.merchantKey, kit.md5) };
+  }
+
+  async function reportPaid(): Promise<void> {
+    const path = `${endpoints.UpdateOrderStatus}?orderNo=${encodeURIComponent(data.orderNo)}&orderStatus=${PAID_STATUS}`;
+    const answer = await api.get(path, {}, api.bearer());
+    if (api.ok(answer)) toast('支付成功', 'success');
+  }
+
+  async function logFailure(result: PaymentResult): Promise<void> {
+    api.ok(await api.post(endpoints.uploadLog, { msg: JSON.stringify(result) }, api.bearer()));
+  }
+
+  /** Both providers end alike: success reports the status and shows the result; failure is logged and closes. */
+  function settle(result: PaymentResult): void {
+    if (result.ok) {
+      toast('支付成功', 'success');
+      void reportPaid();
+      void nav.redirectTo({ url: `./result?orderno=${data.orderNo}` });
+      return;
+    }
+    if (result.reason === 'unavailable') return;
+    void logFailure(result);
+    void nav.navigateBack();
+  }
+
+  async function pay(): Promise<void> {
+    const verified = await api.get(endpoints.verifyOrder, { orderNo: data.orderNo });
+    if (!api.ok(verified)) return;
+    const customer = store.get('customer');
+    if (!customer) {
+      toast('请先登录', 'error');
+      return;
+    }
+    if (!data.body) data.body = DEFAULT_BODY;
+
+    const created = await api.post(unifiedOrderPath(customer.WeChat ?? ''), {}, api.bearer());
+    if (!api.ok(created)) return;
+
+    if (data.type === 2) {
+      const order = signed((created.data ?? {}) as Record<string, unknown>);
+      if (!order) return;
+      settle(await kit.payment.requestPayment({ provider: 'wxpay', orderInfo: order }));
+      return;
+    }
+    settle(await kit.payment.requestPayment({ provider: 'alipay', orderInfo: created.data as string }));
+  }
+
+  function onLoad(query: RouteQuery): void {
+    ctx.loadCommonFontFile();
+    data.orderNo = query.orderNo ?? '';
+    data.body = query.body ?? '';
+    data.total_fee = query.total_fee ?? '';
+  }
+
+  return { data, chooseType, pay, onLoad };
+}
+
+export function createPay(ctx: ScreenContext) {
+  return createPayScreen(ctx, { merchantKey: configuredMerchantKey() });
+}

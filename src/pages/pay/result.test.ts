@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { answer, failEnvelope, openScreen, pageEnvelope, createTestContext } from '../../../test/helpers';
+import { endpoints } from '../../common/request/endpoints';
+import { createResult } from './result';
+
+const ROUTE = '/pages/pay/result';
+const good = (Id: number) => ({
+  Id,
+  CoverImageUrl: `/g${Id}.png`,
+  ProductName: `商品${Id}`,
+  Price: 99,
+  SaleCount: Id,
+  Tags: '新',
+  Plate: 'P',
+});
+
+describe('payment result screen', () => {
+  it('shows four more goods and leads home, to the order and to a goods page', async () => {
+    const t = createTestContext(ROUTE);
+    answer(endpoints.loadGoodList, pageEnvelope([good(1), good(2)]));
+    const screen = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T100' } });
+    expect(t.sent(endpoints.loadGoodList)[0].query).toEqual({ pageIndex: '1', pageSize: '4' });
+    expect(screen.data.goodList.map((g) => g.Id)).toEqual([1, 2]);
+    expect(screen.goodTitle(good(1))).toBe('【新】商品1 P 新');
+
+    screen.toOrder();
+    screen.toGoodDetail(good(2));
+    screen.toHome();
+    expect(t.navigator.calls).toEqual([
+      { op: 'navigateTo', url: '/pages/ucenter/uorder/detail?orderno=T100' },
+      { op: 'navigateTo', url: '/pages/good/goodDetail/goodDetail?id=2' },
+      { op: 'reLaunch', url: '/pages/index/index' },
+    ]);
+  });
+
+  it('keeps the grid empty and shows the message when the goods are refused', async () => {
+    const t = createTestContext(ROUTE);
+    answer(endpoints.loadGoodList, failEnvelope('服务繁忙'));
+    const screen = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
+    expect(screen.data.goodList).toEqual([]);
+    expect(t.toasts).toEqual([{ title: '服务繁忙', kind: 'error', position: 'bottom' }]);
+  });
+});

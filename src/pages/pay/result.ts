@@ -1,0 +1,40 @@
+import { reactive } from 'vue';
+import type { ScreenContext, RouteQuery } from '../../common/screen';
+import { goodTitle, type ListGood } from '../good/goodList/goodList';
+
+export const HOME_ROUTE = '/pages/index/index';
+export const MORE_GOODS = 4;
+
+export function createResult(ctx: ScreenContext) {
+  const { api, endpoints, nav } = ctx;
+
+  const data = reactive({
+    orderNo: '',
+    goodList: [] as ListGood[],
+  });
+
+  async function loadGoodList(): Promise<void> {
+    const answer = await api.get<{ list?: ListGood[] }>(endpoints.loadGoodList, { pageIndex: 1, pageSize: MORE_GOODS });
+    if (api.ok(answer)) data.goodList = answer.data?.list ?? [];
+  }
+
+  function toHome(): void {
+    void nav.reLaunch({ url: HOME_ROUTE });
+  }
+
+  function toOrder(): void {
+    void nav.navigateTo({ url: `/pages/ucenter/uorder/detail?orderno=${data.orderNo}` });
+  }
+
+  function toGoodDetail(good: Pick<ListGood, 'Id'>): void {
+    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+  }
+
+  function onLoad(query: RouteQuery): void {
+    ctx.loadCommonFontFile();
+    data.orderNo = query.orderno ?? '';
+    void loadGoodList();
+  }
+
+  return { data, goodTitle, toHome, toOrder, toGoodDetail, onLoad };
+}

@@ -1,0 +1,67 @@
+import { reactive } from 'vue';
+import type { ScreenContext, RouteQuery } from '../../../common/screen';
+import { formatYuan } from '../../../common/money';
+import { statusRule, type OrderRecord } from './order';
+
+export const COMBINED_BODY = '合并支付';
+
+export function createDetail(ctx: ScreenContext) {
+  const { api, endpoints, nav } = ctx;
+
+  const data = reactive({
+    orderNo: '',
+    orderData: {} as OrderRecord | Record<string, never>,
+    orderStateStr: '',
+    isNeedPay: true,
+    isCancelOrder: false,
+    isCanRefund: false,
+  });
+
+  async function loadOrder(): Promise<void> {
+    const path = `${endpoints.GetOrderDetailByNo}?orderNo=${data.orderNo}`;
+    const answer = await api.get<OrderRecord>(path, {}, api.bearer());
+    if (!api.ok(answer)) return;
+    data.orderData = answer.data ?? {};
+    const rule = statusRule((answer.data as Partial<OrderRecord>)?.OrderStatus ?? -1);
+    if (!rule) return;
+    data.orderStateStr = rule.text;
+    data.isNeedPay = rule.pay;
+    data.isCancelOrder = !rule.cancel;
+    data.isCanRefund = rule.refund;
+  }
+
+  /** Refunds and cancellations are customer service's; the navigation bar's icon leads there as well. */
+  function toContact(): void {
+    void nav.navigateTo({ url: `/pages/contact/contact?orderno=${data.orderNo}` });
+  }
+
+  function payDescription(order: Partial<OrderRecord>): string {
+    const items = order.OrderDetailDtos ?? [];
+    return items.length === 1 ? items[0].ProductName : COMBINED_BODY;
+  }
+
+  /** "立即付款". */
+  function toPay(): void {
+    const order = data.orderData as Partial<OrderRecord>;
+    void nav.navigateTo({
+      url: `/pages/pay/pay?orderNo=${order.OrderNo ?? ''}&body=${payDescription(order)}&total_fee=${order.TotalAmount ?? ''}`,
+    });
+  }
+
+  /** "优惠金额": "0" without a discount, else two decimals. */
+  function discountText(): string {
+    const discount = (data.orderData as Partial<OrderRecord>).DiscountPrice;
+    return discount === null || discount === undefined ? '0' : formatYuan(discount);
+  }
+
+  function onLoad(query: RouteQuery): void {
+    ctx.loadCommonFontFile();
+    data.orderNo = query.orderno ?? '';
+  }
+
+  function onBuilt(): void {
+    if (data.orderNo !== '') void loadOrder();
+  }
+
+  return { data, toContact, toPay, discountText, onLoad, onBuilt };
+}

@@ -1,0 +1,77 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../common/screen';
+import { orderDetailRoute, type OrderRecord } from './order';
+
+export type OrderListKey = 'AllOrders' | 'WaitingPayOrders' | 'WaitingSendOrders' | 'WaitingReceiveOrders';
+export type OrderTabIndex = 0 | 1 | 2 | 3;
+
+export const ORDER_PAGE_SIZE = 1000;
+export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '正在加载中', noMore: '没有更多了' } as const;
+
+export const orderTabs: ReadonlyArray<{ text: string; status: number; list: OrderListKey }> = [
+  { text: '全部', status: -1, list: 'AllOrders' },
+  { text: '待付款', status: 0, list: 'WaitingPayOrders' },
+  { text: '待发货', status: 1, list: 'WaitingSendOrders' },
+  { text: '待收货', status: 3, list: 'WaitingReceiveOrders' },
+];
+
+export function createList(ctx: ScreenContext) {
+  const { api, endpoints, nav } = ctx;
+
+  const data = reactive({
+    AllOrders: [] as OrderRecord[],
+    WaitingPayOrders: [] as OrderRecord[],
+    WaitingSendOrders: [] as OrderRecord[],
+    WaitingReceiveOrders: [] as OrderRecord[],
+    current: 0 as OrderTabIndex,
+    swiperCurrent: 0 as OrderTabIndex,
+    pageSize: ORDER_PAGE_SIZE,
+    isLoadingData: true,
+  });
+
+  /** Each request fills the list made for it; an answer for a list since replaced fills nothing on screen. */
+  async function loadTab(index: OrderTabIndex): Promise<void> {
+    const tab = orderTabs[index];
+    data.isLoadingData = true;
+    data[tab.list] = [];
+    const fresh = data[tab.list];
+    const path = `${endpoints.GetMyOrder}?pageIndex=1&pageSize=${ORDER_PAGE_SIZE}&status=${tab.status}`;
+    const answer = await api.get<{ list?: OrderRecord[] }>(path, {}, api.bearer());
+    data.isLoadingData = false;
+    if (api.ok(answer)) fresh.push(...(answer.data?.list ?? []));
+  }
+
+  /** A tap on the strip and a swipe that ends on a page both make that tab current and load it. */
+  function selectTab(index: OrderTabIndex): void {
+    data.current = index;
+    data.swiperCurrent = index;
+    void loadTab(index);
+  }
+
+  function listOf(index: OrderTabIndex): OrderRecord[] {
+    return data[orderTabs[index].list];
+  }
+
+  function isEmpty(index: OrderTabIndex): boolean {
+    return listOf(index).length === 0 && !data.isLoadingData;
+  }
+
+  function toDetail(order: Pick<OrderRecord, 'OrderNo'>): void {
+    void nav.navigateTo({ url: orderDetailRoute(order.OrderNo) });
+  }
+
+  /** "随便逛逛". */
+  function lookAround(): void {
+    void nav.navigateBack();
+  }
+
+  function onLoad(): void {
+    ctx.loadCommonFontFile();
+  }
+
+  function onBuilt(): void {
+    void loadTab(0);
+  }
+
+  return { data, orderTabs, FOOTER_TEXTS, selectTab, listOf, isEmpty, toDetail, lookAround, onLoad, onBuilt };
+}

@@ -1,0 +1,73 @@
+import { formatYuan } from '../../../common/money';
+
+/** Order status codes 0 to 8. */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
+
+export interface OrderItem {
+  ProductName: string;
+  ProductNorm?: {
+    PictureUrls?: string[] | null;
+    NormExName?: string;
+    NormName?: string;
+    [field: string]: unknown;
+  } | null;
+  Quantity: number;
+  Price: number;
+  /** The item's discount, yuan; may be absent. */
+  DiscountPrice?: number | null;
+  [field: string]: unknown;
+}
+
+export interface OrderRecord {
+  OrderNo: string;
+  OrderStatus: number;
+  OrderStatusDescription: string;
+  OrderDetailDtos: OrderItem[];
+  Addressee: string;
+  AddresseeMobile: string;
+  Address: string;
+  DiscountPrice?: number | null;
+  PostageReduce: unknown;
+  TotalAmount: number | string;
+  Distribution: string;
+  DistributionNo: string;
+  OrderDateTime: string;
+  [field: string]: unknown;
+}
+
+/** What order detail shows for a status: its text and which of the three actions it offers. */
+export interface StatusRule {
+  text: string;
+  pay: boolean;
+  cancel: boolean;
+  refund: boolean;
+}
+
+export const statusRules: Readonly<Record<OrderStatus, StatusRule>> = {
+  0: { text: '待付款', pay: true, cancel: true, refund: false },
+  1: { text: '已付款，待发货', pay: false, cancel: true, refund: true },
+  2: { text: '已出库', pay: false, cancel: true, refund: false },
+  3: { text: '已发货', pay: false, cancel: true, refund: false },
+  4: { text: '已签收', pay: false, cancel: true, refund: true },
+  5: { text: '退款', pay: false, cancel: false, refund: false },
+  6: { text: '已完成，订单关闭', pay: false, cancel: false, refund: true },
+  7: { text: '已取消', pay: false, cancel: false, refund: false },
+  8: { text: '已退货', pay: false, cancel: false, refund: false },
+};
+
+export function statusRule(status: number): StatusRule | null {
+  return Object.hasOwn(statusRules, status) ? statusRules[status as OrderStatus] : null;
+}
+
+/** The badge amount of an item ("20.00"), or null when it has no discount or a zero one. */
+export function itemDiscountText(item: Pick<OrderItem, 'DiscountPrice'>): string | null {
+  const discount = item.DiscountPrice;
+  if (discount === null || discount === undefined || Number(discount) === 0) return null;
+  return formatYuan(discount);
+}
+
+export function firstPicture(item: Pick<OrderItem, 'ProductNorm'>): string | null {
+  return item.ProductNorm?.PictureUrls?.[0] ?? null;
+}
+
+export const orderDetailRoute = (orderNo: string): string => `/pages/ucenter/uorder/detail?orderno=${orderNo}`;

@@ -1,0 +1,336 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  answer,
+  createTestContext,
+  failEnvelope,
+  okEnvelope,
+  openScreen,
+  pageEnvelope,
+  pullDown,
+  reachBottom,
+  settle,
+  signIn,
+  tap,
+} from '../../../test/helpers';
+import type { FakeReply, RecordedRequest } from '../../kit/http/fake';
+import { endpoints } from '../../common/request/endpoints';
+import type { CartArrival } from './cartEntry';
+import { createWish, type CollectedGood, type CollectedPost } from './wish';
+
+const ROUTE = '/pages/wish/wish';
+const CUSTOMER = 77;
+
+// ---- Fixtures ----
+
+const cartEntry = (Id: number, Price: number, fields: Partial<CartArrival> = {}): CartArrival => ({
+  Id,
+  ProductNormId: 500 + Id,
+  Product: { Id: 300 + Id, ProductName: `商品${Id}` },
+  ProductNorm: { PictureUrls: [`/n${Id}-a.png`, `/n${Id}-b.png`], Price, NormExName: `尺码${Id}` },
+  ...fields,
+});
+const collectedGood = (Id: number): CollectedGood => ({
+  Id,
+  PictureUrls: [`/g${Id}.png`, '/other.png'],
+  ProductName: `收藏${Id}`,
+  CoverImageUrl: `/brand${Id}.png`,
+  Plate: '潮流',
+  FavCount: Id,
+});
+const collectedPost = (Id: number, pictures = 2): CollectedPost => ({
+  Id,
+  FileUrls: Array.from({ length: pictures }, (_, i) => `/p${Id}-${i}.png`),
+  CustomerHeaderImgUrl: '/a.png',
+  CustomerName: '作者',
+  PublishTime: '2026-01-01',
+  Description: '<p>好</p>',
+  ContentType: 0,
+  Subject: '#话题',
+  ShareCount: 1,
+  ViewCount: 2,
+  FabulousvCount: 3,
+});
+
+/** Answers each page of the cart from `pages` (page 1 first); pages beyond are empty. */
+const pagedBy =
+  <T>(pages: T[][], wrap: (items: T[]) => unknown): FakeReply =>
+  (request: RecordedRequest) => ({ body: wrap(pages[Number(request.query.pageIndex) - 1] ?? []) });
+
+function setUp(cart: CartArrival[] = [cartEntry(1, 100), cartEntry(2, 50), cartEntry(3, 30)]) {
+  const t = createTestContext(ROUTE);
+  signIn({ Id: CUSTOMER }, 'tok');
+  answer(
+    endpoints.loadGetCart,
+    pagedBy([cart], (items) => pageEnvelope(items)),
+  );
+  answer(endpoints.removeCart, okEnvelope(null, { msg: '删除成功' }));
+  answer(endpoints.loadGetmycollection, (request: RecordedRequest) =>
+    request.query.module === '0'
+      ? {
+          body: okEnvelope(request.query.pageIndex === '1' ? [collectedGood(1), collectedGood(2)] : [], {
+            TotalCount: 2,
+          }),
+        }
+      : { body: okEnvelope(request.query.pageIndex === '1' ? [collectedPost(1, 5)] : [], { TotalCount: 1 }) },
+  );
+  return t;
+}
+
+const open = () => openScreen(createWish, { route: ROUTE });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('cart', () => {
+  it('reads page 1 for the stored customer when first ready, adding the five fields', async () => {
+    const t = setUp();
+    const screen = await open();
+    expect(t.sent(endpoints.loadGetCart)[0].query).toEqual({
+      customerId: String(CUSTOMER),
+      pageIndex: '1',
+      pageSize: '1000',
+    });
+    expect(t.sent(endpoints.loadGetCart)[0].headers.Authorization).toBe('bearer tok');
+    expect(screen.data.carList[0]).toMatchObject({
+      Id: 1,
+      ckeckFlag: false,
+      PictureUrls: '/n1-a.png',
+      Price: 100,
+      NormExName: '尺码1',
+      ProductName: '商品1',
+    });
+    expect(screen.data.upFlag).toBe(false);
+    expect(t.fontLoads()).toBe(1);
+  });
+
+  it('leaves out the added fields an entry has nothing for', async () => {
+    setUp([cartEntry(1, 10, { Product: null, ProductNorm: null })]);
+    const screen = await open();
+    expect(screen.data.carList[0]).toEqual({
+      Id: 1,
+      ProductNormId: 501,
+      Product: null,
+      ProductNorm: null,
+      ckeckFlag: false,
+    });
+  });
+
+  it('pages until a page comes back empty, then asks no more', async () => {
+    const t = setUp();
+    answer(
+      endpoints.loadGetCart,
+      pagedBy([[cartEntry(1, 1)], [cartEntry(2, 2)]], (items) => pageEnvelope(items)),
+    );
+    const screen = await open();
+    await reachBottom(screen);
+    await reachBottom(screen);
+    await reachBottom(screen);
+    expect(t.sent(endpoints.loadGetCart).map((r) => r.query.pageIndex)).toEqual(['1', '2', '3']);
+    expect(screen.data.carList.map((e) => e.Id)).toEqual([1, 2]);
+    expect(screen.data.upFlag).toBe(true);
+  });
+
+  describe('ticking', () => {
+    it('sums the ticked prices and sets select-all once every entry is ticked', async () => {
+      setUp();
+      const screen = await open();
+      const [a, b, c] = screen.data.carList;
+      screen.tick(a);
+      screen.tick(b);
+      expect(screen.data.PriceCont).toBe(150);
+      expect(screen.data.checklistArr.map((e) => e.Id)).toEqual([1, 2]);
+      expect(screen.data.checkArrFlag).toBe(false);
+      screen.tick(c);
+      expect(screen.data.checkArrFlag).toBe(true);
+      screen.tick(b);
+      expect(screen.data).toMatchObject({ checkArrFlag: false, PriceCont: 130 });
+      expect(screen.totalText()).toBe('130.00');
+    });
+
+    it('sums prices without drift', async () => {
+      setUp([cartEntry(1, 0.1), cartEntry(2, 0.2), cartEntry(3, 19.99)]);
+      const screen = await open();
+      screen.onCheckArr();
+      expect(screen.data.PriceCont).toBe(20.29);
+    });
+
+    it('ticks every entry sharing the id', async () => {
+      setUp([cartEntry(1, 10), cartEntry(1, 10), cartEntry(2, 5)]);
+      const screen = await open();
+      screen.tick(screen.data.carList[0]);
+      expect(screen.data.carList.map((e) => e.ckeckFlag)).toEqual([true, true, false]);
+      expect(screen.data.PriceCont).toBe(20);
+    });
+
+    it('select-all ticks everything, and again unticks everything so check-out does nothing', async () => {
+      const t = setUp();
+      const screen = await open();
+      screen.tick(screen.data.carList[1]);
+      screen.onCheckArr();
+      expect(screen.data).toMatchObject({ checkArrFlag: true, PriceCont: 180 });
+      expect(screen.data.checklistArr).toHaveLength(3);
+      screen.onCheckArr();
+      expect(screen.data).toMatchObject({ checkArrFlag: false, PriceCont: 0, checklistArr: [] });
+      expect(screen.data.carList.every((e) => !e.ckeckFlag)).toBe(true);
+      screen.paymentClick();
+      expect(t.navigator.calls).toEqual([]);
+    });
+  });
+
+  it('checks out only the ticked entries in list order, without a stored address choice', async () => {
+    const t = setUp();
+    t.local.set('addlist', '{"Id":3}');
+    const screen = await open();
+    screen.tick(screen.data.carList[2]);
+    screen.tick(screen.data.carList[0]);
+    screen.paymentClick();
+    expect(t.local.has('addlist')).toBe(false);
+    const [call] = t.navigator.calls;
+    expect(call.op).toBe('navigateTo');
+    const [path, list] = call.url!.split('?list=');
+    expect(path).toBe('/pages/good/payment/payment');
+    const sent = JSON.parse(list) as Array<Record<string, unknown>>;
+    expect(sent.map((e) => e.Id)).toEqual([1, 3]);
+    expect(sent[0]).toMatchObject({ ckeckFlag: true, ProductNormId: 501, Price: 100, ProductNorm: { Price: 100 } });
+  });
+
+  describe('deleting', () => {
+    it('removes by id in the path and the body, starts the cart afresh and empties the selection', async () => {
+      const t = setUp();
+      const screen = await open();
+      screen.tick(screen.data.carList[0]);
+      answer(
+        endpoints.loadGetCart,
+        pagedBy([[cartEntry(2, 50), cartEntry(3, 30)]], (items) => pageEnvelope(items)),
+      );
+      await tap(screen.removeCart, screen.data.carList[0]);
+
+      const [removal] = t.sent(endpoints.removeCart);
+      expect(removal).toMatchObject({ method: 'DELETE', query: { id: '1' }, body: { id: 1 } });
+      expect(removal.headers.Authorization).toBe('bearer tok');
+      expect(screen.data.carList.map((e) => e.Id)).toEqual([2, 3]);
+      expect(screen.data).toMatchObject({ checklistArr: [], PriceCont: 0, checkArrFlag: false });
+      expect(t.toasts).toEqual([{ title: '删除成功', kind: 'success', position: 'bottom' }]);
+
+      await reachBottom(screen);
+      expect(t.sent(endpoints.loadGetCart).map((r) => r.query.pageIndex)).toEqual(['1', '1', '2']);
+      expect(screen.data.carList.map((e) => e.Id)).toEqual([2, 3]);
+    });
+
+    it('keeps the entry and the selection when the delete is refused', async () => {
+      const t = setUp();
+      answer(endpoints.removeCart, failEnvelope('删除失败'));
+      const screen = await open();
+      screen.tick(screen.data.carList[0]);
+      await tap(screen.removeCart, screen.data.carList[0]);
+      expect(screen.data.carList).toHaveLength(3);
+      expect(screen.data.PriceCont).toBe(100);
+      expect(t.sent(endpoints.loadGetCart)).toHaveLength(1);
+      expect(t.toasts).toEqual([{ title: '删除失败', kind: 'error', position: 'bottom' }]);
+    });
+  });
+
+  it('keeps the shown entries on a pull-down until the answer replaces them, and stops the indicator after 1000 ms', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    const screen = await open();
+    const held = t.http.hold(endpoints.loadGetCart);
+    await pullDown(screen);
+    expect(screen.data.carList).toHaveLength(3);
+    held.release({ body: pageEnvelope([cartEntry(9, 9)]) });
+    await settle();
+    expect(screen.data.carList.map((e) => e.Id)).toEqual([9]);
+    expect(t.pullDownStops()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(t.pullDownStops()).toBe(1);
+  });
+});
+
+describe('collections', () => {
+  it('loads both modules together on switching, each filling its own list and count', async () => {
+    const t = setUp();
+    const screen = await open();
+    const goodsHeld = t.http.hold(
+      `${endpoints.loadGetmycollection}?pageIndex=1&pageSize=1000&customerId=${CUSTOMER}&module=0`,
+    );
+    screen.switchView(2);
+    await settle();
+    // The posts answer first; the goods answer, arriving later, fills only its own module.
+    expect(screen.data.listTwo.map((p) => p.Id)).toEqual([1]);
+    expect(screen.data.twolistCont).toBe(1);
+    expect(screen.data.list).toEqual([]);
+    goodsHeld.release({ body: okEnvelope([collectedGood(4)], { TotalCount: 9 }) });
+    await settle();
+    expect(screen.data.list.map((g) => [g.Id, g.imgUrls])).toEqual([[4, '/g4.png']]);
+    expect(screen.data.onelistCont).toBe(9);
+    expect(screen.data.listTwo[0].imgUrls).toBe('/p1-0.png');
+    expect(screen.data.partIndex).toBe(1);
+    expect(t.sent(endpoints.loadGetmycollection).map((r) => r.query)).toEqual([
+      { pageIndex: '1', pageSize: '1000', customerId: String(CUSTOMER), module: '0' },
+      { pageIndex: '1', pageSize: '1000', customerId: String(CUSTOMER), module: '1' },
+    ]);
+  });
+
+  it('switching the part reads only that module, keeping the other count; reach-bottom pages it', async () => {
+    const t = setUp();
+    const screen = await open();
+    screen.switchView(2);
+    await settle();
+    screen.switchPart(2);
+    await settle();
+    expect(t.sent(endpoints.loadGetmycollection).map((r) => r.query.module)).toEqual(['0', '1', '1']);
+    expect(screen.data.onelistCont).toBe(2);
+    await reachBottom(screen);
+    expect(t.sent(endpoints.loadGetmycollection).at(-1)!.query).toMatchObject({ module: '1', pageIndex: '2' });
+    expect(screen.data.upFlag).toBe(true);
+    expect(screen.collectionStatus()).toBe('nomore');
+    expect(screen.shownPictures(screen.data.listTwo[0])).toEqual(['/p1-0.png', '/p1-1.png', '/p1-2.png']);
+  });
+
+  it('shows a refused module as an error and leaves the other module', async () => {
+    const t = setUp();
+    const screen = await open();
+    answer(
+      `${endpoints.loadGetmycollection}?pageIndex=1&pageSize=1000&customerId=${CUSTOMER}&module=1`,
+      failEnvelope('内容加载失败'),
+    );
+    screen.switchView(2);
+    await settle();
+    expect(screen.data.list).toHaveLength(2);
+    expect(t.toasts).toEqual([{ title: '内容加载失败', kind: 'error', position: 'bottom' }]);
+  });
+
+  it('switching back to the cart reads it afresh', async () => {
+    const t = setUp();
+    const screen = await open();
+    screen.switchView(2);
+    screen.switchView(1);
+    await settle();
+    expect(t.sent(endpoints.loadGetCart)).toHaveLength(2);
+    expect(screen.data.carList).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a cart entry',
+      (s: ReturnType<typeof createWish>) => s.toGoodDetail(s.data.carList[0].Product?.Id),
+      '/pages/good/goodDetail/goodDetail?id=301',
+    ],
+    [
+      'a collected good',
+      (s: ReturnType<typeof createWish>) => s.toGoodDetail(collectedGood(5).Id),
+      '/pages/good/goodDetail/goodDetail?id=5',
+    ],
+    [
+      'a collected post',
+      (s: ReturnType<typeof createWish>) => s.toPostDetail(collectedPost(6)),
+      '/pages/good/buyerShow/detail?id=6',
+    ],
+  ])('opens %s', async (_case, act, url) => {
+    const t = setUp();
+    const screen = await open();
+    act(screen);
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url }]);
+  });
+});
