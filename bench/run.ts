@@ -2,6 +2,7 @@
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
+import { measureCart, printCart } from './cart';
 
 const HOME_BUDGET_KB = 120;
 
@@ -44,6 +45,10 @@ async function main(): Promise<void> {
       console.log(`  ${file.kind.padEnd(10)} ${(file.gzipBytes / 1024).toFixed(1).padStart(7)} KB  ${file.url}`);
     console.log(`home screen before first render: ${totalKb.toFixed(1)} KB gzip (budget ${HOME_BUDGET_KB} KB)`);
     if (totalKb > HOME_BUDGET_KB) failed = true;
+
+    const cart = await measureCart(server.baseUrl);
+    printCart(cart);
+    if (!cart.withinBudget) failed = true;
   } finally {
     await server.stop();
   }

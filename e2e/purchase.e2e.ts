@@ -114,7 +114,10 @@ describe('the road of a purchase', () => {
     await page.locator('.size-sheet__size').first().click();
     await page.getByRole('button', { name: '确认尺码' }).click();
     await expect.poll(() => top(page)).toBe('/pages/good/payment/payment');
-    await page.locator('.van-overlay').first().click({ force: true }); // TEMP
+    // The size sheet stays open behind order confirmation, never above it.
+    await expect
+      .poll(() => page.locator('.size-sheet').isVisible(), { message: 'the size sheet covers order confirmation' })
+      .toBe(false);
 
     // Order confirmation: the first address, then the coupon from the sheet.
     await expect.poll(() => page.getByText('浙江省-杭州市-西湖区文三路100号').isVisible()).toBe(true);
@@ -157,6 +160,60 @@ describe('the road of a purchase', () => {
 
     const paid = await api<{ OrderStatus: number }>(`/api/order/GetOrderDetailByNo?orderNo=${orderNo}`, { token });
     expect(paid.data.OrderStatus).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('ticks cart entries with the check-out bar and carries them, in order, to order confirmation', async () => {
+    const mobile = '13600007777';
+    const number = `regionCode=86&mobile=${mobile}`;
+    await api(`/api/auth/getverifycode?${number}`);
+    await api(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`);
+    const signedIn = await api<{ AccessToken: string; Customer: { Id: number } }>('/api/auth/login', {
+      method: 'POST',
+      body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
+    });
+    const token = signedIn.data.AccessToken;
+    const home = await api<{ RecommendProducts: { Id: number }[] }>('/api/home/gethomepagedata');
+    const sizes: { name: string; price: number }[] = [];
+    for (const { Id } of home.data.RecommendProducts.slice(0, 2)) {
+      const product = (await api<SeededProduct>(`/api/product/getproduct?productId=${Id}`)).data;
+      const size = product.ProductNorms[0].SubNorms[0];
+      const added = await api('/api/cart/addtocart', {
+        method: 'POST',
+        token,
+        body: JSON.stringify({ customerId: signedIn.data.Customer.Id, productNormId: size.ProductNormId, quantity: 1 }),
+      });
+      expect(added.code).toBe(200);
+      sizes.push({ name: product.ProductName, price: size.Price });
+    }
+
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await context.addInitScript((result) => {
+      localStorage.setItem('firstload', 'true');
+      localStorage.setItem('token', JSON.stringify(result.AccessToken));
+      localStorage.setItem('userlist', JSON.stringify(result));
+      localStorage.setItem('customer', JSON.stringify(result.Customer));
+      localStorage.setItem('addlist', JSON.stringify(JSON.stringify({ City: '旧地址', AddressDetail: '' })));
+    }, signedIn.data);
+    await page.goto('/pages/wish/wish');
+    await expect.poll(() => page.getByText('共2件商品').isVisible()).toBe(true);
+
+    const cartOrder = await page.locator('.cart-row__name').allTextContents();
+    expect([...cartOrder].sort()).toEqual(sizes.map((size) => size.name).sort());
+    const checkOut = page.getByRole('button', { name: /去结算/ });
+    await page.getByRole('checkbox', { name: '全选' }).click();
+    const total = sizes.reduce((sum, size) => sum + Math.round(size.price * 100), 0);
+    await expect.poll(() => page.locator('.checkout__amount').textContent()).toBe(`¥${(total / 100).toFixed(2)}`);
+    await expect.poll(() => checkOut.textContent()).toContain('(2)');
+    await checkOut.click();
+
+    await expect.poll(() => top(page)).toBe('/pages/good/payment/payment');
+    await expect.poll(() => page.locator('.confirm__line').count()).toBe(2);
+    expect(await page.locator('.confirm__line-name').allTextContents()).toEqual(cartOrder);
+    // The cart's check-out dropped the stored address choice: no address shows for a buyer without one.
+    await expect.poll(() => page.getByText('请先填写收货地址').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('addlist'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
