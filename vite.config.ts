@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { vantIconFontAsFile } from './scripts/vantIconFont';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantIconFontAsFile()],
   // Assets under public/ are served from the root, so "/static/imgs/…" works as the screens name it.
   publicDir: 'public',
   build: {

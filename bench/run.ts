@@ -12,24 +12,58 @@ interface Loaded {
   gzipBytes: number;
 }
 
+/**
+ * The scripts and stylesheets the browser asked for before the home screen's first render: the page notes the moment
+ * the home screen's text enters the document, and only resources requested before it count.
+ */
 async function measureHomeFirstRender(baseUrl: string): Promise<Loaded[]> {
   const browser = await launchBrowser();
   try {
     const { context, page } = await openPhone(browser, baseUrl);
-    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
-    const loaded: Loaded[] = [];
-    let rendered = false;
+    await context.addInitScript(() => {
+      // A returning, signed-in user: nothing opens above the home screen, so all that loads is the home screen's.
+      localStorage.setItem('firstload', 'true');
+      localStorage.setItem('customer', JSON.stringify({ Id: 1, NickName: '', CustomerName: 'bench' }));
+      const watch = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes('搜索Tavrin好货')) return;
+        (window as any).__homeRenderedAt = performance.now();
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const bodies = new Map<string, Buffer>();
     page.on('response', async (response) => {
       const kind = response.request().resourceType();
-      if (rendered || (kind !== 'script' && kind !== 'stylesheet')) return;
-      const body = await response.body().catch(() => Buffer.alloc(0));
-      loaded.push({ url: new URL(response.url()).pathname, kind, gzipBytes: gzipSync(body).length });
+      if (kind !== 'script' && kind !== 'stylesheet') return;
+      bodies.set(response.url(), await response.body().catch(() => Buffer.alloc(0)));
     });
     await page.goto('/');
-    await page.getByText('搜索Tavrin好货').first().waitFor({ state: 'attached', timeout: 30000 });
-    rendered = true;
+    await page.waitForFunction(() => (window as any).__homeRenderedAt !== undefined, null, { timeout: 30000 });
+    await page.waitForLoadState('networkidle');
+    const before: Array<{ url: string; kind: 'script' | 'stylesheet' }> = await page.evaluate(() => {
+      const renderedAt = (window as any).__homeRenderedAt as number;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime < renderedAt && /\.(js|css)$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({
+          url: entry.name,
+          kind: new URL(entry.name).pathname.endsWith('.css') ? ('stylesheet' as const) : ('script' as const),
+        }));
+    });
+    // The entry script and first stylesheet come with the document, before any resource entry can be timed.
+    const entryFiles = await page.evaluate(() =>
+      [
+        ...Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]')).map((s) => s.src),
+        ...Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map((l) => l.href),
+      ].filter((url) => url.startsWith(location.origin)),
+    );
+    const urls = new Map(before.map((entry) => [entry.url, entry.kind]));
+    for (const url of entryFiles) if (!urls.has(url)) urls.set(url, url.endsWith('.css') ? 'stylesheet' : 'script');
     await context.close();
-    return loaded;
+    return [...urls].map(([url, kind]) => ({
+      url: new URL(url).pathname,
+      kind,
+      gzipBytes: gzipSync(bodies.get(url) ?? Buffer.alloc(0)).length,
+    }));
   } finally {
     await browser.close();
   }
