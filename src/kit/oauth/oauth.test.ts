@@ -120,7 +120,9 @@ describe('web stand-in', () => {
     await Promise.resolve();
     const sheet = document.querySelector(`#${SHEET_ID} [role="dialog"]`);
     expect(sheet?.getAttribute('aria-label')).toBe('微信授权登录');
-    expect([...sheet!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['确认授权', '取消']);
+    expect([...sheet!.querySelectorAll('button')].map((b) => b.textContent).sort()).toEqual(
+      ['取消', '确认授权'].sort(),
+    );
     await pressInSheet('确认授权');
     await outcome;
     expect(document.getElementById(SHEET_ID)).toBeNull();

@@ -1,6 +1,7 @@
 import type { Http } from '../http/definitions';
 import type { KeyValueStore } from '../store/definitions';
 import { KIT_KEY_PREFIX } from '../store/definitions';
+import { askWithStandInSheet } from '../standIn/sheet';
 import type { OAuth, OAuthLoginResult, OAuthUserInfoResult, WeChatAuthResult, WeChatUserInfo } from './definitions';
 
 export interface WebOAuthDeps {
@@ -21,53 +22,19 @@ function join(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-// The sign-in screen's loading indicator blocks clicks on everything in the page (Vant's forbidClick); the sheet
-// stands for another app and must stay answerable, so each of its elements takes pointer events back inline.
-const ANSWERABLE = 'pointer-events:auto;';
-
-/** The stand-in for the WeChat app's authorisation page: a sheet with confirm and cancel. */
+/** The stand-in for the WeChat app's authorisation page. */
 export function askConsentWithSheet(doc: Document = document): Promise<boolean> {
-  return new Promise((resolve) => {
-    doc.getElementById(SHEET_ID)?.remove();
-    const backdrop = doc.createElement('div');
-    backdrop.id = SHEET_ID;
-    backdrop.style.cssText =
-      ANSWERABLE +
-      'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;';
-    const sheet = doc.createElement('div');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-label', '微信授权登录');
-    sheet.style.cssText =
-      ANSWERABLE +
-      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom));' +
-      'font-size:15px;color:#333;text-align:center;';
-    const title = doc.createElement('div');
-    title.textContent = '微信授权登录';
-    title.style.cssText = 'font-weight:bold;font-size:17px;margin-bottom:10px;';
-    const text = doc.createElement('div');
-    text.textContent = 'Tavrin 申请获得你的公开信息（昵称、头像、地区及性别）';
-    text.style.cssText = 'color:#666;margin-bottom:20px;line-height:1.5;';
-    const confirm = doc.createElement('button');
-    confirm.type = 'button';
-    confirm.textContent = '确认授权';
-    confirm.style.cssText =
-      ANSWERABLE +
-      'display:block;width:100%;height:44px;border:0;border-radius:6px;background:#07c160;color:#fff;font-size:16px;';
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.textContent = '取消';
-    cancel.style.cssText =
-      ANSWERABLE +
-      'display:block;width:100%;height:44px;margin-top:10px;border:0;border-radius:6px;background:#f2f2f2;color:#333;font-size:16px;';
-    const close = (answer: boolean) => {
-      backdrop.remove();
-      resolve(answer);
-    };
-    confirm.addEventListener('click', () => close(true));
-    cancel.addEventListener('click', () => close(false));
-    sheet.append(title, text, confirm, cancel);
-    backdrop.appendChild(sheet);
-    doc.body.appendChild(backdrop);
+  return askWithStandInSheet(doc, {
+    id: SHEET_ID,
+    title: '微信授权登录',
+    content: (page) => {
+      const text = page.createElement('div');
+      text.textContent = 'Tavrin 申请获得你的公开信息（昵称、头像、地区及性别）';
+      text.style.cssText = 'color:#666;line-height:1.5;font-size:15px;';
+      return [text];
+    },
+    confirmText: '确认授权',
+    confirmColour: '#07c160',
   });
 }
 

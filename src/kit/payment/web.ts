@@ -1,6 +1,7 @@
 import type { Http } from '../http/definitions';
 import type { Payment, PaymentProvider, PaymentRequest, PaymentResult } from './definitions';
 import { cancelled, failed, succeeded, unstartable } from './core';
+import { askWithStandInSheet } from '../standIn/sheet';
 
 export const PAY_SHEET_ID = 'tavrin-pay-sheet';
 
@@ -34,49 +35,21 @@ function join(base: string, path: string): string {
 
 /** The stand-in for the provider's payment page: the amount, then "确认支付" or "取消". */
 export function askWithSheet(doc: Document, provider: PaymentProvider, payment: SandboxPayment): Promise<boolean> {
-  return new Promise((resolve) => {
-    doc.getElementById(PAY_SHEET_ID)?.remove();
-    const backdrop = doc.createElement('div');
-    backdrop.id = PAY_SHEET_ID;
-    backdrop.style.cssText =
-      'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;';
-    const sheet = doc.createElement('div');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-label', PROVIDER_TEXT[provider]);
-    sheet.style.cssText =
-      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom));' +
-      'font-size:14px;color:#333;text-align:center;';
-    const heading = doc.createElement('div');
-    heading.textContent = PROVIDER_TEXT[provider];
-    heading.style.cssText = 'font-weight:bold;font-size:17px;margin-bottom:12px;';
-    const description = doc.createElement('div');
-    description.textContent = payment.body;
-    description.style.cssText = 'color:#666;margin-bottom:6px;word-break:break-all;';
-    const amount = doc.createElement('div');
-    amount.className = `${PAY_SHEET_ID}__amount`;
-    amount.textContent = `¥${payment.amount}`;
-    amount.style.cssText = 'font-size:32px;font-weight:bold;margin:8px 0 20px;';
-    const buttons = doc.createElement('div');
-    buttons.style.cssText = 'display:flex;gap:12px;';
-    const button = (text: string, css: string, answer: boolean) => {
-      const element = doc.createElement('button');
-      element.type = 'button';
-      element.textContent = text;
-      element.style.cssText = `flex:1;height:44px;border:0;border-radius:6px;font-size:16px;${css}`;
-      element.addEventListener('click', () => {
-        backdrop.remove();
-        resolve(answer);
-      });
-      return element;
-    };
-    const colour = provider === 'wxpay' ? '#07c160' : '#1677ff';
-    buttons.append(
-      button('取消', 'background:#f2f2f2;color:#333;', false),
-      button('确认支付', `background:${colour};color:#fff;`, true),
-    );
-    sheet.append(heading, description, amount, buttons);
-    backdrop.appendChild(sheet);
-    doc.body.appendChild(backdrop);
+  return askWithStandInSheet(doc, {
+    id: PAY_SHEET_ID,
+    title: PROVIDER_TEXT[provider],
+    content: (page) => {
+      const description = page.createElement('div');
+      description.textContent = payment.body;
+      description.style.cssText = 'color:#666;margin-bottom:6px;word-break:break-all;';
+      const amount = page.createElement('div');
+      amount.className = `${PAY_SHEET_ID}__amount`;
+      amount.textContent = `¥${payment.amount}`;
+      amount.style.cssText = 'font-size:32px;font-weight:bold;margin:8px 0 4px;';
+      return [description, amount];
+    },
+    confirmText: '确认支付',
+    confirmColour: provider === 'wxpay' ? '#07c160' : '#1677ff',
   });
 }
 

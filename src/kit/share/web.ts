@@ -1,6 +1,7 @@
 import type { Share, ShareScene, WebLinkShareOptions } from './definitions';
 import { SHARE_OK } from './definitions';
 import { CANCELLED, invalidShare } from './core';
+import { askWithStandInSheet } from '../standIn/sheet';
 
 export const SHARE_SHEET_ID = 'tavrin-wechat-share';
 
@@ -27,47 +28,17 @@ function line(doc: Document, label: string, value: string, css: string): HTMLEle
 
 /** The stand-in for WeChat's share page: what would be shared, and "确认" or "取消". */
 function askWithSheet(doc: Document, options: WebLinkShareOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    doc.getElementById(SHARE_SHEET_ID)?.remove();
-    const backdrop = doc.createElement('div');
-    backdrop.id = SHARE_SHEET_ID;
-    backdrop.style.cssText =
-      'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;';
-    const sheet = doc.createElement('div');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-label', SCENE_TEXT[options.scene]);
-    sheet.style.cssText =
-      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom));' +
-      'font-size:14px;color:#333;';
-    const heading = doc.createElement('div');
-    heading.textContent = SCENE_TEXT[options.scene];
-    heading.style.cssText = 'font-weight:bold;font-size:17px;margin-bottom:14px;text-align:center;';
-    const buttons = doc.createElement('div');
-    buttons.style.cssText = 'display:flex;gap:12px;margin-top:16px;';
-    const button = (text: string, css: string, answer: boolean) => {
-      const element = doc.createElement('button');
-      element.type = 'button';
-      element.textContent = text;
-      element.style.cssText = `flex:1;height:44px;border:0;border-radius:6px;font-size:16px;${css}`;
-      element.addEventListener('click', () => {
-        backdrop.remove();
-        resolve(answer);
-      });
-      return element;
-    };
-    buttons.append(
-      button('取消', 'background:#f2f2f2;color:#333;', false),
-      button('确认', 'background:#07c160;color:#fff;', true),
-    );
-    sheet.append(
-      heading,
-      line(doc, '标题', options.title, 'font-weight:bold;'),
-      line(doc, '摘要', options.summary, ''),
-      line(doc, '链接', options.href, 'font-size:12px;color:#576b95;'),
-      buttons,
-    );
-    backdrop.appendChild(sheet);
-    doc.body.appendChild(backdrop);
+  return askWithStandInSheet(doc, {
+    id: SHARE_SHEET_ID,
+    title: SCENE_TEXT[options.scene],
+    textAlign: 'left',
+    content: (page) => [
+      line(page, '标题', options.title, 'font-weight:bold;'),
+      line(page, '摘要', options.summary, ''),
+      line(page, '链接', options.href, 'font-size:12px;color:#576b95;'),
+    ],
+    confirmText: '确认',
+    confirmColour: '#07c160',
   });
 }
 
