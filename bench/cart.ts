@@ -114,7 +114,8 @@ async function plainRowsToPaint(page: Page, body: string): Promise<number> {
               `<img class="cart-row__picture" ${scope} src="${e.ProductNorm.PictureUrls[0]}" alt="" loading="lazy">` +
               `<div class="cart-row__info" ${scope}><p class="cart-row__name" ${scope}>${e.Product.ProductName}</p>` +
               `<p class="cart-row__size" ${scope}>已选${e.ProductNorm.NormExName}</p>` +
-              `<p class="cart-row__price price-font" ${scope}>¥${e.ProductNorm.Price}</p></div>` +
+              `<p class="cart-row__price price-font" ${scope}>` +
+              `<img class="cart-row__logo" ${scope} src="/static/imgs/rz-icon.png" alt="">¥${e.ProductNorm.Price}</p></div>` +
               `<button type="button" class="cart-row__delete" ${scope}>删除</button></div>`,
           )
           .join('');

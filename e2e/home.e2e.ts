@@ -1,8 +1,11 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 
 const baseUrl = inject('baseUrl');
+const dataDir = inject('dataDir');
 let browser: Browser;
 
 beforeAll(async () => {
@@ -59,6 +62,62 @@ describe('first launch, signed out', () => {
     await page.getByRole('button', { name: '拒绝' }).click();
     await expect.poll(() => page.getByText('应用已退出').isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('firstload'))).toBeNull();
+    await context.close();
+  });
+
+  it('names every picture that leads somewhere, and opens a goods entry from the keyboard', async () => {
+    const { context, page } = await openPhone(browser, baseUrl);
+    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+    const names = await seededProductNames();
+    await page.goto('/');
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);
+    await page.goBack();
+
+    const home = page.locator('[data-route="/pages/index/index"]');
+    await expect.poll(() => home.getByRole('button', { name: '轮播图 1' }).count()).toBe(1);
+    await expect.poll(() => home.getByRole('button', { name: '广告 1' }).count()).toBe(1);
+    expect(await home.getByRole('button', { name: '领券中心' }).count()).toBe(1);
+    expect(await home.getByRole('button', { name: '品牌' }).count()).toBe(0);
+    const unnamed = await home.evaluate((root) =>
+      Array.from(root.querySelectorAll('button, [role="link"], [role="tab"]'))
+        .filter((control) => !(control.getAttribute('aria-label') || (control as HTMLElement).innerText).trim())
+        .map((control) => control.outerHTML.slice(0, 120)),
+    );
+    expect(unnamed).toEqual([]);
+
+    await home.getByRole('link', { name: names[0] }).first().focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/good/goodDetail/goodDetail']);
+    await context.close();
+  });
+
+  it('a tapped push message is logged at once without the bearer header and opens its route a second later', async () => {
+    const { context, page } = await openPhone(browser, baseUrl);
+    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+    await page.goto('/');
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('e2e-stale-token')));
+
+    const message = { payload: '/pages/good/classify/classify', title: '分类', content: `上新 ${Date.now()}` };
+    const logged = page.waitForRequest((request) => request.url().endsWith('/api/payment/CreateLog'));
+    await page.evaluate((m) => window.__tavrinPush?.click(m), message);
+    const request = await logged;
+    const msg = 'click' + JSON.stringify(message);
+    expect(request.postDataJSON()).toEqual({ msg });
+    expect(await request.headerValue('authorization')).toBeNull();
+    expect((await stackPaths(page)).at(-1)).toBe('/pages/login/login');
+    await expect
+      .poll(() => stackPaths(page))
+      .toEqual(['/pages/index/index', '/pages/login/login', '/pages/good/classify/classify']);
+
+    await (await request.response())?.finished();
+    const db = new Database(path.join(dataDir, 'tavrin.db'), { readonly: true, fileMustExist: true });
+    try {
+      const row = db.prepare('select customer_id, msg from logs where msg = ?').get(msg);
+      expect(row).toEqual({ customer_id: null, msg });
+    } finally {
+      db.close();
+    }
     await context.close();
   });
 

@@ -25,7 +25,7 @@ import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerClient } from './http/client.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { Settings } from './settings.ts';
 
@@ -63,6 +63,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('tavrin', ctx);
   app.addHook('onClose', async () => db.destroy());

@@ -65,6 +65,11 @@ function start() {
   installPushListeners({ push: kit.push, api, navigator: kit.navigator, endpoints });
   window.__tavrin = { stack: () => kit.navigator.stack().map((e) => ({ ...e, query: { ...e.query } })) };
 
+  const keepWindowHeight = () =>
+    document.documentElement.style.setProperty('--window-height', `${kit.device.info().windowHeight}px`);
+  keepWindowHeight();
+  window.addEventListener('resize', keepWindowHeight);
+
   const vue = createApp(App);
   vue.provide(shellKey, shell);
   navigator.start();

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, fail } from './envelope.ts';
 
 interface ValidationIssue {
@@ -79,4 +79,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     const msg = request.url.startsWith('/api/') ? '接口不存在' : '页面不存在';
     return reply.status(404).send(fail(404, msg));
   });
+}
+
+/**
+ * Faults the router meets before any route runs (an address that does not decode, an over-long parameter): Fastify
+ * answers these with its own JSON unless given this, so they get the service's envelope too.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.status(status).send(fail(status, error.code === 'FST_ERR_BAD_URL' ? '请求地址有误' : '请求有误'));
 }

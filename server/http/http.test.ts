@@ -24,6 +24,17 @@ describe('answers are always JSON envelopes', () => {
     }
   });
 
+  it.each(['/api/home/gethomepagedata%', '/pages/%E0%A4%A', '/%'])(
+    'answers the undecodable address %s with an envelope, not the router’s own JSON',
+    async (url) => {
+      harness = await createTestApp();
+      const res = await harness.app.inject({ url });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({ code: 400, msg: '请求地址有误', data: null });
+    },
+  );
+
   it('matches paths with their letter case', async () => {
     harness = await createTestApp();
     expect((await harness.app.inject({ url: '/api/home/gethomepagedata' })).statusCode).toBe(200);

@@ -107,6 +107,17 @@ describe('push listeners', () => {
     expect(world.toasts).toEqual([]);
   });
 
+  it('brings a tab route forward as its tab, closing the screens above the tabs', async () => {
+    const world = launch();
+    await world.navigator.reLaunch({ url: '/pages/index/index' });
+    await world.navigator.navigateTo({ url: '/pages/search/search' });
+    world.push.deliver('click', { payload: '/pages/find/find' });
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(world.navigator.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/find/find' });
+    expect(world.navigator.stack().map((entry) => entry.path)).toEqual(['/pages/find/find']);
+  });
+
   it.each([
     ['an unknown route', '/pages/nowhere/nowhere'],
     ['a web address', 'https://example.com/pages/index/index'],

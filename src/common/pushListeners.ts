@@ -36,7 +36,10 @@ export function installPushListeners(deps: PushListenerDeps): void {
     log('click' + JSON.stringify(message));
     setTimeout(() => {
       const url = payloadRoute(message.payload);
-      if (url) void navigator.navigateTo({ url });
+      if (!url) return;
+      // A tab screen cannot be opened above another one; the nearest thing is to bring its tab forward.
+      const isTab = routes.some((route) => route.tab && route.path === url.split('?', 1)[0]);
+      void (isTab ? navigator.switchTab({ url }) : navigator.navigateTo({ url }));
     }, PUSH_OPEN_DELAY_MS);
   });
 

@@ -13,6 +13,7 @@ import { useScreen } from './useScreen';
 
 vi.mock('vant/es/nav-bar/style/index', () => ({}));
 vi.mock('vant/es/pull-refresh/style/index', () => ({}));
+vi.mock('vant/es/icon/style/index', () => ({}));
 
 const log: string[] = [];
 const contexts: Record<string, ScreenContext> = {};
@@ -104,6 +105,18 @@ describe('the shell', () => {
     // "result" opens without an animation, so the screen below is hidden at once.
     expect(shown()).toEqual(['/pages/search/result']);
     expect(layers().map((l) => l.inert)).toEqual([true, false]);
+  });
+
+  it('draws the platform bar with a back button named for screen readers', async () => {
+    const { navigator } = await mountShell();
+    await navigator.navigateTo({ url: '/pages/kit/avatarCropper/avatarCropper' });
+    await settle();
+    const back = layers()[1].querySelector<HTMLButtonElement>('.tv-layer__platform-bar button');
+    expect(back?.getAttribute('aria-label')).toBe('返回');
+    expect(layers()[1].querySelector('.van-nav-bar__title')?.textContent).toBe('头像裁剪');
+    back!.click();
+    await settle();
+    expect(navigator.stack().map((entry) => entry.path)).toEqual(['/pages/index/index']);
   });
 
   it('keeps a screen below alive: its state survives while it is covered', async () => {

@@ -54,6 +54,16 @@ describe('mobileLogin', () => {
         harness.advance(5 * MINUTE);
       },
     ],
+    [
+      'it was confirmed again later, but first five minutes ago',
+      async (harness, mobile) => {
+        await harness.getCode(mobile);
+        await harness.checkCode(mobile, DEV_CODE);
+        harness.advance(4 * MINUTE);
+        await harness.checkCode(mobile, DEV_CODE);
+        harness.advance(MINUTE);
+      },
+    ],
   ])('refuses a number when %s, and creates no customer', async (_case, before) => {
     h = await signInHarness();
     const mobile = freshMobile();

@@ -95,20 +95,26 @@ export async function checkCode(db: Db, number: PhoneNumber, code: string, now: 
   return db.transaction().execute(async (trx): Promise<CheckOutcome> => {
     const row = await latestCode(trx, number);
     if (!row || !isOpen(row, now)) return { outcome: 'void' };
+    // Both updates re-test the row, so tries sent in parallel cannot get past the limit on a database that does not
+    // serialise these transactions: a right code counts only while fewer than five wrong ones were recorded.
+    const stillOpen = trx
+      .updateTable('verification_codes')
+      .where('id', '=', row.id)
+      .where('consumed_at', 'is', null)
+      .where('tries', '<', MAX_WRONG_TRIES);
     if (verificationCodeMatches(code, row.code_hash)) {
       // The first confirmation starts the sign-in window; checking again does not stretch it.
-      if (row.confirmed_at === null) {
-        await trx
-          .updateTable('verification_codes')
-          .set({ confirmed_at: toDbDate(now) })
-          .where('id', '=', row.id)
-          .execute();
-      }
-      return { outcome: 'confirmed' };
+      const confirmed = await stillOpen
+        .set((eb) => ({ confirmed_at: eb.fn.coalesce('confirmed_at', eb.val(toDbDate(now))) }))
+        .executeTakeFirst();
+      return toCount(confirmed.numUpdatedRows) === 1 ? { outcome: 'confirmed' } : { outcome: 'void' };
     }
-    const tries = row.tries + 1;
-    await trx.updateTable('verification_codes').set({ tries }).where('id', '=', row.id).execute();
-    return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - tries };
+    const counted = await stillOpen
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .returning('tries')
+      .executeTakeFirst();
+    if (!counted) return { outcome: 'void' };
+    return { outcome: 'wrong', triesLeft: MAX_WRONG_TRIES - counted.tries };
   });
 }
 

@@ -113,6 +113,15 @@ describe('checkVerifyCode', () => {
     expect((await h.checkCode(mobile, ' 246810 ')).code).toBe(200);
   });
 
+  it('still takes the right code after four wrong tries', async () => {
+    h = await signInHarness();
+    const mobile = freshMobile();
+    await h.getCode(mobile);
+    for (let i = 0; i < 4; i += 1) await h.checkCode(mobile, '000000');
+    expect(await h.checkCode(mobile, '246810')).toMatchObject({ code: 200, msg: '验证成功' });
+    expect((await codeRows(h.ctx.db, mobile))[0]).toMatchObject({ tries: 4, confirmed_at: expect.any(String) });
+  });
+
   it('checks against the newest code of the number and prefix only', async () => {
     h = await signInHarness({ TAVRIN_DEV_SMS_CODE: '' });
     const mobile = freshMobile();

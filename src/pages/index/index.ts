@@ -161,8 +161,9 @@ export function createIndex(ctx: ScreenContext) {
   async function loadAgreement(): Promise<void> {
     const answer = await api.get<AgreementTexts>(endpoints.loadAgreement);
     if (!api.ok(answer)) return;
-    data.privateContent = answer.data.PrivacyPolicy ?? '';
-    data.userAgreementContent = answer.data.UserAgreement ?? '';
+    const texts: Partial<AgreementTexts> = answer.data ?? {};
+    data.privateContent = texts.PrivacyPolicy ?? '';
+    data.userAgreementContent = texts.UserAgreement ?? '';
     data.modalTitle = '隐私政策';
     data.aggreementOrder = 0;
     data.privateShow = true;

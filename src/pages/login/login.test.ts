@@ -123,20 +123,40 @@ describe('redirect after signing in', () => {
     expect(t.navigator.calls).toEqual([call]);
   });
 
-  it.each([
-    ['msg', ['/pages/index/index', MESSAGES]],
-    ['wish', [WISH]],
-  ])('from %s leaves the stack %j', async (from, paths) => {
+  // The screens below the sign-in screen when each opener opens it, and what is left once the user is in.
+  const HOME = '/pages/index/index';
+  const FIND = '/pages/find/find';
+  const GOODS = '/pages/good/goodDetail/goodDetail';
+  const COUPON = '/pages/good/coupon/coupon';
+  const stacks: Array<[Way, string | undefined, string[], string[]]> = [
+    ['phone', 'msg', [HOME], [HOME, MESSAGES]],
+    ['phone', 'wish', [HOME], [WISH]],
+    ['phone', 'ucenter', [FIND], [UCENTER]],
+    ['phone', 'publish', [FIND], [UCENTER]],
+    ['phone', 'goodDetail', [HOME, GOODS], [UCENTER]],
+    ['phone', 'coupon', [HOME, COUPON], [UCENTER]],
+    ['phone', undefined, [HOME], [UCENTER]],
+    ['wechat', 'msg', [HOME], [HOME, MESSAGES]],
+    ['wechat', 'wish', [HOME], [WISH]],
+    ['wechat', 'ucenter', [FIND], [UCENTER]],
+    ['wechat', 'publish', [FIND], [FIND]],
+    ['wechat', 'goodDetail', [HOME, GOODS], [HOME, GOODS]],
+    ['wechat', 'coupon', [HOME, COUPON], [HOME, COUPON]],
+    ['wechat', undefined, [HOME], [HOME]],
+  ];
+
+  it.each(stacks)('%s sign-in from %s above %j leaves the stack %j', async (way, from, below, after) => {
     answerAll();
     const t = createTestContext(ROUTE);
-    t.navigator.launch(parseRoute('/pages/index/index'));
-    await t.navigator.navigateTo({ url: `${ROUTE}?from=${from}` });
-    const screen = await openLogin({ from });
-    t.navigator.calls.length = 0;
+    const [tab, ...above] = below;
+    t.navigator.launch(parseRoute(tab!));
+    for (const path of above) await t.navigator.navigateTo({ url: path });
+    await t.navigator.navigateTo({ url: from === undefined ? ROUTE : `${ROUTE}?from=${from}` });
+    const screen = await openLogin(from === undefined ? {} : { from });
     fill(screen);
-    await tap(screen.phoneLogin);
+    await tap(way === 'phone' ? screen.phoneLogin : screen.wechatLogin);
     await settle();
-    expect(t.navigator.stack().map((entry) => entry.path)).toEqual(paths);
+    expect(t.navigator.stack().map((entry) => entry.path)).toEqual(after);
   });
 });
 

@@ -217,4 +217,18 @@ describe('payment screen', () => {
     expect(t.sent(endpoints.verifyOrder)).toHaveLength(2);
     expect(t.kit.payment.requests).toHaveLength(2);
   });
+
+  it('ignores a second tap while a payment is on its way, so it cannot replace the first', async () => {
+    const { t, screen, open } = setUp();
+    open();
+    const held = t.http.hold(endpoints.verifyOrder);
+    void screen.pay();
+    void screen.pay();
+    await settle();
+    expect(t.sent(endpoints.verifyOrder)).toHaveLength(1);
+    held.release({ body: okEnvelope(null) });
+    await settle();
+    expect(t.kit.payment.requests).toHaveLength(1);
+    expect(t.navigator.calls).toEqual([{ op: 'redirectTo', url: '/pages/pay/result?orderno=T100' }]);
+  });
 });

@@ -85,7 +85,20 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     void nav.navigateBack();
   }
 
+  // A run on its way: a second tap would open a second sheet, and the first, replaced, would count as cancelled.
+  let paying = false;
+
   async function pay(): Promise<void> {
+    if (paying) return;
+    paying = true;
+    try {
+      await runPayment();
+    } finally {
+      paying = false;
+    }
+  }
+
+  async function runPayment(): Promise<void> {
     const verified = await api.get(endpoints.verifyOrder, { orderNo: data.orderNo });
     if (!api.ok(verified)) return;
     const customer = store.get('customer');

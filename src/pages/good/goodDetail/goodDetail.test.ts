@@ -234,7 +234,8 @@ describe('"确认尺码"', () => {
         op: 'navigateTo',
         url:
           `/pages/good/payment/payment?CheckedSpecification=${entry}` +
-          '&title=经典款外套限量版&goodsImg=/files/norm-白色.png&productid=42',
+          `&title=${encodeURIComponent('经典款外套限量版')}&goodsImg=${encodeURIComponent('/files/norm-白色.png')}` +
+          '&productid=42',
       },
     ]);
     expect(screen.data.sizePopup).toBe(true);
@@ -256,7 +257,8 @@ describe('"确认尺码"', () => {
       'Storage',
       'PictureUrls',
     ]);
-    expect(opened.query).toMatchObject({ title: '经典款外套限量版', productid: '42' });
+    expect(decodeURIComponent(opened.query.title)).toBe('经典款外套限量版');
+    expect(opened.query.productid).toBe('42');
   });
 
   it('in cart mode adds the chosen size once per tap, for quantity 1, and keeps the sheet open', async () => {

@@ -202,7 +202,8 @@ export function createGoodDetail(ctx: ScreenContext) {
     const goodsImg = norms()[data.NormsIndex]?.PictureUrl ?? '';
     return (
       `/pages/good/payment/payment?CheckedSpecification=${JSON.stringify(entry)}` +
-      `&title=${title}&goodsImg=${goodsImg}&productid=${data.id}`
+      // Plain texts are percent-encoded: a name such as "Dolce&Gabbana" would otherwise end at its "&".
+      `&title=${encodeURIComponent(title)}&goodsImg=${encodeURIComponent(goodsImg)}&productid=${data.id}`
     );
   }
 

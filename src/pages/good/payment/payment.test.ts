@@ -137,6 +137,17 @@ describe('order confirmation', () => {
     expect(t.fontLoads()).toBe(1);
   });
 
+  it.each([
+    ['percent-encoded by goods detail', encodeURIComponent('Dolce&Gabbana 托特包'), 'Dolce&Gabbana 托特包'],
+    ['written as it stands', '跑鞋Pro', '跑鞋Pro'],
+    ['with a "%" that is no escape', '满100%好评', '满100%好评'],
+  ])('reads the title %s', async (_label, written, shown) => {
+    setUp();
+    const size = { ProductNormId: 31, NormExName: '42', Price: 999, Storage: 3, PictureUrls: '/style.png' };
+    const screen = await open({ CheckedSpecification: JSON.stringify(size), title: written, productid: '8' });
+    expect(screen.data.title).toBe(shown);
+  });
+
   it('takes the one size from goods detail with its title standing in for the name', async () => {
     const t = setUp();
     const size = { ProductNormId: 31, NormExName: '42', Price: 999, Storage: 3, PictureUrls: '/style.png' };

@@ -155,6 +155,16 @@ export function createPayment(ctx: ScreenContext) {
     return formatYuan(data.TotalPrice);
   }
 
+  /** Goods detail percent-encodes its plain texts; one that is not encoded is taken as it stands. */
+  function decodeText(value: string | undefined): string {
+    if (value === undefined) return '';
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
+  }
+
   // ---- Events ----
 
   function onLoad(query: RouteQuery): void {
@@ -165,8 +175,8 @@ export function createPayment(ctx: ScreenContext) {
     } else {
       const size = parseJson<GoodsLine>(query.CheckedSpecification);
       data.goodlist = size ? [size] : [];
-      data.title = query.title ?? '';
-      data.goodsImg = query.goodsImg ?? '';
+      data.title = decodeText(query.title);
+      data.goodsImg = decodeText(query.goodsImg);
       data.productid = query.productid ?? '';
     }
     applyAmounts();

@@ -196,6 +196,38 @@ describe('saving', () => {
     ]);
   });
 
+  it('stores a new address once, however often "保存" is tapped while saving or during the toast', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    const screen = await openForm('0');
+    fill(screen, {});
+    const held = t.http.hold(endpoints.addUserAddress);
+    void screen.saveAddress();
+    await tap(screen.saveAddress);
+    held.release({ body: okEnvelope(null) });
+    await tap(screen.saveAddress);
+    vi.advanceTimersByTime(SAVED_TOAST_MS);
+
+    expect(t.sent(endpoints.addUserAddress)).toHaveLength(1);
+    expect(t.toasts.map((toast) => toast.title)).toEqual(['保存成功']);
+    expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
+  });
+
+  it.each([
+    ['refused', { body: failEnvelope('服务繁忙') }],
+    ['unanswered', { failure: 'timeout' as const }],
+  ])('lets the user save again after a %s save', async (_case, first) => {
+    const t = setUp();
+    t.http.once(endpoints.addUserAddress, first);
+    const screen = await openForm('0');
+    fill(screen, {});
+    await tap(screen.saveAddress);
+    await tap(screen.saveAddress);
+
+    expect(t.sent(endpoints.addUserAddress)).toHaveLength(2);
+    expect(t.toasts.at(-1)).toMatchObject({ kind: 'success', title: '保存成功' });
+  });
+
   it('keeps the form and its values when the save is refused', async () => {
     vi.useFakeTimers();
     const t = setUp();

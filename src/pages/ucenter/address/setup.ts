@@ -26,6 +26,8 @@ export function createAddressSetup(ctx: ScreenContext) {
   });
 
   let backTimer: ReturnType<typeof setTimeout> | undefined;
+  // A second "保存" while one is on its way, or during the success toast, would store the new address twice.
+  let saveState: 'idle' | 'saving' | 'saved' = 'idle';
 
   function plainToast(title: string): void {
     kit.ui.toast({ title, kind: 'plain', position: 'bottom' });
@@ -73,6 +75,7 @@ export function createAddressSetup(ctx: ScreenContext) {
 
   /** "保存". */
   async function saveAddress(): Promise<void> {
+    if (saveState !== 'idle') return;
     const name = data.name.trim();
     const address = data.address.trim();
     const problem = firstProblem(name, address);
@@ -89,10 +92,14 @@ export function createAddressSetup(ctx: ScreenContext) {
     };
     if (data.id !== 0) body.id = data.id;
     const path = data.id === 0 ? endpoints.addUserAddress : endpoints.updateUserAddress;
+    saveState = 'saving';
     const answer = await api.post(path, body, api.bearer());
-    if (!api.ok(answer)) return;
+    if (!api.ok(answer)) {
+      saveState = 'idle';
+      return;
+    }
+    saveState = 'saved';
     kit.ui.toast({ title: '保存成功', kind: 'success', position: 'bottom', duration: SAVED_TOAST_MS });
-    if (backTimer !== undefined) return;
     backTimer = setTimeout(() => {
       backTimer = undefined;
       void nav.navigateBack();
