@@ -93,4 +93,62 @@ describe('catalog', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("the goods list's share sheet shares the general text and stays open until 取消", async () => {
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+    const recorded: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/action/Share')) recorded.push(request.url());
+    });
+    await page.goto('/pages/good/goodList/goodList?title=优质生活');
+    const list = page.locator('[data-route="/pages/good/goodList/goodList"]');
+    await expect.poll(() => list.locator('.good-list__good').count()).toBeGreaterThan(0);
+
+    await list.getByRole('button', { name: '分享' }).click();
+    const sheet = page.getByRole('group', { name: '分享到' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '微信好友' }).click();
+    const wechat = page.getByRole('dialog', { name: '分享给微信好友' });
+    await expect.poll(() => wechat.textContent()).toContain('Tavrin分享好物，快来看看吧');
+    await wechat.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => wechat.count()).toBe(0);
+
+    // Neither the share nor a tap beside the sheet closes it.
+    await page.mouse.click(195, 200);
+    await page.waitForTimeout(300);
+    expect(await sheet.isVisible()).toBe(true);
+    await page.locator('.app-share__cancel').click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+
+    expect(recorded).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('search → results on both pages → back to the search, which remembers the keyword trimmed', async () => {
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+    await page.goto('/pages/search/search');
+    const input = page.getByRole('searchbox', { name: '搜索Tavrin好货' });
+    await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(true);
+    await input.fill('  鞋 ');
+    await input.press('Enter');
+
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/search/search', '/pages/search/result']);
+    const result = page.locator('[data-route="/pages/search/result"]');
+    await expect.poll(() => result.locator('.result__good').count()).toBeGreaterThan(0);
+    await result.getByRole('tab', { name: '内容' }).click();
+    await expect.poll(() => result.locator('.result__post').count()).toBeGreaterThan(0);
+
+    await result.locator('.result__search').click();
+    await expect.poll(() => stackPaths(page)).toEqual(['/pages/search/search']);
+    await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(true);
+    const chips = page.locator('[data-route="/pages/search/search"] .search__chip');
+    await expect.poll(() => chips.allTextContents()).toEqual(['鞋']);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('history'))) ?? 'null')).toEqual(['鞋']);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

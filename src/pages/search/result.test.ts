@@ -61,6 +61,14 @@ describe('search results', () => {
     expect(t.fontLoads()).toBe(1);
   });
 
+  it('searches a keyword with "&" whole, as the search screen encoded it', async () => {
+    const t = setUp(1, 1);
+    const screen = await open(encodeURIComponent('Dolce&Gabbana'));
+    expect(screen.data.keyword).toBe('Dolce&Gabbana');
+    expect(t.sent(endpoints.searchProduct)[0].query.productName).toBe('Dolce&Gabbana');
+    expect(t.sent(endpoints.searchPublish)[0].query.publishName).toBe('Dolce&Gabbana');
+  });
+
   it('appends goods pages and says "nomore" after an empty one, asking again at every arrival at the end', async () => {
     const t = setUp(15, 0);
     const screen = await open();

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { decodeRouteText } from '../../common/routeText';
 import type { ScreenContext } from '../../common/screen';
 import { createPager, pageFields, type LoadStatus } from '../../common/paging';
 
@@ -110,7 +111,7 @@ export function createResult(ctx: ScreenContext) {
 
   function onLoad(query: Record<string, string>): void {
     ctx.loadCommonFontFile();
-    data.keyword = query.keyword ?? '';
+    data.keyword = decodeRouteText(query.keyword);
     void goods.reload();
     void posts.reload();
   }

@@ -33,9 +33,9 @@ describe('search screen', () => {
       screen.search();
     }
     expect(opened(t)).toEqual([
-      '/pages/search/result?keyword=球鞋',
-      '/pages/search/result?keyword=手袋',
-      '/pages/search/result?keyword=球鞋',
+      `/pages/search/result?keyword=${encodeURIComponent('球鞋')}`,
+      `/pages/search/result?keyword=${encodeURIComponent('手袋')}`,
+      `/pages/search/result?keyword=${encodeURIComponent('球鞋')}`,
     ]);
     expect(screen.data.historyList).toEqual(['手袋', '球鞋']);
     expect(t.local.get('history')).toEqual(['手袋', '球鞋']);
@@ -56,7 +56,7 @@ describe('search screen', () => {
     const screen = await open();
     screen.searchHistory(' 旧 款');
     expect(screen.data.keyword).toBe(' 旧 款');
-    expect(opened(t)).toEqual(['/pages/search/result?keyword= 旧 款']);
+    expect(opened(t)).toEqual([`/pages/search/result?keyword=${encodeURIComponent(' 旧 款')}`]);
     expect(t.local.get('history')).toEqual(['手袋', ' 旧 款']);
   });
 

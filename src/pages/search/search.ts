@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
+import { encodeRouteText } from '../../common/routeText';
 import type { ScreenContext } from '../../common/screen';
 
 export const EMPTY_KEYWORD = '搜索内容不得为空';
 export const CLEAR_TITLE = '提示';
 export const CLEAR_QUESTION = '确认要清空历史记录？';
 
-export const resultRoute = (keyword: string): string => `/pages/search/result?keyword=${keyword}`;
+export const resultRoute = (keyword: string): string => `/pages/search/result?keyword=${encodeRouteText(keyword)}`;
 
 export function createSearch(ctx: ScreenContext) {
   const { store, nav } = ctx;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answer, createTestContext, failEnvelope, openScreen, pageEnvelope, settle } from '../../../../test/helpers';
 import { endpoints } from '../../../common/request/endpoints';
-import { BRAND_VIEW, createClassify, letterAt, type BrandGroup, type Category } from './classify';
+import { BRAND_VIEW, createClassify, currentLetter, letterAt, type BrandGroup, type Category } from './classify';
 
 const ROUTE = '/pages/good/classify/classify';
 
@@ -78,7 +78,11 @@ describe('categories screen', () => {
     ['toSearch', [], '/pages/search/search'],
     ['toCoupon', [], '/pages/good/coupon/coupon'],
     ['toBrandGoods', [{ Id: 66 }], '/pages/good/brandGoods/brandGoods?id=66'],
-    ['toGoodList', [entry(31, '跑步鞋')], '/pages/good/goodList/goodList?id=31&name=跑步鞋&level=3&categoryId=31'],
+    [
+      'toGoodList',
+      [entry(31, '跑步鞋')],
+      `/pages/good/goodList/goodList?id=31&name=${encodeURIComponent('跑步鞋')}&level=3&categoryId=31`,
+    ],
   ] as const)('%s opens %s', async (operation, args, url) => {
     const t = setUp();
     const screen = await open();
@@ -110,5 +114,14 @@ describe('letter index', () => {
 
   it('has no letter without groups', () => {
     expect(letterAt([], [], 100)).toBe('');
+  });
+
+  // The list can scroll no further than 400 here: M's group never reaches the top.
+  it.each([
+    ['M tapped, list at its end', 400, { atEnd: true, tapped: 'M' }, 'M'],
+    ['A tapped, then scrolled to the end by hand', 400, { atEnd: true, tapped: 'A' }, 'B'],
+    ['M tapped, then scrolled back up', 310, { atEnd: false, tapped: 'M' }, 'B'],
+  ])('%s: %s is highlighted', (_case, scrollTop, view, letter) => {
+    expect(currentLetter(letters, tops, scrollTop, view)).toBe(letter);
   });
 });

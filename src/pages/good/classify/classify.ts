@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { encodeRouteText } from '../../../common/routeText';
 import type { ScreenContext } from '../../../common/screen';
 
 // ---- Records ----
@@ -49,6 +50,22 @@ export function letterAt(indexList: readonly string[], groupTops: readonly numbe
     if (top <= scrollTop + 1 && indexList[i] !== undefined) letter = indexList[i];
   });
   return letter;
+}
+
+/**
+ * The highlighted letter. Groups near the end of the list cannot be scrolled up to the top, so while the list stands
+ * at its end a tapped letter whose group lies below the top one keeps the highlight (at the end every such group is
+ * in view).
+ */
+export function currentLetter(
+  indexList: readonly string[],
+  groupTops: readonly number[],
+  scrollTop: number,
+  view: { atEnd: boolean; tapped: string },
+): string {
+  const top = letterAt(indexList, groupTops, scrollTop);
+  if (!view.atEnd) return top;
+  return indexList.indexOf(view.tapped) > indexList.indexOf(top) ? view.tapped : top;
 }
 
 export function createClassify(ctx: ScreenContext) {
@@ -120,7 +137,7 @@ export function createClassify(ctx: ScreenContext) {
   }
 
   function toGoodList(entry: Pick<CategoryEntry, 'id' | 'name' | 'level'>): void {
-    const url = `/pages/good/goodList/goodList?id=${entry.id}&name=${entry.name}&level=${entry.level}&categoryId=${entry.id}`;
+    const url = `/pages/good/goodList/goodList?id=${entry.id}&name=${encodeRouteText(entry.name)}&level=${entry.level}&categoryId=${entry.id}`;
     void nav.navigateTo({ url });
   }
 

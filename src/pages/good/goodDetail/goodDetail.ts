@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { encodeRouteText } from '../../../common/routeText';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
@@ -202,8 +203,7 @@ export function createGoodDetail(ctx: ScreenContext) {
     const goodsImg = norms()[data.NormsIndex]?.PictureUrl ?? '';
     return (
       `/pages/good/payment/payment?CheckedSpecification=${JSON.stringify(entry)}` +
-      // Plain texts are percent-encoded: a name such as "Dolce&Gabbana" would otherwise end at its "&".
-      `&title=${encodeURIComponent(title)}&goodsImg=${encodeURIComponent(goodsImg)}&productid=${data.id}`
+      `&title=${encodeRouteText(title)}&goodsImg=${encodeRouteText(goodsImg)}&productid=${data.id}`
     );
   }
 

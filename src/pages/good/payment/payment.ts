@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { decodeRouteText } from '../../../common/routeText';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import { formatYuan } from '../../../common/money';
 import type { CustomerCoupon } from '../../../components/couponCard/coupon';
@@ -155,16 +156,6 @@ export function createPayment(ctx: ScreenContext) {
     return formatYuan(data.TotalPrice);
   }
 
-  /** Goods detail percent-encodes its plain texts; one that is not encoded is taken as it stands. */
-  function decodeText(value: string | undefined): string {
-    if (value === undefined) return '';
-    try {
-      return decodeURIComponent(value);
-    } catch {
-      return value;
-    }
-  }
-
   // ---- Events ----
 
   function onLoad(query: RouteQuery): void {
@@ -175,8 +166,8 @@ export function createPayment(ctx: ScreenContext) {
     } else {
       const size = parseJson<GoodsLine>(query.CheckedSpecification);
       data.goodlist = size ? [size] : [];
-      data.title = decodeText(query.title);
-      data.goodsImg = decodeText(query.goodsImg);
+      data.title = decodeRouteText(query.title);
+      data.goodsImg = decodeRouteText(query.goodsImg);
       data.productid = query.productid ?? '';
     }
     applyAmounts();
