@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { vantIconFontAsFile } from './scripts/vantIconFont';
+import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 
 export default defineConfig({
   plugins: [vue(), vantIconFontAsFile()],
