@@ -5,7 +5,7 @@ import type { Db } from '../../db/connection.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { pageOffset, pageQueryProperties, type PageQuery } from '../../http/paging.ts';
 import { toCartEntryJson } from './mapping.ts';
-import type { CartEntryRow } from './repository.ts';
+import { cartEntriesQuery, type CartEntryRow } from './repository.ts';
 
 /** One page of the customer's cart, newest first, with what a Cart entry shows. */
 export function cartPage(db: Db, customerId: number, page: PageQuery): Promise<CartEntryRow[]> {
@@ -13,32 +13,7 @@ export function cartPage(db: Db, customerId: number, page: PageQuery): Promise<C
 }
 
 export function cartPageQuery(db: Db, customerId: number, page: PageQuery) {
-  return db
-    .selectFrom('cart_items')
-    .innerJoin('product_norms', 'product_norms.id', 'cart_items.product_norm_id')
-    .innerJoin('product_styles', 'product_styles.id', 'product_norms.style_id')
-    .innerJoin('products', 'products.id', 'product_norms.product_id')
-    .select([
-      'cart_items.id',
-      'cart_items.customer_id',
-      'cart_items.product_norm_id',
-      'cart_items.quantity',
-      'cart_items.created_at',
-      'products.id as product_id',
-      'products.product_name',
-      'products.plate',
-      'products.cover_image_url',
-      'product_styles.norm_main_name',
-      'product_styles.picture_url',
-      'product_norms.norm_sub_name',
-      'product_norms.price_fen',
-      'product_norms.storage',
-    ])
-    .where('cart_items.customer_id', '=', customerId)
-    .orderBy('cart_items.created_at', 'desc')
-    .orderBy('cart_items.id', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page));
+  return cartEntriesQuery(db, customerId).limit(page.pageSize).offset(pageOffset(page));
 }
 
 export async function cartCount(db: Db, customerId: number): Promise<number> {

@@ -27,9 +27,9 @@ export async function addCartLine(db: Db, customerId: number, productNormId: num
   return line.id;
 }
 
-/** Cart lines of one customer with what a Cart entry shows; `lineId` narrows to one line. */
-export function cartEntries(db: Db, customerId: number, lineId?: number) {
-  let query = db
+/** The customer's cart lines, newest first, with what a Cart entry shows; callers page or narrow it. */
+export function cartEntriesQuery(db: Db, customerId: number) {
+  return db
     .selectFrom('cart_items')
     .innerJoin('product_norms', 'product_norms.id', 'cart_items.product_norm_id')
     .innerJoin('product_styles', 'product_styles.id', 'product_norms.style_id')
@@ -50,9 +50,15 @@ export function cartEntries(db: Db, customerId: number, lineId?: number) {
       'product_norms.price_fen',
       'product_norms.storage',
     ])
-    .where('cart_items.customer_id', '=', customerId);
-  if (lineId !== undefined) query = query.where('cart_items.id', '=', lineId);
-  return query.orderBy('cart_items.created_at', 'desc').orderBy('cart_items.id', 'desc').execute();
+    .where('cart_items.customer_id', '=', customerId)
+    .orderBy('cart_items.created_at', 'desc')
+    .orderBy('cart_items.id', 'desc');
+}
+
+/** Cart lines of one customer; `lineId` narrows to one line. */
+export function cartEntries(db: Db, customerId: number, lineId?: number) {
+  const query = cartEntriesQuery(db, customerId);
+  return (lineId === undefined ? query : query.where('cart_items.id', '=', lineId)).execute();
 }
 
 export type CartEntryRow = Awaited<ReturnType<typeof cartEntries>>[number];
