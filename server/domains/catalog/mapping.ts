@@ -1,4 +1,5 @@
-import { fenToYuan, fromDbDate } from '../../db/values.ts';
+import { fenToYuan } from '../../db/values.ts';
+import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
 import { DEFAULT_AVATAR, publicFileUrl, publicHtml } from '../files/urls.ts';
 import type { GoodsRow } from './goods.ts';
@@ -117,14 +118,6 @@ export function toCategoryTree(settings: UrlSettings, rows: CategoryListRow[]): 
 }
 
 // ---- Posts
-
-// The shop and its buyers keep China Standard Time (UTC+8, no daylight saving).
-const SHOP_OFFSET_MS = 8 * 3600_000;
-
-/** "YYYY-MM-DD HH:mm" in shop time, as a post's time is shown. */
-export function shopMinuteText(at: string): string {
-  return new Date(fromDbDate(at).getTime() + SHOP_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 export interface PostEntryJson {
   Id: number;

@@ -8,7 +8,7 @@ import { ok } from '../../http/envelope.ts';
 import { pageOffset, pageQueryProperties, type PageQuery } from '../../http/paging.ts';
 import type { Settings } from '../../settings.ts';
 import { DEFAULT_AVATAR, publicFileUrl, publicHtml } from '../files/urls.ts';
-import { shopDateTime } from '../order/order-number.ts';
+import { shopDateTime } from '../../http/shopTime.ts';
 
 export interface CollectedGoodsJson {
   Id: number;

@@ -1,6 +1,6 @@
 import type { CouponRow } from '../../db/tables/coupon.table.ts';
 import { fenToYuan } from '../../db/values.ts';
-import { shopDateText, shopDateTime } from './dates.ts';
+import { shopDateText, shopDateTime } from '../../http/shopTime.ts';
 import type { CustomerCouponListRow } from './repository.ts';
 
 export interface CouponJson {

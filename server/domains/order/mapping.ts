@@ -3,7 +3,7 @@ import type { OrderRow, OrderStatusCode } from '../../db/tables/order.table.ts';
 import { fenToYuan, fromDbDate } from '../../db/values.ts';
 import type { Settings } from '../../settings.ts';
 import { publicFileUrl } from '../files/urls.ts';
-import { shopDateTime } from './order-number.ts';
+import { shopDateTime } from '../../http/shopTime.ts';
 
 /** The service's own short texts for list cards; order detail words the status itself. */
 export const ORDER_STATUS_DESCRIPTIONS: Record<OrderStatusCode, string> = {

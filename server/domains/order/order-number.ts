@@ -1,12 +1,7 @@
 import { randomInt } from 'node:crypto';
+import { shopDateTime } from '../../http/shopTime.ts';
 
-// Order numbers and the times the app shows read in the shop's own time zone (China, UTC+8, no daylight saving).
-const SHOP_OFFSET_MS = 8 * 3_600_000;
-
-/** "YYYY-MM-DD HH:mm:ss" in the shop's time zone. */
-export function shopDateTime(moment: Date): string {
-  return new Date(moment.getTime() + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
+// Order numbers read in the shop's own time zone, like every time the app shows.
 
 /** "TV", the moment to the second in the shop's time zone, and six random digits: sortable and hard to guess. */
 export function newOrderNo(now: Date): string {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/connection.ts';
 import type { PayType } from '../../db/tables/order.table.ts';
 import { toDbDate, type Fen } from '../../db/values.ts';
-import { shopDateTime } from '../order/order-number.ts';
+import { shopDateTime } from '../../http/shopTime.ts';
 
 /** A prepay id is good for two hours, as the providers' are. */
 export const PREPAY_TTL_MS = 2 * 3_600_000;

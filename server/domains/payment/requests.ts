@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { fenToYuan, type Fen } from '../../db/values.ts';
 import type { PaymentSettings } from '../../settings.ts';
-import { shopDateTime } from '../order/order-number.ts';
+import { shopDateTime } from '../../http/shopTime.ts';
 import { md5Sign, type WechatAppRequest } from './signing.ts';
 
 const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -1,6 +1,7 @@
-import { fromDbDate, type DbDate } from '../../db/values.ts';
+import { fromDbDate, type DbDate } from '../db/values.ts';
 
-// The shop and its buyers keep China Standard Time (UTC+8, no daylight saving), which the app reads as local time.
+// The shop and its buyers keep China Standard Time (UTC+8, no daylight saving), which the app reads as local time:
+// every time an answer shows is written here.
 const SHOP_OFFSET_MS = 8 * 3600_000;
 
 function shopParts(at: DbDate | Date) {
@@ -21,4 +22,10 @@ export function shopDateTime(at: DbDate | Date): string {
 /** "YYYY.MM.DD" in shop time, for the validity line of a coupon card. */
 export function shopDateText(at: DbDate | Date): string {
   return shopParts(at).date.join('.');
+}
+
+/** "YYYY-MM-DD HH:mm" in shop time, as a post's time is shown. */
+export function shopMinuteText(at: DbDate | Date): string {
+  const { date, time } = shopParts(at);
+  return `${date.join('-')} ${time.slice(0, 2).join(':')}`;
 }
