@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RegionIndexes, RegionPickOptions, RegionPickResult, RegionPicker } from './definitions';
 import { createWebRegion } from './web';
 import { createFakeRegion } from './fake';
-import { REGION_SHEET_CLASS } from './sheet';
+import { CLOSE_DELAY_MS, REGION_SHEET_CLASS } from './sheet';
 import { indexesOfCode, loadChinaRegions, namesAt } from './core';
 
 async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
@@ -18,7 +18,9 @@ async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
 const button = (selector: string) => () =>
   document.querySelector<HTMLButtonElement>(`.${REGION_SHEET_CLASS} ${selector}`);
 
-afterEach(() => {
+// A closed sheet unmounts a moment later; let that happen while the test's page still exists.
+afterEach(async () => {
+  await new Promise((resolve) => setTimeout(resolve, CLOSE_DELAY_MS + 50));
   document.body.innerHTML = '';
 });
 

@@ -11,7 +11,8 @@ import { codeAt, confirmedAt, indexesOfCode } from './core';
 
 export const REGION_SHEET_CLASS = 'tavrin-region-sheet';
 /** Long enough for the sheet's closing slide. */
-const CLOSE_DELAY_MS = 300;
+/** How long a closed sheet stays mounted, so its leave transition can run. */
+export const CLOSE_DELAY_MS = 300;
 
 const districtCode = (event: PickerConfirmEventParams) => String(event.selectedValues.at(-1) ?? '');
 
