@@ -25,6 +25,7 @@ import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerClient } from './http/client.ts';
+import { registerApiDocs } from './http/docs.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { Settings } from './settings.ts';
@@ -40,6 +41,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
+  /** Hooks a caller adds before any route is registered (tests check answers against the contract). */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 // JSON bodies of this app are small records; uploads go through multipart with their own limits.
@@ -69,6 +72,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => db.destroy());
 
   installErrorHandling(app);
+  options.beforeRoutes?.(app);
+  await registerApiDocs(app);
   await registerFileRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);

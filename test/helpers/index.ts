@@ -18,7 +18,8 @@ import type { ToastOptions } from '../../src/kit/ui/definitions';
 import type { RouteQuery } from '../../src/kit/navigator/definitions';
 import { createRequestLayer } from '../../src/common/request';
 import type { Envelope, RequestLayer } from '../../src/common/request/definitions';
-import { endpoints } from '../../src/common/request/endpoints';
+import { contract, endpoints } from '../../src/common/request/endpoints';
+import type { CallableKey, Data } from '../../contract/index.ts';
 import {
   createLocalStore,
   type Customer,
@@ -74,6 +75,7 @@ export interface TestContext {
   fontLoads(): number;
   pullDownStops(): number;
   answer: typeof answer;
+  answerKey: typeof answerKey;
 }
 
 export interface TestContextOptions {
@@ -176,6 +178,7 @@ export function createTestContext(route: string, options: TestContextOptions = {
     fontLoads: () => w.fontLoads,
     pullDownStops: () => w.pullDownStops,
     answer,
+    answerKey,
   };
 }
 
@@ -196,6 +199,19 @@ export function answer(
       : { body: envelope, status: options.status };
   if (options.once) http.once(path, reply);
   else http.on(path, reply);
+}
+
+/**
+ * A canned answer for the endpoint of a contract key, typed by the key's data: a misspelt field or a wrong shape in
+ * a fixture is a compile error. Options as for `answer`.
+ */
+export function answerKey<K extends CallableKey>(
+  key: K,
+  envelope: Envelope<Data<K>> | Envelope<null> | FakeReply,
+  options: { once?: boolean; status?: number } = {},
+) {
+  // The payment paths end in their own "?orderNo=": canned answers match the path, whatever order number follows.
+  answer(contract[key].path.split('?')[0], envelope as Envelope | FakeReply, options);
 }
 
 /** An envelope of success. */

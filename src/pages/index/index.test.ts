@@ -20,7 +20,12 @@ const LOGIN = '/pages/login/login';
 
 // ---- Fixtures ----
 
-const brand = (Id: number): Brand => ({ Id, HomePageShowImageUrl: `/files/brand-${Id}.png` });
+const brand = (Id: number): Brand => ({
+  Id,
+  BrandName: `品牌${Id}`,
+  LogoUrl: `/files/logo-${Id}.png`,
+  HomePageShowImageUrl: `/files/brand-${Id}.png`,
+});
 const brands = (count: number): Brand[] => Array.from({ length: count }, (_, i) => brand(i + 1));
 const good = (Id: number): HomeGood => ({
   Id,
@@ -30,14 +35,18 @@ const good = (Id: number): HomeGood => ({
   SaleCount: Id * 3,
 });
 
-function homeData(fields: Partial<HomeData> = {}): HomeData {
+/** Home data; fields may be given as another backend might send them (null, absent), hence the loose type. */
+function homeData(fields: { [K in keyof HomeData]?: unknown } = {}): HomeData {
   return {
-    Rotations: [{ ImageUrl: '/files/banner-1.png' }, { ImageUrl: '/files/banner-2.png' }],
-    Advertisements: [{ PictureUrl: '/files/ad-1.png', LinkUrl: 'https://ads.example.com/1' }],
+    Rotations: [
+      { Id: 1, ImageUrl: '/files/banner-1.png' },
+      { Id: 2, ImageUrl: '/files/banner-2.png' },
+    ],
+    Advertisements: [{ Id: 1, PictureUrl: '/files/ad-1.png', LinkUrl: 'https://ads.example.com/1' }],
     RecommendBrands: brands(3),
     RecommendProducts: [good(1), good(2)],
     ...fields,
-  };
+  } as HomeData;
 }
 
 const agreements = { PrivacyPolicy: '<p>隐私政策正文</p>', UserAgreement: '<p>用户协议正文</p>' };

@@ -5,43 +5,16 @@ import { tabItems } from '../../common/tabGate';
 
 // ---- Records of the home data ----
 
-export interface Banner {
-  ImageUrl: string;
-  [key: string]: unknown;
-}
+import type {
+  AgreementTexts,
+  Advertisement,
+  Banner,
+  HomeData,
+  RecommendBrand as Brand,
+  RecommendProduct as HomeGood,
+} from '../../../contract/records/home.ts';
 
-export interface Advertisement {
-  PictureUrl: string;
-  LinkUrl?: string;
-  [key: string]: unknown;
-}
-
-export interface Brand {
-  Id: number;
-  HomePageShowImageUrl: string;
-  [key: string]: unknown;
-}
-
-export interface HomeGood {
-  Id: number;
-  CoverImageUrl: string;
-  ProductName: string;
-  Price: number;
-  SaleCount: number;
-  [key: string]: unknown;
-}
-
-export interface HomeData {
-  Rotations?: Banner[];
-  Advertisements?: Advertisement[];
-  RecommendBrands?: Brand[] | null;
-  RecommendProducts?: HomeGood[];
-}
-
-export interface AgreementTexts {
-  PrivacyPolicy: string;
-  UserAgreement: string;
-}
+export type { AgreementTexts, Advertisement, Banner, Brand, HomeData, HomeGood };
 
 export interface Shortcut {
   title: string;
@@ -110,7 +83,7 @@ export function createIndex(ctx: ScreenContext) {
   // ---- Loads ----
 
   async function loadIndexData(): Promise<void> {
-    const answer = await api.get<HomeData>(endpoints.loadIndexData);
+    const answer = await api.call('loadIndexData');
     stopPullDown();
     if (!api.ok(answer)) return;
     const home = answer.data ?? {};
@@ -159,7 +132,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   async function loadAgreement(): Promise<void> {
-    const answer = await api.get<AgreementTexts>(endpoints.loadAgreement);
+    const answer = await api.call('loadAgreement');
     if (!api.ok(answer)) return;
     const texts: Partial<AgreementTexts> = answer.data ?? {};
     data.privateContent = texts.PrivacyPolicy ?? '';
