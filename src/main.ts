@@ -18,6 +18,7 @@ import { createMd5 } from './kit/md5';
 import { createPayment } from './kit/payment';
 import { createRegion } from './kit/region';
 import { createLocation } from './kit/location';
+import { createOverlay, overlayStackOf } from './kit/overlay';
 import { createRequestLayer } from './common/request';
 import { endpoints } from './common/request/endpoints';
 import { createLocalStore } from './common/localStore';
@@ -58,6 +59,7 @@ function start() {
     payment: createPayment({ http, baseUrl }),
     region: createRegion(),
     location: createLocation(),
+    overlay: createOverlay(overlayStackOf(navigator)),
   };
   const api = createRequestLayer({ http, store, ui: kit.ui, baseUrl });
   const shell: Shell = { services: { kit, api, endpoints, store: createLocalStore(store) }, navigator };

@@ -8,6 +8,8 @@ import type { LocalStore } from './localStore';
 export interface ScreenContext {
   /** This screen's own route path, e.g. "/pages/index/index". */
   route: string;
+  /** This screen's place in the stack; what it owns (overlay views) is shown, hidden and closed with it. */
+  screenId: number;
   kit: Kit;
   /** Navigation with relative urls resolved against this screen's folder. */
   nav: Navigator;

@@ -11,6 +11,7 @@ import type { Md5 } from './md5/definitions';
 import type { Payment } from './payment/definitions';
 import type { RegionPicker } from './region/definitions';
 import type { LocationService } from './location/definitions';
+import type { Overlay } from './overlay/definitions';
 
 /** Every facility of the kit; later facilities are added here. */
 export interface Kit {
@@ -27,4 +28,5 @@ export interface Kit {
   payment: Payment;
   region: RegionPicker;
   location: LocationService;
+  overlay: Overlay;
 }

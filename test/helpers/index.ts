@@ -13,6 +13,7 @@ import { createFakeMd5, type FakeMd5 } from '../../src/kit/md5/fake';
 import { createFakePayment, type FakePayment } from '../../src/kit/payment/fake';
 import { createFakeRegion, type FakeRegion } from '../../src/kit/region/fake';
 import { createFakeLocation, type FakeLocation } from '../../src/kit/location/fake';
+import { createFakeOverlay, createManualStack, type FakeOverlay } from '../../src/kit/overlay/fake';
 import type { DeviceInfo } from '../../src/kit/device/definitions';
 import type { ToastOptions } from '../../src/kit/ui/definitions';
 import type { RouteQuery } from '../../src/kit/navigator/definitions';
@@ -49,6 +50,7 @@ export interface TestKit extends Kit {
   payment: FakePayment;
   region: FakeRegion;
   location: FakeLocation;
+  overlay: FakeOverlay;
 }
 
 export interface TestContext {
@@ -76,6 +78,8 @@ export interface TestContext {
   pullDownStops(): number;
   answer: typeof answer;
   answerKey: typeof answerKey;
+  /** The stack the overlay follows: open another screen above the tested one, close it, bring it back. */
+  overlayStack: ReturnType<typeof createManualStack>;
 }
 
 export interface TestContextOptions {
@@ -85,9 +89,12 @@ export interface TestContextOptions {
 }
 
 export const TEST_BASE_URL = 'https://api.tavrin.test';
+/** The stack id of the screen a test opens. */
+export const SCREEN_ID = 1;
 
 interface World {
   kit: TestKit;
+  overlayStack: ReturnType<typeof createManualStack>;
   local: LocalStore;
   api: RequestLayer;
   fontLoads: number;
@@ -107,6 +114,8 @@ function currentWorld(): World {
   const store = createFakeStore();
   const http = createFakeHttp();
   const ui = createFakeUI();
+  // The screen under test is screen 1 at the front; a test covers or closes it through `overlayStack`.
+  const overlayStack = createManualStack([SCREEN_ID]);
   const kit: TestKit = {
     navigator: createFakeNavigator({ quit: () => app.quit() }),
     store,
@@ -121,9 +130,11 @@ function currentWorld(): World {
     payment: createFakePayment(),
     region: createFakeRegion(),
     location: createFakeLocation(),
+    overlay: createFakeOverlay(overlayStack),
   };
   world = {
     kit,
+    overlayStack,
     local: createLocalStore(store),
     api: createRequestLayer({ http, store, ui, baseUrl: TEST_BASE_URL, log: () => {} }),
     fontLoads: 0,
@@ -149,6 +160,7 @@ export function createTestContext(route: string, options: TestContextOptions = {
     ...createScreenContext(
       { kit, api, endpoints, store: local },
       {
+        id: SCREEN_ID,
         route,
         stopPullDownRefresh: () => {
           w.pullDownStops += 1;
@@ -179,6 +191,7 @@ export function createTestContext(route: string, options: TestContextOptions = {
     pullDownStops: () => w.pullDownStops,
     answer,
     answerKey,
+    overlayStack: w.overlayStack,
   };
 }
 
