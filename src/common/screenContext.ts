@@ -26,6 +26,7 @@ export function createScreenContext(services: AppServices, screen: ScreenHandle)
     route: screen.route,
     kit,
     nav: kit.navigator.from(screen.route),
+    events: kit.events,
     api,
     endpoints,
     store,

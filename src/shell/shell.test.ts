@@ -6,8 +6,7 @@ import type { AppServices } from '../common/screenContext';
 import type { ScreenContext } from '../common/screen';
 import type { Kit } from '../kit';
 import { createWebNavigator, type BrowserWindow, type WebNavigator } from '../kit/navigator/web';
-import { createFakeDevice } from '../kit/device/fake';
-import { createFakeUI } from '../kit/ui/fake';
+import { createFakeKit, type FakeKit } from '../kit/fake';
 import { shellKey } from './keys';
 import { useScreen } from './useScreen';
 
@@ -66,7 +65,7 @@ async function settle() {
   }
 }
 
-async function mountShell(): Promise<{ navigator: WebNavigator; device: ReturnType<typeof createFakeDevice> }> {
+async function mountShell(): Promise<{ navigator: WebNavigator; device: FakeKit['device']; kit: Kit }> {
   const { default: App } = await import('./App.vue');
   history.replaceState(null, '', '/');
   const navigator = createWebNavigator({
@@ -75,8 +74,10 @@ async function mountShell(): Promise<{ navigator: WebNavigator; device: ReturnTy
     quit: () => {},
     window: window as unknown as BrowserWindow,
   });
-  const device = createFakeDevice();
-  const kit = { navigator, ui: createFakeUI(), device } as unknown as Kit;
+  // The shell draws the real web navigator's stack; every other facility is its fake.
+  const fakes = createFakeKit();
+  const kit: Kit = { ...fakes, navigator };
+  const { device } = fakes;
   const services = { kit, api: {}, endpoints: {}, store: { get: () => '' } } as unknown as AppServices;
   navigator.start();
   const host = document.createElement('div');
@@ -85,7 +86,7 @@ async function mountShell(): Promise<{ navigator: WebNavigator; device: ReturnTy
   vue.provide(shellKey, { services, navigator });
   vue.mount(host);
   await settle();
-  return { navigator, device };
+  return { navigator, device, kit };
 }
 
 const layers = () => [...document.querySelectorAll<HTMLElement>('section.tv-layer')];
