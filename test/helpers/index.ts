@@ -11,6 +11,7 @@ import type { FakeEvents } from '../../src/kit/events/fake';
 import type { DeviceInfo } from '../../src/kit/device/definitions';
 import type { ToastOptions } from '../../src/kit/ui/definitions';
 import type { RouteQuery } from '../../src/kit/navigator/definitions';
+import { parseRoute } from '../../src/kit/navigator/route';
 import { createRequestLayer } from '../../src/common/request';
 import type { Envelope, RequestLayer } from '../../src/common/request/definitions';
 import { endpoints } from '../../src/common/request/endpoints';
@@ -243,6 +244,11 @@ export async function openScreen<L extends ScreenLogic>(
   screen.onReady?.();
   await settle();
   return screen;
+}
+
+/** The parameters a screen receives when `url` is opened: each value decoded once, as the navigator does. */
+export function queryOf(url: string): RouteQuery {
+  return parseRoute(url).query;
 }
 
 /** The user scrolled to the end of the list. */

@@ -212,9 +212,28 @@ export function navigatorContract(label: string, make: MakeNavigator) {
         expect(JSON.parse(screens.queries.payment.sizeInfo)).toMatchObject({ SizeName: '42 & 43=大码?' });
       });
 
-      it('does not percent-decode in-app parameters', async () => {
-        await nav.navigateTo({ url: '/pages/search/result?keyword=%E9%9E%8B&rate=100%' });
-        expect(nav.top()?.query).toEqual({ keyword: '%E9%9E%8B', rate: '100%' });
+      const enc = encodeURIComponent;
+      it.each([
+        ['free text encoded once by the opener', `keyword=${enc('跑鞋')}`, '跑鞋'],
+        ['an encoded "&"', `keyword=${enc('Dolce&Gabbana')}`, 'Dolce&Gabbana'],
+        ['an encoded "%"', `keyword=${enc('满100%好评')}`, '满100%好评'],
+        ['an encoded "=", "?" and "#"', `keyword=${enc('a=b?c#d')}`, 'a=b?c#d'],
+        ['spaces kept at both ends', `keyword=${enc(' 旧 款 ')}`, ' 旧 款 '],
+        ['text written without encoding', 'keyword=跑鞋 Pro', '跑鞋 Pro'],
+        ['a bare "%" typed by hand', 'keyword=100%', '100%'],
+        ['a "%" that starts no escape', 'keyword=%zz50%', '%zz50%'],
+        ['"+" is a plus, not a space', 'keyword=a+b', 'a+b'],
+        ['text encoded twice, decoded only once', `keyword=${enc(enc('跑鞋'))}`, enc('跑鞋')],
+        ['an encoded JSON record', `keyword=${enc('{"a":"x&y"}')}`, '{"a":"x&y"}'],
+      ])('decodes each value once: %s', async (_label, query, keyword) => {
+        await nav.navigateTo({ url: `/pages/search/result?${query}&page=1` });
+        expect(nav.top()?.query).toEqual({ keyword, page: '1' });
+        expect(screens.queries.result).toEqual({ keyword, page: '1' });
+      });
+
+      it('decodes names too, and keeps a raw JSON record as written, "%" included', async () => {
+        await nav.navigateTo({ url: `/pages/search/result?${enc('key word')}=1&r={"a":"%41 50%"}` });
+        expect(nav.top()?.query).toEqual({ 'key word': '1', r: '{"a":"%41 50%"}' });
       });
 
       it('reports the stack as copies a caller cannot change', async () => {

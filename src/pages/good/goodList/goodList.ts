@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { decodeRouteText } from '../../../common/routeText';
 import type { ScreenContext } from '../../../common/screen';
 import type { Params } from '../../../common/request/definitions';
 import { createPager, pageFields, type LoadStatus } from '../../../common/paging';
@@ -215,7 +214,7 @@ export function createGoodList(ctx: ScreenContext) {
 
   function onLoad(query: Record<string, string>): void {
     ctx.loadCommonFontFile();
-    data.pageTitle = query.title || decodeRouteText(query.name);
+    data.pageTitle = query.title || (query.name ?? '');
     data.categoryId = query.categoryId ?? '';
     data.plate = query.title ?? '';
     void loadFirstPage(false);
