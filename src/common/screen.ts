@@ -26,7 +26,7 @@ export interface ScreenContext {
   loadCommonFontFile(): void;
   /** The usable window height in px. */
   windowHeight(): number;
-  /** Stops this screen's pull-down refresh indicator. */
+  /** Stops this screen's pull-down refresh indicator before the shell does (1000 ms after the pull at the latest). */
   stopPullDownRefresh(): void;
 }
 

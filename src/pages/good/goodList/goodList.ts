@@ -35,7 +35,6 @@ export type SortKey = '' | 'SaleCount' | 'Price';
 
 export const GOODS_PAGE_SIZE = 10;
 export const FURTHER_PAGE_PAUSE_MS = 1000;
-export const PULL_DOWN_MS = 1000;
 /** The footer shows from the sixth entry on. */
 export const FOOTER_FROM = 6;
 export const NEW_PRODUCTS_PLATE = '新品发布';
@@ -128,8 +127,6 @@ export function createGoodList(ctx: ScreenContext) {
     endLowersFlag: true,
     firstPage: 'replace',
   });
-
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** From scratch: the panel closes; `reset` (sorting, "确定") also starts the list over. */
   function loadFirstPage(reset: boolean): Promise<void> {
@@ -225,18 +222,12 @@ export function createGoodList(ctx: ScreenContext) {
     void pager.more();
   }
 
+  // The shell ends the indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(() => {
-      pullDownTimer = undefined;
-      ctx.stopPullDownRefresh();
-    }, PULL_DOWN_MS);
     void loadFirstPage(false);
   }
 
   function onUnload(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
     pager.dispose();
   }
 
