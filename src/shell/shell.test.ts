@@ -32,6 +32,7 @@ const TestScreen = defineComponent({
         onReady: entry('ready'),
         onHide: entry('hide'),
         onUnload: entry('unload'),
+        onHandBack: entry('handBack'),
         onPullDownRefresh: entry('pull'),
       };
     });
@@ -106,6 +107,24 @@ describe('the shell', () => {
     // "result" opens without an animation, so the screen below is hidden at once.
     expect(shown()).toEqual(['/pages/search/result']);
     expect(layers().map((l) => l.inert)).toEqual([true, false]);
+  });
+
+  it('hands a result back to the screen below, and shares one event channel among the screens', async () => {
+    const { navigator } = await mountShell();
+    await navigator.navigateTo({ url: '/pages/find/releaseTest' });
+    await settle();
+    await contexts.releaseTest.nav.navigateTo({ url: './search?type=good' });
+    await settle();
+    const heard: unknown[] = [];
+    contexts.releaseTest.events.on('uAvatarCropper', (payload) => heard.push(payload));
+    contexts.search.events.emit('uAvatarCropper', '/files/cut.png');
+    expect(heard).toEqual(['/files/cut.png']);
+
+    log.length = 0;
+    expect(await contexts.search.nav.handBack({ value: { goodItem: { Id: 1 } } })).toEqual({ ok: true });
+    await settle();
+    expect(log).toEqual(['search:unload', 'releaseTest:handBack', 'releaseTest:show']);
+    expect(shown()).toEqual(['/pages/find/releaseTest']);
   });
 
   it('draws the platform bar with a back button named for screen readers', async () => {

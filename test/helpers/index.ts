@@ -251,6 +251,17 @@ export function queryOf(url: string): RouteQuery {
   return parseRoute(url).query;
 }
 
+/**
+ * The screen above, opened at `from`, handed `value` back and closed: fires handed-back, then shown, as the
+ * navigator does for the screen it comes back to.
+ */
+export async function handedBack(screen: ScreenLogic, value: unknown, from: string): Promise<void> {
+  const { path, query } = parseRoute(from);
+  screen.onHandBack?.(value, { id: 0, path, query, url: from });
+  screen.onShow?.();
+  await settle();
+}
+
 /** The user scrolled to the end of the list. */
 export async function reachBottom(screen: ScreenLogic): Promise<void> {
   screen.onReachBottom?.();
