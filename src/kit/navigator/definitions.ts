@@ -32,7 +32,7 @@ export interface RouteConfig {
   platformBarColor?: string;
 }
 
-/** Route parameters exactly as the caller wrote them. */
+/** Route parameters as the screen receives them: each name and value percent-decoded once. */
 export type RouteQuery = Record<string, string>;
 
 export interface ParsedRoute {
@@ -63,7 +63,10 @@ export interface ScreenEvents {
 export type NavResult = { ok: true } | { ok: false; reason: 'unknown-route' | 'not-a-tab' | 'is-a-tab' | 'no-screen' };
 
 export interface OpenOptions {
-  /** Route, absolute ("/pages/…") or relative to the calling screen's folder ("../../login/login?from=x", "./result"). */
+  /**
+   * Route, absolute ("/pages/…") or relative to the calling screen's folder ("../../login/login?from=x", "./result").
+   * Free text in it is percent-encoded once by the caller (`encodeURIComponent`); the screen receives it decoded.
+   */
   url: string;
 }
 
