@@ -25,8 +25,6 @@ export interface Shortcut {
 export const LOGIN_ROUTE = '/pages/login/login';
 /** The profile answer that means the stored sign-in is no longer valid. */
 export const SIGNED_OUT_MSG = '用户信息未取到';
-/** The pull-down indicator never spins longer than this, answer or not. */
-export const PULL_DOWN_MAX_MS = 1000;
 /** One large brand and five small ones. */
 export const MAX_SHOWN_BRANDS = 6;
 
@@ -70,21 +68,12 @@ export function createIndex(ctx: ScreenContext) {
     aggreementOrder: 0 as ConsentStep,
   });
 
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function stopPullDown(): void {
-    if (pullDownTimer !== undefined) {
-      clearTimeout(pullDownTimer);
-      pullDownTimer = undefined;
-    }
-    ctx.stopPullDownRefresh();
-  }
-
   // ---- Loads ----
 
   async function loadIndexData(): Promise<void> {
     const answer = await api.call('loadIndexData');
-    stopPullDown();
+    // The indicator ends when the answer is there, or by the shell 1000 ms after the pull at the latest.
+    ctx.stopPullDownRefresh();
     if (!api.ok(answer)) return;
     const home = answer.data ?? {};
     data.banner = home.Rotations ?? [];
@@ -238,21 +227,11 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function onPullDownRefresh(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(() => {
-      pullDownTimer = undefined;
-      ctx.stopPullDownRefresh();
-    }, PULL_DOWN_MAX_MS);
     void loadIndexData();
   }
 
   function onReachBottom(): void {
     data.goodPageIndex += 1;
-  }
-
-  function onUnload(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
   }
 
   return {
@@ -281,7 +260,6 @@ export function createIndex(ctx: ScreenContext) {
     onReady,
     onPullDownRefresh,
     onReachBottom,
-    onUnload,
   };
 }
 

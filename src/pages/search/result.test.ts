@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { answer, createTestContext, failEnvelope, openScreen, pageEnvelope, settle } from '../../../test/helpers';
+import {
+  answer,
+  createTestContext,
+  failEnvelope,
+  openScreen,
+  pageEnvelope,
+  queryOf,
+  settle,
+} from '../../../test/helpers';
 import type { FakeReply } from '../../kit/http/fake';
 import { endpoints } from '../../common/request/endpoints';
+import { resultRoute } from './search';
 import { counter, createResult, postPictures, type FoundGood, type FoundPost } from './result';
 
 const ROUTE = '/pages/search/result';
@@ -63,7 +72,7 @@ describe('search results', () => {
 
   it('searches a keyword with "&" whole, as the search screen encoded it', async () => {
     const t = setUp(1, 1);
-    const screen = await open(encodeURIComponent('Dolce&Gabbana'));
+    const screen = await open(queryOf(resultRoute('Dolce&Gabbana')).keyword);
     expect(screen.data.keyword).toBe('Dolce&Gabbana');
     expect(t.sent(endpoints.searchProduct)[0].query.productName).toBe('Dolce&Gabbana');
     expect(t.sent(endpoints.searchPublish)[0].query.publishName).toBe('Dolce&Gabbana');

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { decodeRouteText } from '../../common/routeText';
 import type { ScreenContext } from '../../common/screen';
 import { createPager, pageFields, type LoadStatus } from '../../common/paging';
 
@@ -111,7 +110,7 @@ export function createResult(ctx: ScreenContext) {
 
   function onLoad(query: Record<string, string>): void {
     ctx.loadCommonFontFile();
-    data.keyword = decodeRouteText(query.keyword);
+    data.keyword = query.keyword ?? '';
     void goods.reload();
     void posts.reload();
   }

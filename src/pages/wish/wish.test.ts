@@ -231,8 +231,7 @@ describe('cart', () => {
     });
   });
 
-  it('keeps the shown entries on a pull-down until the answer replaces them, and stops the indicator after 1000 ms', async () => {
-    vi.useFakeTimers();
+  it('keeps the shown entries on a pull-down until the answer replaces them', async () => {
     const t = setUp();
     const screen = await open();
     const held = t.http.hold(endpoints.loadGetCart);
@@ -241,9 +240,6 @@ describe('cart', () => {
     held.release({ body: pageEnvelope([cartEntry(9, 9)]) });
     await settle();
     expect(screen.data.carList.map((e) => e.Id)).toEqual([9]);
-    expect(t.pullDownStops()).toBe(0);
-    vi.advanceTimersByTime(1000);
-    expect(t.pullDownStops()).toBe(1);
   });
 });
 

@@ -40,7 +40,6 @@ export interface CollectedPost {
 }
 
 export const WISH_PAGE_SIZE = 1000;
-export const PULL_DOWN_MS = 1000;
 export const PAYMENT_ROUTE = '/pages/good/payment/payment';
 export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '加载中', noMore: '没有啦' } as const;
 /** A content post shows at most this many of its pictures. */
@@ -276,8 +275,6 @@ export function createWish(ctx: ScreenContext) {
 
   // ---- Events ----
 
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
-
   function onLoad(): void {
     ctx.loadCommonFontFile();
   }
@@ -287,9 +284,8 @@ export function createWish(ctx: ScreenContext) {
     void startAfresh([cartPager]);
   }
 
+  // The shell ends the indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
-    clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(() => ctx.stopPullDownRefresh(), PULL_DOWN_MS);
     void startAfresh([currentPager()], { keepShown: true });
   }
 
@@ -299,7 +295,6 @@ export function createWish(ctx: ScreenContext) {
   }
 
   function onUnload(): void {
-    clearTimeout(pullDownTimer);
     for (const pager of [cartPager, goodsPager, postsPager]) pager.dispose();
   }
 

@@ -60,7 +60,6 @@ export interface PlaceholderSize {
 export const LOGIN_ROUTE = '/pages/login/login';
 /** Relative to this screen, as the sign-in screen expects it back. */
 export const LOGIN_FROM_HERE = '../../login/login?from=goodDetail';
-export const PULL_DOWN_MS = 1000;
 /** What the size actions say for a product (or a style) that has no size to choose. */
 export const NO_SIZE_TEXT = '该商品暂无可选尺码';
 const MODULE_GOODS = 0;
@@ -102,7 +101,6 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   const share = createAppShare(ctx, { shareList: () => data.shareList });
 
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
   let shownBefore = false;
 
   function norms(): MainNorm[] {
@@ -270,18 +268,9 @@ export function createGoodDetail(ctx: ScreenContext) {
     shownBefore = true;
   }
 
+  // The shell ends the indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(() => {
-      pullDownTimer = undefined;
-      ctx.stopPullDownRefresh();
-    }, PULL_DOWN_MS);
     void loadGoodDetail();
-  }
-
-  function onUnload(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
   }
 
   return {
@@ -300,7 +289,6 @@ export function createGoodDetail(ctx: ScreenContext) {
     onLoad,
     onShow,
     onPullDownRefresh,
-    onUnload,
   };
 }
 
