@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { Customer } from '../../common/localStore';
 import { tabItems } from '../../common/tabGate';
+import { routeTo } from '../../common/routeTo';
+import { requireSignIn } from '../../common/session';
 
 // ---- Records of the home data ----
 
@@ -49,7 +51,6 @@ export interface Shortcut {
   url: string;
 }
 
-export const LOGIN_ROUTE = '/pages/login/login';
 /** The profile answer that means the stored sign-in is no longer valid. */
 export const SIGNED_OUT_MSG = '用户信息未取到';
 /** The pull-down indicator never spins longer than this, answer or not. */
@@ -180,7 +181,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function toMessage(): void {
-    open(ctx.checkIsLogin() ? '/pages/ucenter/message/index' : `${LOGIN_ROUTE}?from=msg`);
+    if (requireSignIn(ctx, { from: 'msg' })) open('/pages/ucenter/message/index');
   }
 
   function tapBanner(index: number): void {
@@ -207,7 +208,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function toGoodDetail(good: Pick<HomeGood, 'Id'>): void {
-    open(`/pages/good/goodDetail/goodDetail?id=${good.Id}`);
+    open(routeTo.goodDetail(good.Id));
   }
 
   function toLuckDraw(): void {
@@ -251,11 +252,9 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function onBuilt(): void {
-    if (ctx.checkIsLogin()) {
+    if (requireSignIn(ctx)) {
       data.isloadPopUp = true;
       void loadUserInfo();
-    } else {
-      open(LOGIN_ROUTE);
     }
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { GOODS_PAGE_SIZE, type ListGood } from './goodList';
+import { routeTo } from '../../../common/routeTo';
 
 export const PULL_DOWN_MAX_MS = 1000;
 
@@ -30,7 +31,7 @@ export function createHotGoods(ctx: ScreenContext) {
   }
 
   function toGoodDetail(good: Pick<ListGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   function onLoad(): void {
