@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { Customer } from '../../common/localStore';
 import { tabItems } from '../../common/tabGate';
+import { routeTo } from '../../common/routeTo';
+import { requireSignIn } from '../../common/session';
 
 // ---- Records of the home data ----
 
@@ -22,7 +24,6 @@ export interface Shortcut {
   url: string;
 }
 
-export const LOGIN_ROUTE = '/pages/login/login';
 /** The profile answer that means the stored sign-in is no longer valid. */
 export const SIGNED_OUT_MSG = '用户信息未取到';
 /** One large brand and five small ones. */
@@ -142,7 +143,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function toMessage(): void {
-    open(ctx.checkIsLogin() ? '/pages/ucenter/message/index' : `${LOGIN_ROUTE}?from=msg`);
+    if (requireSignIn(ctx, { from: 'msg' })) open('/pages/ucenter/message/index');
   }
 
   function tapBanner(index: number): void {
@@ -169,7 +170,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function toGoodDetail(good: Pick<HomeGood, 'Id'>): void {
-    open(`/pages/good/goodDetail/goodDetail?id=${good.Id}`);
+    open(routeTo.goodDetail(good.Id));
   }
 
   function toLuckDraw(): void {
@@ -213,11 +214,9 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function onBuilt(): void {
-    if (ctx.checkIsLogin()) {
+    if (requireSignIn(ctx)) {
       data.isloadPopUp = true;
       void loadUserInfo();
-    } else {
-      open(LOGIN_ROUTE);
     }
   }
 

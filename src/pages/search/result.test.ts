@@ -11,7 +11,7 @@ import {
 import type { FakeReply } from '../../kit/http/fake';
 import { endpoints } from '../../common/request/endpoints';
 import { resultRoute } from './search';
-import { counter, createResult, postPictures, type FoundGood, type FoundPost } from './result';
+import { createResult, type FoundGood, type FoundPost } from './result';
 
 const ROUTE = '/pages/search/result';
 
@@ -151,12 +151,6 @@ describe('search results', () => {
     await settle();
     expect(t.sent(endpoints.searchProduct)).toHaveLength(2);
     expect(t.sent(endpoints.searchPublish)).toHaveLength(2);
-  });
-
-  it('shows at most three pictures, none without FileUrls, and absent counters as "0"', () => {
-    expect(postPictures(post(1))).toEqual(['/files/p1.png', '/files/p2.png', '/files/p3.png']);
-    expect(postPictures(post(2, { FileUrls: undefined }))).toEqual([]);
-    expect([counter(undefined), counter(null), counter(7)]).toEqual(['0', '0', '7']);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
 import type { FakeReply, RecordedRequest } from '../../kit/http/fake';
 import { endpoints } from '../../common/request/endpoints';
 import type { CartArrival } from './cartEntry';
+import { shownPictures } from '../../components/postCard/postCard';
 import { createWish, type CollectedGood, type CollectedPost } from './wish';
 
 const ROUTE = '/pages/wish/wish';
@@ -281,7 +282,7 @@ describe('collections', () => {
     expect(t.sent(endpoints.loadGetmycollection).at(-1)!.query).toMatchObject({ module: '1', pageIndex: '2' });
     expect(screen.data.upFlag).toBe(true);
     expect(screen.collectionStatus()).toBe('nomore');
-    expect(screen.shownPictures(screen.data.listTwo[0])).toEqual(['/p1-0.png', '/p1-1.png', '/p1-2.png']);
+    expect(shownPictures(screen.data.listTwo[0].FileUrls)).toEqual(['/p1-0.png', '/p1-1.png', '/p1-2.png']);
   });
 
   it('shows a refused module as an error and leaves the other module', async () => {

@@ -5,6 +5,7 @@ import type { SignInResult } from '../../common/localStore';
 import { createPager, type LoadStatus, type PageState, type Pager } from '../../common/paging';
 import { fenToYuan, formatYuan, sumFen } from '../../common/money';
 import { withCartFields, type CartArrival, type CartEntry } from './cartEntry';
+import { routeTo } from '../../common/routeTo';
 
 export type ViewIndex = 1 | 2;
 export type PartIndex = 1 | 2;
@@ -42,8 +43,6 @@ export interface CollectedPost {
 export const WISH_PAGE_SIZE = 1000;
 export const PAYMENT_ROUTE = '/pages/good/payment/payment';
 export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '加载中', noMore: '没有啦' } as const;
-/** A content post shows at most this many of its pictures. */
-export const SHOWN_PICTURES = 3;
 
 export function createWish(ctx: ScreenContext) {
   const { api, endpoints, store, nav, kit } = ctx;
@@ -252,11 +251,11 @@ export function createWish(ctx: ScreenContext) {
 
   function toGoodDetail(id: number | undefined): void {
     if (id === undefined) return;
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(id) });
   }
 
   function toPostDetail(post: Pick<CollectedPost, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/buyerShow/detail?id=${post.Id}` });
+    void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
   }
 
   // ---- What the view shows ----
@@ -267,10 +266,6 @@ export function createWish(ctx: ScreenContext) {
 
   function collectionStatus(): LoadStatus {
     return (data.partIndex === 1 ? goods : posts).status;
-  }
-
-  function shownPictures(post: Pick<CollectedPost, 'FileUrls'>): string[] {
-    return (post.FileUrls ?? []).slice(0, SHOWN_PICTURES);
   }
 
   // ---- Events ----
@@ -311,7 +306,6 @@ export function createWish(ctx: ScreenContext) {
     toPostDetail,
     totalText,
     collectionStatus,
-    shownPictures,
     onLoad,
     onReady,
     onPullDownRefresh,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { createPager, pageFields, type LoadStatus } from '../../../common/paging';
+import { routeTo } from '../../../common/routeTo';
 
 export interface BrandInfo {
   BrandName: string;
@@ -70,7 +71,7 @@ export function createBrandGoods(ctx: ScreenContext) {
   });
 
   function toGoodDetail(good: Pick<BrandGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   // ---- Events ----

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../common/screen';
 import type { Params } from '../../../common/request/definitions';
 import { createPager, pageFields, type LoadStatus } from '../../../common/paging';
 import { createAppShare } from '../../../components/shareSheet/appShare';
+import { routeTo } from '../../../common/routeTo';
 
 // ---- Records ----
 
@@ -200,7 +201,7 @@ export function createGoodList(ctx: ScreenContext) {
   // ---- Controls ----
 
   function toGoodDetail(good: Pick<ListGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   function showFooter(): boolean {

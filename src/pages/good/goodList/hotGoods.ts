@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { GOODS_PAGE_SIZE, type ListGood } from './goodList';
+import { routeTo } from '../../../common/routeTo';
 
 /** The best sellers: the first page of the shop's goods by sales, highest first. */
 export const HOT_GOODS_QUERY = { pageIndex: 1, pageSize: GOODS_PAGE_SIZE, orderby: 'SaleCount', sequence: false };
@@ -21,7 +22,7 @@ export function createHotGoods(ctx: ScreenContext) {
   }
 
   function toGoodDetail(good: Pick<ListGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   function onLoad(): void {
