@@ -28,6 +28,7 @@ export function createScreenContext(services: AppServices, screen: ScreenHandle)
     screenId: screen.id,
     kit,
     nav: kit.navigator.from(screen.route),
+    events: kit.events,
     api,
     endpoints,
     store,

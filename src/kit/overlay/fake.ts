@@ -50,11 +50,13 @@ export function createFakeOverlay(stack: OverlayStack): FakeOverlay {
 }
 
 /** A stack a test moves by hand: which screen is at the front, which are open. */
-export function createManualStack(open: number[] = [1]): OverlayStack & {
+export interface ManualStack extends OverlayStack {
   front(id: number | undefined): void;
   open(id: number): void;
   close(id: number): void;
-} {
+}
+
+export function createManualStack(open: number[] = [1]): ManualStack {
   let ids = [...open];
   let front: number | undefined = ids[ids.length - 1];
   const listeners = new Set<() => void>();

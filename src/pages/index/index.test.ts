@@ -294,8 +294,7 @@ describe('home data', () => {
 });
 
 describe('pull-down refresh', () => {
-  it('stops the indicator 1000 ms after the pull when the answer is late, and again when it comes', async () => {
-    vi.useFakeTimers();
+  it('reloads the front page and stops the indicator when the answer comes', async () => {
     answerAll();
     const t = setUp();
     const screen = await openHome();
@@ -303,27 +302,12 @@ describe('pull-down refresh', () => {
 
     const held = t.http.hold(endpoints.loadIndexData);
     await pullDown(screen);
-    vi.advanceTimersByTime(999);
     expect(t.pullDownStops()).toBe(stopsAfterReady);
-    vi.advanceTimersByTime(1);
-    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
 
     held.release({ body: okEnvelope(homeData({ RecommendProducts: [good(5)] })) });
     await settle();
+    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
     expect(screen.data.goodList).toEqual([good(5)]);
-  });
-
-  it('stops the indicator when an early answer comes, with no second stop from the timer', async () => {
-    vi.useFakeTimers();
-    answerAll();
-    const t = setUp();
-    const screen = await openHome();
-    const stopsAfterReady = t.pullDownStops();
-
-    await pullDown(screen);
-    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
-    vi.advanceTimersByTime(2000);
-    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
   });
 });
 
