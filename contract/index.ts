@@ -46,6 +46,9 @@ export type Contract = typeof contract;
 export type ContractKey = keyof Contract;
 export type TableKey = keyof typeof endpointTable;
 /** The keys that name a callable JSON endpoint (not the upload, not an empty path). */
-export type CallableKey = { [K in ContractKey]: Contract[K] extends EndpointEntry ? K : never }[ContractKey];
+// Told apart by their method alone: checking whole entries against EndpointEntry is too deep for the compiler.
+export type CallableKey = {
+  [K in ContractKey]: Contract[K] extends { method: EndpointEntry['method'] } ? K : never;
+}[ContractKey];
 export type Params<K extends ContractKey> = ParamsOf<Contract[K]>;
 export type Data<K extends ContractKey> = DataOf<Contract[K]>;
