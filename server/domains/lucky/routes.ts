@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { requireCustomer } from '../../auth/guard.ts';
 import type { AppContext } from '../../context.ts';
 import { fail, ok, type Envelope } from '../../http/envelope.ts';
-import { pageQueryProperties, type PageQuery } from '../../http/paging.ts';
+import { serve } from '../../http/route.ts';
 import { drawSector, maskName } from './draw.ts';
 import {
   activityState,
@@ -42,53 +41,32 @@ async function runningActivity(
 export function registerLuckyRoutes(app: FastifyInstance, ctx: AppContext): void {
   // May the customer draw? Answers the sector the service drew for the customer's one draw; asking again (the home
   // screen asks too) answers the same sector and uses nothing up: only `addLucky` closes the draw.
-  app.get(
-    '/api/LuckyResult/judgeIsJoinActivity',
-    { schema: { querystring: { type: 'object', properties: {} } } },
-    async (request) => {
-      const customer = await requireCustomer(ctx, request);
-      const activity = await runningActivity(ctx);
-      if (activity.refusal) return activity.refusal;
-      const outcome = await grantDraw(ctx.db, customer.id, activity.id, drawSector(), ctx.now());
-      if (outcome.kind !== 'granted') return fail(400, ALREADY_DRAWN);
-      return ok(outcome.draw.sector_index);
-    },
-  );
+  serve(app, ctx, 'judgeIsJoinActivity', { signIn: 'required' }, async ({ customer }) => {
+    const activity = await runningActivity(ctx);
+    if (activity.refusal) return activity.refusal;
+    const outcome = await grantDraw(ctx.db, customer.id, activity.id, drawSector(), ctx.now());
+    if (outcome.kind !== 'granted') return fail(400, ALREADY_DRAWN);
+    return ok(outcome.draw.sector_index);
+  });
 
-  app.get<{ Querystring: { rate: string } }>(
-    '/api/LuckyResult/AddLucky',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['rate'],
-          properties: { rate: { type: 'string', maxLength: 8 } },
-        },
-      },
-    },
-    async (request) => {
-      const customer = await requireCustomer(ctx, request);
-      const activity = await runningActivity(ctx);
-      if (activity.refusal) return activity.refusal;
-      const outcome = await recordDraw(ctx.db, customer.id, activity.id, request.query.rate, ctx.now());
-      if (outcome.kind !== 'recorded') return fail(400, RECORD_REFUSALS[outcome.kind]);
-      return ok({ Id: outcome.customerCouponId, GradeName: outcome.gradeName });
-    },
-  );
+  serve(app, ctx, 'addLucky', { signIn: 'required' }, async ({ customer, query }) => {
+    const activity = await runningActivity(ctx);
+    if (activity.refusal) return activity.refusal;
+    const outcome = await recordDraw(ctx.db, customer.id, activity.id, query.rate, ctx.now());
+    if (outcome.kind !== 'recorded') return fail(400, RECORD_REFUSALS[outcome.kind]);
+    return ok({ Id: outcome.customerCouponId, GradeName: outcome.gradeName });
+  });
 
-  app.get<{ Querystring: PageQuery }>(
-    '/api/LuckyResult/QueryLucky',
-    { schema: { querystring: { type: 'object', properties: pageQueryProperties } } },
-    async (request) => {
-      const activity = await findActivity(ctx.db, 'luckyDraw');
-      if (!activity) return ok({ list: [] }, { TotalCount: 0 });
-      const { rows, total } = await listWinners(ctx.db, activity.id, request.query);
-      // The ticker reads "恭喜" + name + "获取" + title + "优惠券", so the title is the grade itself.
-      const list = rows.map((row) => ({
-        UserName: maskName(row.nick_name || row.customer_name),
-        CouponTitle: row.grade_name,
-      }));
-      return ok({ list }, { TotalCount: total });
-    },
-  );
+  serve(app, ctx, 'queryLucky', { signIn: 'none' }, async ({ query }) => {
+    const activity = await findActivity(ctx.db, 'luckyDraw');
+    if (!activity) return ok({ list: [] }, { TotalCount: 0 });
+    const page = { pageIndex: query.pageIndex ?? 1, pageSize: query.pageSize ?? 10 };
+    const { rows, total } = await listWinners(ctx.db, activity.id, page);
+    // The ticker reads "恭喜" + name + "获取" + title + "优惠券", so the title is the grade itself.
+    const list = rows.map((row) => ({
+      UserName: maskName(row.nick_name || row.customer_name),
+      CouponTitle: row.grade_name,
+    }));
+    return ok({ list }, { TotalCount: total });
+  });
 }

@@ -17,10 +17,9 @@ export type GradeName = (typeof GRADES)[number]['name'];
 /** How long the wheel spins before it is told where to stop. */
 export const SPIN_MS = 3000;
 
-export interface Winner {
-  UserName: string;
-  CouponTitle: string;
-}
+import type { LuckyWinner as Winner } from '../../../../contract/records/lucky.ts';
+
+export type { Winner };
 
 /** What the screen asks of the wheel it configures. */
 export interface WheelControl {
@@ -96,7 +95,7 @@ export const WHEEL_SIZE = '320px';
 export const WHEEL_CONFIG = { gutter: '5px', offsetDegree: -180 / GRADES.length };
 
 export function createLuckDraw(ctx: ScreenContext, uniform: () => number = Math.random) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     isloadPlay: false,
@@ -122,14 +121,14 @@ export function createLuckDraw(ctx: ScreenContext, uniform: () => number = Math.
   }
 
   async function queryLucky(): Promise<void> {
-    const answer = await api.get<{ list?: Winner[] }>(endpoints.queryLucky, { pageIndex: 1, pageSize: 10 });
+    const answer = await api.call('queryLucky', { pageIndex: 1, pageSize: 10 });
     if (!api.ok(answer)) return;
     data.resultList = answer.data?.list ?? [];
   }
 
   /** The wheel's start button: the service decides whether the user draws, and where the wheel stops. */
   async function startCallBack(): Promise<void> {
-    const answer = await api.get<unknown>(endpoints.judgeIsJoinActivity, {}, api.bearer());
+    const answer = await api.call('judgeIsJoinActivity');
     if (!api.ok(answer)) return;
     data.isloadPlay = true;
     wheel?.play();
@@ -145,7 +144,7 @@ export function createLuckDraw(ctx: ScreenContext, uniform: () => number = Math.
   async function endCallBack(prize: WheelPrize): Promise<void> {
     data.luckText = prize.name;
     const grade = GRADES.find((g) => g.name === prize.name);
-    const answer = await api.get(endpoints.addLucky, { rate: grade?.rate ?? '' }, api.bearer());
+    const answer = await api.call('addLucky', { rate: grade?.rate ?? '' });
     if (!api.ok(answer)) return;
     data.modalType = true;
   }
