@@ -205,14 +205,16 @@ describe('profile load', () => {
 });
 
 describe('new-user check', () => {
-  it.each([
+  it.each<{ newBee: number; join: number; drawn?: number; asksJoin: boolean; isNewuser: boolean }>([
     { newBee: 200, join: 200, asksJoin: true, isNewuser: true },
+    // The service answers the drawn sector with its 200; sector 0 is a draw too.
+    { newBee: 200, join: 200, drawn: 0, asksJoin: true, isNewuser: true },
     { newBee: 200, join: 400, asksJoin: true, isNewuser: false },
     { newBee: 400, join: 200, asksJoin: false, isNewuser: false },
-  ])('judgeIsNewBee $newBee, judgeIsJoinActivity $join → isNewuser $isNewuser', async (row) => {
+  ])('judgeIsNewBee $newBee, judgeIsJoinActivity $join (data $drawn) → isNewuser $isNewuser', async (row) => {
     answerAll();
     answer(endpoints.judgeIsNewBee, { code: row.newBee, msg: '新人判断', data: null });
-    answer(endpoints.judgeIsJoinActivity, { code: row.join, msg: '活动判断', data: null });
+    answer(endpoints.judgeIsJoinActivity, { code: row.join, msg: '活动判断', data: row.drawn ?? null });
     signIn();
     const t = setUp();
     const screen = await openHome();
