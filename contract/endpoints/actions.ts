@@ -9,7 +9,14 @@ export const actionsEndpoints = {
     path: '/api/action/collect',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
+    body: Type.Object({
+      // The customer is the one the token names; the id the app sends along is not trusted.
+      customerId: Type.Optional(Type.Unknown()),
+      targetId: Type.Integer({ minimum: 1 }),
+      /** 0 goods, 1 posts. */
+      module: Code([0, 1] as const),
+    }),
+    data: Type.Object({ IsFav: Type.Boolean(), FavCount: Type.Integer() }),
     summary: '',
   }),
   loadGetmycollection: endpoint({
@@ -32,7 +39,14 @@ export const actionsEndpoints = {
     path: '/api/action/cancelcollect',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
+    body: Type.Object({
+      // The customer is the one the token names; the id the app sends along is not trusted.
+      customerId: Type.Optional(Type.Unknown()),
+      targetId: Type.Integer({ minimum: 1 }),
+      /** 0 goods, 1 posts. */
+      module: Code([0, 1] as const),
+    }),
+    data: Type.Object({ IsFav: Type.Boolean(), FavCount: Type.Integer() }),
     summary: '',
   }),
 } as const;

@@ -11,7 +11,7 @@ import { emojiPages, insertAt } from './emoji';
 export type { Comment, Post, PostSummary, Reply };
 
 /** Likes, collections and shares name a post with module 1 (goods are 0). */
-export const MODULE_POST = 1;
+export const MODULE_POST = 1 as const;
 export const RELATED_PAGE_SIZE = 6;
 /** The emoji panel shows this long after the toggle is tapped, once the keyboard has gone. */
 export const EMOJI_PANEL_DELAY_MS = 120;
@@ -96,6 +96,8 @@ export function createPostDetail(ctx: ScreenContext) {
   });
 
   const share = createAppShare(ctx, { shareList: () => data.shareList });
+  /** The status-bar inset: the page keeps that much and the header's 50 px free above its content. */
+  const headTop = kit.device.info().safeArea.top;
   let header: PostDetailHeader | undefined;
   let emojiTimer: ReturnType<typeof setTimeout> | undefined;
   let backTimer: ReturnType<typeof setTimeout> | undefined;
@@ -162,7 +164,7 @@ export function createPostDetail(ctx: ScreenContext) {
     const customerId = signedInId();
     const id = postId();
     if (customerId === undefined || id === undefined) return;
-    const body = { customerId, targetId: id, module: MODULE_POST };
+    const body = { customerId, targetId: id, module: MODULE_POST } as const;
     const collected = data.collectState;
     const answer = await api.call(collected ? 'delCollect' : 'addCollect', body);
     if (!api.ok(answer)) return;
@@ -363,6 +365,7 @@ export function createPostDetail(ctx: ScreenContext) {
   return {
     data,
     share,
+    headTop,
     getpingceInfo,
     loadRelativeRecommands,
     thumbUpClick,
