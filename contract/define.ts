@@ -58,7 +58,9 @@ export function unused(summary: string): EmptyEntry {
 type StaticOf<S> = S extends TSchema ? Static<S> : Record<never, never>;
 
 /** What a caller passes: the query's and the body's members in one record (a member in both goes to both). */
-export type ParamsOf<E> = E extends EndpointEntry ? StaticOf<E['query']> & StaticOf<E['body']> : never;
+export type ParamsOf<E> = E extends EndpointEntry ? NoneWhenEmpty<StaticOf<E['query']> & StaticOf<E['body']>> : never;
+/** An entry without parameters takes none: an empty record type would let any literal through unchecked. */
+type NoneWhenEmpty<P> = [keyof P] extends [never] ? Record<string, never> : P;
 export type QueryOf<E> = E extends EndpointEntry ? StaticOf<E['query']> : never;
 export type BodyOf<E> = E extends EndpointEntry ? StaticOf<E['body']> : never;
 export type DataOf<E> = E extends { data: infer D extends TSchema } ? Static<D> : never;

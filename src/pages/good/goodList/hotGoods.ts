@@ -1,14 +1,20 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
+import type { Params } from '../../../../contract/index.ts';
 import { GOODS_PAGE_SIZE, type ListGood } from './goodList';
 
 export const PULL_DOWN_MAX_MS = 1000;
 
 /** The best sellers: the first page of the shop's goods by sales, highest first. */
-export const HOT_GOODS_QUERY = { pageIndex: 1, pageSize: GOODS_PAGE_SIZE, orderby: 'SaleCount', sequence: false };
+export const HOT_GOODS_QUERY = {
+  pageIndex: 1,
+  pageSize: GOODS_PAGE_SIZE,
+  orderby: 'SaleCount',
+  sequence: false,
+} as const satisfies Params<'loadGoodList'>;
 
 export function createHotGoods(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     goodList: [] as ListGood[],
@@ -23,7 +29,7 @@ export function createHotGoods(ctx: ScreenContext) {
   }
 
   async function loadHotGoods(): Promise<void> {
-    const answer = await api.get<{ list?: ListGood[] }>(endpoints.loadGoodList, { ...HOT_GOODS_QUERY });
+    const answer = await api.call('loadGoodList', { ...HOT_GOODS_QUERY });
     stopPullDown();
     if (!api.ok(answer)) return;
     data.goodList = answer.data?.list ?? [];
