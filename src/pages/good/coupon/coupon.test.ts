@@ -18,7 +18,8 @@ import { centreCard, createCoupon, RECEIVED_TOAST_MS } from './coupon';
 const ROUTE = '/pages/good/coupon/coupon';
 
 let ids = 0;
-function coupon(fields: Partial<Coupon> = {}): Coupon {
+/** A centre coupon; fields may also be given as another backend might send them (absent), hence the loose type. */
+function coupon(fields: { [K in keyof Coupon]?: unknown } = {}): Coupon {
   ids += 1;
   return {
     Id: ids,
@@ -26,11 +27,13 @@ function coupon(fields: Partial<Coupon> = {}): Coupon {
     MinCosumeAmount: 100,
     CouponTitle: `优惠券${ids}`,
     Rules: '全场通用',
+    ProductId: null,
+    ValidDate: '2026-01-01 00:00:00',
     ValidDateString: '2026.01.01',
     ExpireDateString: '2026.12.31',
     ExpireDate: '2026-12-31 23:59:59',
     ...fields,
-  };
+  } as Coupon;
 }
 
 function setUp({ signedIn = true, list = [coupon(), coupon({ Ratio: null })] } = {}) {
