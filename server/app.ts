@@ -28,6 +28,7 @@ import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -43,6 +44,11 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Hooks a caller adds before any route is registered (tests check answers against the contract). */
   beforeRoutes?: (app: FastifyInstance) => void;
+  /**
+   * Whether contract routes serialise their answers by the answer schema (the default). Off only to measure what
+   * the schemas cost: answers then carry whatever a handler returns.
+   */
+  responseSchemas?: boolean;
 }
 
 // JSON bodies of this app are small records; uploads go through multipart with their own limits.
@@ -73,6 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installErrorHandling(app);
   options.beforeRoutes?.(app);
+  if (options.responseSchemas === false) omitResponseSchemas(app);
   await registerApiDocs(app);
   await registerFileRoutes(app, ctx);
   registerHomeRoutes(app, ctx);

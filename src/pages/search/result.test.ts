@@ -21,6 +21,8 @@ const good = (Id: number): FoundGood => ({
   ProductName: `球鞋${Id}`,
   Price: 500 + Id,
   SaleCount: Id,
+  Tags: '',
+  Plate: '',
 });
 const post = (Id: number, fields: Partial<FoundPost> = {}): FoundPost => ({
   Id,

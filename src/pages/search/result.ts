@@ -3,14 +3,9 @@ import type { ScreenContext } from '../../common/screen';
 import { createPager, pageFields, type LoadStatus } from '../../common/paging';
 import { routeTo } from '../../common/routeTo';
 
-export interface FoundGood {
-  Id: number;
-  CoverImageUrl: string;
-  ProductName: string;
-  Price: number;
-  SaleCount: number;
-  [key: string]: unknown;
-}
+import type { GoodsEntry as FoundGood } from '../../../contract/records/goods.ts';
+
+export type { FoundGood };
 
 export interface FoundPost {
   Id: number;
@@ -61,7 +56,7 @@ export function createResult(ctx: ScreenContext) {
     ...resultPaging,
     state: pageFields(data, { list: 'goodList', page: 'productPageIndex', loadStatus: 'loadStatus' }),
     request: (pageIndex) =>
-      api.get(endpoints.searchProduct, { productName: data.keyword, pageIndex, pageSize: RESULT_PAGE_SIZE }),
+      api.call('searchProduct', { productName: data.keyword, pageIndex, pageSize: RESULT_PAGE_SIZE }),
   });
 
   const posts = createPager<FoundPost>({

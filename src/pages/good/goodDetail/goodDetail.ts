@@ -7,51 +7,15 @@ import { requireSignIn } from '../../../common/session';
 
 // ---- Records of the product ----
 
-/** One size of a style: the unit that is sold. */
-export interface SubNorm {
-  ProductNormId: number;
-  NormSubName: string;
-  Price: number;
-  Storage: number;
-  [field: string]: unknown;
-}
+import type {
+  MainNorm,
+  ProductDetail,
+  ProductParam,
+  SizeEntry,
+  SubNorm,
+} from '../../../../contract/records/product.ts';
 
-/** One style of the product. */
-export interface MainNorm {
-  NormMainName: string;
-  PictureUrl: string;
-  SubNorms?: SubNorm[] | null;
-  [field: string]: unknown;
-}
-
-export interface ProductParam {
-  ParamName: string;
-  ParamValue: string;
-}
-
-export interface ProductDetail {
-  Id: number;
-  ProductName: string;
-  Plate?: string | null;
-  Tags?: string | null;
-  Price: number;
-  PictureUrls?: string[] | null;
-  IsFav?: boolean;
-  ProductParams?: ProductParam[] | null;
-  ProductDetails?: string | null;
-  ProductNorms?: MainNorm[] | null;
-  [field: string]: unknown;
-}
-
-/** The screen's record of one size, handed to order confirmation as JSON text in exactly this field order. */
-export interface SizeEntry {
-  ProductNormId: number;
-  NormExName: string;
-  Price: number;
-  Storage: number;
-  /** The style's one picture, as text. */
-  PictureUrls: string;
-}
+export type { MainNorm, ProductDetail, ProductParam, SizeEntry, SubNorm };
 
 /** Shown before a product has loaded, so the sheet has a price to show. */
 export interface PlaceholderSize {
@@ -143,7 +107,7 @@ export function createGoodDetail(ctx: ScreenContext) {
   // ---- Loads ----
 
   async function loadGoodDetail(): Promise<void> {
-    const answer = await api.get<ProductDetail>(endpoints.loadGoodDeatil, { productId: data.id }, api.bearer());
+    const answer = await api.call('loadGoodDeatil', { productId: Number(data.id) });
     if (!api.ok(answer) || !answer.data) return;
     const product = answer.data;
     data.goodDetail = product;

@@ -30,24 +30,27 @@ const line = (Price: number, fields: Partial<GoodsLine> = {}): GoodsLine => ({
   ProductName: `商品${lineIds}`,
   ...fields,
 });
-const coupon = (
-  Id: number,
-  Ratio: number | null | undefined,
-  fields: Record<string, unknown> = {},
-): CustomerCoupon => ({
-  Id: 900 + Id,
-  Coupon: {
-    Id,
-    ...(Ratio === undefined ? {} : { Ratio }),
-    MinCosumeAmount: 100,
-    CouponTitle: `券${Id}`,
-    Rules: '全场通用',
-    ValidDateString: '2026-01-01',
-    ExpireDateString: '2026-12-31',
-    ExpireDate: '2026-12-31 23:59:59',
-    ...fields,
-  },
-});
+const coupon = (Id: number, Ratio: number | null | undefined, fields: Record<string, unknown> = {}): CustomerCoupon =>
+  ({
+    Id: 900 + Id,
+    CouponId: Id,
+    CustomerId: 7,
+    ReceiveTime: '2026-01-01 00:00:00',
+    // An absent factor is what another backend might send for a free-order coupon, hence the cast.
+    Coupon: {
+      Id,
+      ...(Ratio === undefined ? {} : { Ratio }),
+      MinCosumeAmount: 100,
+      CouponTitle: `券${Id}`,
+      Rules: '全场通用',
+      ProductId: null,
+      ValidDate: '2026-01-01 00:00:00',
+      ValidDateString: '2026-01-01',
+      ExpireDateString: '2026-12-31',
+      ExpireDate: '2026-12-31 23:59:59',
+      ...fields,
+    },
+  }) as CustomerCoupon;
 const address = (fields: Partial<AddressRecord> = {}): AddressRecord => ({
   Id: 1,
   Addressee: '张三',

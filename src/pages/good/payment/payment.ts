@@ -61,11 +61,7 @@ export function createPayment(ctx: ScreenContext) {
   // ---- Loads ----
 
   async function loadUserCoupons(): Promise<void> {
-    const answer = await api.get<{ list?: CustomerCoupon[] }>(
-      endpoints.loadUserCoupons,
-      { productid: data.productid, isAll: true },
-      api.bearer(),
-    );
+    const answer = await api.call('loadUserCoupons', { productid: data.productid, isAll: true });
     if (api.ok(answer)) data.couponList = answer.data?.list ?? [];
   }
 
