@@ -57,8 +57,11 @@ export function unused(summary: string): EmptyEntry {
 
 type StaticOf<S> = S extends TSchema ? Static<S> : Record<never, never>;
 
+/** No members: an empty record would take any object literal, this one refuses every member. */
+type Members<T> = keyof T extends never ? Record<string, never> : T;
+
 /** What a caller passes: the query's and the body's members in one record (a member in both goes to both). */
-export type ParamsOf<E> = E extends EndpointEntry ? StaticOf<E['query']> & StaticOf<E['body']> : never;
+export type ParamsOf<E> = E extends EndpointEntry ? Members<StaticOf<E['query']> & StaticOf<E['body']>> : never;
 export type QueryOf<E> = E extends EndpointEntry ? StaticOf<E['query']> : never;
 export type BodyOf<E> = E extends EndpointEntry ? StaticOf<E['body']> : never;
 export type DataOf<E> = E extends { data: infer D extends TSchema } ? Static<D> : never;
