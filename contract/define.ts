@@ -57,13 +57,13 @@ export function unused(summary: string): EmptyEntry {
 
 type StaticOf<S> = S extends TSchema ? Static<S> : Record<never, never>;
 
-/** No members: an empty record would take any object literal, this one refuses every member. */
-type Members<T> = keyof T extends never ? Record<string, never> : T;
-
 /** What a caller passes: the query's and the body's members in one record (a member in both goes to both). */
-export type ParamsOf<E> = E extends EndpointEntry ? Members<StaticOf<E['query']> & StaticOf<E['body']>> : never;
-export type QueryOf<E> = E extends EndpointEntry ? StaticOf<E['query']> : never;
-export type BodyOf<E> = E extends EndpointEntry ? StaticOf<E['body']> : never;
+export type ParamsOf<E> = NoneIfEmpty<QueryOf<E> & BodyOf<E>>;
+
+/** An entry that takes nothing refuses any member, where an empty object type would take anything. */
+type NoneIfEmpty<T> = keyof T extends never ? Record<string, never> : T;
+export type QueryOf<E> = E extends { query: infer Q } ? StaticOf<Q> : Record<never, never>;
+export type BodyOf<E> = E extends { body: infer B } ? StaticOf<B> : Record<never, never>;
 export type DataOf<E> = E extends { data: infer D extends TSchema } ? Static<D> : never;
 
 /** The path as served: leading "/" added and any query the callers append removed. */

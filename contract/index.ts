@@ -46,14 +46,9 @@ export type Contract = typeof contract;
 export type ContractKey = keyof Contract;
 export type TableKey = keyof typeof endpointTable;
 /** The keys that name a callable JSON endpoint (not the upload, not an empty path). */
-export type CallableKey = { [K in ContractKey]: Contract[K] extends EndpointEntry ? K : never }[ContractKey];
-// Looked up in interfaces, whose members are computed once per key: through a mapped type the compiler would
-// evaluate a schema's static type for a key still being inferred (`call(key, params)`), past its depth limit.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the interface is the point
-interface ParamsTable extends ParamsMap {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the interface is the point
-interface DataTable extends DataMap {}
-type ParamsMap = { [K in ContractKey]: ParamsOf<Contract[K]> };
-type DataMap = { [K in ContractKey]: DataOf<Contract[K]> };
-export type Params<K extends ContractKey> = ParamsTable[K];
-export type Data<K extends ContractKey> = DataTable[K];
+// Told apart by their method alone: checking whole entries against EndpointEntry is too deep for the compiler.
+export type CallableKey = {
+  [K in ContractKey]: Contract[K] extends { method: EndpointEntry['method'] } ? K : never;
+}[ContractKey];
+export type Params<K extends ContractKey> = ParamsOf<Contract[K]>;
+export type Data<K extends ContractKey> = DataOf<Contract[K]>;

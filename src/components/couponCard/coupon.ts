@@ -43,10 +43,10 @@ export function couponValueText(coupon: Pick<Coupon, 'Ratio'>, freeText: string)
   return `${Math.round(ratio * 1000) / 100}折`;
 }
 
-/** "满" + amount + "可用", or null where there is no threshold to show. */
+/** "满" + amount + "可用", or null where there is no threshold to show (null, absent or blank); 0 is a threshold. */
 export function thresholdText(coupon: Pick<Coupon, 'MinCosumeAmount'>): string | null {
   const amount = coupon.MinCosumeAmount;
-  if (amount === null || amount === undefined) return null;
+  if (amount === null || amount === undefined || String(amount).trim() === '') return null;
   return `满${amount}可用`;
 }
 

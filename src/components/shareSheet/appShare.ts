@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../common/screen';
 import type { ShareScene } from '../../kit/share/definitions';
 import { SHARE_OK } from '../../kit/share/definitions';
 import type { Params } from '../../../contract/index.ts';
+import { requireSignIn } from '../../common/session';
 
 /** What an embedding screen hands the sheet about the thing shown; 0 = goods, 1 = post. */
 export interface ShareTarget {
@@ -15,7 +16,6 @@ export interface ShareTarget {
 export const SHARE_TITLE = 'Tavrin分享';
 export const DEFAULT_SUMMARY = 'Tavrin分享好物，快来看看吧';
 export const THANKS = '感谢分享！';
-const LOGIN_ROUTE = '/pages/login/login';
 
 /**
  * The app's download page, a setting of the build (VITE_TAVRIN_SHARE_LINK). Without it the web build shares its own
@@ -62,10 +62,7 @@ export function createAppShare(ctx: ScreenContext, options: AppShareOptions = {}
     const type = shared?.shareTargetType;
     // A type of 0 (goods) counts as present.
     if (id === undefined || id === null || type === undefined || type === null) return;
-    if (!store.has('customer') || !store.has('token')) {
-      void ctx.nav.navigateTo({ url: LOGIN_ROUTE });
-      return;
-    }
+    if (!requireSignIn(ctx, { needs: [store.has('token')] })) return;
     const answer = await api.call('share', { TargetId: id, Destination: '', Module: type });
     if (api.ok(answer)) ctx.kit.ui.toast({ title: THANKS, kind: 'success', position: 'bottom' });
   }

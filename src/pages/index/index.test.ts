@@ -206,14 +206,16 @@ describe('profile load', () => {
 });
 
 describe('new-user check', () => {
-  it.each([
+  it.each<{ newBee: number; join: number; drawn?: number; asksJoin: boolean; isNewuser: boolean }>([
     { newBee: 200, join: 200, asksJoin: true, isNewuser: true },
+    // The service answers the drawn sector with its 200; sector 0 is a draw too.
+    { newBee: 200, join: 200, drawn: 0, asksJoin: true, isNewuser: true },
     { newBee: 200, join: 400, asksJoin: true, isNewuser: false },
     { newBee: 400, join: 200, asksJoin: false, isNewuser: false },
-  ])('judgeIsNewBee $newBee, judgeIsJoinActivity $join → isNewuser $isNewuser', async (row) => {
+  ])('judgeIsNewBee $newBee, judgeIsJoinActivity $join (data $drawn) → isNewuser $isNewuser', async (row) => {
     answerAll();
     answerKey('judgeIsNewBee', { code: row.newBee, msg: '新人判断', data: null });
-    answer(endpoints.judgeIsJoinActivity, { code: row.join, msg: '活动判断', data: null });
+    answer(endpoints.judgeIsJoinActivity, { code: row.join, msg: '活动判断', data: row.drawn ?? null });
     signIn();
     const t = setUp();
     const screen = await openHome();
@@ -295,8 +297,7 @@ describe('home data', () => {
 });
 
 describe('pull-down refresh', () => {
-  it('stops the indicator 1000 ms after the pull when the answer is late, and again when it comes', async () => {
-    vi.useFakeTimers();
+  it('reloads the front page and stops the indicator when the answer comes', async () => {
     answerAll();
     const t = setUp();
     const screen = await openHome();
@@ -304,27 +305,12 @@ describe('pull-down refresh', () => {
 
     const held = t.http.hold(endpoints.loadIndexData);
     await pullDown(screen);
-    vi.advanceTimersByTime(999);
     expect(t.pullDownStops()).toBe(stopsAfterReady);
-    vi.advanceTimersByTime(1);
-    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
 
     held.release({ body: okEnvelope(homeData({ RecommendProducts: [good(5)] })) });
     await settle();
+    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
     expect(screen.data.goodList).toEqual([good(5)]);
-  });
-
-  it('stops the indicator when an early answer comes, with no second stop from the timer', async () => {
-    vi.useFakeTimers();
-    answerAll();
-    const t = setUp();
-    const screen = await openHome();
-    const stopsAfterReady = t.pullDownStops();
-
-    await pullDown(screen);
-    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
-    vi.advanceTimersByTime(2000);
-    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
   });
 });
 

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import { tabItems } from '../../common/tabGate';
+import { routeTo } from '../../common/routeTo';
+import { requireSignIn } from '../../common/session';
 
 // ---- Records of the home data ----
 
@@ -21,11 +23,8 @@ export interface Shortcut {
   url: string;
 }
 
-export const LOGIN_ROUTE = '/pages/login/login';
 /** The profile answer that means the stored sign-in is no longer valid. */
 export const SIGNED_OUT_MSG = '用户信息未取到';
-/** The pull-down indicator never spins longer than this, answer or not. */
-export const PULL_DOWN_MAX_MS = 1000;
 /** One large brand and five small ones. */
 export const MAX_SHOWN_BRANDS = 6;
 
@@ -69,21 +68,12 @@ export function createIndex(ctx: ScreenContext) {
     aggreementOrder: 0 as ConsentStep,
   });
 
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function stopPullDown(): void {
-    if (pullDownTimer !== undefined) {
-      clearTimeout(pullDownTimer);
-      pullDownTimer = undefined;
-    }
-    ctx.stopPullDownRefresh();
-  }
-
   // ---- Loads ----
 
   async function loadIndexData(): Promise<void> {
     const answer = await api.call('loadIndexData');
-    stopPullDown();
+    // The indicator ends when the answer is there, or by the shell 1000 ms after the pull at the latest.
+    ctx.stopPullDownRefresh();
     if (!api.ok(answer)) return;
     const home = answer.data ?? {};
     data.banner = home.Rotations ?? [];
@@ -152,7 +142,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function toMessage(): void {
-    open(ctx.checkIsLogin() ? '/pages/ucenter/message/index' : `${LOGIN_ROUTE}?from=msg`);
+    if (requireSignIn(ctx, { from: 'msg' })) open('/pages/ucenter/message/index');
   }
 
   function tapBanner(index: number): void {
@@ -179,7 +169,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function toGoodDetail(good: Pick<HomeGood, 'Id'>): void {
-    open(`/pages/good/goodDetail/goodDetail?id=${good.Id}`);
+    open(routeTo.goodDetail(good.Id));
   }
 
   function toLuckDraw(): void {
@@ -223,11 +213,9 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function onBuilt(): void {
-    if (ctx.checkIsLogin()) {
+    if (requireSignIn(ctx)) {
       data.isloadPopUp = true;
       void loadUserInfo();
-    } else {
-      open(LOGIN_ROUTE);
     }
   }
 
@@ -237,21 +225,11 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function onPullDownRefresh(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(() => {
-      pullDownTimer = undefined;
-      ctx.stopPullDownRefresh();
-    }, PULL_DOWN_MAX_MS);
     void loadIndexData();
   }
 
   function onReachBottom(): void {
     data.goodPageIndex += 1;
-  }
-
-  function onUnload(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
   }
 
   return {
@@ -280,7 +258,6 @@ export function createIndex(ctx: ScreenContext) {
     onReady,
     onPullDownRefresh,
     onReachBottom,
-    onUnload,
   };
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../common/screen';
 import { goodTitle, type ListGood } from '../good/goodList/goodList';
+import { routeTo } from '../../common/routeTo';
 
 export const HOME_ROUTE = '/pages/index/index';
 export const MORE_GOODS = 4;
@@ -27,7 +28,7 @@ export function createResult(ctx: ScreenContext) {
   }
 
   function toGoodDetail(good: Pick<ListGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   function onLoad(query: RouteQuery): void {

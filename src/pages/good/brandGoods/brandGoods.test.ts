@@ -136,17 +136,16 @@ describe('brand goods', () => {
     expect(screen.data).toMatchObject({ dataSatate: false, loadStatus: 'nomore', goodList: [] });
   });
 
-  it('stops the pull-down indicator when the answer comes, and 1000 ms after the pull at the latest', async () => {
+  it('reloads on pull-down and stops the indicator when the answer comes', async () => {
     const t = setUp(5);
     const screen = await open();
     const held = t.http.hold(endpoints.loadBrandGoods);
-    await pullDown(screen);
     const before = t.pullDownStops();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(t.pullDownStops()).toBe(before + 1);
+    await pullDown(screen);
+    expect(t.pullDownStops()).toBe(before);
     held.release({ body: okEnvelope({ brand: brand(), products: [good(1)] }) });
     await settle();
-    expect(t.pullDownStops()).toBe(before + 2);
+    expect(t.pullDownStops()).toBe(before + 1);
     expect(screen.data.goodList).toEqual([good(1)]);
   });
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { createPager, pageFields, type LoadStatus } from '../../../common/paging';
+import { routeTo } from '../../../common/routeTo';
 
 export interface BrandInfo {
   BrandName: string;
@@ -27,7 +28,6 @@ interface BrandGoodsPage {
 export const BRAND_PAGE_SIZE = 10;
 /** A pause before each further page, so the footer's "加载中" is seen. */
 export const FURTHER_PAGE_PAUSE_MS = 1000;
-export const PULL_DOWN_MAX_MS = 1000;
 export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '加载中', noMore: '没有啦' } as const;
 
 export function createBrandGoods(ctx: ScreenContext) {
@@ -44,14 +44,6 @@ export function createBrandGoods(ctx: ScreenContext) {
     showLoading: false,
   });
 
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function stopPullDown(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
-    ctx.stopPullDownRefresh();
-  }
-
   const pager = createPager<BrandGood>({
     state: pageFields(data, { list: 'goodList', page: 'page', loadStatus: 'loadStatus', flag: 'flag' }),
     api,
@@ -62,7 +54,8 @@ export function createBrandGoods(ctx: ScreenContext) {
         pageIndex,
         pageSize: BRAND_PAGE_SIZE,
       });
-      stopPullDown();
+      // The indicator ends when the answer is there, or by the shell 1000 ms after the pull at the latest.
+      ctx.stopPullDownRefresh();
       return answer;
     },
     items: (page) => (page as BrandGoodsPage | null)?.products,
@@ -78,7 +71,7 @@ export function createBrandGoods(ctx: ScreenContext) {
   });
 
   function toGoodDetail(good: Pick<BrandGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   // ---- Events ----
@@ -98,14 +91,10 @@ export function createBrandGoods(ctx: ScreenContext) {
   }
 
   function onPullDownRefresh(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(stopPullDown, PULL_DOWN_MAX_MS);
     void pager.reload({ reset: true });
   }
 
   function onUnload(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
     pager.dispose();
   }
 

@@ -110,6 +110,8 @@ describe('cards', () => {
       { look: 'free', value: '免单', threshold: null },
     ],
     ['a threshold of 0', { MinCosumeAmount: 0 }, { look: 'discount', value: '8折', threshold: '满0可用' }],
+    ['a blank threshold', { MinCosumeAmount: ' ' }, { look: 'discount', value: '8折', threshold: null }],
+    ['a threshold as text', { MinCosumeAmount: '300' }, { look: 'discount', value: '8折', threshold: '满300可用' }],
   ])('%s', (_case, fields, expected) => {
     expect(centreCard(coupon({ Rules: '限新人', ...fields }))).toEqual({
       ...expected,

@@ -11,10 +11,9 @@ import {
   type Coupon,
   type CouponLook,
 } from '../../../components/couponCard/coupon';
+import { routeTo } from '../../../common/routeTo';
+import { requireSignIn } from '../../../common/session';
 
-/** Relative to this screen: the coupon centre sends users without a sign-in result the way goods detail does. */
-export const LOGIN_FROM_HERE = '../../login/login?from=goodDetail';
-export const LOGIN_TO_RECEIVE = '/pages/login/login?from=coupon';
 /** How long "领取成功" shows before the screen goes back. */
 export const RECEIVED_TOAST_MS = 1500;
 
@@ -62,10 +61,8 @@ export function createCoupon(ctx: ScreenContext) {
   async function receiveCoupon(coupon: Pick<Coupon, 'Id'>): Promise<void> {
     // The sign-in result read at load, or a later one if the user has signed in since.
     const userlist = data.userlist || store.get('userlist');
-    if (!ctx.checkIsLogin() || !userlist) {
-      void nav.navigateTo({ url: LOGIN_TO_RECEIVE });
-      return;
-    }
+    // The second test only narrows the type: the gate has already asked for the sign-in result.
+    if (!requireSignIn(ctx, { from: 'coupon', needs: [userlist] }) || !userlist) return;
     const answer = await api.get(
       endpoints.receiveCoupon,
       { couponId: coupon.Id, customerId: userlist.Customer.Id },
@@ -83,8 +80,9 @@ export function createCoupon(ctx: ScreenContext) {
   function onLoad(query: RouteQuery): void {
     data.productId = query.productid ?? '';
     data.userlist = store.get('userlist');
+    // Only the sign-in result matters here (a sign-out leaves it); the centre sends users the way goods detail does.
     if (!data.userlist) {
-      void nav.navigateTo({ url: LOGIN_FROM_HERE });
+      void nav.navigateTo({ url: routeTo.login('goodDetail') });
       return;
     }
     void loadCommonCoupon();

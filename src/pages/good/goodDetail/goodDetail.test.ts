@@ -113,8 +113,7 @@ describe('loading', () => {
     expect(screen.data.goodDetail?.Id).toBe(42);
   });
 
-  it('on pull-down restores the first style, its first size and the product pictures; stops after 1000 ms', async () => {
-    vi.useFakeTimers();
+  it('on pull-down restores the first style, its first size and the product pictures', async () => {
     const t = setUp();
     const screen = await openDetail();
     screen.selectNorm(1);
@@ -123,17 +122,11 @@ describe('loading', () => {
 
     const held = t.http.hold(endpoints.loadGoodDeatil);
     await pullDown(screen);
-    vi.advanceTimersByTime(999);
-    expect(t.pullDownStops()).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(t.pullDownStops()).toBe(1);
-
     held.release({ body: okEnvelope(product()) });
     await settle();
     expect(screen.data.NormsIndex).toBe(0);
     expect(chosen(screen)).toEqual([11, 'S', 111, '/files/norm-黑色.png', 'S']);
     expect(screen.data.swiperPictureURLs).toEqual(['/files/p-1.png', '/files/p-2.png']);
-    expect(t.pullDownStops()).toBe(1);
   });
 });
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { decodeRouteText } from '../../../common/routeText';
 import type { ScreenContext } from '../../../common/screen';
 import type { Params } from '../../../common/request/definitions';
 import { createPager, pageFields, type LoadStatus } from '../../../common/paging';
 import { createAppShare } from '../../../components/shareSheet/appShare';
+import { routeTo } from '../../../common/routeTo';
 
 // ---- Records ----
 
@@ -36,7 +36,6 @@ export type SortKey = '' | 'SaleCount' | 'Price';
 
 export const GOODS_PAGE_SIZE = 10;
 export const FURTHER_PAGE_PAUSE_MS = 1000;
-export const PULL_DOWN_MS = 1000;
 /** The footer shows from the sixth entry on. */
 export const FOOTER_FROM = 6;
 export const NEW_PRODUCTS_PLATE = '新品发布';
@@ -130,8 +129,6 @@ export function createGoodList(ctx: ScreenContext) {
     firstPage: 'replace',
   });
 
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
-
   /** From scratch: the panel closes; `reset` (sorting, "确定") also starts the list over. */
   function loadFirstPage(reset: boolean): Promise<void> {
     data.screen = false;
@@ -204,7 +201,7 @@ export function createGoodList(ctx: ScreenContext) {
   // ---- Controls ----
 
   function toGoodDetail(good: Pick<ListGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   function showFooter(): boolean {
@@ -215,7 +212,7 @@ export function createGoodList(ctx: ScreenContext) {
 
   function onLoad(query: Record<string, string>): void {
     ctx.loadCommonFontFile();
-    data.pageTitle = query.title || decodeRouteText(query.name);
+    data.pageTitle = query.title || (query.name ?? '');
     data.categoryId = query.categoryId ?? '';
     data.plate = query.title ?? '';
     void loadFirstPage(false);
@@ -226,18 +223,12 @@ export function createGoodList(ctx: ScreenContext) {
     void pager.more();
   }
 
+  // The shell ends the indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(() => {
-      pullDownTimer = undefined;
-      ctx.stopPullDownRefresh();
-    }, PULL_DOWN_MS);
     void loadFirstPage(false);
   }
 
   function onUnload(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
     pager.dispose();
   }
 

@@ -6,6 +6,7 @@ import {
   okEnvelope,
   openScreen,
   pageEnvelope,
+  queryOf,
   settle,
   signIn,
   tap,
@@ -144,7 +145,8 @@ describe('order confirmation', () => {
   ])('reads the title %s', async (_label, written, shown) => {
     setUp();
     const size = { ProductNormId: 31, NormExName: '42', Price: 999, Storage: 3, PictureUrls: '/style.png' };
-    const screen = await open({ CheckedSpecification: JSON.stringify(size), title: written, productid: '8' });
+    const { title } = queryOf(`/pages/good/payment/payment?title=${written}`);
+    const screen = await open({ CheckedSpecification: JSON.stringify(size), title, productid: '8' });
     expect(screen.data.title).toBe(shown);
   });
 
@@ -297,7 +299,7 @@ describe('order confirmation', () => {
       expect(request.headers).toMatchObject({ 'content-type': 'application/json', Authorization: 'bearer tok' });
       expect(t.navigator.calls.at(-1)).toEqual({
         op: 'redirectTo',
-        url: '/pages/pay/pay?orderNo=T9&body=外套A1&total_fee=130.5',
+        url: `/pages/pay/pay?orderNo=T9&body=${encodeURIComponent('外套A1')}&total_fee=130.5`,
       });
     });
 

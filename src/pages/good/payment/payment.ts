@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { decodeRouteText } from '../../../common/routeText';
+import { encodeRouteText } from '../../../common/routeText';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import { formatYuan } from '../../../common/money';
 import type { CustomerCoupon } from '../../../components/couponCard/coupon';
@@ -142,7 +142,9 @@ export function createPayment(ctx: ScreenContext) {
     if (!api.ok(answer)) return;
     // The amount to pay is the service's own, whatever the footer showed.
     const { OrderNo, TotalAmount } = answer.data;
-    void nav.redirectTo({ url: `/pages/pay/pay?orderNo=${OrderNo}&body=${data.title}&total_fee=${TotalAmount}` });
+    void nav.redirectTo({
+      url: `/pages/pay/pay?orderNo=${OrderNo}&body=${encodeRouteText(data.title)}&total_fee=${TotalAmount}`,
+    });
   }
 
   // ---- What the view shows ----
@@ -166,8 +168,8 @@ export function createPayment(ctx: ScreenContext) {
     } else {
       const size = parseJson<GoodsLine>(query.CheckedSpecification);
       data.goodlist = size ? [size] : [];
-      data.title = decodeRouteText(query.title);
-      data.goodsImg = decodeRouteText(query.goodsImg);
+      data.title = query.title ?? '';
+      data.goodsImg = query.goodsImg ?? '';
       data.productid = query.productid ?? '';
     }
     applyAmounts();
