@@ -1,6 +1,9 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
 import { BloggerProfile } from '../records/post.ts';
+import { SignInResult } from '../records/customer.ts';
+
+const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
 /** Paths the screens name themselves, outside the endpoint table. */
 export const outsideEndpoints = {
@@ -15,23 +18,36 @@ export const outsideEndpoints = {
   wechatLoginCallback: endpoint({
     path: '/api/auth/wechatlogincallback',
     method: 'POST',
+    // Sent by the app, ignored by the service: the grant, confirmed with WeChat, names the account.
     bearer: true,
-    data: Type.Unknown(),
+    body: Type.Object({
+      openid: Type.String({ minLength: 1, maxLength: 128 }),
+      access_token: Type.String({ minLength: 1, maxLength: 512 }),
+      nickname: text(100),
+      /** WeChat's: 1 male, 2 female, 0 unknown. */
+      sex: Type.Optional(Type.Integer()),
+      province: text(100),
+      city: text(100),
+      country: text(100),
+      headimgurl: text(1024),
+      unionid: text(128),
+    }),
+    data: SignInResult,
     summary: 'sign-in with a WeChat account',
   }),
   loginQq: endpoint({
     path: '/token/sys/login-qq',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
-    summary: 'sign-in with a QQ account (offered by no control)',
+    data: Type.Null(),
+    summary: 'sign-in with a QQ account (offered by no control; always refused)',
   }),
   appleSign: endpoint({
     path: '/api/auth/AppleSign',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
-    summary: 'sign-in with an Apple account (offered by no control)',
+    data: Type.Null(),
+    summary: 'sign-in with an Apple account (offered by no control; always refused)',
   }),
   wechatUnifiedOrder: endpoint({
     path: '/api/payment/unifiedorder?orderNo=',

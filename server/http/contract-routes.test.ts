@@ -45,8 +45,6 @@ const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([
   'getMyFollowList',
   'getMyFabulousList',
   'getCustomer',
-  'loginQq',
-  'appleSign',
 ]);
 
 /**
@@ -61,29 +59,17 @@ const NOT_YET_ON_CONTRACT: ReadonlySet<ContractKey> = new Set<ContractKey>([
   'addUserAddress',
   'aliUnifiedOrder',
   'cartaddtocart',
-  'checkVerifyCode',
   'delCollect',
   'delUserAddress',
-  'getVerifyCode',
-  'isShowOtherLogin',
-  'judgeIsNewBee',
   'loadAddress',
   'loadGetCart',
   'loadGetmycollection',
   'loadUserAddress',
-  'loadUserInfo',
-  'mobileLogin',
-  'printClientInfo',
   'removeCart',
   'searchPublish',
-  'setCID',
   'setGenerateorder',
-  'share',
   'updateUserAddress',
-  'uploadImg',
-  'uploadLog',
   'verifyOrder',
-  'wechatLoginCallback',
   'wechatUnifiedOrder',
 ]);
 

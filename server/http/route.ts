@@ -39,6 +39,8 @@ export interface RouteOptions<S extends SignIn> {
   signIn: S;
   /** Other keys of the table that name the same path and method, served by this route. */
   alsoServes?: readonly CallableKey[];
+  /** A body limit of the route's own, below the service's. */
+  bodyLimit?: number;
 }
 
 declare module 'fastify' {
@@ -100,6 +102,7 @@ export function serve<K extends CallableKey, S extends SignIn>(
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: entry.method,
     url: servedPath(entry.path),
+    ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     schema,
     config: { contractKey: key },
     handler: async (request, reply) => {

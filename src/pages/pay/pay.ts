@@ -69,7 +69,7 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
   }
 
   async function logFailure(result: PaymentResult): Promise<void> {
-    api.ok(await api.post(endpoints.uploadLog, { msg: JSON.stringify(result) }, api.bearer()));
+    api.ok(await api.call('uploadLog', { msg: JSON.stringify(result) }, { bearer: true }));
   }
 
   /** Both providers end alike: success reports the status and shows the result; failure is logged and closes. */
