@@ -32,7 +32,7 @@ export interface RequestLayer {
    * Calls the endpoint of a contract key: its path, method and bearer rule come from the entry, the parameters go to
    * the query or the body as the entry places them, and the answer is typed by the entry's data.
    */
-  call<K extends CallableKey>(key: K, ...args: CallArgs<K>): Promise<Envelope<Data<K>> | null>;
+  call<K extends CallableKey>(key: K, ...args: NoInfer<CallArgs<K>>): Promise<Envelope<Data<K>> | null>;
   get<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;
   post<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;
   del<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;

@@ -53,7 +53,7 @@ const address = (fields: Partial<AddressRecord> = {}): AddressRecord => ({
   AddresseeMobile: '13800138000',
   City: '上海市-上海市-浦东新区',
   AddressDetail: '世纪大道1号',
-  IsCommonUse: 1,
+  IsCommonUse: true,
   ...fields,
 });
 

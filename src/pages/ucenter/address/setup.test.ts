@@ -7,7 +7,10 @@ import { createAddressSetup, SAVED_TOAST_MS, type AddressSetupScreen } from './s
 
 const ROUTE = '/pages/ucenter/address/setup';
 
-const stored = (fields: Partial<AddressRecord> = {}): AddressRecord => ({
+/** The record as the service answers it; an older service wrote the default flag as 1. */
+type StoredAddress = Omit<AddressRecord, 'IsCommonUse'> & { IsCommonUse: boolean | number };
+
+const stored = (fields: Partial<StoredAddress> = {}): StoredAddress => ({
   Id: 31,
   Addressee: '张三',
   AddresseeMobile: '13912345678',
