@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { answer, createTestContext, failEnvelope, okEnvelope, settle, signIn, tap } from '../../../test/helpers';
+import {
+  answer,
+  answerKey,
+  createTestContext,
+  failEnvelope,
+  okEnvelope,
+  settle,
+  signIn,
+  tap,
+} from '../../../test/helpers';
 import { endpoints } from '../../common/request/endpoints';
 import type { WeChatPayOrder } from '../../kit/payment/definitions';
 import { createPayScreen, DEFAULT_BODY, type PayOptions } from './pay';
@@ -24,10 +33,10 @@ const wechatOrder = (fields: Partial<WeChatPayOrder> = {}): WeChatPayOrder => ({
 function setUp({ signedIn = true, options = { merchantKey: '' } }: { signedIn?: boolean; options?: PayOptions } = {}) {
   const t = createTestContext(ROUTE);
   if (signedIn) signIn({ WeChat: 'wx-open-7' }, 'tok');
-  answer(endpoints.verifyOrder, okEnvelope(null));
+  answerKey('verifyOrder', okEnvelope(null));
   answer(WECHAT, okEnvelope(wechatOrder()));
   answer(ALIPAY, okEnvelope('app_id=2021&biz_content=x&sign=y'));
-  answer(endpoints.UpdateOrderStatus, okEnvelope(null));
+  answerKey('UpdateOrderStatus', okEnvelope(null));
   answer(endpoints.uploadLog, okEnvelope(null));
   const screen = createPayScreen(t.ctx, options);
   return {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   okEnvelope,
@@ -75,7 +76,7 @@ function setUp(cart: CartArrival[] = [cartEntry(1, 100), cartEntry(2, 50), cartE
     endpoints.loadGetCart,
     pagedBy([cart], (items) => pageEnvelope(items)),
   );
-  answer(endpoints.removeCart, okEnvelope(null, { msg: '删除成功' }));
+  answerKey('removeCart', okEnvelope(null, { msg: '删除成功' }));
   answer(endpoints.loadGetmycollection, (request: RecordedRequest) =>
     request.query.module === '0'
       ? {

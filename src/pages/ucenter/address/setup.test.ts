@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answer, createTestContext, failEnvelope, okEnvelope, openScreen, signIn, tap } from '../../../../test/helpers';
+import {
+  answer,
+  answerKey,
+  createTestContext,
+  failEnvelope,
+  okEnvelope,
+  openScreen,
+  signIn,
+  tap,
+} from '../../../../test/helpers';
 import { endpoints } from '../../../common/request/endpoints';
 import type { LocationPermission } from '../../../kit/location/definitions';
 import type { AddressRecord } from './address';
@@ -23,9 +32,9 @@ const stored = (fields: Partial<StoredAddress> = {}): StoredAddress => ({
 function setUp({ location = 'denied' as LocationPermission } = {}) {
   signIn();
   answer(endpoints.loadAddress, okEnvelope(stored()));
-  answer(endpoints.addUserAddress, okEnvelope(null));
-  answer(endpoints.updateUserAddress, okEnvelope(null));
-  answer(endpoints.delUserAddress, okEnvelope(null));
+  answerKey('addUserAddress', okEnvelope(null));
+  answerKey('updateUserAddress', okEnvelope(null));
+  answerKey('delUserAddress', okEnvelope(null));
   const t = createTestContext(ROUTE);
   t.kit.location.setPermission(location);
   void t.navigator.navigateTo({ url: '/pages/ucenter/address/index' });
