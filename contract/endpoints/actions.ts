@@ -3,6 +3,16 @@ import { endpoint } from '../define.ts';
 import { CollectionPage } from '../records/collection.ts';
 import { Code } from '../records/post.ts';
 import { ShareCount } from '../records/share.ts';
+import { CollectState, type CollectModule } from '../records/collect.ts';
+import { ignoredCustomerId } from './page-query.ts';
+
+/** What a collect and its cancel name: the goods or post, by its id and module. */
+const collectBody = Type.Object({
+  customerId: ignoredCustomerId,
+  targetId: Type.Integer({ minimum: 1 }),
+  // One enum rather than a union of literals, so a wrong module is refused as a value out of range.
+  module: Type.Unsafe<CollectModule>({ type: 'integer', enum: [0, 1] }),
+});
 
 export const actionsEndpoints = {
   share: endpoint({
@@ -23,15 +33,9 @@ export const actionsEndpoints = {
     path: '/api/action/collect',
     method: 'POST',
     bearer: true,
-    body: Type.Object({
-      // The customer is the one the token names; the id the app sends along is not trusted.
-      customerId: Type.Optional(Type.Unknown()),
-      targetId: Type.Integer({ minimum: 1 }),
-      /** 0 goods, 1 posts. */
-      module: Code([0, 1] as const),
-    }),
-    data: Type.Object({ IsFav: Type.Boolean(), FavCount: Type.Integer() }),
-    summary: '',
+    body: collectBody,
+    data: CollectState,
+    summary: 'collects goods or a post',
   }),
   loadGetmycollection: endpoint({
     path: '/api/action/getmycollection',
@@ -53,14 +57,8 @@ export const actionsEndpoints = {
     path: '/api/action/cancelcollect',
     method: 'POST',
     bearer: true,
-    body: Type.Object({
-      // The customer is the one the token names; the id the app sends along is not trusted.
-      customerId: Type.Optional(Type.Unknown()),
-      targetId: Type.Integer({ minimum: 1 }),
-      /** 0 goods, 1 posts. */
-      module: Code([0, 1] as const),
-    }),
-    data: Type.Object({ IsFav: Type.Boolean(), FavCount: Type.Integer() }),
-    summary: '',
+    body: collectBody,
+    data: CollectState,
+    summary: 'cancels the collect of goods or a post',
   }),
 } as const;

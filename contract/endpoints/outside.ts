@@ -4,6 +4,18 @@ import { BloggerProfile } from '../records/post.ts';
 import { SignInResult } from '../records/customer.ts';
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+import { AlipayOrderInfo, WechatPayRequest } from '../records/payment.ts';
+
+/**
+ * The order to pay travels in the query, with the app's amount and description beside it; the charge is the order's
+ * own amount, so those are not read.
+ */
+const unifiedOrderQuery = Type.Object({
+  orderNo: Type.String({ minLength: 1, maxLength: 64 }),
+  body: Type.Optional(Type.String()),
+  total_fee: Type.Optional(Type.String()),
+  openid: Type.Optional(Type.String()),
+});
 
 /** Paths the screens name themselves, outside the endpoint table. */
 export const outsideEndpoints = {
@@ -50,17 +62,21 @@ export const outsideEndpoints = {
     summary: 'sign-in with an Apple account (offered by no control; always refused)',
   }),
   wechatUnifiedOrder: endpoint({
-    path: '/api/payment/unifiedorder?orderNo=',
+    path: '/api/payment/unifiedorder',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
+    query: unifiedOrderQuery,
+    body: Type.Object({}),
+    data: WechatPayRequest,
     summary: 'creates a WeChat Pay order',
   }),
   aliUnifiedOrder: endpoint({
-    path: '/api/payment/AliUnifiedOrder?orderNo=',
+    path: '/api/payment/AliUnifiedOrder',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
+    query: unifiedOrderQuery,
+    body: Type.Object({}),
+    data: AlipayOrderInfo,
     summary: 'creates an Alipay order',
   }),
 } as const;

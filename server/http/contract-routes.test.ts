@@ -7,7 +7,6 @@ import { servedKeys } from './route.ts';
 /** Keys whose screens are still to be built; each must still be missing, so the list cannot go stale. */
 const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([
   'loadApplyRule',
-  'setDefaultAddress',
   'cancelOrder',
   'updatePayStatusStatus',
   'loadTestList',
@@ -51,27 +50,7 @@ const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([
  * Keys served today by routes not yet built from the contract: served, but their answers are not yet checked.
  * Empty once every domain is on the contract.
  */
-const NOT_YET_ON_CONTRACT: ReadonlySet<ContractKey> = new Set<ContractKey>([
-  'GetMyOrder',
-  'GetOrderDetailByNo',
-  'UpdateOrderStatus',
-  'addCollect',
-  'addUserAddress',
-  'aliUnifiedOrder',
-  'cartaddtocart',
-  'delCollect',
-  'delUserAddress',
-  'loadAddress',
-  'loadGetCart',
-  'loadGetmycollection',
-  'loadUserAddress',
-  'removeCart',
-  'searchPublish',
-  'setGenerateorder',
-  'updateUserAddress',
-  'verifyOrder',
-  'wechatUnifiedOrder',
-]);
+const NOT_YET_ON_CONTRACT: ReadonlySet<ContractKey> = new Set<ContractKey>(['loadGetmycollection', 'searchPublish']);
 
 const served = (Object.keys(contract) as ContractKey[]).filter((key) => contract[key].path !== '');
 

@@ -175,7 +175,7 @@ export function answerKey<K extends CallableKey>(
   envelope: Envelope<Data<K>> | Envelope<null> | FakeReply,
   options: { once?: boolean; status?: number } = {},
 ) {
-  // The payment paths end in their own "?orderNo=": canned answers match the path, whatever order number follows.
+  // A path written with a query of its own is answered by its path alone, whatever values follow.
   answer(contract[key].path.split('?')[0], envelope as Envelope | FakeReply, options);
 }
 

@@ -33,10 +33,10 @@ const wechatOrder = (fields: Partial<WeChatPayOrder> = {}): WeChatPayOrder => ({
 function setUp({ signedIn = true, options = { merchantKey: '' } }: { signedIn?: boolean; options?: PayOptions } = {}) {
   const t = createTestContext(ROUTE);
   if (signedIn) signIn({ WeChat: 'wx-open-7' }, 'tok');
-  answer(endpoints.verifyOrder, okEnvelope(null));
+  answerKey('verifyOrder', okEnvelope(null));
   answer(WECHAT, okEnvelope(wechatOrder()));
   answer(ALIPAY, okEnvelope('app_id=2021&biz_content=x&sign=y'));
-  answer(endpoints.UpdateOrderStatus, okEnvelope(null));
+  answerKey('UpdateOrderStatus', okEnvelope(null));
   answerKey('uploadLog', okEnvelope(null));
   const screen = createPayScreen(t.ctx, options);
   return {

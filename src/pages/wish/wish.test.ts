@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   okEnvelope,
@@ -25,11 +26,23 @@ const CUSTOMER = 77;
 
 const cartEntry = (Id: number, Price: number, fields: Partial<CartArrival> = {}): CartArrival => ({
   Id,
+  CustomerId: CUSTOMER,
   ProductNormId: 500 + Id,
-  Product: { Id: 300 + Id, ProductName: `商品${Id}` },
-  ProductNorm: { PictureUrls: [`/n${Id}-a.png`, `/n${Id}-b.png`], Price, NormExName: `尺码${Id}` },
+  Quantity: 1,
+  Product: { Id: 300 + Id, ProductName: `商品${Id}`, Plate: '', CoverImageUrl: `/c${Id}.png` },
+  ProductNorm: {
+    Id: 500 + Id,
+    NormName: '黑',
+    NormExName: `尺码${Id}`,
+    PictureUrls: [`/n${Id}-a.png`, `/n${Id}-b.png`],
+    Price,
+    Storage: 1,
+  },
   ...fields,
 });
+/** An entry whose goods are gone, as an older service answered it: outside the contract, so not typed by it. */
+const orphanEntry = (Id: number) =>
+  ({ ...cartEntry(Id, 10), Product: null, ProductNorm: null }) as unknown as CartArrival;
 const collectedGood = (Id: number): CollectedGood => ({
   Id,
   PictureUrls: [`/g${Id}.png`, '/other.png'],
@@ -64,7 +77,7 @@ function setUp(cart: CartArrival[] = [cartEntry(1, 100), cartEntry(2, 50), cartE
     endpoints.loadGetCart,
     pagedBy([cart], (items) => pageEnvelope(items)),
   );
-  answer(endpoints.removeCart, okEnvelope(null, { msg: '删除成功' }));
+  answerKey('removeCart', okEnvelope(null, { msg: '删除成功' }));
   answer(endpoints.loadGetmycollection, (request: RecordedRequest) =>
     request.query.module === '0'
       ? {
@@ -106,11 +119,13 @@ describe('cart', () => {
   });
 
   it('leaves out the added fields an entry has nothing for', async () => {
-    setUp([cartEntry(1, 10, { Product: null, ProductNorm: null })]);
+    setUp([orphanEntry(1)]);
     const screen = await open();
     expect(screen.data.carList[0]).toEqual({
       Id: 1,
+      CustomerId: CUSTOMER,
       ProductNormId: 501,
+      Quantity: 1,
       Product: null,
       ProductNorm: null,
       ckeckFlag: false,

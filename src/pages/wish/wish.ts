@@ -4,7 +4,8 @@ import type { Envelope } from '../../common/request/definitions';
 import type { SignInResult } from '../../common/localStore';
 import { createPager, type LoadStatus, type PageState, type Pager } from '../../common/paging';
 import { fenToYuan, formatYuan, sumFen } from '../../common/money';
-import { withCartFields, type CartArrival, type CartEntry } from './cartEntry';
+import type { Data } from '../../../contract/index.ts';
+import { withCartFields, type CartEntry } from './cartEntry';
 import { routeTo } from '../../common/routeTo';
 
 export type ViewIndex = 1 | 2;
@@ -111,13 +112,8 @@ export function createWish(ctx: ScreenContext) {
     state: pageState(cart),
     api,
     pageSize: WISH_PAGE_SIZE,
-    request: (pageIndex) =>
-      api.get<{ list?: CartArrival[] }>(
-        endpoints.loadGetCart,
-        { customerId: customerId(), pageIndex, pageSize: WISH_PAGE_SIZE },
-        api.bearer(),
-      ),
-    items: (answer) => ((answer as { list?: CartArrival[] } | null)?.list ?? []).map(withCartFields),
+    request: (pageIndex) => api.call('loadGetCart', { customerId: customerId(), pageIndex, pageSize: WISH_PAGE_SIZE }),
+    items: (answer) => ((answer as Data<'loadGetCart'> | null)?.list ?? []).map(withCartFields),
     firstPage: 'append',
     onPage: (_answer, { items }) => {
       data.upFlag = items.length === 0;
@@ -241,7 +237,7 @@ export function createWish(ctx: ScreenContext) {
   }
 
   async function removeCart(entry: Pick<CartEntry, 'Id'>): Promise<void> {
-    const answer = await api.del(`${endpoints.removeCart}?id=${entry.Id}`, { id: entry.Id }, api.bearer());
+    const answer = await api.call('removeCart', { id: entry.Id });
     if (!api.ok(answer)) return;
     void startAfresh([cartPager]);
     kit.ui.toast({ title: answer.msg, kind: 'success', position: 'bottom' });

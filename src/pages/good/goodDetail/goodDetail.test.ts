@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   okEnvelope,
@@ -70,9 +71,9 @@ function product(fields: { [K in keyof ProductDetail]?: unknown } = {}): Product
 function setUp(options: { signedIn?: boolean; detail?: ProductDetail } = {}) {
   if (options.signedIn ?? true) signIn({ Id: 7 });
   answer(endpoints.loadGoodDeatil, okEnvelope(options.detail ?? product()));
-  answer(endpoints.cartaddtocart, okEnvelope(null));
-  answer(endpoints.addCollect, okEnvelope(null));
-  answer(endpoints.delCollect, okEnvelope(null));
+  answerKey('cartaddtocart', okEnvelope(null));
+  answerKey('addCollect', okEnvelope(null));
+  answerKey('delCollect', okEnvelope(null));
   return createTestContext(ROUTE);
 }
 

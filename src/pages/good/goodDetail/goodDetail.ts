@@ -24,7 +24,7 @@ export interface PlaceholderSize {
 
 /** What the size actions say for a product (or a style) that has no size to choose. */
 export const NO_SIZE_TEXT = '该商品暂无可选尺码';
-const MODULE_GOODS = 0;
+const MODULE_GOODS = 0 as const;
 
 export function sizeEntry(norm: Pick<MainNorm, 'PictureUrl'>, sub: SubNorm): SizeEntry {
   return {
@@ -43,7 +43,7 @@ export function sizeEntries(norm: MainNorm | undefined): SizeEntry[] {
 }
 
 export function createGoodDetail(ctx: ScreenContext) {
-  const { api, endpoints, store, nav } = ctx;
+  const { api, store, nav } = ctx;
 
   const data = reactive({
     id: '',
@@ -172,11 +172,11 @@ export function createGoodDetail(ctx: ScreenContext) {
       void nav.navigateTo({ url: paymentRoute(entry) });
       return;
     }
-    const answer = await api.post(
-      endpoints.cartaddtocart,
-      { customerId: customerId(), productNormId: entry.ProductNormId, quantity: 1 },
-      api.bearer(),
-    );
+    const answer = await api.call('cartaddtocart', {
+      customerId: customerId(),
+      productNormId: entry.ProductNormId,
+      quantity: 1,
+    });
     if (api.ok(answer)) ctx.kit.ui.toast({ title: '添加成功', kind: 'success', position: 'bottom' });
   }
 
@@ -185,8 +185,9 @@ export function createGoodDetail(ctx: ScreenContext) {
   async function toggleCollect(): Promise<void> {
     if (!signedIn()) return;
     const collected = data.collectState;
-    const body = { customerId: customerId(), targetId: targetId(), module: MODULE_GOODS };
-    const answer = await api.post(collected ? endpoints.delCollect : endpoints.addCollect, body, api.bearer());
+    // A route id that is not a number still travels as written: the service's refusal is what the user reads.
+    const body = { customerId: customerId(), targetId: targetId() as number, module: MODULE_GOODS };
+    const answer = await api.call(collected ? 'delCollect' : 'addCollect', body);
     if (!api.ok(answer)) return;
     data.collectState = !collected;
     if (!collected) ctx.kit.ui.toast({ title: '收藏成功', kind: 'success', position: 'bottom' });

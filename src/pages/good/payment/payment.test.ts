@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   okEnvelope,
@@ -57,7 +58,7 @@ const address = (fields: Partial<AddressRecord> = {}): AddressRecord => ({
   AddresseeMobile: '13800138000',
   City: '上海市-上海市-浦东新区',
   AddressDetail: '世纪大道1号',
-  IsCommonUse: 1,
+  IsCommonUse: true,
   ...fields,
 });
 
@@ -120,8 +121,8 @@ function setUp({ coupons = [coupon(1, 0.8), coupon(2, null)], addresses = [addre
   const t = createTestContext(ROUTE);
   signIn({}, 'tok');
   answer(endpoints.loadUserCoupons, pageEnvelope(coupons));
-  answer(endpoints.loadUserAddress, pageEnvelope(addresses));
-  answer(endpoints.setGenerateorder, okEnvelope({ OrderNo: 'T20260101', TotalAmount: 120 }));
+  answerKey('loadUserAddress', pageEnvelope(addresses));
+  answerKey('setGenerateorder', okEnvelope({ OrderNo: 'T20260101', TotalAmount: 120, DiscountPrice: 30 }));
   return t;
 }
 
@@ -284,7 +285,7 @@ describe('order confirmation', () => {
 
     it('replaces itself with payment for the service amount, even when it differs from the footer', async () => {
       const t = setUp();
-      answer(endpoints.setGenerateorder, okEnvelope({ OrderNo: 'T9', TotalAmount: 130.5 }));
+      answerKey('setGenerateorder', okEnvelope({ OrderNo: 'T9', TotalAmount: 130.5, DiscountPrice: 0 }));
       const screen = await open({
         CheckedSpecification: JSON.stringify({
           ProductNormId: 3,
