@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
+import { queryPlan } from '../../testing/query-plan.ts';
 import { addCommunityPost, member } from './fixtures.ts';
+import { postIdsQuery, type PostFilter } from './summary.ts';
 
 let h: TestApp;
 beforeAll(async () => {
@@ -92,6 +94,17 @@ describe('the feed', () => {
       ViewCount: 0,
       IsApprove: 1,
     });
+  });
+
+  it.each<[string, PostFilter, string]>([
+    ['the whole feed', {}, 'posts_approved_published'],
+    ['the buyer shows of a goods', { productId: 1 }, 'posts_product_published'],
+    ['a category', { categoryId: 1 }, 'posts_category_published'],
+    ["a customer's own videos", { publisherId: 1, contentType: 1, viewerId: 1 }, 'posts_publisher_type_published'],
+  ])('reads a page of %s straight off an index, in its order', async (_name, filter, index) => {
+    const plan = await queryPlan(h.ctx.db, postIdsQuery(h.ctx.db, filter, { pageIndex: 2, pageSize: 6 }));
+    expect(plan[0]).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 
   it.each([

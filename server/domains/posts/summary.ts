@@ -46,16 +46,20 @@ export function visiblePosts(db: Db, filter: PostFilter) {
   return query;
 }
 
+/** The query of one page of the ids of the posts a filter holds, newest first. */
+export function postIdsQuery(db: Db, filter: PostFilter, page: PageQuery) {
+  return visiblePosts(db, filter)
+    .select('posts.id')
+    .orderBy('posts.published_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(page.pageSize)
+    .offset(pageOffset(page));
+}
+
 /** One page of the ids of the posts a filter holds, newest first, and how many it holds in all. */
 export async function pagePostIds(db: Db, filter: PostFilter, page: PageQuery) {
   const [rows, total] = await Promise.all([
-    visiblePosts(db, filter)
-      .select('posts.id')
-      .orderBy('posts.published_at', 'desc')
-      .orderBy('posts.id', 'desc')
-      .limit(page.pageSize)
-      .offset(pageOffset(page))
-      .execute(),
+    postIdsQuery(db, filter, page).execute(),
     visiblePosts(db, filter)
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow(),
