@@ -71,6 +71,23 @@ describe('the feed', () => {
     expect(answer.TotalCount).toBe(expected(f).length);
   });
 
+  it('puts related posts first beside a post: the same goods, then the same category, then the newest', async () => {
+    const [category, otherCategory, product] = [await newCategory(), await newCategory(), await newProduct()];
+    const post = (options: Parameters<typeof addCommunityPost>[1]) =>
+      addCommunityPost(h.ctx, options).then((p) => p.postId);
+    const shown = await post({ categoryId: category, productId: product, minutesAgo: 50 });
+    const sameGoods = await post({ categoryId: otherCategory, productId: product, minutesAgo: 40 });
+    const sameCategory = await post({ categoryId: category, minutesAgo: 30 });
+    const newest = await post({ categoryId: otherCategory });
+    const related = await get(`/api/publish/getpublishcontents?pageIndex=1&pageSize=3&type=0&ignoreId=${shown}`);
+    expect(ids(related)).toEqual([sameGoods, sameCategory, newest]);
+
+    // A post without goods or category has no relatives: the newest posts stand in.
+    const bare = await post({ minutesAgo: 60 });
+    const fallback = await get(`/api/publish/getpublishcontents?pageIndex=1&pageSize=1&type=0&ignoreId=${bare}`);
+    expect(ids(fallback)).toEqual([newest]);
+  });
+
   it('answers every post with the fields the cards read', async () => {
     const f = await fixture();
     const [post] = (await get(`/api/publish/getpublishcontents?pageIndex=1&pageSize=1&productId=${f.product}`)).data
