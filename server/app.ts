@@ -26,7 +26,7 @@ import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerClient } from './http/client.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggingOptions } from './http/logging.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -60,7 +60,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   const app = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    ...loggingOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     frameworkErrors: answerFrameworkError,
