@@ -1,0 +1,197 @@
+// Service throughput on each SQLite binding: the same service, once over better-sqlite3 and once over libsql (which
+// keeps better-sqlite3's API), loaded on loopback with the goods list and the home data. Bounded in time: ROUNDS
+// windows of MEASURE_SECONDS per binding and endpoint, after a short warm-up.
+//
+//   npx tsx bench/sqlite-binding.ts            (libsql must be installed: npm install --no-save libsql)
+//   BENCH_SECONDS=5 BENCH_ROUNDS=6 npx tsx bench/sqlite-binding.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const BINDINGS = ['better-sqlite3', 'libsql'];
+const ENDPOINTS = ['/api/home/gethomepagedata', '/api/product/getallproducts?pageIndex=1&pageSize=10'];
+const MEASURE_SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const WARM_UP_SECONDS = 1;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
+// Load comes from several threads so the client is not what limits the single-threaded service.
+const CLIENT_THREADS = 3;
+const CONNECTIONS_PER_THREAD = 8;
+
+interface Running {
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
+interface Measured {
+  requests: number;
+  failures: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function installed(binding: string): boolean {
+  try {
+    createRequire(join(ROOT, 'package.json')).resolve(binding);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The real service on a fresh data folder, its SQLite binding swapped by the resolve hook. */
+async function startOn(binding: string): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-binding-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', './bench/useSqliteBinding.mjs', 'server/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TAVRIN_BENCH_SQLITE_BINDING: binding,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        NODE_ENV: 'development',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const found = /Tavrin is running at (\S+)/.exec(output);
+      if (found) resolveUrl(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the service on ${binding} exited with ${code}:\n${output}`)));
+  });
+  return {
+    baseUrl,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Plain JavaScript so the thread needs no loader: keep-alive connections, each sending its next request when the
+// previous answer has been read, until the deadline.
+const CLIENT_SOURCE = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, connections, deadline } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const latencies = [];
+let failures = 0;
+function once() {
+  return new Promise((done) => {
+    const started = performance.now();
+    http.get(url, { agent }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        if (res.statusCode === 200) latencies.push(performance.now() - started); else failures++;
+        done();
+      });
+    }).on('error', () => { failures++; done(); });
+  });
+}
+async function connection() { while (Date.now() < deadline) await once(); }
+Promise.all(Array.from({ length: connections }, connection)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ latencies, failures });
+});
+`;
+
+async function load(url: string, seconds: number): Promise<Measured> {
+  const started = Date.now();
+  const deadline = started + seconds * 1000;
+  const results = await Promise.all(
+    Array.from(
+      { length: CLIENT_THREADS },
+      () =>
+        new Promise<{ latencies: number[]; failures: number }>((done, fail) => {
+          const worker = new Worker(CLIENT_SOURCE, {
+            eval: true,
+            workerData: { url, connections: CONNECTIONS_PER_THREAD, deadline },
+          });
+          worker.once('message', done);
+          worker.once('error', fail);
+        }),
+    ),
+  );
+  const elapsed = (Date.now() - started) / 1000;
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? NaN;
+  return {
+    requests: latencies.length,
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+    perSecond: latencies.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function main(): Promise<void> {
+  const bindings = BINDINGS.filter((binding) => {
+    if (installed(binding)) return true;
+    console.log(`${binding} is not installed here; skipped (npm install --no-save ${binding})`);
+    return false;
+  });
+  // Every binding's service runs for the whole measurement and the windows alternate between them, so a change in
+  // the machine's load (other processes) falls on both alike.
+  const services = new Map<string, Running>();
+  try {
+    for (const binding of bindings) services.set(binding, await startOn(binding));
+    const rates = new Map<string, number[]>();
+    for (const endpoint of ENDPOINTS) {
+      for (const binding of bindings) await load(services.get(binding)!.baseUrl + endpoint, WARM_UP_SECONDS);
+      for (let round = 1; round <= ROUNDS; round++) {
+        for (const binding of round % 2 ? bindings : [...bindings].reverse()) {
+          const measured = await load(services.get(binding)!.baseUrl + endpoint, MEASURE_SECONDS);
+          if (measured.failures > 0) throw new Error(`${measured.failures} failed requests on ${binding} ${endpoint}`);
+          console.log(
+            `round ${round}  ${binding.padEnd(15)} ${endpoint.padEnd(55)} ${measured.perSecond.toFixed(0).padStart(6)} req/s` +
+              `  p50 ${measured.p50.toFixed(2)} ms  p99 ${measured.p99.toFixed(2)} ms`,
+          );
+          const key = `${binding} ${endpoint}`;
+          rates.set(key, [...(rates.get(key) ?? []), measured.perSecond]);
+        }
+      }
+    }
+
+    console.log(
+      `\nmedian (best) of ${ROUNDS} windows of ${MEASURE_SECONDS} s, ${CLIENT_THREADS * CONNECTIONS_PER_THREAD} connections`,
+    );
+    for (const endpoint of ENDPOINTS) {
+      const baseline = median(rates.get(`${bindings[0]} ${endpoint}`)!);
+      for (const binding of bindings) {
+        const measured = rates.get(`${binding} ${endpoint}`)!;
+        const rate = median(measured);
+        const relative = binding === bindings[0] ? '' : `  ${((rate / baseline - 1) * 100).toFixed(1)} %`;
+        console.log(
+          `  ${endpoint.padEnd(55)} ${binding.padEnd(15)} ${rate.toFixed(0).padStart(6)} req/s` +
+            ` (${Math.max(...measured).toFixed(0)})${relative}`,
+        );
+      }
+    }
+  } finally {
+    for (const service of services.values()) await service.stop();
+  }
+}
+
+await main();
