@@ -1,10 +1,11 @@
 // Service throughput on each SQLite binding: the same service, once over better-sqlite3 and once over libsql (which
-// keeps better-sqlite3's API), loaded on loopback with the goods list and the home data. Bounded in time: ROUNDS
-// windows of MEASURE_SECONDS per binding and endpoint, after a short warm-up.
+// keeps better-sqlite3's API), loaded on loopback with the goods list and the home data; then the same reads those
+// two answers make, run in a tight loop on each binding without HTTP in between. Bounded in time: ROUNDS windows of
+// MEASURE_SECONDS per binding and endpoint (or query), after a short warm-up.
 //
 //   npx tsx bench/sqlite-binding.ts            (libsql must be installed: npm install --no-save libsql)
 //   BENCH_SECONDS=5 BENCH_ROUNDS=6 npx tsx bench/sqlite-binding.ts
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { Worker } from 'node:worker_threads';
 const ROOT = resolve(import.meta.dirname, '..');
 const BINDINGS = ['better-sqlite3', 'libsql'];
 const ENDPOINTS = ['/api/home/gethomepagedata', '/api/product/getallproducts?pageIndex=1&pageSize=10'];
+const QUERIES = ['home data', 'goods list'];
 const MEASURE_SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const WARM_UP_SECONDS = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
@@ -30,8 +32,6 @@ interface Measured {
   requests: number;
   failures: number;
   perSecond: number;
-  p50: number;
-  p99: number;
 }
 
 function installed(binding: string): boolean {
@@ -90,15 +90,14 @@ const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const { url, connections, deadline } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const latencies = [];
+let answered = 0;
 let failures = 0;
 function once() {
   return new Promise((done) => {
-    const started = performance.now();
     http.get(url, { agent }, (res) => {
       res.resume();
       res.on('end', () => {
-        if (res.statusCode === 200) latencies.push(performance.now() - started); else failures++;
+        if (res.statusCode === 200) answered++; else failures++;
         done();
       });
     }).on('error', () => { failures++; done(); });
@@ -107,7 +106,7 @@ function once() {
 async function connection() { while (Date.now() < deadline) await once(); }
 Promise.all(Array.from({ length: connections }, connection)).then(() => {
   agent.destroy();
-  parentPort.postMessage({ latencies, failures });
+  parentPort.postMessage({ answered, failures });
 });
 `;
 
@@ -118,7 +117,7 @@ async function load(url: string, seconds: number): Promise<Measured> {
     Array.from(
       { length: CLIENT_THREADS },
       () =>
-        new Promise<{ latencies: number[]; failures: number }>((done, fail) => {
+        new Promise<{ answered: number; failures: number }>((done, fail) => {
           const worker = new Worker(CLIENT_SOURCE, {
             eval: true,
             workerData: { url, connections: CONNECTIONS_PER_THREAD, deadline },
@@ -129,21 +128,78 @@ async function load(url: string, seconds: number): Promise<Measured> {
     ),
   );
   const elapsed = (Date.now() - started) / 1000;
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? NaN;
-  return {
-    requests: latencies.length,
-    failures: results.reduce((sum, r) => sum + r.failures, 0),
-    perSecond: latencies.length / elapsed,
-    p50: at(0.5),
-    p99: at(0.99),
-  };
+  const requests = results.reduce((sum, r) => sum + r.answered, 0);
+  return { requests, failures: results.reduce((sum, r) => sum + r.failures, 0), perSecond: requests / elapsed };
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The database alone on a binding, in a child process that runs a named read in a loop when asked. */
+async function queriesOn(binding: string) {
+  const child = fork(join(ROOT, 'bench/bindingQueries.ts'), [], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx', '--import', './bench/useSqliteBinding.mjs'],
+    env: { ...process.env, TAVRIN_BENCH_SQLITE_BINDING: binding },
+  });
+  await new Promise<void>((ready, fail) => {
+    child.once('message', () => ready());
+    child.once('exit', (code) => fail(new Error(`the query runner on ${binding} exited with ${code}`)));
+  });
+  return {
+    perSecond(query: string, seconds: number): Promise<number> {
+      return new Promise((done) => {
+        child.once('message', (answer: { count: number }) => done(answer.count / seconds));
+        child.send({ query, seconds });
+      });
+    },
+    stop: () =>
+      new Promise<void>((gone) => {
+        child.once('exit', () => gone());
+        child.send('stop');
+      }),
+  };
+}
+
+function report(title: string, names: string[], bindings: string[], rates: Map<string, number[]>, unit: string): void {
+  console.log(`\n${title}: median (best) of ${ROUNDS} windows of ${MEASURE_SECONDS} s`);
+  for (const name of names) {
+    const baseline = median(rates.get(`${bindings[0]} ${name}`)!);
+    for (const binding of bindings) {
+      const measured = rates.get(`${binding} ${name}`)!;
+      const rate = median(measured);
+      const relative = binding === bindings[0] ? '' : `  ${((rate / baseline - 1) * 100).toFixed(1)} %`;
+      console.log(
+        `  ${name.padEnd(55)} ${binding.padEnd(15)} ${rate.toFixed(0).padStart(6)} ${unit}` +
+          ` (${Math.max(...measured).toFixed(0)})${relative}`,
+      );
+    }
+  }
+}
+
+/** Runs `measure` for every name, alternating the bindings' order each round, and collects the rates. */
+async function alternate(
+  names: string[],
+  bindings: string[],
+  measure: (binding: string, name: string, seconds: number) => Promise<number>,
+  unit: string,
+): Promise<Map<string, number[]>> {
+  const rates = new Map<string, number[]>();
+  for (const name of names) {
+    for (const binding of bindings) await measure(binding, name, WARM_UP_SECONDS);
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const binding of round % 2 ? bindings : [...bindings].reverse()) {
+        const rate = await measure(binding, name, MEASURE_SECONDS);
+        console.log(`round ${round}  ${binding.padEnd(15)} ${name.padEnd(55)} ${rate.toFixed(0).padStart(6)} ${unit}`);
+        const key = `${binding} ${name}`;
+        rates.set(key, [...(rates.get(key) ?? []), rate]);
+      }
+    }
+  }
+  return rates;
 }
 
 async function main(): Promise<void> {
@@ -155,43 +211,45 @@ async function main(): Promise<void> {
   // Every binding's service runs for the whole measurement and the windows alternate between them, so a change in
   // the machine's load (other processes) falls on both alike.
   const services = new Map<string, Running>();
+  let served: Map<string, number[]>;
   try {
     for (const binding of bindings) services.set(binding, await startOn(binding));
-    const rates = new Map<string, number[]>();
-    for (const endpoint of ENDPOINTS) {
-      for (const binding of bindings) await load(services.get(binding)!.baseUrl + endpoint, WARM_UP_SECONDS);
-      for (let round = 1; round <= ROUNDS; round++) {
-        for (const binding of round % 2 ? bindings : [...bindings].reverse()) {
-          const measured = await load(services.get(binding)!.baseUrl + endpoint, MEASURE_SECONDS);
-          if (measured.failures > 0) throw new Error(`${measured.failures} failed requests on ${binding} ${endpoint}`);
-          console.log(
-            `round ${round}  ${binding.padEnd(15)} ${endpoint.padEnd(55)} ${measured.perSecond.toFixed(0).padStart(6)} req/s` +
-              `  p50 ${measured.p50.toFixed(2)} ms  p99 ${measured.p99.toFixed(2)} ms`,
-          );
-          const key = `${binding} ${endpoint}`;
-          rates.set(key, [...(rates.get(key) ?? []), measured.perSecond]);
-        }
-      }
-    }
-
-    console.log(
-      `\nmedian (best) of ${ROUNDS} windows of ${MEASURE_SECONDS} s, ${CLIENT_THREADS * CONNECTIONS_PER_THREAD} connections`,
+    served = await alternate(
+      ENDPOINTS,
+      bindings,
+      async (binding, endpoint, seconds) => {
+        const measured = await load(services.get(binding)!.baseUrl + endpoint, seconds);
+        if (measured.failures > 0) throw new Error(`${measured.failures} failed requests on ${binding} ${endpoint}`);
+        return measured.perSecond;
+      },
+      'req/s',
     );
-    for (const endpoint of ENDPOINTS) {
-      const baseline = median(rates.get(`${bindings[0]} ${endpoint}`)!);
-      for (const binding of bindings) {
-        const measured = rates.get(`${binding} ${endpoint}`)!;
-        const rate = median(measured);
-        const relative = binding === bindings[0] ? '' : `  ${((rate / baseline - 1) * 100).toFixed(1)} %`;
-        console.log(
-          `  ${endpoint.padEnd(55)} ${binding.padEnd(15)} ${rate.toFixed(0).padStart(6)} req/s` +
-            ` (${Math.max(...measured).toFixed(0)})${relative}`,
-        );
-      }
-    }
   } finally {
     for (const service of services.values()) await service.stop();
   }
+
+  const runners = new Map<string, Awaited<ReturnType<typeof queriesOn>>>();
+  let queried: Map<string, number[]>;
+  try {
+    for (const binding of bindings) runners.set(binding, await queriesOn(binding));
+    queried = await alternate(
+      QUERIES,
+      bindings,
+      (binding, query, seconds) => runners.get(binding)!.perSecond(query, seconds),
+      'runs/s',
+    );
+  } finally {
+    for (const runner of runners.values()) await runner.stop();
+  }
+
+  report(
+    `service on loopback, ${CLIENT_THREADS * CONNECTIONS_PER_THREAD} connections`,
+    ENDPOINTS,
+    bindings,
+    served,
+    'req/s',
+  );
+  report('the same reads in a loop, one at a time', QUERIES, bindings, queried, 'runs/s');
 }
 
 await main();
