@@ -3,6 +3,12 @@
 // killed outright we notice that our parent has changed. Either way the service stops and frees the port.
 import { spawn } from 'node:child_process';
 
+// npm gone without handing on a signal (killed outright): stop as if it had sent SIGTERM, during the build too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+}, 1000).unref();
+
 const { settingsOrExit, portIsTaken, portTakenReason, startService } = await import('../server/main.ts');
 
 const settings = settingsOrExit();
@@ -40,8 +46,3 @@ if (buildCode !== 0) {
   process.exit(buildCode);
 }
 await startService(settings);
-
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
-}, 1000).unref();
