@@ -1,5 +1,5 @@
 // Child of sqlite-binding.ts: the service's own database (migrated and seeded) on the binding chosen by
-// useSqliteBinding.mjs, answering "run this query for N seconds" with how many times it ran.
+// useSqliteBinding.mjs, answering "run this query for N seconds" with how many times it ran and the CPU time it took.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,12 +31,14 @@ process.on('message', async (message: { query: string; seconds: number } | 'stop
     process.exit(0);
   }
   const run = QUERIES[message.query];
+  const cpuBefore = process.cpuUsage();
   const deadline = performance.now() + message.seconds * 1000;
   let count = 0;
   while (performance.now() < deadline) {
     await run();
     count += 1;
   }
-  process.send!({ count });
+  const cpu = process.cpuUsage(cpuBefore);
+  process.send!({ count, cpuMicros: cpu.user + cpu.system });
 });
 process.send!('ready');

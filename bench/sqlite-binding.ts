@@ -6,7 +6,7 @@
 //   npx tsx bench/sqlite-binding.ts            (libsql must be installed: npm install --no-save libsql)
 //   BENCH_SECONDS=5 BENCH_ROUNDS=6 npx tsx bench/sqlite-binding.ts
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,7 +25,28 @@ const CONNECTIONS_PER_THREAD = 8;
 
 interface Running {
   baseUrl: string;
+  /** CPU time the service's process has used so far. */
+  cpuSeconds(): number;
   stop(): Promise<void>;
+}
+
+/** One window's figures: throughput by the clock, and per second of CPU the measured process used. */
+interface Rate {
+  perSecond: number;
+  perCpuSecond: number;
+}
+
+// Linux's clock ticks per second for /proc/<pid>/stat.
+const TICKS_PER_SECOND = 100;
+
+/** User and system CPU time of a process; NaN where /proc is not there. */
+function cpuSecondsOf(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return NaN;
+  }
 }
 
 interface Measured {
@@ -74,6 +95,7 @@ async function startOn(binding: string): Promise<Running> {
   });
   return {
     baseUrl,
+    cpuSeconds: () => cpuSecondsOf(child.pid!),
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -150,9 +172,11 @@ async function queriesOn(binding: string) {
     child.once('exit', (code) => fail(new Error(`the query runner on ${binding} exited with ${code}`)));
   });
   return {
-    perSecond(query: string, seconds: number): Promise<number> {
+    rate(query: string, seconds: number): Promise<Rate> {
       return new Promise((done) => {
-        child.once('message', (answer: { count: number }) => done(answer.count / seconds));
+        child.once('message', (answer: { count: number; cpuMicros: number }) =>
+          done({ perSecond: answer.count / seconds, perCpuSecond: answer.count / (answer.cpuMicros / 1e6) }),
+        );
         child.send({ query, seconds });
       });
     },
@@ -164,17 +188,25 @@ async function queriesOn(binding: string) {
   };
 }
 
-function report(title: string, names: string[], bindings: string[], rates: Map<string, number[]>, unit: string): void {
-  console.log(`\n${title}: median (best) of ${ROUNDS} windows of ${MEASURE_SECONDS} s`);
+function report(title: string, names: string[], bindings: string[], rates: Map<string, Rate[]>, unit: string): void {
+  console.log(`\n${title}: median of ${ROUNDS} windows of ${MEASURE_SECONDS} s, by the clock and per CPU second`);
   for (const name of names) {
-    const baseline = median(rates.get(`${bindings[0]} ${name}`)!);
-    for (const binding of bindings) {
+    const medians = (binding: string) => {
       const measured = rates.get(`${binding} ${name}`)!;
-      const rate = median(measured);
-      const relative = binding === bindings[0] ? '' : `  ${((rate / baseline - 1) * 100).toFixed(1)} %`;
+      return {
+        clock: median(measured.map((r) => r.perSecond)),
+        cpu: median(measured.map((r) => r.perCpuSecond)),
+      };
+    };
+    const base = medians(bindings[0]);
+    const percent = (value: number, baseline: number) => `${((value / baseline - 1) * 100).toFixed(1)} %`.padStart(8);
+    for (const binding of bindings) {
+      const { clock, cpu } = medians(binding);
+      const relative = binding === bindings[0] ? '' : `${percent(clock, base.clock)}`;
+      const relativeCpu = binding === bindings[0] ? '' : `${percent(cpu, base.cpu)}`;
       console.log(
-        `  ${name.padEnd(55)} ${binding.padEnd(15)} ${rate.toFixed(0).padStart(6)} ${unit}` +
-          ` (${Math.max(...measured).toFixed(0)})${relative}`,
+        `  ${name.padEnd(55)} ${binding.padEnd(15)} ${clock.toFixed(0).padStart(6)} ${unit}${relative.padStart(9)}` +
+          `   ${cpu.toFixed(0).padStart(6)} per CPU s${relativeCpu.padStart(9)}`.trimEnd(),
       );
     }
   }
@@ -184,16 +216,19 @@ function report(title: string, names: string[], bindings: string[], rates: Map<s
 async function alternate(
   names: string[],
   bindings: string[],
-  measure: (binding: string, name: string, seconds: number) => Promise<number>,
+  measure: (binding: string, name: string, seconds: number) => Promise<Rate>,
   unit: string,
-): Promise<Map<string, number[]>> {
-  const rates = new Map<string, number[]>();
+): Promise<Map<string, Rate[]>> {
+  const rates = new Map<string, Rate[]>();
   for (const name of names) {
     for (const binding of bindings) await measure(binding, name, WARM_UP_SECONDS);
     for (let round = 1; round <= ROUNDS; round++) {
       for (const binding of round % 2 ? bindings : [...bindings].reverse()) {
         const rate = await measure(binding, name, MEASURE_SECONDS);
-        console.log(`round ${round}  ${binding.padEnd(15)} ${name.padEnd(55)} ${rate.toFixed(0).padStart(6)} ${unit}`);
+        console.log(
+          `round ${round}  ${binding.padEnd(15)} ${name.padEnd(55)} ${rate.perSecond.toFixed(0).padStart(6)} ${unit}` +
+            `  ${rate.perCpuSecond.toFixed(0).padStart(6)} per CPU s`,
+        );
         const key = `${binding} ${name}`;
         rates.set(key, [...(rates.get(key) ?? []), rate]);
       }
@@ -211,16 +246,18 @@ async function main(): Promise<void> {
   // Every binding's service runs for the whole measurement and the windows alternate between them, so a change in
   // the machine's load (other processes) falls on both alike.
   const services = new Map<string, Running>();
-  let served: Map<string, number[]>;
+  let served: Map<string, Rate[]>;
   try {
     for (const binding of bindings) services.set(binding, await startOn(binding));
     served = await alternate(
       ENDPOINTS,
       bindings,
       async (binding, endpoint, seconds) => {
-        const measured = await load(services.get(binding)!.baseUrl + endpoint, seconds);
+        const service = services.get(binding)!;
+        const cpuBefore = service.cpuSeconds();
+        const measured = await load(service.baseUrl + endpoint, seconds);
         if (measured.failures > 0) throw new Error(`${measured.failures} failed requests on ${binding} ${endpoint}`);
-        return measured.perSecond;
+        return { perSecond: measured.perSecond, perCpuSecond: measured.requests / (service.cpuSeconds() - cpuBefore) };
       },
       'req/s',
     );
@@ -229,13 +266,13 @@ async function main(): Promise<void> {
   }
 
   const runners = new Map<string, Awaited<ReturnType<typeof queriesOn>>>();
-  let queried: Map<string, number[]>;
+  let queried: Map<string, Rate[]>;
   try {
     for (const binding of bindings) runners.set(binding, await queriesOn(binding));
     queried = await alternate(
       QUERIES,
       bindings,
-      (binding, query, seconds) => runners.get(binding)!.perSecond(query, seconds),
+      (binding, query, seconds) => runners.get(binding)!.rate(query, seconds),
       'runs/s',
     );
   } finally {
