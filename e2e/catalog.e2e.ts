@@ -151,4 +151,48 @@ describe('catalog', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(['跑鞋', 'Dolce&Gabbana'])(
+    'a search for "%s" carries the keyword encoded once in the address, and the address opens the same search',
+    async (keyword) => {
+      const { context, page, errors } = await openPhone(browser, baseUrl);
+      await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+      const asked: string[] = [];
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/product/searchproduct') asked.push(url.searchParams.get('productName') ?? '');
+      });
+      await page.goto('/pages/search/search');
+      const input = page.getByRole('searchbox', { name: '搜索Tavrin好货' });
+      await input.fill(keyword);
+      await input.press('Enter');
+      await expect.poll(() => stackPaths(page)).toEqual(['/pages/search/search', '/pages/search/result']);
+
+      const search = `?keyword=${encodeURIComponent(keyword)}`;
+      expect(page.url()).toBe(`${baseUrl}/pages/search/result${search}`);
+      expect(await page.evaluate(() => location.href)).not.toContain('%25');
+      const keywordShown = () => page.locator('[data-route="/pages/search/result"] .result__search').innerText();
+      const topQuery = () => page.evaluate(() => window.__tavrin?.stack().at(-1)?.query);
+      await expect.poll(keywordShown).toContain(keyword);
+      expect(await topQuery()).toEqual({ keyword });
+      await expect.poll(() => asked).toEqual([keyword]);
+
+      // Reloading, and pasting the address into a fresh page, open the same search with the same text.
+      await page.reload();
+      await expect.poll(() => stackPaths(page)).toEqual(['/pages/search/result']);
+      expect(await topQuery()).toEqual({ keyword });
+      expect(page.url()).toBe(`${baseUrl}/pages/search/result${search}`);
+      await expect.poll(keywordShown).toContain(keyword);
+
+      const pasted = await context.newPage();
+      await pasted.goto(`/pages/search/result${search}`);
+      await expect.poll(() => stackPaths(pasted)).toEqual(['/pages/search/result']);
+      expect(await pasted.evaluate(() => window.__tavrin?.stack().at(-1)?.query)).toEqual({ keyword });
+      expect(pasted.url()).toBe(`${baseUrl}/pages/search/result${search}`);
+      await expect.poll(() => asked).toEqual([keyword, keyword, keyword]);
+
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -142,3 +142,33 @@ describe('goods detail, signed in', () => {
     await context.close();
   });
 });
+
+describe('coupon centre', () => {
+  it('draws a threshold line only for the coupons that have one', async () => {
+    const offered = await api<{ list: { CouponTitle: string; MinCosumeAmount: number | null }[] }>(
+      '/api/coupon/getusablecoupon',
+    );
+    const free = offered.data.list.find((coupon) => coupon.MinCosumeAmount === null);
+    const bound = offered.data.list.find((coupon) => coupon.MinCosumeAmount !== null);
+    expect(free && bound, 'the seed offers coupons with and without a threshold').toBeTruthy();
+
+    const signedIn = await signInThroughApi('13700005678');
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await context.addInitScript((result: SignIn) => {
+      localStorage.setItem('token', JSON.stringify(result.AccessToken));
+      localStorage.setItem('userlist', JSON.stringify(result));
+      localStorage.setItem('customer', JSON.stringify(result.Customer));
+    }, signedIn);
+    await page.goto('/pages/good/coupon/coupon');
+    const card = (title: string) => page.locator('.coupon-card').filter({ hasText: title });
+    await expect.poll(() => card(bound!.CouponTitle).count()).toBe(1);
+
+    expect(await card(bound!.CouponTitle).locator('.coupon-card__threshold').textContent()).toBe(
+      `满${bound!.MinCosumeAmount}可用`,
+    );
+    expect(await card(free!.CouponTitle).locator('.coupon-card__threshold').count()).toBe(0);
+    expect(await card(free!.CouponTitle).locator('.coupon-card__left').textContent()).not.toContain('可用');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -25,8 +25,10 @@ import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerClient } from './http/client.ts';
+import { registerApiDocs } from './http/docs.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { loggingOptions } from './http/logging.ts';
+import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -40,6 +42,13 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
+  /** Hooks a caller adds before any route is registered (tests check answers against the contract). */
+  beforeRoutes?: (app: FastifyInstance) => void;
+  /**
+   * Whether contract routes serialise their answers by the answer schema (the default). Off only to measure what
+   * the schemas cost: answers then carry whatever a handler returns.
+   */
+  responseSchemas?: boolean;
 }
 
 // JSON bodies of this app are small records; uploads go through multipart with their own limits.
@@ -69,6 +78,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => db.destroy());
 
   installErrorHandling(app);
+  options.beforeRoutes?.(app);
+  if (options.responseSchemas === false) omitResponseSchemas(app);
+  await registerApiDocs(app);
   await registerFileRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);

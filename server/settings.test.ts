@@ -120,3 +120,30 @@ describe('sign-in settings', () => {
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
   });
 });
+
+describe('lucky draw dates', () => {
+  it('run open-ended from 1 February 2021 in China time unless set', () => {
+    expect(loadSettings({}).luckyDraw).toEqual({ startsAt: '2021-01-31T16:00:00.000Z', endsAt: null });
+  });
+
+  it('take zoned moments from the environment', () => {
+    const settings = loadSettings({
+      LUCKY_DRAW_STARTS_AT: '2026-02-01T00:00:00+08:00',
+      LUCKY_DRAW_ENDS_AT: '2026-04-01T00:00:00Z',
+    });
+    expect(settings.luckyDraw).toEqual({ startsAt: '2026-01-31T16:00:00.000Z', endsAt: '2026-04-01T00:00:00.000Z' });
+  });
+
+  it.each([
+    ['a moment without its zone', { LUCKY_DRAW_STARTS_AT: '2026-02-01T00:00:00' }, /with its zone/],
+    ['a date that is not one', { LUCKY_DRAW_ENDS_AT: 'soon+08:00' }, /with its zone/],
+    [
+      'an end before the start',
+      { LUCKY_DRAW_STARTS_AT: '2026-03-01T00:00:00Z', LUCKY_DRAW_ENDS_AT: '2026-02-01T00:00:00Z' },
+      /after LUCKY_DRAW_STARTS_AT/,
+    ],
+  ])('refuse %s', (_case, env, reason) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(reason);
+  });
+});

@@ -23,6 +23,13 @@ export interface Settings {
   logLevel: LogLevel;
   payment: PaymentSettings;
   signIn: SignInSettings;
+  luckyDraw: LuckyDrawSettings;
+}
+
+/** When the prize wheel draws: from `startsAt`, up to but not including `endsAt` (null: no end). ISO moments. */
+export interface LuckyDrawSettings {
+  startsAt: string;
+  endsAt: string | null;
 }
 
 /** Limits of the SMS code flow and who confirms a WeChat grant. */
@@ -140,6 +147,26 @@ function signInSettings(env: Env, nodeEnv: Environment): SignInSettings {
   };
 }
 
+function moment(env: Env, key: string, fallback: string | null): string | null {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  // A moment must name its zone, so the activity does not shift with the server's clock.
+  const parsed = /(Z|[+-]\d{2}:\d{2})$/.test(raw) ? new Date(raw) : new Date(NaN);
+  if (Number.isNaN(parsed.getTime())) {
+    throw new SettingsError(`${key} must be an ISO date and time with its zone, got "${raw}"`);
+  }
+  return parsed.toISOString();
+}
+
+function luckyDrawSettings(env: Env): LuckyDrawSettings {
+  const startsAt = moment(env, 'LUCKY_DRAW_STARTS_AT', '2021-01-31T16:00:00.000Z')!;
+  const endsAt = moment(env, 'LUCKY_DRAW_ENDS_AT', null);
+  if (endsAt !== null && endsAt <= startsAt) {
+    throw new SettingsError('LUCKY_DRAW_ENDS_AT must be after LUCKY_DRAW_STARTS_AT');
+  }
+  return { startsAt, endsAt };
+}
+
 /** Reads and checks every setting; throws SettingsError with a readable reason instead of starting half-configured. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -193,5 +220,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel as LogLevel,
     payment: paymentSettings(env, nodeEnv),
     signIn: signInSettings(env, nodeEnv),
+    luckyDraw: luckyDrawSettings(env),
   };
 }

@@ -3,21 +3,8 @@ import 'vant/es/style/base.css';
 import './components/styles/base.css';
 import App from './shell/App.vue';
 import { shellKey, type Shell } from './shell/keys';
-import type { Kit } from './kit';
 import type { StackEntry } from './kit/navigator/definitions';
-import { createNavigator } from './kit/navigator';
-import { createStore } from './kit/store';
-import { createHttp } from './kit/http';
-import { createUI } from './kit/ui';
-import { createDevice } from './kit/device';
-import { createPush } from './kit/push';
-import { createAppService } from './kit/app';
-import { createOAuth } from './kit/oauth';
-import { createShare } from './kit/share';
-import { createMd5 } from './kit/md5';
-import { createPayment } from './kit/payment';
-import { createRegion } from './kit/region';
-import { createLocation } from './kit/location';
+import { createKit } from './kit';
 import { createRequestLayer } from './common/request';
 import { endpoints } from './common/request/endpoints';
 import { createLocalStore } from './common/localStore';
@@ -39,27 +26,10 @@ function apiBase(): string {
 }
 
 function start() {
-  const store = createStore();
-  const app = createAppService();
-  const navigator = createNavigator({ routes, entry: ENTRY_ROUTE, quit: () => app.quit() });
-  const http = createHttp();
   const baseUrl = apiBase();
-  const kit: Kit = {
-    navigator,
-    store,
-    http,
-    ui: createUI(),
-    device: createDevice(),
-    push: createPush(store),
-    app,
-    oauth: createOAuth({ http, store, baseUrl }),
-    share: createShare(),
-    md5: createMd5(),
-    payment: createPayment({ http, baseUrl }),
-    region: createRegion(),
-    location: createLocation(),
-  };
-  const api = createRequestLayer({ http, store, ui: kit.ui, baseUrl });
+  const kit = createKit({ routes, entry: ENTRY_ROUTE, baseUrl });
+  const { navigator, store } = kit;
+  const api = createRequestLayer({ http: kit.http, store, ui: kit.ui, baseUrl });
   const shell: Shell = { services: { kit, api, endpoints, store: createLocalStore(store) }, navigator };
 
   installPushListeners({ push: kit.push, api, navigator: kit.navigator, endpoints });

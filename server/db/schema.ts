@@ -17,6 +17,7 @@ import type { FollowTable } from './tables/follow.table.ts';
 import type { InnerApplicationTable } from './tables/inner-application.table.ts';
 import type { LikeTable } from './tables/like.table.ts';
 import type { LogTable } from './tables/log.table.ts';
+import type { LuckyDrawTable } from './tables/lucky-draw.table.ts';
 import type { LuckyResultTable } from './tables/lucky-result.table.ts';
 import type { MessageTable } from './tables/message.table.ts';
 import type { OrderItemTable } from './tables/order-item.table.ts';
@@ -69,6 +70,7 @@ export interface Database {
   messages: MessageTable;
   activities: ActivityTable;
   lucky_results: LuckyResultTable;
+  lucky_draws: LuckyDrawTable;
   inner_applications: InnerApplicationTable;
   feedback: FeedbackTable;
   push_clients: PushClientTable;

@@ -6,6 +6,7 @@ import { buildApp, type BuildOptions } from '../app.ts';
 import { issueToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { loadSettings } from '../settings.ts';
+import { checkAnswersAgainstContract } from './answer-check.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -24,7 +25,7 @@ export async function createTestApp(env: Record<string, string> = {}, options: B
     CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...env,
   });
-  const app = await buildApp(settings, options);
+  const app = await buildApp(settings, { ...options, beforeRoutes: checkAnswersAgainstContract });
   return {
     app,
     ctx: app.tavrin,

@@ -1,4 +1,5 @@
 import type { Kit } from '../kit';
+import type { EventChannel } from '../kit/events/definitions';
 import type { Navigator, RouteQuery, ScreenEvents } from '../kit/navigator/definitions';
 import type { RequestLayer } from './request/definitions';
 import type { EndpointTable } from './request/endpoints';
@@ -8,9 +9,13 @@ import type { LocalStore } from './localStore';
 export interface ScreenContext {
   /** This screen's own route path, e.g. "/pages/index/index". */
   route: string;
+  /** This screen's place in the stack; what it owns (overlay views) is shown, hidden and closed with it. */
+  screenId: number;
   kit: Kit;
   /** Navigation with relative urls resolved against this screen's folder. */
   nav: Navigator;
+  /** The app-wide event channel: what one screen publishes, listeners on any screen receive. */
+  events: EventChannel;
   api: RequestLayer;
   endpoints: EndpointTable;
   store: LocalStore;
@@ -23,7 +28,7 @@ export interface ScreenContext {
   loadCommonFontFile(): void;
   /** The usable window height in px. */
   windowHeight(): number;
-  /** Stops this screen's pull-down refresh indicator. */
+  /** Stops this screen's pull-down refresh indicator before the shell does (1000 ms after the pull at the latest). */
   stopPullDownRefresh(): void;
 }
 

@@ -16,6 +16,7 @@ export interface AppServices {
 
 /** What differs per screen: its route and its own pull-down indicator. */
 export interface ScreenHandle {
+  id: number;
   route: string;
   stopPullDownRefresh(): void;
 }
@@ -24,8 +25,10 @@ export function createScreenContext(services: AppServices, screen: ScreenHandle)
   const { kit, api, endpoints, store } = services;
   return {
     route: screen.route,
+    screenId: screen.id,
     kit,
     nav: kit.navigator.from(screen.route),
+    events: kit.events,
     api,
     endpoints,
     store,

@@ -1,4 +1,6 @@
 import type { Navigator } from '../kit/navigator/definitions';
+import type { LoginFrom } from './routeTo';
+import { requireSignIn } from './session';
 
 /** One item of the bottom tab bar. */
 export interface TabItem {
@@ -10,7 +12,7 @@ export interface TabItem {
   /** A tab screen to switch to, or (middle button) a screen opened above the current one. */
   target: { kind: 'tab' | 'open'; url: string };
   /** Handed to the sign-in screen so it knows where to lead afterwards. */
-  from: 'index' | 'find' | 'publish' | 'wish' | 'ucenter';
+  from: Extract<LoginFrom, 'index' | 'find' | 'publish' | 'wish' | 'ucenter'>;
   needsLogin: boolean;
 }
 
@@ -82,10 +84,7 @@ export function beforeSwitch(index: number, deps: TabGateDeps): boolean {
   const item = tabItems[index];
   if (!item) return false;
   if (!item.needsLogin) return true;
-  if (!deps.checkIsLogin()) {
-    void deps.nav.navigateTo({ url: '/pages/login/login?from=' + item.from });
-    return false;
-  }
+  if (!requireSignIn(deps, { from: item.from })) return false;
   if (item.target.kind === 'open') void deps.nav.navigateTo({ url: item.target.url });
   return true;
 }

@@ -1,30 +1,58 @@
-import type { Navigator } from './navigator/definitions';
-import type { KeyValueStore } from './store/definitions';
-import type { Http } from './http/definitions';
-import type { UI } from './ui/definitions';
-import type { Device } from './device/definitions';
-import type { Push } from './push/definitions';
-import type { AppService } from './app/definitions';
-import type { OAuth } from './oauth/definitions';
-import type { Share } from './share/definitions';
-import type { Md5 } from './md5/definitions';
-import type { Payment } from './payment/definitions';
-import type { RegionPicker } from './region/definitions';
-import type { LocationService } from './location/definitions';
+import type { Kit } from './definitions';
+import type { RouteConfig } from './navigator/definitions';
+import { createNavigator, type WebNavigator } from './navigator';
+import { createStore } from './store';
+import { createHttp } from './http';
+import { createUI } from './ui';
+import { createDevice } from './device';
+import { createPush } from './push';
+import { createAppService } from './app';
+import { createOAuth } from './oauth';
+import { createShare } from './share';
+import { createMd5 } from './md5';
+import { createPayment } from './payment';
+import { createRegion } from './region';
+import { createLocation } from './location';
+import { createEvents } from './events';
+import { createOverlay, overlayStackOf } from './overlay';
 
-/** Every facility of the kit; later facilities are added here. */
-export interface Kit {
-  navigator: Navigator;
-  store: KeyValueStore;
-  http: Http;
-  ui: UI;
-  device: Device;
-  push: Push;
-  app: AppService;
-  oauth: OAuth;
-  share: Share;
-  md5: Md5;
-  payment: Payment;
-  region: RegionPicker;
-  location: LocationService;
+export type { Kit } from './definitions';
+
+/** The kit of this build, with the navigator the shell draws. */
+export interface WebKit extends Kit {
+  navigator: WebNavigator;
+}
+
+export interface KitOptions {
+  routes: readonly RouteConfig[];
+  /** The route opened for "/" and for any address that is not a route. */
+  entry: string;
+  /** The backend's base address, for the facilities that confirm with it (outside sign-in, payments). */
+  baseUrl: string;
+}
+
+/** Every facility's browser implementation, wired to each other; the navigator is not started yet. */
+export function createKit(options: KitOptions): WebKit {
+  const store = createStore();
+  const app = createAppService();
+  const http = createHttp();
+  const { baseUrl } = options;
+  const navigator = createNavigator({ routes: options.routes, entry: options.entry, quit: () => app.quit() });
+  return {
+    navigator,
+    store,
+    http,
+    ui: createUI(),
+    device: createDevice(),
+    push: createPush(store),
+    app,
+    oauth: createOAuth({ http, store, baseUrl }),
+    share: createShare(),
+    md5: createMd5(),
+    payment: createPayment({ http, baseUrl }),
+    region: createRegion(),
+    location: createLocation(),
+    events: createEvents(),
+    overlay: createOverlay(overlayStackOf(navigator)),
+  };
 }

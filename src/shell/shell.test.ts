@@ -6,8 +6,7 @@ import type { AppServices } from '../common/screenContext';
 import type { ScreenContext } from '../common/screen';
 import type { Kit } from '../kit';
 import { createWebNavigator, type BrowserWindow, type WebNavigator } from '../kit/navigator/web';
-import { createFakeDevice } from '../kit/device/fake';
-import { createFakeUI } from '../kit/ui/fake';
+import { createFakeKit, type FakeKit } from '../kit/fake';
 import { shellKey } from './keys';
 import { useScreen } from './useScreen';
 
@@ -33,6 +32,7 @@ const TestScreen = defineComponent({
         onReady: entry('ready'),
         onHide: entry('hide'),
         onUnload: entry('unload'),
+        onHandBack: entry('handBack'),
         onPullDownRefresh: entry('pull'),
       };
     });
@@ -66,7 +66,7 @@ async function settle() {
   }
 }
 
-async function mountShell(): Promise<{ navigator: WebNavigator; device: ReturnType<typeof createFakeDevice> }> {
+async function mountShell(): Promise<{ navigator: WebNavigator; device: FakeKit['device']; kit: Kit }> {
   const { default: App } = await import('./App.vue');
   history.replaceState(null, '', '/');
   const navigator = createWebNavigator({
@@ -75,8 +75,10 @@ async function mountShell(): Promise<{ navigator: WebNavigator; device: ReturnTy
     quit: () => {},
     window: window as unknown as BrowserWindow,
   });
-  const device = createFakeDevice();
-  const kit = { navigator, ui: createFakeUI(), device } as unknown as Kit;
+  // The shell draws the real web navigator's stack; every other facility is its fake.
+  const fakes = createFakeKit();
+  const kit: Kit = { ...fakes, navigator };
+  const { device } = fakes;
   const services = { kit, api: {}, endpoints: {}, store: { get: () => '' } } as unknown as AppServices;
   navigator.start();
   const host = document.createElement('div');
@@ -85,7 +87,7 @@ async function mountShell(): Promise<{ navigator: WebNavigator; device: ReturnTy
   vue.provide(shellKey, { services, navigator });
   vue.mount(host);
   await settle();
-  return { navigator, device };
+  return { navigator, device, kit };
 }
 
 const layers = () => [...document.querySelectorAll<HTMLElement>('section.tv-layer')];
@@ -105,6 +107,24 @@ describe('the shell', () => {
     // "result" opens without an animation, so the screen below is hidden at once.
     expect(shown()).toEqual(['/pages/search/result']);
     expect(layers().map((l) => l.inert)).toEqual([true, false]);
+  });
+
+  it('hands a result back to the screen below, and shares one event channel among the screens', async () => {
+    const { navigator } = await mountShell();
+    await navigator.navigateTo({ url: '/pages/find/releaseTest' });
+    await settle();
+    await contexts.releaseTest.nav.navigateTo({ url: './search?type=good' });
+    await settle();
+    const heard: unknown[] = [];
+    contexts.releaseTest.events.on('uAvatarCropper', (payload) => heard.push(payload));
+    contexts.search.events.emit('uAvatarCropper', '/files/cut.png');
+    expect(heard).toEqual(['/files/cut.png']);
+
+    log.length = 0;
+    expect(await contexts.search.nav.handBack({ value: { goodItem: { Id: 1 } } })).toEqual({ ok: true });
+    await settle();
+    expect(log).toEqual(['search:unload', 'releaseTest:handBack', 'releaseTest:show']);
+    expect(shown()).toEqual(['/pages/find/releaseTest']);
   });
 
   it('draws the platform bar with a back button named for screen readers', async () => {

@@ -19,6 +19,7 @@ export function useScreen<L extends ScreenLogic>(factory: ScreenFactory<L>): L {
   if (!layer) throw new Error('useScreen() belongs in a screen view drawn by the shell');
   const { entry, shell } = layer;
   const ctx = createScreenContext(shell.services, {
+    id: entry.id,
     route: entry.path,
     stopPullDownRefresh: layer.stopPullDownRefresh,
   });

@@ -5,6 +5,7 @@ import {
   answer,
   createTestContext,
   failEnvelope,
+  handedBack,
   okEnvelope,
   openScreen,
   pageEnvelope,
@@ -50,6 +51,23 @@ function createPager(ctx: ScreenContext) {
 
 const ROUTE = '/pages/ucenter/uorder/list';
 
+/** A screen below a picker, and the picker that writes a choice into it. */
+function createChooser() {
+  const data = reactive({ topic: { Id: 0, Name: '' }, shownWith: '' });
+  return {
+    data,
+    onHandBack(value: unknown, from: { query: Record<string, string> }) {
+      if (from.query.type === 'topic') data.topic = (value as { topic: typeof data.topic }).topic;
+    },
+    onShow: () => {
+      data.shownWith = data.topic.Name;
+    },
+  };
+}
+function createPicker(ctx: ScreenContext) {
+  return { data: {}, choose: (topic: { Id: number; Name: string }) => void ctx.nav.handBack({ value: { topic } }) };
+}
+
 describe('test helpers', () => {
   it('open a screen with its events in order and let its first answer arrive', async () => {
     answer('api/order/getmyorder', pageEnvelope([1, 2]));
@@ -73,6 +91,17 @@ describe('test helpers', () => {
     await pullDown(screen);
     expect(screen.data.list).toEqual([9]);
     expect(t.pullDownStops()).toBe(1);
+  });
+
+  it('hand a picked value back: the picker asks for it, the screen below has it when shown', async () => {
+    const below = await openScreen(createChooser, { route: '/pages/find/releaseTest' });
+    const picker = await openScreen(createPicker, { route: '/pages/find/search', query: { type: 'topic' } });
+    const t = createTestContext('/pages/find/search');
+    picker.choose({ Id: 4, Name: '球鞋' });
+    const [call] = t.navigator.calls;
+    expect(call).toEqual({ op: 'handBack', value: { topic: { Id: 4, Name: '球鞋' } } });
+    await handedBack(below, call.value, '/pages/find/search?type=topic');
+    expect(below.data).toEqual({ topic: { Id: 4, Name: '球鞋' }, shownWith: '球鞋' });
   });
 
   it('start every test with nothing stored, sent or shown', () => {

@@ -1,24 +1,21 @@
 import { beforeEach } from 'vitest';
-import type { Kit } from '../../src/kit';
-import { createFakeNavigator, type FakeNavigator } from '../../src/kit/navigator/fake';
-import { createFakeStore, type FakeStore } from '../../src/kit/store/fake';
-import { createFakeHttp, type FakeHttp, type FakeReply, type RecordedRequest } from '../../src/kit/http/fake';
-import { createFakeUI, type FakeUI } from '../../src/kit/ui/fake';
-import { createFakeDevice, type FakeDevice } from '../../src/kit/device/fake';
-import { createFakePush, type FakePush } from '../../src/kit/push/fake';
-import { createFakeApp, type FakeApp } from '../../src/kit/app/fake';
-import { createFakeOAuth, type FakeOAuth } from '../../src/kit/oauth/fake';
-import { createFakeShare, type FakeShare } from '../../src/kit/share/fake';
-import { createFakeMd5, type FakeMd5 } from '../../src/kit/md5/fake';
-import { createFakePayment, type FakePayment } from '../../src/kit/payment/fake';
-import { createFakeRegion, type FakeRegion } from '../../src/kit/region/fake';
-import { createFakeLocation, type FakeLocation } from '../../src/kit/location/fake';
+import { createFakeKit, type FakeKit } from '../../src/kit/fake';
+import type { FakeNavigator } from '../../src/kit/navigator/fake';
+import type { FakeStore } from '../../src/kit/store/fake';
+import type { FakeHttp, FakeReply, RecordedRequest } from '../../src/kit/http/fake';
+import type { FakeUI } from '../../src/kit/ui/fake';
+import type { FakeDevice } from '../../src/kit/device/fake';
+import type { FakePush } from '../../src/kit/push/fake';
+import type { FakeApp } from '../../src/kit/app/fake';
+import type { FakeEvents } from '../../src/kit/events/fake';
 import type { DeviceInfo } from '../../src/kit/device/definitions';
 import type { ToastOptions } from '../../src/kit/ui/definitions';
 import type { RouteQuery } from '../../src/kit/navigator/definitions';
+import { parseRoute } from '../../src/kit/navigator/route';
 import { createRequestLayer } from '../../src/common/request';
 import type { Envelope, RequestLayer } from '../../src/common/request/definitions';
-import { endpoints } from '../../src/common/request/endpoints';
+import { contract, endpoints } from '../../src/common/request/endpoints';
+import type { CallableKey, Data } from '../../contract/index.ts';
 import {
   createLocalStore,
   type Customer,
@@ -34,21 +31,7 @@ import type { ScreenContext, ScreenLogic } from '../../src/common/screen';
  * test shares it, as screens share the app, so a value one screen stores is there for the next. Each test starts a
  * fresh one.
  */
-export interface TestKit extends Kit {
-  navigator: FakeNavigator;
-  store: FakeStore;
-  http: FakeHttp;
-  ui: FakeUI;
-  device: FakeDevice;
-  push: FakePush;
-  app: FakeApp;
-  oauth: FakeOAuth;
-  share: FakeShare;
-  md5: FakeMd5;
-  payment: FakePayment;
-  region: FakeRegion;
-  location: FakeLocation;
-}
+export type TestKit = FakeKit;
 
 export interface TestContext {
   /** What the screen's logic receives. */
@@ -60,6 +43,7 @@ export interface TestContext {
   device: FakeDevice;
   push: FakePush;
   app: FakeApp;
+  events: FakeEvents;
   /** The raw device store (kit-private keys included) and the typed Local store over it. */
   kv: FakeStore;
   local: LocalStore;
@@ -74,6 +58,7 @@ export interface TestContext {
   fontLoads(): number;
   pullDownStops(): number;
   answer: typeof answer;
+  answerKey: typeof answerKey;
 }
 
 export interface TestContextOptions {
@@ -83,6 +68,8 @@ export interface TestContextOptions {
 }
 
 export const TEST_BASE_URL = 'https://api.tavrin.test';
+/** The stack id of the screen a test opens: the fake kit's overlay follows a stack where it is at the front. */
+export const SCREEN_ID = 1;
 
 interface World {
   kit: TestKit;
@@ -101,25 +88,8 @@ beforeEach(() => {
 
 function currentWorld(): World {
   if (world) return world;
-  const app = createFakeApp();
-  const store = createFakeStore();
-  const http = createFakeHttp();
-  const ui = createFakeUI();
-  const kit: TestKit = {
-    navigator: createFakeNavigator({ quit: () => app.quit() }),
-    store,
-    http,
-    ui,
-    device: createFakeDevice(),
-    push: createFakePush(),
-    app,
-    oauth: createFakeOAuth(),
-    share: createFakeShare(),
-    md5: createFakeMd5(),
-    payment: createFakePayment(),
-    region: createFakeRegion(),
-    location: createFakeLocation(),
-  };
+  const kit = createFakeKit();
+  const { store, http, ui } = kit;
   world = {
     kit,
     local: createLocalStore(store),
@@ -147,6 +117,7 @@ export function createTestContext(route: string, options: TestContextOptions = {
     ...createScreenContext(
       { kit, api, endpoints, store: local },
       {
+        id: SCREEN_ID,
         route,
         stopPullDownRefresh: () => {
           w.pullDownStops += 1;
@@ -167,6 +138,7 @@ export function createTestContext(route: string, options: TestContextOptions = {
     device: kit.device,
     push: kit.push,
     app: kit.app,
+    events: kit.events,
     kv: kit.store,
     local,
     api,
@@ -176,6 +148,7 @@ export function createTestContext(route: string, options: TestContextOptions = {
     fontLoads: () => w.fontLoads,
     pullDownStops: () => w.pullDownStops,
     answer,
+    answerKey,
   };
 }
 
@@ -196,6 +169,19 @@ export function answer(
       : { body: envelope, status: options.status };
   if (options.once) http.once(path, reply);
   else http.on(path, reply);
+}
+
+/**
+ * A canned answer for the endpoint of a contract key, typed by the key's data: a misspelt field or a wrong shape in
+ * a fixture is a compile error. Options as for `answer`.
+ */
+export function answerKey<K extends CallableKey>(
+  key: K,
+  envelope: Envelope<Data<K>> | Envelope<null> | FakeReply,
+  options: { once?: boolean; status?: number } = {},
+) {
+  // The payment paths end in their own "?orderNo=": canned answers match the path, whatever order number follows.
+  answer(contract[key].path.split('?')[0], envelope as Envelope | FakeReply, options);
 }
 
 /** An envelope of success. */
@@ -277,6 +263,22 @@ export async function openScreen<L extends ScreenLogic>(
   screen.onReady?.();
   await settle();
   return screen;
+}
+
+/** The parameters a screen receives when `url` is opened: each value decoded once, as the navigator does. */
+export function queryOf(url: string): RouteQuery {
+  return parseRoute(url).query;
+}
+
+/**
+ * The screen above, opened at `from`, handed `value` back and closed: fires handed-back, then shown, as the
+ * navigator does for the screen it comes back to.
+ */
+export async function handedBack(screen: ScreenLogic, value: unknown, from: string): Promise<void> {
+  const { path, query } = parseRoute(from);
+  screen.onHandBack?.(value, { id: 0, path, query, url: from });
+  screen.onShow?.();
+  await settle();
 }
 
 /** The user scrolled to the end of the list. */

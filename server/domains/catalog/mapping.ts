@@ -1,3 +1,6 @@
+import type { BrandEntry, BrandGroup, BrandRecord } from '../../../contract/records/brand.ts';
+import type { CategoryNode } from '../../../contract/records/category.ts';
+import type { GoodsEntry } from '../../../contract/records/goods.ts';
 import { fenToYuan } from '../../db/values.ts';
 import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
@@ -8,15 +11,7 @@ import type { BrandIndexRow, BrandRecordRow, CategoryListRow } from './repositor
 
 type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
 
-export interface GoodsEntryJson {
-  Id: number;
-  CoverImageUrl: string;
-  ProductName: string;
-  Price: number;
-  SaleCount: number;
-  Tags: string;
-  Plate: string;
-}
+export type GoodsEntryJson = GoodsEntry;
 
 export function toGoodsEntry(settings: UrlSettings, row: GoodsRow): GoodsEntryJson {
   return {
@@ -30,17 +25,13 @@ export function toGoodsEntry(settings: UrlSettings, row: GoodsRow): GoodsEntryJs
   };
 }
 
-export interface BrandEntryJson {
-  Id: number;
-  BrandName: string;
-  MarkImageUrl: string;
-}
+export type BrandEntryJson = BrandEntry;
 
 export function toBrandEntry(settings: UrlSettings, row: Omit<BrandIndexRow, 'letter'>): BrandEntryJson {
   return { Id: row.id, BrandName: row.brand_name, MarkImageUrl: publicFileUrl(settings, row.mark_image_url) };
 }
 
-export function toBrandRecord(settings: UrlSettings, row: BrandRecordRow) {
+export function toBrandRecord(settings: UrlSettings, row: BrandRecordRow): BrandRecord {
   return {
     ...toBrandEntry(settings, row),
     Description: row.description,
@@ -60,10 +51,7 @@ export function brandLetter(stored: string): string {
 
 const byName = new Intl.Collator('zh-Hans-CN-u-co-pinyin', { sensitivity: 'base', numeric: true });
 
-export interface BrandGroupJson {
-  letter: string;
-  data: BrandEntryJson[];
-}
+export type BrandGroupJson = BrandGroup;
 
 /** Groups in alphabetical order with "#" last; within a group Chinese names first, by pinyin, then Latin names. */
 export function toBrandGroups(settings: UrlSettings, rows: BrandIndexRow[]): BrandGroupJson[] {
@@ -85,13 +73,7 @@ export function toBrandGroups(settings: UrlSettings, rows: BrandIndexRow[]): Bra
 
 // ---- Category tree
 
-export interface CategoryNodeJson {
-  id: number;
-  name: string;
-  level: number;
-  imgUrl: string | null;
-  child: CategoryNodeJson[];
-}
+export type CategoryNodeJson = CategoryNode;
 
 /** The tree from its rows (parents listed before children); a node whose parent is missing is left out. */
 export function toCategoryTree(settings: UrlSettings, rows: CategoryListRow[]): CategoryNodeJson[] {

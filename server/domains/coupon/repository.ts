@@ -62,29 +62,42 @@ export function receiveCoupon(db: Db, customerId: number, couponId: number, now:
         .executeTakeFirstOrThrow();
       if (toCount(held.n) >= coupon.per_customer_limit) return { kind: 'limitReached' };
     }
-    const issued = await trx
-      .updateTable('coupons')
-      .set((eb) => ({ issued_count: eb('issued_count', '+', 1) }))
-      .where('id', '=', coupon.id)
-      .where((eb) => eb.or([eb('quantity', 'is', null), eb('issued_count', '<', eb.ref('quantity'))]))
-      .executeTakeFirst();
-    if (Number(issued.numUpdatedRows) === 0) return { kind: 'exhausted' };
-    const { validFrom, expiresAt } = validityFrom(coupon, now);
-    const row = await trx
-      .insertInto('customer_coupons')
-      .values({
-        customer_id: customerId,
-        coupon_id: coupon.id,
-        status: 'unused',
-        received_at: at,
-        valid_from: validFrom,
-        // A coupon without any end stays usable; a far date keeps the column a plain comparable moment.
-        expires_at: expiresAt ?? '9999-12-31T15:59:59.000Z',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { kind: 'received', customerCouponId: row.id };
+    return issueCoupon(trx, customerId, coupon, now);
   });
+}
+
+/**
+ * Hands one of the coupon to the customer inside the caller's transaction. The issue count only moves while it is
+ * below the quantity, so two receipts at once cannot overdraw a limited coupon.
+ */
+export async function issueCoupon(
+  trx: Db,
+  customerId: number,
+  coupon: CouponRow,
+  now: Date,
+): Promise<{ kind: 'received'; customerCouponId: number } | { kind: 'exhausted' }> {
+  const issued = await trx
+    .updateTable('coupons')
+    .set((eb) => ({ issued_count: eb('issued_count', '+', 1) }))
+    .where('id', '=', coupon.id)
+    .where((eb) => eb.or([eb('quantity', 'is', null), eb('issued_count', '<', eb.ref('quantity'))]))
+    .executeTakeFirst();
+  if (Number(issued.numUpdatedRows) === 0) return { kind: 'exhausted' };
+  const { validFrom, expiresAt } = validityFrom(coupon, now);
+  const row = await trx
+    .insertInto('customer_coupons')
+    .values({
+      customer_id: customerId,
+      coupon_id: coupon.id,
+      status: 'unused',
+      received_at: toDbDate(now),
+      valid_from: validFrom,
+      // A coupon without any end stays usable; a far date keeps the column a plain comparable moment.
+      expires_at: expiresAt ?? '9999-12-31T15:59:59.000Z',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { kind: 'received', customerCouponId: row.id };
 }
 
 export interface CustomerCouponFilter {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { fenToYuan } from '../../db/values.ts';
 import { ok } from '../../http/envelope.ts';
+import { serve } from '../../http/route.ts';
 import { publicFileUrl } from '../files/urls.ts';
 import {
   agreementTexts,
@@ -11,12 +12,10 @@ import {
   listRecommendedProducts,
 } from './repository.ts';
 
-const noParameters = { schema: { querystring: { type: 'object', properties: {} } } };
-
 export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const url = (stored: string) => publicFileUrl(ctx.settings, stored);
 
-  app.get('/api/home/gethomepagedata', noParameters, async () => {
+  serve(app, ctx, 'loadIndexData', { signIn: 'none' }, async () => {
     const [banners, advertisements, brands, products] = await Promise.all([
       listBanners(ctx.db),
       listAdvertisements(ctx.db),
@@ -42,7 +41,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
     });
   });
 
-  app.get('/api/home/getregulations', noParameters, async () => {
+  serve(app, ctx, 'loadAgreement', { signIn: 'none' }, async () => {
     const texts = await agreementTexts(ctx.db, ['userAgreement', 'privacyPolicy']);
     return ok({ UserAgreement: texts.userAgreement ?? '', PrivacyPolicy: texts.privacyPolicy ?? '' });
   });

@@ -1,11 +1,31 @@
 import type { HeaderSet } from '../../kit/http/definitions';
+import type {
+  CallableKey,
+  Data,
+  Envelope as ContractEnvelope,
+  Params as ParamsOfKey,
+} from '../../../contract/index.ts';
 
-/** The backend's answer to every call. */
-export interface Envelope<T = any> {
-  code: number;
-  msg: string;
-  data: T;
-  TotalCount?: number;
+/** Untyped callers of get, post and del read data as they like; `call` types it from the contract. */
+export type Envelope<T = any> = ContractEnvelope<T>;
+
+/** What `call` takes beside the key: the parameters (optional when the entry needs none) and the call's options. */
+export type CallArgs<K extends CallableKey> =
+  Record<never, never> extends ParamsOfKey<K>
+    ? [params?: ParamsOfKey<K>, options?: CallOptions]
+    : [params: ParamsOfKey<K>, options?: CallOptions];
+
+type CallArgsByKey = { [K in CallableKey]: CallArgs<K> };
+/**
+ * Every key's arguments, looked up by key. The key alone decides K; worked out through the conditional type at each
+ * call, the arguments overran the compiler's depth limit once entries carried their parameter schemas.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an interface is what makes the lookup cheap
+export interface CallArgsTable extends CallArgsByKey {}
+
+export interface CallOptions {
+  /** For keys called both ways: whether this call sends the bearer header. */
+  bearer?: boolean;
 }
 
 export type Params = Record<string, string | number | boolean | null | undefined | unknown>;
@@ -16,6 +36,11 @@ export type Params = Record<string, string | number | boolean | null | undefined
  * a transport failure resolves with null (callers leave the screen as it is).
  */
 export interface RequestLayer {
+  /**
+   * Calls the endpoint of a contract key: its path, method and bearer rule come from the entry, the parameters go to
+   * the query or the body as the entry places them, and the answer is typed by the entry's data.
+   */
+  call<K extends CallableKey>(key: K, ...args: NoInfer<CallArgsTable[K]>): Promise<Envelope<Data<K>> | null>;
   get<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;
   post<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;
   del<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;

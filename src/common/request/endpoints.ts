@@ -1,99 +1,17 @@
+import { contract, endpointTable } from '../../../contract/index.ts';
+import { outsideEndpoints } from '../../../contract/endpoints/outside.ts';
+
+type PathsOf<T> = { readonly [K in keyof T]: T[K] extends { path: infer P } ? P : never };
+
+function pathsOf<T extends Record<string, { path: string }>>(entries: T): PathsOf<T> {
+  return Object.fromEntries(Object.entries(entries).map(([key, entry]) => [key, entry.path])) as PathsOf<T>;
+}
+
 /**
- * The backend's named paths. Paths stay exactly as written, with or without a leading "/" (the request layer joins
+ * The backend's named paths, as the contract writes them: with or without a leading "/" (the request layer joins
  * either form the same way). An empty path names no endpoint and is never requested.
  */
-export const endpoints = {
-  isShowOtherLogin: 'api/Home/IsShowOtherLogin',
-  share: '/api/action/Share',
-  verifyOrder: '/api/Order/VerifyOrder',
-  addLucky: '/api/LuckyResult/AddLucky',
-  queryLucky: '/api/LuckyResult/QueryLucky',
-  judgeIsNewBee: '/api/Customer/JudgeIsNewBee',
-  judgeIsJoinActivity: '/api/LuckyResult/judgeIsJoinActivity',
-  launchConfig: '',
-  printClientInfo: '/api/Push/PrintClientInfo',
-  setCID: '/api/Push/SetCID',
-  uploadImg: '/api/fileupload/upload',
-  loadAgreement: '/api/home/getregulations',
-  loadApplyRule: '/api/Home/GetUsageRule',
-  mobileLogin: '/api/auth/login',
-  getVerifyCode: '/api/auth/getverifycode',
-  checkVerifyCode: '/api/auth/checkverifycode',
-  weixinLogin: '',
-  qqLogin: '',
-  loadIndexData: '/api/home/gethomepagedata',
-  loadBrandGoods: '/api/product/getproductsbybrand',
-  loadCommonCoupon: '/api/coupon/getusablecoupon',
-  receiveCoupon: '/api/coupon/applycoupon',
-  UseUserCoupon: '/api/coupon/UseUserCoupon',
-  loadRecommendClass: '',
-  loadClassify: '/api/home/getcategories',
-  loadContentCategories: 'api/publish/GetContentCategories',
-  loadAllBrand: '/api/home/getallbrands',
-  loadBrand: '/api/brand/GetBrands',
-  loadPublishContentCategory: '/api/publish/GetContentCategories',
-  loadTestList: '/api/evaluation/getevaluations',
-  loadTopicList: '/api/topic/gettopic',
-  loadGoodList: '/api/product/getallproducts',
-  loadGoodResult: '/api/product/searchproduct',
-  loadGoodDeatil: '/api/product/getproduct',
-  loadScreenData: '',
-  searchProduct: '/api/product/searchproduct',
-  loadAssessResult: '/api/publish/getpublishcontents',
-  loadShowResult: '',
-  loadUserInfo: '/api/auth/getuserinfo',
-  followUser: '/api/customer/follow',
-  unFollowUser: '/api/customer/unfollow',
-  fabulousPublish: 'api/action/Fabulous',
-  deletePublishContent: 'api/Publish/deletePublishContent',
-  deleteEvaluation: 'api/Evaluation/deleteEvaluation',
-  unFabulousPublish: 'api/action/CancelFabulous',
-  searchPublish: 'api/Publish/searchPublish',
-  loadUserPulish: '/api/publish/GetMyPublishContents',
-  publishTest: '/api/publish/createpublishcontent',
-  updateUserInfo: '/api/customer/updatecustomer',
-  updateCustomerGender: '/api/customer/UpdateCustomerGender',
-  updateUserHeadImg: '/api/customer/updateheaderimagebyurl',
-  updateWallImg: '/api/customer/updatewallimagebyurl',
-  loadUnreadMsgCount: '',
-  loadUserAddress: '/api/address/getaddresses',
-  loadAddress: '/api/address/GetAddress',
-  addUserAddress: '/api/address/createnewaddress',
-  delUserAddress: '/api/address/removeaddress',
-  updateUserAddress: '/api/address/updateaddress',
-  setDefaultAddress: '/api/address/setaddressasdefault',
-  changePhone: '/api/customer/changetelephone',
-  updateCustomerSignature: '/api/customer/UpdateCustomerSignature',
-  bindEmail: '/api/auth/bindingemail',
-  loadUserApplyState: '/api/customer/getapplystatus',
-  applyanchor: '/api/customer/applyanchor',
-  getApplyStatus: '/api/customer/getApplyStatus',
-  loadUserCoupons: '/api/coupon/getcustomercoupons',
-  subFeedback: '/api/suggestion/postfeedback',
-  cartaddtocart: '/api/cart/addtocart',
-  removeCart: '/api/cart/RemoveCart',
-  setGenerateorder: '/api/order/generateorder',
-  loadGetCart: '/api/cart/getcart',
-  addCollect: '/api/action/collect',
-  loadGetmycollection: '/api/action/getmycollection',
-  getpublishcontentbyid: '/api/publish/getpublishcontentbyid',
-  changetelephone: '/api/customer/changetelephone',
-  uploadLog: 'api/payment/CreateLog',
-  publishevaluation: '/api/evaluation/publishevaluation',
-  delCollect: '/api/action/cancelcollect',
-  UpdateOrderStatus: '/api/order/UpdateOrderStatus',
-  GetOrderDetailByNo: '/api/order/GetOrderDetailByNo',
-  GetMyOrder: 'api/order/getmyorder',
-  cancelOrder: 'api/order/CancelOrder',
-  updatePayStatusStatus: 'api/order/UpdatePayStatusStatus',
-  getmessagescount: '/api/messagecenter/getmessagescount',
-  getmessages: '/api/messagecenter/getmessages',
-  getFanzList: '/api/MessageCenter/GetFanzList',
-  getMyCommentsOfOthers: '/api/MessageCenter/GetMyCommentsOfOthers',
-  getMyComments: '/api/MessageCenter/GetMyComments',
-  getMyFollowList: '/api/MessageCenter/GetMyFollowList',
-  getMyFabulousList: '/api/MessageCenter/GetMyFabulousList',
-} as const;
+export const endpoints = pathsOf(endpointTable);
 
 export type EndpointTable = typeof endpoints;
 export type EndpointKey = keyof EndpointTable;
@@ -102,13 +20,8 @@ export type EndpointKey = keyof EndpointTable;
  * Paths screens name directly. The two payment paths end in "?orderNo=": the caller appends the order number and
  * any further query parameters.
  */
-export const outsidePaths = {
-  getCustomer: '/api/customer/getcustomer',
-  wechatLoginCallback: '/api/auth/wechatlogincallback',
-  loginQq: '/token/sys/login-qq',
-  appleSign: '/api/auth/AppleSign',
-  wechatUnifiedOrder: '/api/payment/unifiedorder?orderNo=',
-  aliUnifiedOrder: '/api/payment/AliUnifiedOrder?orderNo=',
-} as const;
+export const outsidePaths = pathsOf(outsideEndpoints);
 
 export type OutsidePaths = typeof outsidePaths;
+
+export { contract };

@@ -3,7 +3,8 @@ import { DEFAULT_TIMEOUT_MS } from '../../kit/http/definitions';
 import type { KeyValueStore } from '../../kit/store/definitions';
 import type { UI } from '../../kit/ui/definitions';
 import type { Envelope, Params, RequestLayer } from './definitions';
-import { endpoints } from './endpoints';
+import { contract, endpoints } from './endpoints';
+import type { CallableKey, EndpointEntry } from '../../../contract/index.ts';
 import { encodeUnsafe, joinUrl, withQuery } from './url';
 
 export interface RequestLayerDeps {
@@ -74,7 +75,32 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     return { Authorization: 'bearer ' + (typeof token === 'string' ? token : String(token)) };
   }
 
+  /** Splits a call's parameters into the entry's query and body members; a member named in both goes to both. */
+  function place(entry: EndpointEntry, params: Params) {
+    const queryNames = new Set(Object.keys(entry.query?.properties ?? {}));
+    const bodyNames = new Set(Object.keys(entry.body?.properties ?? {}));
+    const query: Params = {};
+    const body: Params = {};
+    for (const [name, value] of Object.entries(params)) {
+      // A GET has only its query; a member the entry does not name still travels where the method puts parameters.
+      if (entry.method === 'GET' || queryNames.has(name)) query[name] = value;
+      if (entry.method !== 'GET' && (bodyNames.has(name) || !queryNames.has(name))) body[name] = value;
+    }
+    return { query, body };
+  }
+
+  async function call(key: CallableKey, params?: Params, options?: { bearer?: boolean }) {
+    const entry = contract[key] as EndpointEntry;
+    const sendsBearer = entry.bearer === 'either' ? options?.bearer === true : entry.bearer;
+    const headers = sendsBearer ? bearer() : undefined;
+    const { query, body } = place(entry, params ?? {});
+    if (entry.method === 'GET') return send('GET', entry.path, query, headers);
+    return send(entry.method, withQuery(entry.path, query), body, headers);
+  }
+
   return {
+    // The typed signature is the interface's; checking this body against every key's types would gain nothing.
+    call: call as RequestLayer['call'],
     get: (path, params, headers) => send('GET', path, params, headers),
     post: (path, params, headers) => send('POST', path, params, headers),
     del: (path, params, headers) => send('DELETE', path, params, headers),

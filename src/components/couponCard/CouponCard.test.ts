@@ -6,7 +6,7 @@ import type { CouponLook } from './coupon';
 
 let app: App | null = null;
 
-function render(props: { look: CouponLook; threshold: string | null }, action?: string): HTMLElement {
+function render(props: { look: CouponLook; threshold?: string | null }, action?: string): HTMLElement {
   const host = document.createElement('div');
   document.body.appendChild(host);
   app = createApp({
@@ -38,6 +38,16 @@ describe('coupon card', () => {
     expect(render({ look: 'free', threshold: null }).querySelector('.coupon-card__threshold')).toBeNull();
     app?.unmount();
     expect(render({ look: 'discount', threshold: '满100可用' }).textContent).toContain('满100可用');
+  });
+
+  it.each<[string, string | null | undefined]>([
+    ['null', null],
+    ['left out', undefined],
+    ['empty', ''],
+  ])('draws no threshold line, not even an empty one, for a threshold %s', (_case, threshold) => {
+    const host = render({ look: 'free', threshold });
+    expect(host.querySelector('.coupon-card__threshold')).toBeNull();
+    expect(host.querySelector('.coupon-card__left')!.textContent).toBe('8折');
   });
 
   it('shows the texts and the screen’s action on the validity line', () => {

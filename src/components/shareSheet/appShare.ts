@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { ShareScene } from '../../kit/share/definitions';
 import { SHARE_OK } from '../../kit/share/definitions';
+import { requireSignIn } from '../../common/session';
 
 /** What an embedding screen hands the sheet about the thing shown; 0 = goods, 1 = post. */
 export interface ShareTarget {
@@ -14,7 +15,6 @@ export interface ShareTarget {
 export const SHARE_TITLE = 'Tavrin分享';
 export const DEFAULT_SUMMARY = 'Tavrin分享好物，快来看看吧';
 export const THANKS = '感谢分享！';
-const LOGIN_ROUTE = '/pages/login/login';
 
 /**
  * The app's download page, a setting of the build (VITE_TAVRIN_SHARE_LINK). Without it the web build shares its own
@@ -61,10 +61,7 @@ export function createAppShare(ctx: ScreenContext, options: AppShareOptions = {}
     const type = shared?.shareTargetType;
     // A type of 0 (goods) counts as present.
     if (id === undefined || id === null || type === undefined || type === null) return;
-    if (!store.has('customer') || !store.has('token')) {
-      void ctx.nav.navigateTo({ url: LOGIN_ROUTE });
-      return;
-    }
+    if (!requireSignIn(ctx, { needs: [store.has('token')] })) return;
     const answer = await api.post(endpoints.share, { TargetId: id, Destination: '', Module: type }, api.bearer());
     if (api.ok(answer)) ctx.kit.ui.toast({ title: THANKS, kind: 'success', position: 'bottom' });
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RouteQuery, ScreenEvents } from './definitions';
+import type { RouteQuery, ScreenEvents, StackEntry } from './definitions';
 import type { LiveEntry, NavigatorCore } from './core';
 
 /**
@@ -24,6 +24,10 @@ function recordingScreens() {
   const queries: Record<string, RouteQuery> = {};
   /** onLoad behaviour per screen name, to let a screen navigate while it loads. */
   const onLoad: Record<string, (core: NavigatorCore) => void> = {};
+  /** Each screen's data record, which a result handed back is written into, and what it held when last shown. */
+  const records: Record<string, Record<string, unknown>> = {};
+  const shownWith: Record<string, Record<string, unknown>> = {};
+  const handedFrom: Record<string, StackEntry> = {};
   const onOpen = (entry: LiveEntry, core: NavigatorCore) => {
     const screen = name(entry);
     const handlers: ScreenEvents = {
@@ -32,7 +36,15 @@ function recordingScreens() {
         log.push(`${screen}:load`);
         onLoad[screen]?.(core);
       },
-      onShow: () => log.push(`${screen}:show`),
+      onShow: () => {
+        log.push(`${screen}:show`);
+        shownWith[screen] = { ...records[screen] };
+      },
+      onHandBack(value, from) {
+        log.push(`${screen}:handBack`);
+        records[screen] = { ...records[screen], ...(value as Record<string, unknown>) };
+        handedFrom[screen] = from;
+      },
       onBuilt: () => log.push(`${screen}:built`),
       onReady: () => log.push(`${screen}:ready`),
       onHide: () => log.push(`${screen}:hide`),
@@ -42,7 +54,7 @@ function recordingScreens() {
     core.built(entry.id);
     core.ready(entry.id);
   };
-  return { log, queries, onLoad, onOpen };
+  return { log, queries, onLoad, records, shownWith, handedFrom, onOpen };
 }
 
 const opened = (screen: string) => [`${screen}:load`, `${screen}:show`, `${screen}:built`, `${screen}:ready`];
@@ -200,14 +212,80 @@ export function navigatorContract(label: string, make: MakeNavigator) {
         expect(JSON.parse(screens.queries.payment.sizeInfo)).toMatchObject({ SizeName: '42 & 43=大码?' });
       });
 
-      it('does not percent-decode in-app parameters', async () => {
-        await nav.navigateTo({ url: '/pages/search/result?keyword=%E9%9E%8B&rate=100%' });
-        expect(nav.top()?.query).toEqual({ keyword: '%E9%9E%8B', rate: '100%' });
+      const enc = encodeURIComponent;
+      it.each([
+        ['free text encoded once by the opener', `keyword=${enc('跑鞋')}`, '跑鞋'],
+        ['an encoded "&"', `keyword=${enc('Dolce&Gabbana')}`, 'Dolce&Gabbana'],
+        ['an encoded "%"', `keyword=${enc('满100%好评')}`, '满100%好评'],
+        ['an encoded "=", "?" and "#"', `keyword=${enc('a=b?c#d')}`, 'a=b?c#d'],
+        ['spaces kept at both ends', `keyword=${enc(' 旧 款 ')}`, ' 旧 款 '],
+        ['text written without encoding', 'keyword=跑鞋 Pro', '跑鞋 Pro'],
+        ['a bare "%" typed by hand', 'keyword=100%', '100%'],
+        ['a "%" that starts no escape', 'keyword=%zz50%', '%zz50%'],
+        ['"+" is a plus, not a space', 'keyword=a+b', 'a+b'],
+        ['text encoded twice, decoded only once', `keyword=${enc(enc('跑鞋'))}`, enc('跑鞋')],
+        ['an encoded JSON record', `keyword=${enc('{"a":"x&y"}')}`, '{"a":"x&y"}'],
+      ])('decodes each value once: %s', async (_label, query, keyword) => {
+        await nav.navigateTo({ url: `/pages/search/result?${query}&page=1` });
+        expect(nav.top()?.query).toEqual({ keyword, page: '1' });
+        expect(screens.queries.result).toEqual({ keyword, page: '1' });
+      });
+
+      it('decodes names too, and keeps a raw JSON record as written, "%" included', async () => {
+        await nav.navigateTo({ url: `/pages/search/result?${enc('key word')}=1&r={"a":"%41 50%"}` });
+        expect(nav.top()?.query).toEqual({ 'key word': '1', r: '{"a":"%41 50%"}' });
       });
 
       it('reports the stack as copies a caller cannot change', async () => {
         nav.stack()[0].query.x = 'y';
         expect(nav.stack()[0].query).toEqual({});
+      });
+    });
+
+    describe('handing a result back', () => {
+      const GOODS = { Id: 9, CoverImageUrl: '/files/9.png', ProductName: 'Air Max 1', Price: 899 };
+      const openPicker = async () => {
+        await nav.navigateTo({ url: '/pages/find/releaseTest' });
+        await nav.navigateTo({ url: '/pages/find/search?type=good' });
+        screens.log.length = 0;
+      };
+
+      it('a picker writes its choice into the screen below and goes back; that screen has it when shown', async () => {
+        await openPicker();
+        const picker = nav.from('/pages/find/search');
+        expect(await picker.handBack({ value: { goodItem: GOODS } })).toEqual({ ok: true });
+        expect(screens.log).toEqual(['search:unload', 'releaseTest:handBack', 'releaseTest:show']);
+        expect(screens.shownWith.releaseTest).toEqual({ goodItem: GOODS });
+        expect(screens.handedFrom.releaseTest).toMatchObject({ path: '/pages/find/search', query: { type: 'good' } });
+        expect(paths()).toEqual(['index', 'releaseTest']);
+      });
+
+      it('a later choice replaces the earlier one; going back without a choice hands nothing', async () => {
+        await openPicker();
+        await nav.handBack({ value: { topic: { Id: 1, Name: '球鞋' } } });
+        await nav.navigateTo({ url: '/pages/find/search?type=topic' });
+        await nav.handBack({ value: { topic: { Id: 2, Name: '穿搭' } } });
+        await nav.navigateTo({ url: '/pages/find/search?type=good' });
+        screens.log.length = 0;
+        await nav.navigateBack();
+        expect(screens.log).toEqual(['search:unload', 'releaseTest:show']);
+        expect(screens.shownWith.releaseTest).toEqual({ topic: { Id: 2, Name: '穿搭' } });
+      });
+
+      it('with a delta, the screen it comes back to gets the value and the closed ones nothing', async () => {
+        await openPicker();
+        await nav.navigateTo({ url: '/pages/good/goodDetail/goodDetail?Id=9' });
+        screens.log.length = 0;
+        await nav.handBack({ value: { goodItem: GOODS }, delta: 2 });
+        expect(screens.log).toEqual(['goodDetail:unload', 'search:unload', 'releaseTest:handBack', 'releaseTest:show']);
+        expect(screens.handedFrom.releaseTest.path).toBe('/pages/good/goodDetail/goodDetail');
+      });
+
+      it('on the only screen it fails, stays and hands nothing', async () => {
+        start('/pages/find/search?type=good');
+        expect(await nav.handBack({ value: { goodItem: GOODS } })).toEqual({ ok: false, reason: 'no-screen' });
+        expect(screens.log).toEqual([]);
+        expect(paths()).toEqual(['search']);
       });
     });
 

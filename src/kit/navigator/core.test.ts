@@ -38,6 +38,22 @@ describe('navigator core with a host that builds screens later', () => {
     expect(log.slice(3)).toEqual(['index:show']);
   });
 
+  it('a result handed back to a screen whose view has not attached yet arrives after loaded, before shown', async () => {
+    const { core, opened, log, handlers } = lateHost();
+    await core.reLaunch({ url: '/pages/find/releaseTest' });
+    await core.navigateTo({ url: '/pages/find/search?type=topic' });
+    core.attach(opened[1].id, handlers('search'));
+    await core.handBack({ value: { topic: { Id: 3 } } });
+    const got: unknown[] = [];
+    const onHandBack = (value: unknown, from: { path: string }) => {
+      log.push('releaseTest:handBack');
+      got.push(value, from.path);
+    };
+    core.attach(opened[0].id, handlers('releaseTest', { onHandBack }));
+    expect(log).toEqual(['search:load', 'search:show', 'releaseTest:load', 'releaseTest:handBack', 'releaseTest:show']);
+    expect(got).toEqual([{ topic: { Id: 3 } }, '/pages/find/search']);
+  });
+
   it('ignores handlers for a screen closed before its view attached', async () => {
     const { core, opened, log, handlers } = lateHost();
     await core.reLaunch({ url: '/pages/index/index' });

@@ -1,5 +1,6 @@
 import type {
   BackOptions,
+  HandBackOptions,
   NavResult,
   Navigator,
   OpenOptions,
@@ -66,6 +67,8 @@ interface Slot {
   shown: boolean;
   built: boolean;
   ready: boolean;
+  /** Results handed back before the screen attached its handlers; delivered when it does. */
+  handedBack: Array<{ value: unknown; from: StackEntry }>;
 }
 
 type Resolved = { ok: true; parsed: ParsedRoute; url: string; route: RouteConfig } | { ok: false; result: NavResult };
@@ -146,7 +149,7 @@ export function createNavigatorCore(options: CoreOptions): NavigatorCore {
       route: resolved.route,
       openedBy,
     };
-    stack.push({ entry, handlers: null, shown: false, built: false, ready: false });
+    stack.push({ entry, handlers: null, shown: false, built: false, ready: false, handedBack: [] });
     options.onOpen?.(entry);
   }
 
@@ -209,12 +212,22 @@ export function createNavigatorCore(options: CoreOptions): NavigatorCore {
     return OK;
   }
 
-  function navigateBack(back?: BackOptions): NavResult {
+  function publicEntry(entry: LiveEntry): StackEntry {
+    return { id: entry.id, path: entry.path, query: { ...entry.query }, url: entry.url };
+  }
+
+  function navigateBack(back?: BackOptions, handed?: { value: unknown }): NavResult {
     if (stack.length <= 1) return fail('no-screen');
     const asked = Math.floor(back?.delta ?? 1);
     const count = Math.min(Number.isFinite(asked) && asked >= 1 ? asked : 1, stack.length - 1);
+    const from = publicEntry(topSlot()!.entry);
     closeStackDownTo(stack.length - count);
-    reveal(topSlot());
+    const below = topSlot()!;
+    if (handed) {
+      if (below.handlers) call(below, 'onHandBack', handed.value, from);
+      else below.handedBack.push({ value: handed.value, from });
+    }
+    reveal(below);
     notify();
     return OK;
   }
@@ -227,13 +240,14 @@ export function createNavigatorCore(options: CoreOptions): NavigatorCore {
       reLaunch: (o: OpenOptions) => Promise.resolve(reLaunch(at(o.url))),
       switchTab: (o: OpenOptions) => Promise.resolve(switchTab(at(o.url))),
       navigateBack: (o?: BackOptions) => Promise.resolve(navigateBack(o)),
+      handBack: <T>(o: HandBackOptions<T>) => Promise.resolve(navigateBack({ delta: o.delta }, { value: o.value })),
       stack: stackEntries,
       from: (path: string) => view(() => path),
     };
   }
 
   function stackEntries(): StackEntry[] {
-    return stack.map(({ entry }) => ({ id: entry.id, path: entry.path, query: { ...entry.query }, url: entry.url }));
+    return stack.map(({ entry }) => publicEntry(entry));
   }
 
   const root = view(() => topSlot()?.entry.path ?? '/');
@@ -245,6 +259,7 @@ export function createNavigatorCore(options: CoreOptions): NavigatorCore {
       if (!slot || slot.handlers) return;
       slot.handlers = handlers;
       call(slot, 'onLoad', { ...slot.entry.query });
+      for (const handed of slot.handedBack.splice(0)) call(slot, 'onHandBack', handed.value, handed.from);
       // A screen that opened another one from its own onLoad is already covered and waits to be shown.
       if (slot === topSlot() && slot.handlers === handlers) {
         slot.shown = true;

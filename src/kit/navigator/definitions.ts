@@ -32,7 +32,7 @@ export interface RouteConfig {
   platformBarColor?: string;
 }
 
-/** Route parameters exactly as the caller wrote them. */
+/** Route parameters as the screen receives them: each name and value percent-decoded once. */
 export type RouteQuery = Record<string, string>;
 
 export interface ParsedRoute {
@@ -48,6 +48,11 @@ export interface ScreenEvents {
   onBuilt?(): void;
   /** The first render is on screen. */
   onReady?(): void;
+  /**
+   * A screen above handed a result back (`handBack`) and closed: called before this screen is shown again, so
+   * its shown handler and its view already see what it wrote. `from` is the screen that handed it.
+   */
+  onHandBack?(value: unknown, from: StackEntry): void;
   onHide?(): void;
   onUnload?(): void;
   onPullDownRefresh?(): void;
@@ -58,12 +63,22 @@ export interface ScreenEvents {
 export type NavResult = { ok: true } | { ok: false; reason: 'unknown-route' | 'not-a-tab' | 'is-a-tab' | 'no-screen' };
 
 export interface OpenOptions {
-  /** Route, absolute ("/pages/…") or relative to the calling screen's folder ("../../login/login?from=x", "./result"). */
+  /**
+   * Route, absolute ("/pages/…") or relative to the calling screen's folder ("../../login/login?from=x", "./result").
+   * Free text in it is percent-encoded once by the caller (`encodeURIComponent`); the screen receives it decoded.
+   */
   url: string;
 }
 
 export interface BackOptions {
   /** How many screens to close; default 1. More than the stack holds closes all but the bottom one. */
+  delta?: number;
+}
+
+export interface HandBackOptions<T = unknown> {
+  /** The result for the screen that comes back to the front; handed over as it is, not copied. */
+  value: T;
+  /** How many screens to close, as for `navigateBack`; default 1. */
   delta?: number;
 }
 
@@ -87,6 +102,11 @@ export interface Navigator {
   /** Bring a tab screen forward, closing the screens above the tabs. */
   switchTab(options: OpenOptions): Promise<NavResult>;
   navigateBack(options?: BackOptions): Promise<NavResult>;
+  /**
+   * Goes back as `navigateBack` does and hands `value` to the screen it comes back to, through that screen's
+   * `onHandBack` before its `onShow`. On the only screen it fails with "no-screen" and hands nothing.
+   */
+  handBack<T>(options: HandBackOptions<T>): Promise<NavResult>;
   /** The open screens, bottom first. */
   stack(): readonly StackEntry[];
   /** A navigator whose relative urls resolve against `path`'s folder. */

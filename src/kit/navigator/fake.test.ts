@@ -12,6 +12,17 @@ describe('fake navigator', () => {
     await nav.navigateBack({ delta: 2 });
     await nav.switchTab({ url: 'pages/find/find' });
     await nav.navigateTo({ url: '/pages/nowhere' });
+    await nav.navigateTo({ url: '/pages/find/releaseTest' });
+    await nav.navigateTo({ url: '/pages/find/search?type=topic' });
+    await nav.handBack({ value: { topic: { Id: 1 } } });
+    expect(nav.calls.slice(5)).toEqual([
+      { op: 'navigateTo', url: '/pages/find/releaseTest' },
+      { op: 'navigateTo', url: '/pages/find/search?type=topic' },
+      { op: 'handBack', value: { topic: { Id: 1 } } },
+    ]);
+    await nav.handBack({ value: null, delta: 1 });
+    expect(nav.calls.slice(-1)).toEqual([{ op: 'handBack', value: null, delta: 1 }]);
+    nav.calls.splice(5);
     expect(nav.calls).toEqual([
       { op: 'navigateTo', url: '/pages/good/goodDetail/goodDetail?Id=1' },
       { op: 'navigateTo', url: '/pages/login/login?from=goodDetail' },

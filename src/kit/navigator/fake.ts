@@ -1,12 +1,14 @@
 import { routes as appRoutes } from '../../common/routeTable';
-import type { BackOptions, NavResult, Navigator, OpenOptions, RouteConfig } from './definitions';
+import type { BackOptions, HandBackOptions, NavResult, Navigator, OpenOptions, RouteConfig } from './definitions';
 import { createNavigatorCore, type LiveEntry, type NavigatorCore } from './core';
 import { parseRoute, resolveUrl } from './route';
 
 export type NavCall = {
-  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'handBack';
   url?: string;
   delta?: number;
+  /** What `handBack` handed. */
+  value?: unknown;
 };
 
 export interface FakeNavigatorOptions {
@@ -53,6 +55,14 @@ export function createFakeNavigator(options: FakeNavigatorOptions = {}): FakeNav
       navigateBack: (o?: BackOptions) => {
         calls.push(o?.delta === undefined ? { op: 'navigateBack' } : { op: 'navigateBack', delta: o.delta });
         return inner.navigateBack(o);
+      },
+      handBack: <T>(o: HandBackOptions<T>) => {
+        calls.push(
+          o.delta === undefined
+            ? { op: 'handBack', value: o.value }
+            : { op: 'handBack', value: o.value, delta: o.delta },
+        );
+        return inner.handBack(o);
       },
       stack: inner.stack,
       from: (path: string) => recording(inner.from(path), () => path),

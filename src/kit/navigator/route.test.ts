@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteQuery } from './definitions';
-import { fromAddress, parseQuery, parseRoute, resolveUrl, toAddress } from './route';
+import { decodeRouteValue, fromAddress, parseQuery, parseRoute, resolveUrl, toAddress } from './route';
 
 describe('resolveUrl', () => {
   it.each([
@@ -65,5 +65,21 @@ describe('address form', () => {
       path: '/pages/search/result',
       query: { keyword: '100%' },
     });
+  });
+});
+
+describe('decodeRouteValue', () => {
+  it.each([
+    ['%E8%B7%91%E9%9E%8B', '跑鞋'],
+    ['T%E6%81%A4', 'T恤'],
+    ['100%', '100%'],
+    ['100%25', '100%'],
+    ['满100%好评%21', '满100%好评!'],
+    ['%E8%B7', '%E8%B7'],
+    ['%zz%41', '%zzA'],
+    ['a+b', 'a+b'],
+    ['', ''],
+  ])('%s reads as %s', (value, text) => {
+    expect(decodeRouteValue(value)).toBe(text);
   });
 });

@@ -66,6 +66,42 @@ describe('web navigator in the browser', () => {
     expect(nav.stack()).toMatchObject([{ path, query }]);
   });
 
+  describe('free text in the address bar', () => {
+    const enc = encodeURIComponent;
+    it.each([
+      ['跑鞋', `keyword=${enc('跑鞋')}`, '?keyword=%E8%B7%91%E9%9E%8B'],
+      ['T恤', `keyword=${enc('T恤')}`, '?keyword=T%E6%81%A4'],
+      ['Dolce&Gabbana', `keyword=${enc('Dolce&Gabbana')}`, '?keyword=Dolce%26Gabbana'],
+      ['100%', 'keyword=100%', '?keyword=100%25'],
+      ['跑鞋', 'keyword=跑鞋', '?keyword=%E8%B7%91%E9%9E%8B'],
+    ])('"%s" opened as %s shows once encoded and opens the same screen again', async (text, query, search) => {
+      const { win, nav } = open('/');
+      await nav.navigateTo({ url: `/pages/search/result?${query}` });
+      expect(nav.top()?.query).toEqual({ keyword: text });
+      expect(win.location.search).toBe(search);
+
+      // Reloading, or pasting the address into another window, gives the screen the same text.
+      const pasted = open(`/pages/search/result${search}`);
+      expect(pasted.nav.stack()).toMatchObject([{ path: '/pages/search/result', query: { keyword: text } }]);
+      expect(pasted.win.location.search).toBe(search);
+      const reloaded = createWebNavigator({
+        routes,
+        entry: ENTRY_ROUTE,
+        quit: () => {},
+        window: win as unknown as BrowserWindow,
+      });
+      reloaded.start();
+      expect(reloaded.stack()).toMatchObject([{ query: { keyword: text } }]);
+      expect(win.location.search).toBe(search);
+    });
+
+    it('opens an address typed with raw Chinese, as the browser hands it over', () => {
+      const { win, nav } = open('/pages/search/result?keyword=跑鞋');
+      expect(nav.stack()).toMatchObject([{ query: { keyword: '跑鞋' } }]);
+      expect(win.location.search).toBe('?keyword=%E8%B7%91%E9%9E%8B');
+    });
+  });
+
   it('opens a tab route as its tab', async () => {
     const { nav } = open('/pages/wish/wish');
     await nav.switchTab({ url: '/pages/index/index' });

@@ -20,7 +20,12 @@ const LOGIN = '/pages/login/login';
 
 // ---- Fixtures ----
 
-const brand = (Id: number): Brand => ({ Id, HomePageShowImageUrl: `/files/brand-${Id}.png` });
+const brand = (Id: number): Brand => ({
+  Id,
+  BrandName: `品牌${Id}`,
+  LogoUrl: `/files/logo-${Id}.png`,
+  HomePageShowImageUrl: `/files/brand-${Id}.png`,
+});
 const brands = (count: number): Brand[] => Array.from({ length: count }, (_, i) => brand(i + 1));
 const good = (Id: number): HomeGood => ({
   Id,
@@ -30,14 +35,18 @@ const good = (Id: number): HomeGood => ({
   SaleCount: Id * 3,
 });
 
-function homeData(fields: Partial<HomeData> = {}): HomeData {
+/** Home data; fields may be given as another backend might send them (null, absent), hence the loose type. */
+function homeData(fields: { [K in keyof HomeData]?: unknown } = {}): HomeData {
   return {
-    Rotations: [{ ImageUrl: '/files/banner-1.png' }, { ImageUrl: '/files/banner-2.png' }],
-    Advertisements: [{ PictureUrl: '/files/ad-1.png', LinkUrl: 'https://ads.example.com/1' }],
+    Rotations: [
+      { Id: 1, ImageUrl: '/files/banner-1.png' },
+      { Id: 2, ImageUrl: '/files/banner-2.png' },
+    ],
+    Advertisements: [{ Id: 1, PictureUrl: '/files/ad-1.png', LinkUrl: 'https://ads.example.com/1' }],
     RecommendBrands: brands(3),
     RecommendProducts: [good(1), good(2)],
     ...fields,
-  };
+  } as HomeData;
 }
 
 const agreements = { PrivacyPolicy: '<p>隐私政策正文</p>', UserAgreement: '<p>用户协议正文</p>' };
@@ -196,14 +205,16 @@ describe('profile load', () => {
 });
 
 describe('new-user check', () => {
-  it.each([
+  it.each<{ newBee: number; join: number; drawn?: number; asksJoin: boolean; isNewuser: boolean }>([
     { newBee: 200, join: 200, asksJoin: true, isNewuser: true },
+    // The service answers the drawn sector with its 200; sector 0 is a draw too.
+    { newBee: 200, join: 200, drawn: 0, asksJoin: true, isNewuser: true },
     { newBee: 200, join: 400, asksJoin: true, isNewuser: false },
     { newBee: 400, join: 200, asksJoin: false, isNewuser: false },
-  ])('judgeIsNewBee $newBee, judgeIsJoinActivity $join → isNewuser $isNewuser', async (row) => {
+  ])('judgeIsNewBee $newBee, judgeIsJoinActivity $join (data $drawn) → isNewuser $isNewuser', async (row) => {
     answerAll();
     answer(endpoints.judgeIsNewBee, { code: row.newBee, msg: '新人判断', data: null });
-    answer(endpoints.judgeIsJoinActivity, { code: row.join, msg: '活动判断', data: null });
+    answer(endpoints.judgeIsJoinActivity, { code: row.join, msg: '活动判断', data: row.drawn ?? null });
     signIn();
     const t = setUp();
     const screen = await openHome();
@@ -285,8 +296,7 @@ describe('home data', () => {
 });
 
 describe('pull-down refresh', () => {
-  it('stops the indicator 1000 ms after the pull when the answer is late, and again when it comes', async () => {
-    vi.useFakeTimers();
+  it('reloads the front page and stops the indicator when the answer comes', async () => {
     answerAll();
     const t = setUp();
     const screen = await openHome();
@@ -294,27 +304,12 @@ describe('pull-down refresh', () => {
 
     const held = t.http.hold(endpoints.loadIndexData);
     await pullDown(screen);
-    vi.advanceTimersByTime(999);
     expect(t.pullDownStops()).toBe(stopsAfterReady);
-    vi.advanceTimersByTime(1);
-    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
 
     held.release({ body: okEnvelope(homeData({ RecommendProducts: [good(5)] })) });
     await settle();
+    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
     expect(screen.data.goodList).toEqual([good(5)]);
-  });
-
-  it('stops the indicator when an early answer comes, with no second stop from the timer', async () => {
-    vi.useFakeTimers();
-    answerAll();
-    const t = setUp();
-    const screen = await openHome();
-    const stopsAfterReady = t.pullDownStops();
-
-    await pullDown(screen);
-    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
-    vi.advanceTimersByTime(2000);
-    expect(t.pullDownStops()).toBe(stopsAfterReady + 1);
   });
 });
 

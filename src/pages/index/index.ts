@@ -2,46 +2,21 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { Customer } from '../../common/localStore';
 import { tabItems } from '../../common/tabGate';
+import { routeTo } from '../../common/routeTo';
+import { requireSignIn } from '../../common/session';
 
 // ---- Records of the home data ----
 
-export interface Banner {
-  ImageUrl: string;
-  [key: string]: unknown;
-}
+import type {
+  AgreementTexts,
+  Advertisement,
+  Banner,
+  HomeData,
+  RecommendBrand as Brand,
+  RecommendProduct as HomeGood,
+} from '../../../contract/records/home.ts';
 
-export interface Advertisement {
-  PictureUrl: string;
-  LinkUrl?: string;
-  [key: string]: unknown;
-}
-
-export interface Brand {
-  Id: number;
-  HomePageShowImageUrl: string;
-  [key: string]: unknown;
-}
-
-export interface HomeGood {
-  Id: number;
-  CoverImageUrl: string;
-  ProductName: string;
-  Price: number;
-  SaleCount: number;
-  [key: string]: unknown;
-}
-
-export interface HomeData {
-  Rotations?: Banner[];
-  Advertisements?: Advertisement[];
-  RecommendBrands?: Brand[] | null;
-  RecommendProducts?: HomeGood[];
-}
-
-export interface AgreementTexts {
-  PrivacyPolicy: string;
-  UserAgreement: string;
-}
+export type { AgreementTexts, Advertisement, Banner, Brand, HomeData, HomeGood };
 
 export interface Shortcut {
   title: string;
@@ -49,11 +24,8 @@ export interface Shortcut {
   url: string;
 }
 
-export const LOGIN_ROUTE = '/pages/login/login';
 /** The profile answer that means the stored sign-in is no longer valid. */
 export const SIGNED_OUT_MSG = '用户信息未取到';
-/** The pull-down indicator never spins longer than this, answer or not. */
-export const PULL_DOWN_MAX_MS = 1000;
 /** One large brand and five small ones. */
 export const MAX_SHOWN_BRANDS = 6;
 
@@ -97,21 +69,12 @@ export function createIndex(ctx: ScreenContext) {
     aggreementOrder: 0 as ConsentStep,
   });
 
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function stopPullDown(): void {
-    if (pullDownTimer !== undefined) {
-      clearTimeout(pullDownTimer);
-      pullDownTimer = undefined;
-    }
-    ctx.stopPullDownRefresh();
-  }
-
   // ---- Loads ----
 
   async function loadIndexData(): Promise<void> {
-    const answer = await api.get<HomeData>(endpoints.loadIndexData);
-    stopPullDown();
+    const answer = await api.call('loadIndexData');
+    // The indicator ends when the answer is there, or by the shell 1000 ms after the pull at the latest.
+    ctx.stopPullDownRefresh();
     if (!api.ok(answer)) return;
     const home = answer.data ?? {};
     data.banner = home.Rotations ?? [];
@@ -159,7 +122,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   async function loadAgreement(): Promise<void> {
-    const answer = await api.get<AgreementTexts>(endpoints.loadAgreement);
+    const answer = await api.call('loadAgreement');
     if (!api.ok(answer)) return;
     const texts: Partial<AgreementTexts> = answer.data ?? {};
     data.privateContent = texts.PrivacyPolicy ?? '';
@@ -180,7 +143,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function toMessage(): void {
-    open(ctx.checkIsLogin() ? '/pages/ucenter/message/index' : `${LOGIN_ROUTE}?from=msg`);
+    if (requireSignIn(ctx, { from: 'msg' })) open('/pages/ucenter/message/index');
   }
 
   function tapBanner(index: number): void {
@@ -207,7 +170,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function toGoodDetail(good: Pick<HomeGood, 'Id'>): void {
-    open(`/pages/good/goodDetail/goodDetail?id=${good.Id}`);
+    open(routeTo.goodDetail(good.Id));
   }
 
   function toLuckDraw(): void {
@@ -251,11 +214,9 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function onBuilt(): void {
-    if (ctx.checkIsLogin()) {
+    if (requireSignIn(ctx)) {
       data.isloadPopUp = true;
       void loadUserInfo();
-    } else {
-      open(LOGIN_ROUTE);
     }
   }
 
@@ -265,21 +226,11 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function onPullDownRefresh(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(() => {
-      pullDownTimer = undefined;
-      ctx.stopPullDownRefresh();
-    }, PULL_DOWN_MAX_MS);
     void loadIndexData();
   }
 
   function onReachBottom(): void {
     data.goodPageIndex += 1;
-  }
-
-  function onUnload(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
   }
 
   return {
@@ -308,7 +259,6 @@ export function createIndex(ctx: ScreenContext) {
     onReady,
     onPullDownRefresh,
     onReachBottom,
-    onUnload,
   };
 }
 

@@ -15,7 +15,9 @@ import { endpoints, outsidePaths } from '../../common/request/endpoints';
 import type { NavCall } from '../../kit/navigator/fake';
 import { parseRoute } from '../../kit/navigator/route';
 import { FAKE_AUTH_RESULT, FAKE_USER_INFO } from '../../kit/oauth/fake';
-import { countdownCounter, resetCountdown } from './countdown';
+import { createCountdown, resetAppCountdown } from '../../common/countdown';
+
+const countdownCounter = () => createCountdown({ scope: 'app' }).counter();
 import { createLogin, type LoginScreen } from './login';
 
 const ROUTE = '/pages/login/login';
@@ -57,11 +59,11 @@ const backendCalls = (t: ReturnType<typeof createTestContext>) =>
   t.requests.filter((r) => r.path !== '/' + endpoints.isShowOtherLogin);
 
 beforeEach(() => {
-  resetCountdown();
+  resetAppCountdown();
 });
 
 afterEach(() => {
-  resetCountdown();
+  resetAppCountdown();
   vi.useRealTimers();
 });
 

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../common/screen';
 import type { SignInResult } from '../../common/localStore';
 import { outsidePaths } from '../../common/request/endpoints';
 import { isMobile } from '../../common/validate';
-import { startCountdown } from './countdown';
+import { createCountdown } from '../../common/countdown';
 
 export const areaCodeOptions = [
   { value: '+86', label: '+86-中国大陆' },
@@ -25,6 +25,8 @@ type WayIn = 'phone' | 'wechat';
 
 export function createLogin(ctx: ScreenContext) {
   const { api, endpoints, kit } = ctx;
+  // One counter for the app: a sign-in screen opened again meanwhile counts on from it.
+  const countdown = createCountdown({ scope: 'app' });
 
   const data = reactive({
     from: '',
@@ -87,7 +89,7 @@ export function createLogin(ctx: ScreenContext) {
     const answer = await api.get(endpoints.getVerifyCode, { regionCode: data.areaCode, mobile: data.phone });
     if (!api.ok(answer)) return;
     plainToast('短信验证码已发送');
-    startCountdown(data);
+    countdown.start(data);
   }
 
   async function phoneLogin(): Promise<void> {

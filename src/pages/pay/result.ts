@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../common/screen';
 import { goodTitle, type ListGood } from '../good/goodList/goodList';
+import { routeTo } from '../../common/routeTo';
 
 export const HOME_ROUTE = '/pages/index/index';
 export const MORE_GOODS = 4;
 
 export function createResult(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     orderNo: '',
@@ -14,7 +15,7 @@ export function createResult(ctx: ScreenContext) {
   });
 
   async function loadGoodList(): Promise<void> {
-    const answer = await api.get<{ list?: ListGood[] }>(endpoints.loadGoodList, { pageIndex: 1, pageSize: MORE_GOODS });
+    const answer = await api.call('loadGoodList', { pageIndex: 1, pageSize: MORE_GOODS });
     if (api.ok(answer)) data.goodList = answer.data?.list ?? [];
   }
 
@@ -27,7 +28,7 @@ export function createResult(ctx: ScreenContext) {
   }
 
   function toGoodDetail(good: Pick<ListGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   function onLoad(query: RouteQuery): void {

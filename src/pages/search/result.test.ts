@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { answer, createTestContext, failEnvelope, openScreen, pageEnvelope, settle } from '../../../test/helpers';
+import {
+  answer,
+  createTestContext,
+  failEnvelope,
+  openScreen,
+  pageEnvelope,
+  queryOf,
+  settle,
+} from '../../../test/helpers';
 import type { FakeReply } from '../../kit/http/fake';
 import { endpoints } from '../../common/request/endpoints';
-import { counter, createResult, postPictures, type FoundGood, type FoundPost } from './result';
+import { resultRoute } from './search';
+import { createResult, type FoundGood, type FoundPost } from './result';
 
 const ROUTE = '/pages/search/result';
 
@@ -12,6 +21,8 @@ const good = (Id: number): FoundGood => ({
   ProductName: `球鞋${Id}`,
   Price: 500 + Id,
   SaleCount: Id,
+  Tags: '',
+  Plate: '',
 });
 const post = (Id: number, fields: Partial<FoundPost> = {}): FoundPost => ({
   Id,
@@ -63,7 +74,7 @@ describe('search results', () => {
 
   it('searches a keyword with "&" whole, as the search screen encoded it', async () => {
     const t = setUp(1, 1);
-    const screen = await open(encodeURIComponent('Dolce&Gabbana'));
+    const screen = await open(queryOf(resultRoute('Dolce&Gabbana')).keyword);
     expect(screen.data.keyword).toBe('Dolce&Gabbana');
     expect(t.sent(endpoints.searchProduct)[0].query.productName).toBe('Dolce&Gabbana');
     expect(t.sent(endpoints.searchPublish)[0].query.publishName).toBe('Dolce&Gabbana');
@@ -142,12 +153,6 @@ describe('search results', () => {
     await settle();
     expect(t.sent(endpoints.searchProduct)).toHaveLength(2);
     expect(t.sent(endpoints.searchPublish)).toHaveLength(2);
-  });
-
-  it('shows at most three pictures, none without FileUrls, and absent counters as "0"', () => {
-    expect(postPictures(post(1))).toEqual(['/files/p1.png', '/files/p2.png', '/files/p3.png']);
-    expect(postPictures(post(2, { FileUrls: undefined }))).toEqual([]);
-    expect([counter(undefined), counter(null), counter(7)]).toEqual(['0', '0', '7']);
   });
 
   it.each([

@@ -1,16 +1,11 @@
 import { reactive } from 'vue';
-import { decodeRouteText } from '../../common/routeText';
 import type { ScreenContext } from '../../common/screen';
 import { createPager, pageFields, type LoadStatus } from '../../common/paging';
+import { routeTo } from '../../common/routeTo';
 
-export interface FoundGood {
-  Id: number;
-  CoverImageUrl: string;
-  ProductName: string;
-  Price: number;
-  SaleCount: number;
-  [key: string]: unknown;
-}
+import type { GoodsEntry as FoundGood } from '../../../contract/records/goods.ts';
+
+export type { FoundGood };
 
 export interface FoundPost {
   Id: number;
@@ -31,16 +26,6 @@ export const RESULT_PAGE_SIZE = 10;
 export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '正在加载中', noMore: '没有更多啦' } as const;
 /** 0 the goods page, 1 the posts page. */
 export type ResultTab = 0 | 1;
-
-/** The first three pictures of a post; none without `FileUrls`. */
-export function postPictures(post: Pick<FoundPost, 'FileUrls'>): string[] {
-  return (post.FileUrls ?? []).slice(0, 3);
-}
-
-/** A counter as shown: "0" when absent. */
-export function counter(value: number | null | undefined): string {
-  return String(value ?? 0);
-}
 
 export function createResult(ctx: ScreenContext) {
   const { api, endpoints, nav } = ctx;
@@ -71,7 +56,7 @@ export function createResult(ctx: ScreenContext) {
     ...resultPaging,
     state: pageFields(data, { list: 'goodList', page: 'productPageIndex', loadStatus: 'loadStatus' }),
     request: (pageIndex) =>
-      api.get(endpoints.searchProduct, { productName: data.keyword, pageIndex, pageSize: RESULT_PAGE_SIZE }),
+      api.call('searchProduct', { productName: data.keyword, pageIndex, pageSize: RESULT_PAGE_SIZE }),
   });
 
   const posts = createPager<FoundPost>({
@@ -100,18 +85,18 @@ export function createResult(ctx: ScreenContext) {
   }
 
   function toGoodDetail(good: Pick<FoundGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   function toPostDetail(post: Pick<FoundPost, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/buyerShow/detail?id=${post.Id}` });
+    void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
   }
 
   // ---- Events ----
 
   function onLoad(query: Record<string, string>): void {
     ctx.loadCommonFontFile();
-    data.keyword = decodeRouteText(query.keyword);
+    data.keyword = query.keyword ?? '';
     void goods.reload();
     void posts.reload();
   }
@@ -135,8 +120,6 @@ export function createResult(ctx: ScreenContext) {
     backToSearch,
     toGoodDetail,
     toPostDetail,
-    postPictures,
-    counter,
     onLoad,
     onReachBottom,
     onUnload,

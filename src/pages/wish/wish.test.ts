@@ -15,6 +15,7 @@ import {
 import type { FakeReply, RecordedRequest } from '../../kit/http/fake';
 import { endpoints } from '../../common/request/endpoints';
 import type { CartArrival } from './cartEntry';
+import { shownPictures } from '../../components/postCard/postCard';
 import { createWish, type CollectedGood, type CollectedPost } from './wish';
 
 const ROUTE = '/pages/wish/wish';
@@ -231,8 +232,7 @@ describe('cart', () => {
     });
   });
 
-  it('keeps the shown entries on a pull-down until the answer replaces them, and stops the indicator after 1000 ms', async () => {
-    vi.useFakeTimers();
+  it('keeps the shown entries on a pull-down until the answer replaces them', async () => {
     const t = setUp();
     const screen = await open();
     const held = t.http.hold(endpoints.loadGetCart);
@@ -241,9 +241,6 @@ describe('cart', () => {
     held.release({ body: pageEnvelope([cartEntry(9, 9)]) });
     await settle();
     expect(screen.data.carList.map((e) => e.Id)).toEqual([9]);
-    expect(t.pullDownStops()).toBe(0);
-    vi.advanceTimersByTime(1000);
-    expect(t.pullDownStops()).toBe(1);
   });
 });
 
@@ -285,7 +282,7 @@ describe('collections', () => {
     expect(t.sent(endpoints.loadGetmycollection).at(-1)!.query).toMatchObject({ module: '1', pageIndex: '2' });
     expect(screen.data.upFlag).toBe(true);
     expect(screen.collectionStatus()).toBe('nomore');
-    expect(screen.shownPictures(screen.data.listTwo[0])).toEqual(['/p1-0.png', '/p1-1.png', '/p1-2.png']);
+    expect(shownPictures(screen.data.listTwo[0].FileUrls)).toEqual(['/p1-0.png', '/p1-1.png', '/p1-2.png']);
   });
 
   it('shows a refused module as an error and leaves the other module', async () => {

@@ -5,6 +5,7 @@ import type { SignInResult } from '../../common/localStore';
 import { createPager, type LoadStatus, type PageState, type Pager } from '../../common/paging';
 import { fenToYuan, formatYuan, sumFen } from '../../common/money';
 import { withCartFields, type CartArrival, type CartEntry } from './cartEntry';
+import { routeTo } from '../../common/routeTo';
 
 export type ViewIndex = 1 | 2;
 export type PartIndex = 1 | 2;
@@ -40,11 +41,8 @@ export interface CollectedPost {
 }
 
 export const WISH_PAGE_SIZE = 1000;
-export const PULL_DOWN_MS = 1000;
 export const PAYMENT_ROUTE = '/pages/good/payment/payment';
 export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '加载中', noMore: '没有啦' } as const;
-/** A content post shows at most this many of its pictures. */
-export const SHOWN_PICTURES = 3;
 
 export function createWish(ctx: ScreenContext) {
   const { api, endpoints, store, nav, kit } = ctx;
@@ -253,11 +251,11 @@ export function createWish(ctx: ScreenContext) {
 
   function toGoodDetail(id: number | undefined): void {
     if (id === undefined) return;
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(id) });
   }
 
   function toPostDetail(post: Pick<CollectedPost, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/buyerShow/detail?id=${post.Id}` });
+    void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
   }
 
   // ---- What the view shows ----
@@ -270,13 +268,7 @@ export function createWish(ctx: ScreenContext) {
     return (data.partIndex === 1 ? goods : posts).status;
   }
 
-  function shownPictures(post: Pick<CollectedPost, 'FileUrls'>): string[] {
-    return (post.FileUrls ?? []).slice(0, SHOWN_PICTURES);
-  }
-
   // ---- Events ----
-
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
 
   function onLoad(): void {
     ctx.loadCommonFontFile();
@@ -287,9 +279,8 @@ export function createWish(ctx: ScreenContext) {
     void startAfresh([cartPager]);
   }
 
+  // The shell ends the indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
-    clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(() => ctx.stopPullDownRefresh(), PULL_DOWN_MS);
     void startAfresh([currentPager()], { keepShown: true });
   }
 
@@ -299,7 +290,6 @@ export function createWish(ctx: ScreenContext) {
   }
 
   function onUnload(): void {
-    clearTimeout(pullDownTimer);
     for (const pager of [cartPager, goodsPager, postsPager]) pager.dispose();
   }
 
@@ -316,7 +306,6 @@ export function createWish(ctx: ScreenContext) {
     toPostDetail,
     totalText,
     collectionStatus,
-    shownPictures,
     onLoad,
     onReady,
     onPullDownRefresh,

@@ -15,19 +15,24 @@ import { createBrandGoods, type BrandGood, type BrandInfo } from './brandGoods';
 
 const ROUTE = '/pages/good/brandGoods/brandGoods';
 
-const brand = (fields: Partial<BrandInfo> = {}): BrandInfo => ({
-  BrandName: '北辰',
-  Description: '始于一九二八年的皮具工坊',
-  MarkImageUrl: '/files/brand-logo.png',
-  BackgroundImageUrl: '/files/brand-bg.png',
-  ...fields,
-});
+/** The brand; `Description` may also be left out, as another backend might. */
+const brand = (fields: { [K in keyof BrandInfo]?: unknown } = {}): BrandInfo =>
+  ({
+    Id: 7,
+    BrandName: '北辰',
+    Description: '始于一九二八年的皮具工坊',
+    MarkImageUrl: '/files/brand-logo.png',
+    BackgroundImageUrl: '/files/brand-bg.png',
+    ...fields,
+  }) as BrandInfo;
 const good = (Id: number): BrandGood => ({
   Id,
   CoverImageUrl: `/files/good-${Id}.png`,
   ProductName: `商品${Id}`,
   Price: 99 + Id,
   SaleCount: Id,
+  Tags: '',
+  Plate: '',
 });
 
 /** A brand with `total` goods, `size` to a page. */
@@ -136,17 +141,16 @@ describe('brand goods', () => {
     expect(screen.data).toMatchObject({ dataSatate: false, loadStatus: 'nomore', goodList: [] });
   });
 
-  it('stops the pull-down indicator when the answer comes, and 1000 ms after the pull at the latest', async () => {
+  it('reloads on pull-down and stops the indicator when the answer comes', async () => {
     const t = setUp(5);
     const screen = await open();
     const held = t.http.hold(endpoints.loadBrandGoods);
-    await pullDown(screen);
     const before = t.pullDownStops();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(t.pullDownStops()).toBe(before + 1);
+    await pullDown(screen);
+    expect(t.pullDownStops()).toBe(before);
     held.release({ body: okEnvelope({ brand: brand(), products: [good(1)] }) });
     await settle();
-    expect(t.pullDownStops()).toBe(before + 2);
+    expect(t.pullDownStops()).toBe(before + 1);
     expect(screen.data.goodList).toEqual([good(1)]);
   });
 

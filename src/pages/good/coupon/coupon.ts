@@ -11,10 +11,9 @@ import {
   type Coupon,
   type CouponLook,
 } from '../../../components/couponCard/coupon';
+import { routeTo } from '../../../common/routeTo';
+import { requireSignIn } from '../../../common/session';
 
-/** Relative to this screen: the coupon centre sends users without a sign-in result the way goods detail does. */
-export const LOGIN_FROM_HERE = '../../login/login?from=goodDetail';
-export const LOGIN_TO_RECEIVE = '/pages/login/login?from=coupon';
 /** How long "领取成功" shows before the screen goes back. */
 export const RECEIVED_TOAST_MS = 1500;
 
@@ -31,7 +30,7 @@ export function centreCard(coupon: Coupon) {
 }
 
 export function createCoupon(ctx: ScreenContext) {
-  const { api, endpoints, store, nav } = ctx;
+  const { api, store, nav } = ctx;
 
   const data = reactive({
     productId: '',
@@ -44,10 +43,8 @@ export function createCoupon(ctx: ScreenContext) {
   let backTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function loadCommonCoupon(): Promise<void> {
-    const path = data.productId
-      ? `${endpoints.loadCommonCoupon}?productId=${data.productId}`
-      : endpoints.loadCommonCoupon;
-    const answer = await api.get<{ list?: Coupon[] }>(path);
+    // The product only when there is one: without it the centre lists the general coupons.
+    const answer = await api.call('loadCommonCoupon', data.productId ? { productId: data.productId } : {});
     if (!api.ok(answer)) return;
     const list = answer.data?.list ?? [];
     if (list.length > 0) {
@@ -62,15 +59,9 @@ export function createCoupon(ctx: ScreenContext) {
   async function receiveCoupon(coupon: Pick<Coupon, 'Id'>): Promise<void> {
     // The sign-in result read at load, or a later one if the user has signed in since.
     const userlist = data.userlist || store.get('userlist');
-    if (!ctx.checkIsLogin() || !userlist) {
-      void nav.navigateTo({ url: LOGIN_TO_RECEIVE });
-      return;
-    }
-    const answer = await api.get(
-      endpoints.receiveCoupon,
-      { couponId: coupon.Id, customerId: userlist.Customer.Id },
-      api.bearer(),
-    );
+    // The second test only narrows the type: the gate has already asked for the sign-in result.
+    if (!requireSignIn(ctx, { from: 'coupon', needs: [userlist] }) || !userlist) return;
+    const answer = await api.call('receiveCoupon', { couponId: coupon.Id, customerId: userlist.Customer.Id });
     if (!api.ok(answer)) return;
     ctx.kit.ui.toast({ title: '领取成功', kind: 'success', position: 'bottom', duration: RECEIVED_TOAST_MS });
     if (backTimer !== undefined) return;
@@ -83,8 +74,9 @@ export function createCoupon(ctx: ScreenContext) {
   function onLoad(query: RouteQuery): void {
     data.productId = query.productid ?? '';
     data.userlist = store.get('userlist');
+    // Only the sign-in result matters here (a sign-out leaves it); the centre sends users the way goods detail does.
     if (!data.userlist) {
-      void nav.navigateTo({ url: LOGIN_FROM_HERE });
+      void nav.navigateTo({ url: routeTo.login('goodDetail') });
       return;
     }
     void loadCommonCoupon();

@@ -3,64 +3,25 @@ import { encodeRouteText } from '../../../common/routeText';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
+import { requireSignIn } from '../../../common/session';
 
 // ---- Records of the product ----
 
-/** One size of a style: the unit that is sold. */
-export interface SubNorm {
-  ProductNormId: number;
-  NormSubName: string;
-  Price: number;
-  Storage: number;
-  [field: string]: unknown;
-}
+import type {
+  MainNorm,
+  ProductDetail,
+  ProductParam,
+  SizeEntry,
+  SubNorm,
+} from '../../../../contract/records/product.ts';
 
-/** One style of the product. */
-export interface MainNorm {
-  NormMainName: string;
-  PictureUrl: string;
-  SubNorms?: SubNorm[] | null;
-  [field: string]: unknown;
-}
-
-export interface ProductParam {
-  ParamName: string;
-  ParamValue: string;
-}
-
-export interface ProductDetail {
-  Id: number;
-  ProductName: string;
-  Plate?: string | null;
-  Tags?: string | null;
-  Price: number;
-  PictureUrls?: string[] | null;
-  IsFav?: boolean;
-  ProductParams?: ProductParam[] | null;
-  ProductDetails?: string | null;
-  ProductNorms?: MainNorm[] | null;
-  [field: string]: unknown;
-}
-
-/** The screen's record of one size, handed to order confirmation as JSON text in exactly this field order. */
-export interface SizeEntry {
-  ProductNormId: number;
-  NormExName: string;
-  Price: number;
-  Storage: number;
-  /** The style's one picture, as text. */
-  PictureUrls: string;
-}
+export type { MainNorm, ProductDetail, ProductParam, SizeEntry, SubNorm };
 
 /** Shown before a product has loaded, so the sheet has a price to show. */
 export interface PlaceholderSize {
   Price: 0;
 }
 
-export const LOGIN_ROUTE = '/pages/login/login';
-/** Relative to this screen, as the sign-in screen expects it back. */
-export const LOGIN_FROM_HERE = '../../login/login?from=goodDetail';
-export const PULL_DOWN_MS = 1000;
 /** What the size actions say for a product (or a style) that has no size to choose. */
 export const NO_SIZE_TEXT = '该商品暂无可选尺码';
 const MODULE_GOODS = 0;
@@ -102,7 +63,6 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   const share = createAppShare(ctx, { shareList: () => data.shareList });
 
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
   let shownBefore = false;
 
   function norms(): MainNorm[] {
@@ -140,21 +100,14 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   /** Sends a signed-out user to sign-in; true when the action may go on. */
   function signedIn(): boolean {
-    if (!store.has('customer')) {
-      void nav.navigateTo({ url: LOGIN_ROUTE });
-      return false;
-    }
-    if (!data.userlist) {
-      void nav.navigateTo({ url: LOGIN_FROM_HERE });
-      return false;
-    }
-    return true;
+    // Without a Customer record sign-in opens plainly; with one but no sign-in result read at load, it comes back here.
+    return requireSignIn(ctx) && requireSignIn(ctx, { from: 'goodDetail', needs: [data.userlist] });
   }
 
   // ---- Loads ----
 
   async function loadGoodDetail(): Promise<void> {
-    const answer = await api.get<ProductDetail>(endpoints.loadGoodDeatil, { productId: data.id }, api.bearer());
+    const answer = await api.call('loadGoodDeatil', { productId: Number(data.id) });
     if (!api.ok(answer) || !answer.data) return;
     const product = answer.data;
     data.goodDetail = product;
@@ -270,18 +223,9 @@ export function createGoodDetail(ctx: ScreenContext) {
     shownBefore = true;
   }
 
+  // The shell ends the indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(() => {
-      pullDownTimer = undefined;
-      ctx.stopPullDownRefresh();
-    }, PULL_DOWN_MS);
     void loadGoodDetail();
-  }
-
-  function onUnload(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
   }
 
   return {
@@ -300,7 +244,6 @@ export function createGoodDetail(ctx: ScreenContext) {
     onLoad,
     onShow,
     onPullDownRefresh,
-    onUnload,
   };
 }
 

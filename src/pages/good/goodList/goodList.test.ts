@@ -259,15 +259,6 @@ describe('paging', () => {
     expect(screen.data.goodList).toHaveLength(20);
   });
 
-  it('stops the pull-down indicator 1000 ms after the pull', async () => {
-    const t = setUp();
-    const screen = await open(FROM_THEME('优质生活'));
-    await pullDown(screen);
-    expect(t.pullDownStops()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(t.pullDownStops()).toBe(1);
-  });
-
   it.each([
     [5, false],
     [6, true],

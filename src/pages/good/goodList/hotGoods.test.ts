@@ -44,7 +44,7 @@ describe('hot goods', () => {
     expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/good/goodDetail/goodDetail?id=4' }]);
   });
 
-  it('reloads on pull-down and keeps the list when the answer is refused', async () => {
+  it('reloads on pull-down, stops the indicator on the answer and keeps the list when it is refused', async () => {
     answer(endpoints.loadGoodList, pageEnvelope([good(1, 5)]));
     const t = createTestContext(ROUTE);
     const screen = await openScreen(createHotGoods, { route: ROUTE });
@@ -54,6 +54,7 @@ describe('hot goods', () => {
     expect(t.sent(endpoints.loadGoodList)).toHaveLength(2);
     expect(t.toasts.map((toast) => toast.title)).toEqual(['榜单暂不可用']);
     expect(screen.data.goodList.map((g) => g.Id)).toEqual([1]);
-    expect(t.pullDownStops()).toBeGreaterThanOrEqual(2);
+    // Once for the first load, once for the pull's answer, refused or not.
+    expect(t.pullDownStops()).toBe(2);
   });
 });

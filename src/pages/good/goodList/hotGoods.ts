@@ -1,36 +1,34 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
+import type { Params } from '../../../../contract/index.ts';
 import { GOODS_PAGE_SIZE, type ListGood } from './goodList';
-
-export const PULL_DOWN_MAX_MS = 1000;
+import { routeTo } from '../../../common/routeTo';
 
 /** The best sellers: the first page of the shop's goods by sales, highest first. */
-export const HOT_GOODS_QUERY = { pageIndex: 1, pageSize: GOODS_PAGE_SIZE, orderby: 'SaleCount', sequence: false };
+export const HOT_GOODS_QUERY = {
+  pageIndex: 1,
+  pageSize: GOODS_PAGE_SIZE,
+  orderby: 'SaleCount',
+  sequence: false,
+} as const satisfies Params<'loadGoodList'>;
 
 export function createHotGoods(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     goodList: [] as ListGood[],
   });
 
-  let pullDownTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function stopPullDown(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
-    ctx.stopPullDownRefresh();
-  }
-
   async function loadHotGoods(): Promise<void> {
-    const answer = await api.get<{ list?: ListGood[] }>(endpoints.loadGoodList, { ...HOT_GOODS_QUERY });
-    stopPullDown();
+    const answer = await api.call('loadGoodList', { ...HOT_GOODS_QUERY });
+    // The indicator ends when the answer is there, or by the shell 1000 ms after the pull at the latest.
+    ctx.stopPullDownRefresh();
     if (!api.ok(answer)) return;
     data.goodList = answer.data?.list ?? [];
   }
 
   function toGoodDetail(good: Pick<ListGood, 'Id'>): void {
-    void nav.navigateTo({ url: `/pages/good/goodDetail/goodDetail?id=${good.Id}` });
+    void nav.navigateTo({ url: routeTo.goodDetail(good.Id) });
   }
 
   function onLoad(): void {
@@ -42,17 +40,10 @@ export function createHotGoods(ctx: ScreenContext) {
   }
 
   function onPullDownRefresh(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = setTimeout(stopPullDown, PULL_DOWN_MAX_MS);
     void loadHotGoods();
   }
 
-  function onUnload(): void {
-    if (pullDownTimer !== undefined) clearTimeout(pullDownTimer);
-    pullDownTimer = undefined;
-  }
-
-  return { data, loadHotGoods, toGoodDetail, onLoad, onReady, onPullDownRefresh, onUnload };
+  return { data, loadHotGoods, toGoodDetail, onLoad, onReady, onPullDownRefresh };
 }
 
 export type HotGoodsScreen = ReturnType<typeof createHotGoods>;

@@ -6,6 +6,7 @@ import {
   okEnvelope,
   openScreen,
   pageEnvelope,
+  queryOf,
   settle,
   signIn,
   tap,
@@ -29,24 +30,27 @@ const line = (Price: number, fields: Partial<GoodsLine> = {}): GoodsLine => ({
   ProductName: `商品${lineIds}`,
   ...fields,
 });
-const coupon = (
-  Id: number,
-  Ratio: number | null | undefined,
-  fields: Record<string, unknown> = {},
-): CustomerCoupon => ({
-  Id: 900 + Id,
-  Coupon: {
-    Id,
-    ...(Ratio === undefined ? {} : { Ratio }),
-    MinCosumeAmount: 100,
-    CouponTitle: `券${Id}`,
-    Rules: '全场通用',
-    ValidDateString: '2026-01-01',
-    ExpireDateString: '2026-12-31',
-    ExpireDate: '2026-12-31 23:59:59',
-    ...fields,
-  },
-});
+const coupon = (Id: number, Ratio: number | null | undefined, fields: Record<string, unknown> = {}): CustomerCoupon =>
+  ({
+    Id: 900 + Id,
+    CouponId: Id,
+    CustomerId: 7,
+    ReceiveTime: '2026-01-01 00:00:00',
+    // An absent factor is what another backend might send for a free-order coupon, hence the cast.
+    Coupon: {
+      Id,
+      ...(Ratio === undefined ? {} : { Ratio }),
+      MinCosumeAmount: 100,
+      CouponTitle: `券${Id}`,
+      Rules: '全场通用',
+      ProductId: null,
+      ValidDate: '2026-01-01 00:00:00',
+      ValidDateString: '2026-01-01',
+      ExpireDateString: '2026-12-31',
+      ExpireDate: '2026-12-31 23:59:59',
+      ...fields,
+    },
+  }) as CustomerCoupon;
 const address = (fields: Partial<AddressRecord> = {}): AddressRecord => ({
   Id: 1,
   Addressee: '张三',
@@ -144,7 +148,8 @@ describe('order confirmation', () => {
   ])('reads the title %s', async (_label, written, shown) => {
     setUp();
     const size = { ProductNormId: 31, NormExName: '42', Price: 999, Storage: 3, PictureUrls: '/style.png' };
-    const screen = await open({ CheckedSpecification: JSON.stringify(size), title: written, productid: '8' });
+    const { title } = queryOf(`/pages/good/payment/payment?title=${written}`);
+    const screen = await open({ CheckedSpecification: JSON.stringify(size), title, productid: '8' });
     expect(screen.data.title).toBe(shown);
   });
 
@@ -297,7 +302,7 @@ describe('order confirmation', () => {
       expect(request.headers).toMatchObject({ 'content-type': 'application/json', Authorization: 'bearer tok' });
       expect(t.navigator.calls.at(-1)).toEqual({
         op: 'redirectTo',
-        url: '/pages/pay/pay?orderNo=T9&body=外套A1&total_fee=130.5',
+        url: `/pages/pay/pay?orderNo=T9&body=${encodeURIComponent('外套A1')}&total_fee=130.5`,
       });
     });
 

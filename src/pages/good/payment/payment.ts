@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { decodeRouteText } from '../../../common/routeText';
+import { encodeRouteText } from '../../../common/routeText';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import { formatYuan } from '../../../common/money';
 import type { CustomerCoupon } from '../../../components/couponCard/coupon';
@@ -61,11 +61,7 @@ export function createPayment(ctx: ScreenContext) {
   // ---- Loads ----
 
   async function loadUserCoupons(): Promise<void> {
-    const answer = await api.get<{ list?: CustomerCoupon[] }>(
-      endpoints.loadUserCoupons,
-      { productid: data.productid, isAll: true },
-      api.bearer(),
-    );
+    const answer = await api.call('loadUserCoupons', { productid: data.productid, isAll: true });
     if (api.ok(answer)) data.couponList = answer.data?.list ?? [];
   }
 
@@ -142,7 +138,9 @@ export function createPayment(ctx: ScreenContext) {
     if (!api.ok(answer)) return;
     // The amount to pay is the service's own, whatever the footer showed.
     const { OrderNo, TotalAmount } = answer.data;
-    void nav.redirectTo({ url: `/pages/pay/pay?orderNo=${OrderNo}&body=${data.title}&total_fee=${TotalAmount}` });
+    void nav.redirectTo({
+      url: `/pages/pay/pay?orderNo=${OrderNo}&body=${encodeRouteText(data.title)}&total_fee=${TotalAmount}`,
+    });
   }
 
   // ---- What the view shows ----
@@ -166,8 +164,8 @@ export function createPayment(ctx: ScreenContext) {
     } else {
       const size = parseJson<GoodsLine>(query.CheckedSpecification);
       data.goodlist = size ? [size] : [];
-      data.title = decodeRouteText(query.title);
-      data.goodsImg = decodeRouteText(query.goodsImg);
+      data.title = query.title ?? '';
+      data.goodsImg = query.goodsImg ?? '';
       data.productid = query.productid ?? '';
     }
     applyAmounts();

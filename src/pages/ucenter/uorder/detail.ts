@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import { formatYuan } from '../../../common/money';
+import { encodeRouteText } from '../../../common/routeText';
 import { statusRule, type OrderRecord } from './order';
 
 export const COMBINED_BODY = '合并支付';
@@ -44,7 +45,7 @@ export function createDetail(ctx: ScreenContext) {
   function toPay(): void {
     const order = data.orderData as Partial<OrderRecord>;
     void nav.navigateTo({
-      url: `/pages/pay/pay?orderNo=${order.OrderNo ?? ''}&body=${payDescription(order)}&total_fee=${order.TotalAmount ?? ''}`,
+      url: `/pages/pay/pay?orderNo=${order.OrderNo ?? ''}&body=${encodeRouteText(payDescription(order))}&total_fee=${order.TotalAmount ?? ''}`,
     });
   }
 

@@ -6,6 +6,7 @@ import {
   okEnvelope,
   openScreen,
   pageEnvelope,
+  queryOf,
   settle,
   signIn,
 } from '../../../../test/helpers';
@@ -184,14 +185,16 @@ describe('order detail', () => {
 
   it.each<[string, OrderItem[], string]>([
     ['one item', [item({ ProductName: '外套' })], '外套'],
+    ['one item named with "&" and "%"', [item({ ProductName: 'Dolce&Gabbana 100%真丝' })], 'Dolce&Gabbana 100%真丝'],
     ['two items', [item(), item()], '合并支付'],
     ['no items', [], '合并支付'],
   ])('pays an order of %s with the description %s', async (_case, items, body) => {
     const { t, screen } = await openDetail(order('T1', 0, { OrderDetailDtos: items, TotalAmount: 99.5 }));
     screen.toPay();
     expect(t.navigator.calls).toEqual([
-      { op: 'navigateTo', url: `/pages/pay/pay?orderNo=T1&body=${body}&total_fee=99.5` },
+      { op: 'navigateTo', url: `/pages/pay/pay?orderNo=T1&body=${encodeURIComponent(body)}&total_fee=99.5` },
     ]);
+    expect(queryOf(t.navigator.calls[0].url!)).toEqual({ orderNo: 'T1', body, total_fee: '99.5' });
   });
 
   it('sends refunds and cancellations to customer service with the order number', async () => {

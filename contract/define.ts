@@ -1,0 +1,72 @@
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+/**
+ * Whether calls send the bearer header: always, never, or as the caller chooses (one key is called signed in from
+ * one place and anonymously from another).
+ */
+export type Bearer = boolean | 'either';
+
+/** An endpoint the app calls: where it is, how it is called, what it takes and what its answer's `data` is. */
+export interface EndpointEntry {
+  /** The path with the letter case the app uses; with or without its leading "/". */
+  readonly path: string;
+  readonly method: Method;
+  readonly bearer: Bearer;
+  /** Parameters that travel in the query string (GET, and the few POST and DELETE calls that put them in the path). */
+  readonly query?: TObject;
+  /** The JSON body of POST and DELETE calls. */
+  readonly body?: TObject;
+  /** The answer's `data` on success. */
+  readonly data: TSchema;
+  /** Whether the answer carries `TotalCount` beside `data`. */
+  readonly totalCount?: boolean;
+  readonly summary: string;
+}
+
+/** The multipart file upload: one file in the form field "files", answered with the stored addresses. */
+export interface UploadEntry {
+  readonly path: string;
+  readonly method: 'UPLOAD';
+  readonly bearer: true;
+  readonly data: TSchema;
+  readonly summary: string;
+}
+
+/** A key that names no endpoint: it is never requested. */
+export interface EmptyEntry {
+  readonly path: '';
+  readonly summary: string;
+}
+
+export type AnyEntry = EndpointEntry | UploadEntry | EmptyEntry;
+
+/** Keeps the literal types of an entry (its schemas and path) so callers and routes are typed by it. */
+export function endpoint<const E extends EndpointEntry>(entry: E): E {
+  return entry;
+}
+
+export function upload<const E extends UploadEntry>(entry: E): E {
+  return entry;
+}
+
+export function unused(summary: string): EmptyEntry {
+  return { path: '', summary };
+}
+
+type StaticOf<S> = S extends TSchema ? Static<S> : Record<never, never>;
+
+/** What a caller passes: the query's and the body's members in one record (a member in both goes to both). */
+export type ParamsOf<E> = NoneIfEmpty<QueryOf<E> & BodyOf<E>>;
+
+/** An entry that takes nothing refuses any member, where an empty object type would take anything. */
+type NoneIfEmpty<T> = keyof T extends never ? Record<string, never> : T;
+export type QueryOf<E> = E extends { query: infer Q } ? StaticOf<Q> : Record<never, never>;
+export type BodyOf<E> = E extends { body: infer B } ? StaticOf<B> : Record<never, never>;
+export type DataOf<E> = E extends { data: infer D extends TSchema } ? Static<D> : never;
+
+/** The path as served: leading "/" added and any query the callers append removed. */
+export function servedPath(path: string): string {
+  return '/' + path.split('?')[0].replace(/^\/+/, '');
+}

@@ -1,0 +1,90 @@
+import * as Type from '@sinclair/typebox';
+import { endpoint, unused } from '../define.ts';
+
+export const customerEndpoints = {
+  judgeIsNewBee: endpoint({
+    path: '/api/Customer/JudgeIsNewBee',
+    method: 'GET',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  updateUserInfo: endpoint({
+    path: '/api/customer/updatecustomer',
+    method: 'POST',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  updateCustomerGender: endpoint({
+    path: '/api/customer/UpdateCustomerGender',
+    method: 'POST',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  updateUserHeadImg: endpoint({
+    path: '/api/customer/updateheaderimagebyurl',
+    method: 'POST',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  updateWallImg: endpoint({
+    path: '/api/customer/updatewallimagebyurl',
+    method: 'POST',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  loadUnreadMsgCount: unused('names no endpoint'),
+  changePhone: endpoint({
+    path: '/api/customer/changetelephone',
+    method: 'GET',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  updateCustomerSignature: endpoint({
+    path: '/api/customer/UpdateCustomerSignature',
+    method: 'POST',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  loadUserApplyState: endpoint({
+    path: '/api/customer/getapplystatus',
+    method: 'GET',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  applyanchor: endpoint({
+    path: '/api/customer/applyanchor',
+    method: 'POST',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  getApplyStatus: endpoint({
+    path: '/api/customer/getApplyStatus',
+    method: 'GET',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  subFeedback: endpoint({
+    path: '/api/suggestion/postfeedback',
+    method: 'POST',
+    bearer: true,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+  changetelephone: endpoint({
+    path: '/api/customer/changetelephone',
+    method: 'GET',
+    bearer: false,
+    data: Type.Unknown(),
+    summary: '',
+  }),
+} as const;

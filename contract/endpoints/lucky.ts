@@ -1,0 +1,36 @@
+import * as Type from '@sinclair/typebox';
+import { endpoint } from '../define.ts';
+import { Page } from '../envelope.ts';
+import { LuckyPrize, LuckyWinner } from '../records/lucky.ts';
+
+export const luckyEndpoints = {
+  addLucky: endpoint({
+    path: '/api/LuckyResult/AddLucky',
+    method: 'GET',
+    bearer: true,
+    query: Type.Object({ rate: Type.String({ maxLength: 8 }) }),
+    data: LuckyPrize,
+    summary: 'records the grade the service drew for the customer, once, and issues its coupon',
+  }),
+  queryLucky: endpoint({
+    path: '/api/LuckyResult/QueryLucky',
+    method: 'GET',
+    bearer: false,
+    query: Type.Object({
+      pageIndex: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 10 })),
+    }),
+    data: Page(LuckyWinner),
+    totalCount: true,
+    summary: 'recent winners, newest first, names masked',
+  }),
+  judgeIsJoinActivity: endpoint({
+    path: '/api/LuckyResult/judgeIsJoinActivity',
+    method: 'GET',
+    bearer: true,
+    query: Type.Object({}),
+    // The sector index (0-6) of the customer's one draw; the same until it is recorded.
+    data: Type.Integer({ minimum: 0, maximum: 6 }),
+    summary: "grants the customer's one draw and answers the sector the service drew",
+  }),
+} as const;

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, type App } from 'vue';
+import AppIcon from './AppIcon.vue';
+import { aspectRatio, icons, type IconName } from './icons';
+
+let app: App | undefined;
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+function render(props: { name: IconName; size?: number | string; label?: string }): SVGSVGElement {
+  const root = document.createElement('div');
+  app = createApp({ render: () => h(AppIcon, props) });
+  app.mount(root);
+  return root.querySelector('svg')!;
+}
+
+const names = Object.keys(icons) as IconName[];
+
+describe('icon set', () => {
+  it.each(names)('%s is drawable: a view box with a size and well-formed path data', (name) => {
+    const drawing = icons[name];
+    const box = drawing.viewBox.split(' ').map(Number);
+    expect(box).toHaveLength(4);
+    expect(box[2]! > 0 && box[3]! > 0).toBe(true);
+    expect(drawing.shapes.length).toBeGreaterThan(0);
+    for (const shape of drawing.shapes) {
+      expect(shape.d).toMatch(/^M[-\d.]/);
+      expect(shape.d).toMatch(/^[MmLlHhVvCcSsQqTtAaZz\d\s.,-]+$/);
+    }
+  });
+
+  it('keeps a non-square icon in shape', () => {
+    expect(aspectRatio(icons['caret-down'])).toBeCloseTo(10 / 6);
+    expect(aspectRatio(icons.back)).toBe(1);
+  });
+});
+
+describe('icon component', () => {
+  it('draws the named icon: outlines unfilled, solids in the text colour', () => {
+    const chat = render({ name: 'chat' });
+    const outline = chat.querySelector('path')!;
+    expect(outline.getAttribute('d')).toBe(icons.chat.shapes[0]!.d);
+    expect(outline.getAttribute('fill')).toBe('none');
+    expect(outline.getAttribute('stroke')).toBe('currentColor');
+    app?.unmount();
+    const thumb = render({ name: 'thumb' }).querySelector('path')!;
+    expect(thumb.getAttribute('fill')).toBe('currentColor');
+    expect(thumb.getAttribute('stroke')).toBeNull();
+  });
+
+  it('keeps brand colours of the share targets', () => {
+    const fills = [...render({ name: 'wechat' }).querySelectorAll('path')].map((path) => path.getAttribute('fill'));
+    expect(fills).toContain('#07c160');
+  });
+
+  it.each([
+    [{ name: 'back' as const, size: 24 }, '24px'],
+    [{ name: 'back' as const, size: '2em' }, '2em'],
+    [{ name: 'back' as const }, '16px'],
+  ])('is %j wide: %s', (props, width) => {
+    expect(render(props).style.width).toBe(width);
+  });
+
+  it('is skipped by assistive technology unless labelled', () => {
+    const plain = render({ name: 'share' });
+    expect(plain.getAttribute('aria-hidden')).toBe('true');
+    expect(plain.getAttribute('role')).toBeNull();
+    app?.unmount();
+    const labelled = render({ name: 'play', label: '视频' });
+    expect(labelled.getAttribute('role')).toBe('img');
+    expect(labelled.getAttribute('aria-label')).toBe('视频');
+    expect(labelled.getAttribute('aria-hidden')).toBeNull();
+  });
+});

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, type App } from 'vue';
+import PostCard from './PostCard.vue';
+import { counterText, shownPictures } from './postCard';
+
+let app: App | undefined;
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  document.body.innerHTML = '';
+});
+
+const PICTURES = ['/p1.png', '/p2.png', '/p3.png', '/p4.png', '/p5.png'];
+
+/** A post card with a small default post; `props` override it. */
+function render(props: Record<string, unknown> = {}) {
+  const onClick = vi.fn();
+  const onPlay = vi.fn();
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  app = createApp({
+    render: () =>
+      h(PostCard, {
+        avatar: '/avatar.png',
+        name: '买家1',
+        time: '2026-12-01 10:00',
+        description: '<p>上脚<b>很舒服</b></p>',
+        subject: '#球鞋#',
+        onClick,
+        onPlay,
+        ...props,
+      }),
+  });
+  app.mount(root);
+  const card = root.querySelector<HTMLElement>('.post-card')!;
+  const texts = (selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  const sources = (selector: string) => [...root.querySelectorAll(selector)].map((node) => node.getAttribute('src'));
+  return { root, card, texts, sources, onClick, onPlay };
+}
+
+describe('post card helpers', () => {
+  it('shows at most three pictures, none without FileUrls, and absent counters as "0"', () => {
+    expect(shownPictures(PICTURES)).toEqual(['/p1.png', '/p2.png', '/p3.png']);
+    expect([shownPictures(undefined), shownPictures(null), shownPictures([])]).toEqual([[], [], []]);
+    expect([counterText(undefined), counterText(null), counterText(0), counterText(7)]).toEqual(['0', '0', '0', '7']);
+  });
+});
+
+describe('post card', () => {
+  it('shows the author line, the description as rich text, the subject and the three counters', () => {
+    const { root, texts } = render({ shares: 4, chats: null, likes: 12, chatsLabel: '浏览数' });
+    expect(texts('.post-card__name')).toEqual(['买家1']);
+    expect(texts('.post-card__time')).toEqual(['2026-12-01 10:00']);
+    expect(root.querySelector('.post-card__text b')?.textContent).toBe('很舒服');
+    expect(texts('.post-card__subject')).toEqual(['#球鞋#']);
+    const counters = [...root.querySelectorAll('.post-card__counter')];
+    expect(counters.map((c) => [c.getAttribute('aria-label'), c.textContent?.trim()])).toEqual([
+      ['分享数', '4'],
+      ['浏览数', '0'],
+      ['点赞数', '12'],
+    ]);
+  });
+
+  it.each([
+    ['five pictures', { pictures: PICTURES }, ['/p1.png', '/p2.png', '/p3.png'], false],
+    ['no pictures', { pictures: null }, [], false],
+    ['a video', { pictures: [], video: '/v.mp4' }, [], true],
+    ['a video beside pictures', { pictures: PICTURES, video: '/v.mp4' }, [], true],
+  ])('with %s shows the right media', (_case, props, pictures, video) => {
+    const { root, sources } = render(props);
+    expect(sources('.post-card__pictures img')).toEqual(pictures);
+    expect(root.querySelector('.post-card__pictures') !== null).toBe(pictures.length > 0);
+    expect(sources('video')).toEqual(video ? ['/v.mp4'] : []);
+  });
+
+  it('puts a mark such as "[审核中]" before the subject', () => {
+    const { texts } = render({ subject: '新鞋', subjectMark: '[审核中]' });
+    expect(texts('.post-card__subject')).toEqual(['[审核中]新鞋']);
+    expect(texts('.post-card__mark')).toEqual(['[审核中]']);
+  });
+
+  it('is one link: a tap or Enter anywhere opens it, the video controls do not, and playing is reported', () => {
+    const { root, card, onClick, onPlay } = render({ video: '/v.mp4', postId: 31 });
+    expect(card.getAttribute('role')).toBe('link');
+    root.querySelector<HTMLElement>('.post-card__counter')!.click();
+    card.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(onClick).toHaveBeenCalledTimes(2);
+
+    const video = root.querySelector('video')!;
+    expect(video.dataset.postId).toBe('31');
+    video.click();
+    expect(onClick).toHaveBeenCalledTimes(2);
+    video.dispatchEvent(new Event('play'));
+    expect(onPlay).toHaveBeenCalledWith(video);
+  });
+
+  it('as a tile shows the first picture as cover, the subject, the author and a heart count', () => {
+    const { root, texts, sources } = render({ variant: 'tile', pictures: PICTURES, likes: null });
+    expect(sources('.post-card__cover img')).toEqual(['/p1.png']);
+    expect(texts('.post-card__title')).toEqual(['#球鞋#']);
+    expect(texts('.post-card__byline .post-card__name')).toEqual(['买家1']);
+    expect(texts('.post-card__likes')).toEqual(['0']);
+    expect(root.querySelector('.post-card__text, .post-card__counters')).toBeNull();
+    expect(root.querySelector('[aria-label="视频"]')).toBeNull();
+  });
+
+  it('as a tile shows no cover without pictures, and marks a video post', () => {
+    const { root, sources } = render({ variant: 'tile', pictures: [], video: '/v.mp4' });
+    expect(sources('.post-card__cover img')).toEqual([]);
+    expect(root.querySelector('[aria-label="视频"]')).not.toBeNull();
+    expect(root.querySelector('video')).toBeNull();
+  });
+});
