@@ -28,7 +28,7 @@ import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggingOptions } from './http/logging.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
@@ -70,7 +70,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   const app = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    ...loggingOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     frameworkErrors: answerFrameworkError,
