@@ -8,7 +8,6 @@ import { servedKeys } from './route.ts';
 const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([
   'loadApplyRule',
   'cancelOrder',
-  'updatePayStatusStatus',
   'updateUserInfo',
   'updateCustomerGender',
   'updateUserHeadImg',
