@@ -1,5 +1,6 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
+import { BloggerProfile } from '../records/post.ts';
 
 /** Paths the screens name themselves, outside the endpoint table. */
 export const outsideEndpoints = {
@@ -7,8 +8,9 @@ export const outsideEndpoints = {
     path: '/api/customer/getcustomer',
     method: 'GET',
     bearer: true,
-    data: Type.Unknown(),
-    summary: "a blogger's profile",
+    query: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+    data: BloggerProfile,
+    summary: "a blogger's public profile with their counts and whether the signed-in customer follows them",
   }),
   wechatLoginCallback: endpoint({
     path: '/api/auth/wechatlogincallback',
