@@ -246,13 +246,16 @@ describe('discover feed: cards, videos and overlay views', () => {
     expect(shown).toHaveLength(11);
     expect(overlay.views().every((v) => v.owner === t.ctx.screenId)).toBe(true);
 
+    // Covered by another screen: nothing of the feed's stays visible or takes a tap, before any handler runs.
     t.kit.overlayStack.open(2);
-    screen.onHide();
     expect(overlay.visibleNames()).toEqual([]);
     expect(overlay.tap('headleft')).toBe(false);
+    expect(overlay.tap('index')).toBe(false);
+    screen.onHide();
     t.kit.overlayStack.close(2);
     screen.onShow();
     expect(overlay.visibleNames()).toHaveLength(11);
+    expect(t.sent(FEED)).toHaveLength(1);
 
     screen.onUnload();
     expect(overlay.views()).toEqual([]);
