@@ -12,7 +12,7 @@ import {
   tap,
 } from '../../../test/helpers';
 import type { RecordedRequest } from '../../kit/http/fake';
-import { createFind, createOneVideo, type ContentCategory, type PostSummary } from './find';
+import { createFind, createOneVideo, plainText, type ContentCategory, type PostSummary } from './find';
 import { DISPLAY_FONT_TEXT, DISPLAY_FONT_URL, loadDisplayFont, resetDisplayFont } from './find.font';
 
 const ROUTE = '/pages/find/find';
@@ -266,6 +266,21 @@ describe('discover feed: cards, videos and overlay views', () => {
     const { t } = await open();
     t.kit.overlay.tap('wish');
     expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login?from=wish' }]);
+  });
+});
+
+describe('post text on a card', () => {
+  it.each([
+    [
+      'markup stays text',
+      '<b>好</b> & <img src=x onerror=alert(1)>',
+      '&#60;b&#62;好&#60;/b&#62; &#38; &#60;img src=x onerror=alert(1)&#62;',
+    ],
+    ['line breaks are kept', '第一行\n第二行\r\n第三行', '第一行<br>第二行<br>第三行'],
+    ['quotes are text too', `他说"好"'吧'`, '他说&#34;好&#34;&#39;吧&#39;'],
+    ['no text is empty', null, ''],
+  ])('%s', (_case, text, html) => {
+    expect(plainText(text)).toBe(html);
   });
 });
 

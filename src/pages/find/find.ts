@@ -23,6 +23,14 @@ export const FEED_LOAD_TEXT: Record<LoadStatus, string> = {
 /** What an empty feed says under its picture. */
 export const EMPTY_FEED_TEXT = '暂无已发布的内容';
 
+/**
+ * A post's text as the card's rich-text view shows it: it is plain text as its writer typed it, so any markup in it
+ * is shown as written, and its line breaks are kept.
+ */
+export function plainText(text: string | null | undefined): string {
+  return (text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\r?\n/g, '<br>');
+}
+
 /** The player of a feed video, as far as the screen drives it. */
 export interface VideoHandle {
   pause(): void;
