@@ -68,7 +68,7 @@ export function createBloggerPage(ctx: ScreenContext) {
     if (type === 0) data.dynamicList = [];
     else {
       data.videoList = [];
-      video.forget();
+      video.drop();
     }
   }
 

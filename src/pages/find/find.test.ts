@@ -222,6 +222,17 @@ describe('discover feed: cards, videos and overlay views', () => {
     expect(first.pause).toHaveBeenCalledTimes(1);
   });
 
+  it('a feed starting afresh stops the video that was playing', async () => {
+    serveFeed(2);
+    const { screen } = await open();
+    const player = { pause: vi.fn() };
+    screen.playVideo(1, player);
+    screen.showView();
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    screen.onHide();
+    expect(player.pause).toHaveBeenCalledTimes(1);
+  });
+
   it('two players of the same post (the feed keeps repeats) still play one at a time', () => {
     const state = { currentVideoId: 0 };
     const video = createOneVideo(state);

@@ -52,8 +52,9 @@ export function createOneVideo(state: { currentVideoId: number }) {
     pause(): void {
       videoContent?.pause();
     },
-    /** The players were dropped with their list. */
-    forget(): void {
+    /** The list starts over: the current video stops (its player may be reused for a new card) and is let go. */
+    drop(): void {
+      videoContent?.pause();
       videoContent = null;
     },
   };
@@ -109,7 +110,7 @@ export function createFind(ctx: ScreenContext) {
     data.list = [];
     data.publishPageIndex = 2;
     data.firstPageIn = false;
-    video.forget();
+    video.drop();
   }
 
   function start(): void {
