@@ -13,6 +13,19 @@ export function containsIgnoringCase(column: string, keyword: string): RawBuilde
   return sql<boolean>`lower(${sql.ref(column)}) like ${likePattern(keyword)} escape '\\'`;
 }
 
+/** The trigram index holds runs of three characters, so it can only find a keyword at least that long. */
+const FULL_TEXT_MIN_LENGTH = 3;
+
+/**
+ * The keyword as one quoted phrase of the goods-name index, which matches it anywhere inside a name, letter case
+ * aside; undefined when the index cannot find it (fewer than three characters) and the name has to be scanned.
+ * Inside quotes every character but the quote itself is literal ("%" and "_" too); a quote is doubled.
+ */
+export function fullTextPhrase(keyword: string): string | undefined {
+  if ([...keyword].length < FULL_TEXT_MIN_LENGTH) return undefined;
+  return `"${keyword.replace(/"/g, '""')}"`;
+}
+
 export type PriceText = { kind: 'none' } | { kind: 'fen'; fen: number } | { kind: 'invalid' };
 
 /** A price typed into the filter panel: empty means no bound; otherwise yuan with at most two decimals. */
