@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Fen } from '../../db/values.ts';
 import { toCount } from '../../db/values.ts';
-import { memoCount } from '../../db/count-memo.ts';
+import { memoCount } from '../../db/memo.ts';
 import { offsetOf, type Page } from './repository.ts';
 import { containsIgnoringCase, fullTextPhrase } from './text.ts';
 

@@ -8,7 +8,7 @@ import {
   recommendedBrandsQuery,
   recommendedProductsQuery,
 } from '../home/repository.ts';
-import { productPartQueries } from '../product/repository.ts';
+import { productDetailQuery, productPartQueries } from '../product/repository.ts';
 import { addBrand, addGoods } from './fixtures.ts';
 import { goodsCountQuery, goodsPageQuery, type GoodsFilter, type GoodsOrder } from './goods.ts';
 
@@ -74,6 +74,23 @@ describe('the reads of lists, goods detail and home come off an index in their o
   ])('%s', async (_name, read, index) => {
     const plan = await planOf(read(h.ctx.db));
     expect(plan).toMatch(new RegExp(`^SEARCH \\w+ USING (COVERING )?INDEX ${index} `));
+    expect(plan).not.toMatch(SORT);
+  });
+});
+
+describe('the goods detail in one query', () => {
+  it('reads the goods by its id and each of its parts off its own index, in order', async () => {
+    const plan = await planOf(productDetailQuery(h.ctx.db, 1, 1));
+    expect(plan).toMatch(/^SEARCH products USING INTEGER PRIMARY KEY \(rowid=\?\)/);
+    for (const index of [
+      'product_pictures_product_order',
+      'product_params_product_order',
+      'product_styles_product_order',
+      'product_norms_product_order',
+    ]) {
+      expect(plan).toMatch(new RegExp(`SEARCH \\w+ USING INDEX ${index} \\(product_id=\\?\\)`));
+    }
+    expect(plan).toMatch(/SEARCH collections USING COVERING INDEX collections_unique/);
     expect(plan).not.toMatch(SORT);
   });
 });

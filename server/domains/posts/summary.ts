@@ -3,7 +3,7 @@ import type { PostSummary } from '../../../contract/records/post.ts';
 import type { Db } from '../../db/connection.ts';
 import type { PostContentType } from '../../db/tables/post.table.ts';
 import { toCount } from '../../db/values.ts';
-import { memoCount } from '../../db/count-memo.ts';
+import { memoCount } from '../../db/memo.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
 import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';

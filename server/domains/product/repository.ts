@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Db } from '../../db/connection.ts';
 
 export function findProduct(db: Db, productId: number) {
@@ -34,18 +36,59 @@ export function productPartQueries(db: Db, productId: number) {
   };
 }
 
-export async function productParts(db: Db, productId: number) {
-  const q = productPartQueries(db, productId);
-  const [pictures, params, styles, norms] = await Promise.all([
-    q.pictures.execute(),
-    q.params.execute(),
-    q.styles.execute(),
-    q.norms.execute(),
-  ]);
-  return { pictures, params, styles, norms };
+export interface ProductParts {
+  pictures: { url: string }[];
+  params: { param_name: string; param_value: string }[];
+  styles: { id: number; norm_main_name: string; picture_url: string }[];
+  norms: { id: number; style_id: number; norm_sub_name: string; price_fen: number; storage: number }[];
 }
 
-export type ProductParts = Awaited<ReturnType<typeof productParts>>;
+/**
+ * A goods with its parts, and whether the customer collected it, in one query: each list of parts comes as a JSON
+ * array built in its display order, so the detail costs one trip to the database instead of six.
+ */
+export function productDetailQuery(db: Db, productId: number, customerId: number | undefined) {
+  const parts = productPartQueries(db, productId);
+  return db
+    .selectFrom('products')
+    .selectAll('products')
+    .select((eb) => [
+      jsonArrayFrom(parts.pictures).as('pictures_json'),
+      jsonArrayFrom(parts.params).as('params_json'),
+      jsonArrayFrom(parts.styles).as('styles_json'),
+      jsonArrayFrom(parts.norms).as('norms_json'),
+      customerId === undefined
+        ? sql<number>`0`.as('is_fav')
+        : eb
+            .exists(
+              eb
+                .selectFrom('collections')
+                .select('collections.id')
+                .where('collections.customer_id', '=', customerId)
+                .where('collections.module', '=', 0)
+                .where('collections.target_id', '=', productId),
+            )
+            .$castTo<number>()
+            .as('is_fav'),
+    ])
+    .where('products.id', '=', productId);
+}
+
+// SQLite hands the arrays over as JSON text.
+const parsed = <T>(value: T[] | string): T[] => (typeof value === 'string' ? (JSON.parse(value) as T[]) : value);
+
+export async function findProductWithParts(db: Db, productId: number, customerId: number | undefined) {
+  const row = await productDetailQuery(db, productId, customerId).executeTakeFirst();
+  if (!row) return undefined;
+  const { pictures_json, params_json, styles_json, norms_json, is_fav, ...product } = row;
+  const parts: ProductParts = {
+    pictures: parsed(pictures_json),
+    params: parsed(params_json),
+    styles: parsed(styles_json),
+    norms: parsed(norms_json),
+  };
+  return { product, parts, isFav: Number(is_fav) === 1 };
+}
 
 export async function hasCollectedProduct(db: Db, customerId: number, productId: number): Promise<boolean> {
   const row = await db

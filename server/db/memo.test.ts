@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness.ts';
-import { memoCount } from './count-memo.ts';
+import { memoCount } from './memo.ts';
 
 let h: TestApp;
 
