@@ -29,6 +29,7 @@ import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { loggingOptions } from './http/logging.ts';
+import { installMetrics } from './http/metrics.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('tavrin', ctx);
   app.addHook('onClose', async () => db.destroy());
 
+  installMetrics(app, settings);
   installErrorHandling(app);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
