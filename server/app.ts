@@ -30,6 +30,7 @@ import { registerApiDocs } from './http/docs.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { loggingOptions } from './http/logging.ts';
 import { installMetrics } from './http/metrics.ts';
+import { keepApiAnswersOutOfCaches } from './http/api-caching.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
@@ -80,6 +81,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => db.destroy());
 
   installMetrics(app, settings);
+  keepApiAnswersOutOfCaches(app);
   installErrorHandling(app);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
