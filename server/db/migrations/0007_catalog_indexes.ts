@@ -40,26 +40,29 @@ function createIndex(db: Kysely<unknown>, name: string, table: string, columns: 
 
 /**
  * The keyword search of goods names: a trigram full-text index matches inside words (Chinese has no spaces), kept
- * in step with the goods by triggers. PostgreSQL gets its own (pg_trgm) when that dialect is wired.
+ * in step with the goods by triggers. Each name is indexed with a mark after its last letter, so that every run of two
+ * letters, the last two included, begins one of its trigrams: a two-letter keyword is then found through the index's
+ * list of terms (`products_fts_terms`). PostgreSQL gets its own (pg_trgm) when that dialect is wired.
  */
 async function createGoodsNameIndex(db: Kysely<unknown>): Promise<void> {
   await sql`
     create virtual table products_fts using fts5(
-      product_name, content='products', content_rowid='id', tokenize='trigram case_sensitive 0'
+      product_name, content='', contentless_delete=1, tokenize='trigram case_sensitive 0'
     )`.execute(db);
-  await sql`insert into products_fts(products_fts) values ('rebuild')`.execute(db);
+  await sql`create virtual table products_fts_terms using fts5vocab(products_fts, 'row')`.execute(db);
+  await sql`insert into products_fts(rowid, product_name) select id, product_name || char(1) from products`.execute(db);
   await sql`
     create trigger products_fts_insert after insert on products begin
-      insert into products_fts(rowid, product_name) values (new.id, new.product_name);
+      insert into products_fts(rowid, product_name) values (new.id, new.product_name || char(1));
     end`.execute(db);
   await sql`
     create trigger products_fts_delete after delete on products begin
-      insert into products_fts(products_fts, rowid, product_name) values ('delete', old.id, old.product_name);
+      delete from products_fts where rowid = old.id;
     end`.execute(db);
   await sql`
     create trigger products_fts_update after update of product_name on products begin
-      insert into products_fts(products_fts, rowid, product_name) values ('delete', old.id, old.product_name);
-      insert into products_fts(rowid, product_name) values (new.id, new.product_name);
+      delete from products_fts where rowid = old.id;
+      insert into products_fts(rowid, product_name) values (new.id, new.product_name || char(1));
     end`.execute(db);
 }
 
@@ -75,6 +78,7 @@ export function catalogIndexesMigration(dialect: DatabaseDialect): Migration {
         for (const name of ['products_fts_insert', 'products_fts_delete', 'products_fts_update']) {
           await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
         }
+        await sql`drop table if exists products_fts_terms`.execute(db);
         await sql`drop table if exists products_fts`.execute(db);
       }
       for (const [name] of INDEXES) await db.schema.dropIndex(name).ifExists().execute();

@@ -53,6 +53,13 @@ describe('the reads of lists, goods detail and home come off an index in their o
     );
   });
 
+  it('finds a two-letter keyword through the terms of the goods-name index, not the names', async () => {
+    const plan = await planOf(goodsPageQuery(h.ctx.db, { nameContains: '跑步' }, { key: 'default' }, DEEP_PAGE));
+    expect(plan).toMatch(/SCAN products_fts_terms VIRTUAL TABLE/);
+    expect(plan).toMatch(/SEARCH products USING INTEGER PRIMARY KEY/);
+    expect(plan).not.toMatch(new RegExp(FULL_SCAN.source, 'm'));
+  });
+
   it('finds a keyword through the goods-name index and sorts only what it found', async () => {
     const plan = await planOf(goodsPageQuery(h.ctx.db, { nameContains: 'Stridex' }, { key: 'default' }, DEEP_PAGE));
     expect(plan).toMatch(/SCAN products_fts VIRTUAL TABLE INDEX \d+:M/);
@@ -102,6 +109,37 @@ describe('the goods-name index follows the goods', () => {
       .execute();
     return rows.map((row) => row.product_name);
   };
+
+  it.each<[string, string, string[]]>([
+    ['two letters at the end of a name', 'Ne', ['Quillpine', 'Wrenstone']],
+    ['two letters at the start, letter case aside', 'qU', ['Quillpine']],
+    ['two letters in the middle', 'll', ['Quillpine']],
+    ['"%" as a letter of two', '9%', ['折扣 9%']],
+    ['a quote as a letter of two', 'x"', ['Tux"s']],
+    ['a pair nobody holds', 'zq', []],
+    ['one letter, through the names', 'W', ['Wrenstone']],
+    ['three letters across a blank', 'x"s', ['Tux"s']],
+  ])('finds %s', async (_name, keyword, expected) => {
+    const { ctx } = h;
+    if (!(await found('Quillpine')).length) {
+      const brandId = await addBrand(ctx);
+      const category = await ctx.db
+        .selectFrom('categories')
+        .select('id')
+        .where('level', '=', 3)
+        .executeTakeFirstOrThrow();
+      for (const product_name of ['Quillpine', 'Wrenstone', '折扣 9%', 'Tux"s']) {
+        await addGoods(ctx, { brandId, categoryId: category.id, product_name });
+      }
+    }
+    const seeded = await ctx.db
+      .selectFrom('products')
+      .select('product_name')
+      .where('product_name', 'in', ['Quillpine', 'Wrenstone', '折扣 9%', 'Tux"s'])
+      .execute();
+    const fixtures = new Set(seeded.map((row) => row.product_name));
+    expect((await found(keyword)).filter((name) => fixtures.has(name)).sort()).toEqual(expected);
+  });
 
   it('finds a new goods, then its new name and not its old one, and nothing once it is gone', async () => {
     const { ctx } = h;

@@ -13,17 +13,24 @@ export function containsIgnoringCase(column: string, keyword: string): RawBuilde
   return sql<boolean>`lower(${sql.ref(column)}) like ${likePattern(keyword)} escape '\\'`;
 }
 
-/** The trigram index holds runs of three characters, so it can only find a keyword at least that long. */
-const FULL_TEXT_MIN_LENGTH = 3;
+/** How the goods-name index finds a keyword, by its length in letters. */
+export type NameSearch =
+  { kind: 'phrase'; phrase: string } | { kind: 'pair'; from: string; to: string } | { kind: 'scan'; keyword: string };
 
 /**
- * The keyword as one quoted phrase of the goods-name index, which matches it anywhere inside a name, letter case
- * aside; undefined when the index cannot find it (fewer than three characters) and the name has to be scanned.
- * Inside quotes every character but the quote itself is literal ("%" and "_" too); a quote is doubled.
+ * The trigram index holds runs of three letters. A keyword of three or more is one quoted phrase of it, which
+ * matches anywhere inside a name, letter case aside (inside quotes every character but the quote is literal, "%" and
+ * "_" too; a quote is doubled). A keyword of two is the start of the trigrams that hold it: the range of terms from
+ * it to it followed by the last code point. A single letter is looked for in every name.
  */
-export function fullTextPhrase(keyword: string): string | undefined {
-  if ([...keyword].length < FULL_TEXT_MIN_LENGTH) return undefined;
-  return `"${keyword.replace(/"/g, '""')}"`;
+export function nameSearchOf(keyword: string): NameSearch {
+  const letters = [...keyword].length;
+  if (letters >= 3) return { kind: 'phrase', phrase: `"${keyword.replace(/"/g, '""')}"` };
+  if (letters === 2) {
+    const lower = keyword.toLowerCase();
+    return { kind: 'pair', from: lower, to: `${lower}\u{10FFFF}` };
+  }
+  return { kind: 'scan', keyword };
 }
 
 export type PriceText = { kind: 'none' } | { kind: 'fen'; fen: number } | { kind: 'invalid' };
