@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/connection.ts';
+import type { CustomerRow } from '../../db/tables/customer.table.ts';
 import { fromDbDate, toCount, toDbDate } from '../../db/values.ts';
 
 /** Something like name@host.tld, without spaces; the mailed link is the real test. */
@@ -16,8 +17,15 @@ export function hashLinkToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** The e-mail fields of a customer, to put back when the mail cannot be sent. */
+export type EmailFields = Pick<
+  CustomerRow,
+  'email' | 'email_status' | 'email_activation_hash' | 'email_activation_expires_at'
+>;
+
 export type RequestOutcome =
-  { ok: true; token: string } | { ok: false; reason: 'boundHere' | 'boundElsewhere' | 'tooSoon' };
+  | { ok: true; token: string; previous: EmailFields }
+  | { ok: false; reason: 'boundHere' | 'boundElsewhere' | 'tooSoon' };
 
 /**
  * Makes the address the customer's pending one with a fresh link token (only its hash is kept), which voids any
@@ -41,7 +49,7 @@ export function requestActivation(
     if (holders.length > 0) return { ok: false, reason: 'boundElsewhere' };
     const current = await trx
       .selectFrom('customers')
-      .select(['email_status', 'email_activation_expires_at'])
+      .select(['email', 'email_status', 'email_activation_hash', 'email_activation_expires_at'])
       .where('id', '=', customerId)
       .executeTakeFirstOrThrow();
     if (current.email_status === 'pending' && current.email_activation_expires_at !== null) {
@@ -60,8 +68,18 @@ export function requestActivation(
       })
       .where('id', '=', customerId)
       .execute();
-    return { ok: true, token };
+    return { ok: true, token, previous: current };
   });
+}
+
+/** Puts the e-mail state back as it was before a request whose mail could not be sent, unless it changed since. */
+export async function withdrawActivation(db: Db, customerId: number, token: string, previous: EmailFields) {
+  await db
+    .updateTable('customers')
+    .set(previous)
+    .where('id', '=', customerId)
+    .where('email_activation_hash', '=', hashLinkToken(token))
+    .execute();
 }
 
 export type ActivationOutcome = 'bound' | 'unknown' | 'expired' | 'boundElsewhere';

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
 import { parsePhoneNumber } from '../auth/rules.ts';
-import { activate, parseEmail, requestActivation, type ActivationOutcome } from './email.ts';
+import { activate, parseEmail, requestActivation, withdrawActivation, type ActivationOutcome } from './email.ts';
 import { createMailSender, sunkMail, type MailSender } from './mail.ts';
 import { changeNumber, type PhoneChange } from './phone.ts';
 
@@ -88,7 +88,11 @@ export function registerAccountRoutes(
       text: `请在${ttlMinutes}分钟内点击以下链接完成邮箱绑定，链接仅可使用一次：\n${link}\n\n如果这不是您的操作，请忽略本邮件。`,
       link,
     });
-    if (!sent.ok) return fail(503, sent.msg);
+    if (!sent.ok) {
+      // No mail, no pending address: the account screen would otherwise wait for a link that never comes.
+      await withdrawActivation(db, customer.id, requested.token, requested.previous);
+      return fail(503, sent.msg);
+    }
     return ok(null, { msg: '验证邮件已发送' });
   });
 
