@@ -13,6 +13,7 @@ import { registerCartRoutes } from './domains/cart/routes.ts';
 import { registerCollectRoutes } from './domains/collect/routes.ts';
 import { registerCouponRoutes } from './domains/coupon/routes.ts';
 import { registerCatalogRoutes } from './domains/catalog/routes.ts';
+import { registerChatSandboxRoutes } from './domains/chatsandbox/routes.ts';
 import { registerCustomerRoutes } from './domains/customer/routes.ts';
 import { registerFileRoutes } from './domains/files/routes.ts';
 import { registerHomeRoutes } from './domains/home/routes.ts';
@@ -93,6 +94,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerApplyRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
+  registerChatSandboxRoutes(app, ctx);
   registerLuckyRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerLogRoutes(app, ctx);
