@@ -57,8 +57,16 @@ export function unused(summary: string): EmptyEntry {
 
 type StaticOf<S> = S extends TSchema ? Static<S> : Record<never, never>;
 
-/** What a caller passes: the query's and the body's members in one record (a member in both goes to both). */
-export type ParamsOf<E> = E extends EndpointEntry ? StaticOf<E['query']> & StaticOf<E['body']> : never;
+type MembersOf<E extends EndpointEntry> = StaticOf<E['query']> & StaticOf<E['body']>;
+/**
+ * What a caller passes: the query's and the body's members in one record (a member in both goes to both). An entry
+ * without members takes none: `{}` would let any record through.
+ */
+export type ParamsOf<E> = E extends EndpointEntry
+  ? keyof MembersOf<E> extends never
+    ? Record<string, never>
+    : MembersOf<E>
+  : never;
 export type QueryOf<E> = E extends EndpointEntry ? StaticOf<E['query']> : never;
 export type BodyOf<E> = E extends EndpointEntry ? StaticOf<E['body']> : never;
 export type DataOf<E> = E extends { data: infer D extends TSchema } ? Static<D> : never;

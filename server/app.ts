@@ -24,6 +24,7 @@ import { registerCollectionListRoutes } from './domains/collect/list.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
+import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
@@ -89,6 +90,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerAddressRoutes(app, ctx);
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
+  registerPostRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.

@@ -34,9 +34,10 @@ export const communityEndpoints = {
     method: 'GET',
     bearer: false,
     // The publishing screen asks for every category; the feed's hot row asks for a page of them.
+    // No defaults here: without paging parameters the answer is every category.
     query: Type.Object({
-      pageIndex: Type.Optional(categoriesQuery.pageIndex),
-      pageSize: Type.Optional(categoriesQuery.pageSize),
+      pageIndex: Type.Optional(Type.Integer({ minimum: 1 })),
+      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
     }),
     data: Page(ContentCategory),
     totalCount: true,

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { GOODS_ORDER_KEYS, listGoods, type GoodsFilter, type GoodsOrder, type GoodsOrderKey } from './goods.ts';
-import { toBrandEntry, toBrandGroups, toBrandRecord, toCategoryTree, toGoodsEntry, toPostEntry } from './mapping.ts';
-import { searchPosts } from './posts.ts';
+import { toBrandEntry, toBrandGroups, toBrandRecord, toCategoryTree, toGoodsEntry } from './mapping.ts';
 import { findBrand, listAllBrands, listBrandsPage, listCategories, type Page } from './repository.ts';
 import { keywordOf, parsePriceText } from './text.ts';
 
@@ -138,15 +137,6 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): vo
       const filter = { nameContains: keywordOf(request.query.productName) };
       const { rows, total } = await listGoods(db, filter, { key: 'default' }, pageOf(request.query));
       return ok({ list: rows.map((row) => toGoodsEntry(settings, row)) }, { TotalCount: total });
-    },
-  );
-
-  app.get<{ Querystring: PagedQuery & { publishName?: string } }>(
-    '/api/Publish/searchPublish',
-    query({ publishName: keyword, pageIndex, pageSize }),
-    async (request) => {
-      const { posts, total } = await searchPosts(db, keywordOf(request.query.publishName), pageOf(request.query));
-      return ok({ list: posts.map((post) => toPostEntry(settings, post)) }, { TotalCount: total });
     },
   );
 }

@@ -239,7 +239,7 @@ export function createReleaseTest(ctx: ScreenContext) {
     }
     const customer = ctx.store.get('customer');
     if (!requireSignIn(ctx, { from: 'publish', needs: [customer] }) || !customer) return;
-    const answer = await api.call<'publishTest'>('publishTest', publishBody(description, customer.Id));
+    const answer = await api.call('publishTest', publishBody(description, customer.Id));
     ctx.hideLoading();
     if (!api.ok(answer)) return;
     void nav.switchTab({ url: DISCOVER_ROUTE });

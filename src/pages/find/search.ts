@@ -68,7 +68,7 @@ export function createSearch(ctx: ScreenContext) {
   }
 
   async function loadTopicList(): Promise<void> {
-    const answer = await api.call<'loadTopicList'>('loadTopicList', { pageIndex: 1, pageSize: PICKER_PAGE_SIZE });
+    const answer = await api.call('loadTopicList', { pageIndex: 1, pageSize: PICKER_PAGE_SIZE });
     if (!api.ok(answer)) return;
     data.topicList = answer.data.list;
     // The topic list is the first ten; there is nothing further to load.

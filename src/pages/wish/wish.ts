@@ -4,6 +4,8 @@ import type { Envelope } from '../../common/request/definitions';
 import type { SignInResult } from '../../common/localStore';
 import { createPager, type LoadStatus, type PageState, type Pager } from '../../common/paging';
 import { fenToYuan, formatYuan, sumFen } from '../../common/money';
+import type { CollectedGoods } from '../../../contract/records/collection';
+import type { PostSummary } from '../../../contract/records/post';
 import { withCartFields, type CartArrival, type CartEntry } from './cartEntry';
 import { routeTo } from '../../common/routeTo';
 
@@ -12,33 +14,10 @@ export type PartIndex = 1 | 2;
 /** Collection modules: 0 goods, 1 content posts. */
 export type CollectionModule = 0 | 1;
 
-export interface CollectedGood {
-  Id: number;
-  PictureUrls?: string[] | null;
-  imgUrls?: string;
-  ProductName: string;
-  CoverImageUrl: string;
-  Plate?: string | null;
-  FavCount: number;
-  [field: string]: unknown;
-}
-
-export interface CollectedPost {
-  Id: number;
-  FileUrls?: string[] | null;
-  imgUrls?: string;
-  CustomerHeaderImgUrl: string;
-  CustomerName: string;
-  PublishTime: string;
-  Description: string;
-  /** 0 pictures, 1 video. */
-  ContentType: number;
-  Subject?: string | null;
-  ShareCount: number;
-  ViewCount: number;
-  FabulousvCount: number;
-  [field: string]: unknown;
-}
+/** A collected goods item, with its first picture added by the screen. */
+export type CollectedGood = CollectedGoods & { imgUrls?: string };
+/** A collected content post, with its first picture added by the screen. */
+export type CollectedPost = PostSummary & { imgUrls?: string };
 
 export const WISH_PAGE_SIZE = 1000;
 export const PAYMENT_ROUTE = '/pages/good/payment/payment';
@@ -136,11 +115,8 @@ export function createWish(ctx: ScreenContext) {
       api,
       pageSize: WISH_PAGE_SIZE,
       request: (pageIndex) =>
-        api.get<T[]>(
-          endpoints.loadGetmycollection,
-          { pageIndex, pageSize: WISH_PAGE_SIZE, customerId: customerId(), module },
-          api.bearer(),
-        ),
+        api.call('loadGetmycollection', { pageIndex, pageSize: WISH_PAGE_SIZE, customerId: customerId(), module }),
+      // The answer of a module holds that module's items only.
       items: (answer) =>
         (Array.isArray(answer) ? (answer as T[]) : []).map((item) => ({ ...item, imgUrls: firstPicture(item) })),
       firstPage: 'append',
@@ -154,7 +130,7 @@ export function createWish(ctx: ScreenContext) {
   const goodsPager = collectionPager<CollectedGood>(
     0,
     goods,
-    (item) => item.PictureUrls?.[0],
+    (item) => item.PictureUrls[0],
     (items, total) => {
       data.list = items;
       data.onelistCont = total;
@@ -163,7 +139,7 @@ export function createWish(ctx: ScreenContext) {
   const postsPager = collectionPager<CollectedPost>(
     1,
     posts,
-    (item) => item.FileUrls?.[0],
+    (item) => item.FileUrls[0],
     (items, total) => {
       data.listTwo = items;
       data.twolistCont = total;
