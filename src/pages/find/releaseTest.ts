@@ -253,6 +253,8 @@ export function createReleaseTest(ctx: ScreenContext) {
   }
 
   function onLoad(): void {
+    // The goods card shows a price.
+    ctx.loadCommonFontFile();
     void loadCategories();
   }
 

@@ -114,6 +114,7 @@ export function createSearch(ctx: ScreenContext) {
   }
 
   function onLoad(query: RouteQuery): void {
+    ctx.loadCommonFontFile();
     data.type = query.type === 'topic' ? 'topic' : 'good';
     if (query.type === 'good') void loadGoodResult();
     else void loadTopicList();
