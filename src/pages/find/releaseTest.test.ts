@@ -253,6 +253,24 @@ describe('publishing screen: the answer to publishing', () => {
   });
 });
 
+describe('publishing screen: signed out meanwhile', () => {
+  it('publishing and adding media lead to the sign-in screen and send nothing', async () => {
+    const world = await open();
+    storeUploads(world);
+    await addPictures(world, png('a.png'));
+    world.t.local.remove('customer');
+    world.t.local.remove('token');
+    await publish(world.screen);
+    world.screen.openActionSheet();
+    expect(world.t.sent(PUBLISH)).toEqual([]);
+    expect(world.screen.data.actionSheet).toBe(false);
+    expect(world.t.navigator.calls).toEqual([
+      { op: 'navigateTo', url: '/pages/login/login?from=publish' },
+      { op: 'navigateTo', url: '/pages/login/login?from=publish' },
+    ]);
+  });
+});
+
 describe('publishing screen: uploads', () => {
   it('start together, append in the order they finish, each shown as on its way until answered', async () => {
     const world = await open();
