@@ -80,7 +80,7 @@ export const communityEndpoints = {
       categoryId: Type.Optional(id),
       /** 0 picture posts, 1 video posts; both without it. */
       type: Type.Optional(PostContentType),
-      /** Leaves this post out (related posts). */
+      /** Leaves this post out and puts the posts of its goods, then of its category, first (related posts). */
       ignoreId: Type.Optional(id),
       /** Only posts that link this goods (the buyer shows of a product). */
       productId: Type.Optional(id),

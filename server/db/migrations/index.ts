@@ -5,6 +5,7 @@ import { initialMigration } from './0001-initial.ts';
 import { goodsRulesMigration } from './0002_goods_rules.ts';
 import { ordersIndexesMigration } from './0003_orders_indexes.ts';
 import { wechatSandboxMigration } from './0004_auth_wechat_sandbox.ts';
+import { communityIndexesMigration } from './0005_community_indexes.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -13,6 +14,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0002_goods_rules': goodsRulesMigration,
     '0003_orders_indexes': ordersIndexesMigration,
     '0004_auth_wechat_sandbox': wechatSandboxMigration(dialect),
+    '0005_community_indexes': communityIndexesMigration,
   };
 }
 

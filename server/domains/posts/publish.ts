@@ -5,6 +5,7 @@ import { toDbDate } from '../../db/values.ts';
 import { BusinessError } from '../../http/envelope.ts';
 import type { Settings } from '../../settings.ts';
 import { storedFileUrl, UPLOAD_FILES_PATH } from '../files/urls.ts';
+import { POST_NOT_FOUND_MSG } from './comments.ts';
 
 export const EMPTY_TEXT_MSG = '请输入内容';
 export const NO_MEDIA_MSG = '请选择图片或视频';
@@ -160,7 +161,7 @@ export function deletePost(db: Db, customerId: number, postId: number): Promise<
       .select(['id', 'publisher_id'])
       .where('id', '=', postId)
       .executeTakeFirst();
-    if (!post) throw new BusinessError(404, '内容不存在');
+    if (!post) throw new BusinessError(404, POST_NOT_FOUND_MSG);
     if (post.publisher_id !== customerId) throw new BusinessError(403, NOT_YOUR_POST_MSG);
     for (const table of ['likes', 'collections', 'shares'] as const) {
       await trx.deleteFrom(table).where('module', '=', 1).where('target_id', '=', postId).execute();

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
+import { queryPlan } from '../../testing/query-plan.ts';
 import { addCommunityPost, member } from './fixtures.ts';
+import { postIdsQuery, type PostFilter } from './summary.ts';
 
 let h: TestApp;
 beforeAll(async () => {
@@ -69,6 +71,23 @@ describe('the feed', () => {
     expect(answer.TotalCount).toBe(expected(f).length);
   });
 
+  it('puts related posts first beside a post: the same goods, then the same category, then the newest', async () => {
+    const [category, otherCategory, product] = [await newCategory(), await newCategory(), await newProduct()];
+    const post = (options: Parameters<typeof addCommunityPost>[1]) =>
+      addCommunityPost(h.ctx, options).then((p) => p.postId);
+    const shown = await post({ categoryId: category, productId: product, minutesAgo: 50 });
+    const sameGoods = await post({ categoryId: otherCategory, productId: product, minutesAgo: 40 });
+    const sameCategory = await post({ categoryId: category, minutesAgo: 30 });
+    const newest = await post({ categoryId: otherCategory });
+    const related = await get(`/api/publish/getpublishcontents?pageIndex=1&pageSize=3&type=0&ignoreId=${shown}`);
+    expect(ids(related)).toEqual([sameGoods, sameCategory, newest]);
+
+    // A post without goods or category has no relatives: the newest posts stand in.
+    const bare = await post({ minutesAgo: 60 });
+    const fallback = await get(`/api/publish/getpublishcontents?pageIndex=1&pageSize=1&type=0&ignoreId=${bare}`);
+    expect(ids(fallback)).toEqual([newest]);
+  });
+
   it('answers every post with the fields the cards read', async () => {
     const f = await fixture();
     const [post] = (await get(`/api/publish/getpublishcontents?pageIndex=1&pageSize=1&productId=${f.product}`)).data
@@ -92,6 +111,17 @@ describe('the feed', () => {
       ViewCount: 0,
       IsApprove: 1,
     });
+  });
+
+  it.each<[string, PostFilter, string]>([
+    ['the whole feed', {}, 'posts_approved_published'],
+    ['the buyer shows of a goods', { productId: 1 }, 'posts_product_published'],
+    ['a category', { categoryId: 1 }, 'posts_category_published'],
+    ["a customer's own videos", { publisherId: 1, contentType: 1, viewerId: 1 }, 'posts_publisher_type_published'],
+  ])('reads a page of %s straight off an index, in its order', async (_name, filter, index) => {
+    const plan = await queryPlan(h.ctx.db, postIdsQuery(h.ctx.db, filter, { pageIndex: 2, pageSize: 6 }));
+    expect(plan[0]).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { PostSummary } from '../../../contract/records/post.ts';
 import type { Db } from '../../db/connection.ts';
 import type { PostContentType } from '../../db/tables/post.table.ts';
@@ -46,16 +47,31 @@ export function visiblePosts(db: Db, filter: PostFilter) {
   return query;
 }
 
+/**
+ * The query of one page of the ids of the posts a filter holds, newest first. Beside a post (`ignoreId`), the posts
+ * of the same goods come first, then those of the same category: the related posts of a post.
+ */
+export function postIdsQuery(db: Db, filter: PostFilter, page: PageQuery) {
+  let query = visiblePosts(db, filter).select('posts.id');
+  const { ignoreId } = filter;
+  if (ignoreId !== undefined) {
+    const of = (column: 'product_id' | 'content_category_id') =>
+      sql`(select shown.${sql.ref(column)} from posts as shown where shown.id = ${ignoreId})`;
+    query = query
+      .orderBy(sql`coalesce(posts.product_id = ${of('product_id')}, 0) desc`)
+      .orderBy(sql`coalesce(posts.content_category_id = ${of('content_category_id')}, 0) desc`);
+  }
+  return query
+    .orderBy('posts.published_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(page.pageSize)
+    .offset(pageOffset(page));
+}
+
 /** One page of the ids of the posts a filter holds, newest first, and how many it holds in all. */
 export async function pagePostIds(db: Db, filter: PostFilter, page: PageQuery) {
   const [rows, total] = await Promise.all([
-    visiblePosts(db, filter)
-      .select('posts.id')
-      .orderBy('posts.published_at', 'desc')
-      .orderBy('posts.id', 'desc')
-      .limit(page.pageSize)
-      .offset(pageOffset(page))
-      .execute(),
+    postIdsQuery(db, filter, page).execute(),
     visiblePosts(db, filter)
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow(),
