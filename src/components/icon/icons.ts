@@ -63,6 +63,18 @@ export const icons = {
   service: square(line('M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v6H5a1 1 0 0 1-1-1zm16 0h-3v6h2a1 1 0 0 0 1-1z')),
   /** Map pin of a delivery address. */
   location: square(solid(PIN)),
+  /** Question mark in a ring: opens a screen's help. */
+  help: square(
+    { d: ellipse(12, 12, 9.5), stroke: CURRENT, strokeWidth: 1.8 },
+    line('M9.3 9.3a2.8 2.8 0 1 1 4 2.5c-.8.4-1.3 1-1.3 1.9v.6', 1.8),
+    solid(ellipse(12, 17.3, 1.1)),
+  ),
+  /** Film camera: a video file. */
+  video: square(line('M3 6.5h12v11H3zM15 10.5l6-3.5v10l-6-3.5', 1.7)),
+  /** Cross: removes an entry. */
+  close: square(line('M6 6l12 12M18 6 6 18', 2.2)),
+  /** Plus: adds an entry. */
+  plus: square(line('M12 4.5v15M4.5 12h15', 2)),
   /** Play mark over a video's cover. */
   play: square(solid('M8 5.5v13l10.5-6.5z')),
   wechat: {
