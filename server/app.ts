@@ -24,6 +24,7 @@ import { registerCollectionListRoutes } from './domains/collect/list.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
+import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
@@ -100,6 +101,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.
   if (settings.environment !== 'production') registerPaySandboxRoutes(app, ctx);
+  // The stand-in for the customer-service vendor's chat page: development and tests only.
+  if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   await registerClient(app, settings);
   return app;

@@ -15,6 +15,7 @@ import { createRegion } from './region';
 import { createLocation } from './location';
 import { createEvents } from './events';
 import { createOverlay, overlayStackOf } from './overlay';
+import { createWebViews } from './webview';
 
 export type { Kit } from './definitions';
 
@@ -54,5 +55,6 @@ export function createKit(options: KitOptions): WebKit {
     location: createLocation(),
     events: createEvents(),
     overlay: createOverlay(overlayStackOf(navigator)),
+    webview: createWebViews(overlayStackOf(navigator)),
   };
 }
