@@ -4,19 +4,12 @@ import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { DEV_SMS_CODE } from './support/server';
 import type { Data, Envelope } from '../contract/index.ts';
 import type { SignInResult } from '../contract/records/customer.ts';
+import type { ProductDetail } from '../contract/records/product.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
 
-interface SeededProduct {
-  Id: number;
-  ProductName: string;
-  ProductNorms: {
-    NormMainName: string;
-    PictureUrl: string;
-    SubNorms: { ProductNormId: number; NormSubName: string; Price: number }[];
-  }[];
-}
+type SeededProduct = ProductDetail;
 
 async function api<T = any>(path: string, init: RequestInit & { token?: string } = {}): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };

@@ -4,30 +4,11 @@ import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { DEV_SMS_CODE } from './support/server';
 import type { Data, Envelope } from '../contract/index.ts';
 import type { SignInResult } from '../contract/records/customer.ts';
+import type { ProductDetail as SeededProduct, SubNorm } from '../contract/records/product.ts';
+import type { CouponRecord as Coupon } from '../contract/records/coupon.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
-
-interface SubNorm {
-  ProductNormId: number;
-  NormSubName: string;
-  Price: number;
-  Storage: number;
-}
-
-interface SeededProduct {
-  Id: number;
-  ProductName: string;
-  ProductNorms: { NormMainName: string; SubNorms: SubNorm[] }[];
-}
-
-interface Coupon {
-  Id: number;
-  Ratio?: number | null;
-  MinCosumeAmount?: number | null;
-  CouponTitle: string;
-  [field: string]: unknown;
-}
 
 async function api<T = unknown>(path: string, init: RequestInit & { token?: string } = {}): Promise<Envelope<T>> {
   const headers: Record<string, string> = {};

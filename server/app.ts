@@ -25,10 +25,11 @@ import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
+import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggingOptions } from './http/logging.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
@@ -70,7 +71,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   const app = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    ...loggingOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     frameworkErrors: answerFrameworkError,
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerAddressRoutes(app, ctx);
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
+  registerPostRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.

@@ -34,9 +34,10 @@ export const communityEndpoints = {
     method: 'GET',
     bearer: false,
     // The publishing screen asks for every category; the feed's hot row asks for a page of them.
+    // No defaults here: without paging parameters the answer is every category.
     query: Type.Object({
-      pageIndex: Type.Optional(categoriesQuery.pageIndex),
-      pageSize: Type.Optional(categoriesQuery.pageSize),
+      pageIndex: Type.Optional(Type.Integer({ minimum: 1 })),
+      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
     }),
     data: Page(ContentCategory),
     totalCount: true,
@@ -79,7 +80,7 @@ export const communityEndpoints = {
       categoryId: Type.Optional(id),
       /** 0 picture posts, 1 video posts; both without it. */
       type: Type.Optional(PostContentType),
-      /** Leaves this post out (related posts). */
+      /** Leaves this post out and puts the posts of its goods, then of its category, first (related posts). */
       ignoreId: Type.Optional(id),
       /** Only posts that link this goods (the buyer shows of a product). */
       productId: Type.Optional(id),

@@ -14,6 +14,6 @@ export const CollectedGoods = Type.Object({
 });
 export type CollectedGoods = Static<typeof CollectedGoods>;
 
-/** One page of a customer's collections, newest first: goods for module 0, posts for module 1. */
-export const CollectionPage = Type.Union([Type.Array(CollectedGoods), Type.Array(PostSummary)]);
+/** One page of a customer's collections, newest first: all goods for module 0, all posts for module 1. */
+export const CollectionPage = Type.Array(Type.Union([CollectedGoods, PostSummary]));
 export type CollectionPage = Static<typeof CollectionPage>;

@@ -1,9 +1,12 @@
 import * as Type from '@sinclair/typebox';
-import type { Static } from '@sinclair/typebox';
+import type { Static, TUnsafe } from '@sinclair/typebox';
 
-/** An integer that takes one of a few codes; refused input then reads "取值不正确" like every other code field. */
-export function Code<const T extends readonly number[]>(values: T) {
-  return Type.Unsafe<T[number]>({ type: 'integer', enum: [...values] });
+/**
+ * An integer that takes one of a few codes. Written as an integer with `enum` (refused input then reads "取值不正确"
+ * like every other code field, and answers are checked as integers); typed as the union of the codes.
+ */
+export function Code<const T extends readonly number[]>(values: T): TUnsafe<T[number]> {
+  return Type.Integer({ enum: [...values] }) as unknown as TUnsafe<T[number]>;
 }
 
 /** 0 = picture post, 1 = video post. */

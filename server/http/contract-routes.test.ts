@@ -9,21 +9,6 @@ const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([
   'loadApplyRule',
   'cancelOrder',
   'updatePayStatusStatus',
-  'loadTestList',
-  'followUser',
-  'unFollowUser',
-  'fabulousPublish',
-  'unFabulousPublish',
-  'deletePublishContent',
-  'deleteEvaluation',
-  'loadContentCategories',
-  'loadPublishContentCategory',
-  'loadTopicList',
-  'loadAssessResult',
-  'loadUserPulish',
-  'publishTest',
-  'getpublishcontentbyid',
-  'publishevaluation',
   'updateUserInfo',
   'updateCustomerGender',
   'updateUserHeadImg',
@@ -43,14 +28,7 @@ const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([
   'getMyComments',
   'getMyFollowList',
   'getMyFabulousList',
-  'getCustomer',
 ]);
-
-/**
- * Keys served today by routes not yet built from the contract: served, but their answers are not yet checked.
- * Empty once every domain is on the contract.
- */
-const NOT_YET_ON_CONTRACT: ReadonlySet<ContractKey> = new Set<ContractKey>(['loadGetmycollection', 'searchPublish']);
 
 const served = (Object.keys(contract) as ContractKey[]).filter((key) => contract[key].path !== '');
 
@@ -70,7 +48,8 @@ describe('every key of the contract is served', () => {
     const url = servedPath(contract[key].path);
     const res = await t.app.inject({ method: methodOf(key), url });
     expect(res.json().msg).not.toBe('接口不存在');
-    expect(servedKeys(t.app).has(key)).toBe(!NOT_YET_ON_CONTRACT.has(key));
+    // Served through its contract entry, so its answers are checked against it.
+    expect(servedKeys(t.app).has(key)).toBe(true);
   });
 
   it.each([...NOT_YET_SERVED])('%s is still to be built', async (key) => {

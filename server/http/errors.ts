@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, fail } from './envelope.ts';
+import { noteFault } from './logging.ts';
 
 interface ValidationIssue {
   keyword: string;
@@ -61,7 +62,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      noteFault(request, error);
       return reply.status(500).send(fail(500, '服务器繁忙，请稍后再试'));
     }
     const msg =

@@ -2,11 +2,9 @@ import type { BrandEntry, BrandGroup, BrandRecord } from '../../../contract/reco
 import type { CategoryNode } from '../../../contract/records/category.ts';
 import type { GoodsEntry } from '../../../contract/records/goods.ts';
 import { fenToYuan } from '../../db/values.ts';
-import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
-import { DEFAULT_AVATAR, publicFileUrl, publicHtml } from '../files/urls.ts';
+import { publicFileUrl } from '../files/urls.ts';
 import type { GoodsRow } from './goods.ts';
-import type { PostSummary } from './posts.ts';
 import type { BrandIndexRow, BrandRecordRow, CategoryListRow } from './repository.ts';
 
 type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
@@ -97,36 +95,4 @@ export function toCategoryTree(settings: UrlSettings, rows: CategoryListRow[]): 
     nodes.set(row.id, node);
   }
   return roots;
-}
-
-// ---- Posts
-
-export interface PostEntryJson {
-  Id: number;
-  CustomerHeaderImgUrl: string;
-  CustomerName: string;
-  PublishTime: string;
-  Description: string;
-  ContentType: number;
-  FileUrls: string[];
-  Subject: string;
-  ShareCount: number;
-  CommentCount: number;
-  FabulousvCount: number;
-}
-
-export function toPostEntry(settings: UrlSettings, post: PostSummary): PostEntryJson {
-  return {
-    Id: post.id,
-    CustomerHeaderImgUrl: publicFileUrl(settings, post.publisherAvatar ?? DEFAULT_AVATAR),
-    CustomerName: post.publisherName,
-    PublishTime: shopMinuteText(post.publishedAt),
-    Description: publicHtml(settings, post.description),
-    ContentType: post.contentType,
-    FileUrls: post.files.map((file) => publicFileUrl(settings, file)),
-    Subject: post.subject,
-    ShareCount: post.shareCount,
-    CommentCount: post.commentCount,
-    FabulousvCount: post.fabulousCount,
-  };
 }

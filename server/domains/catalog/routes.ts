@@ -4,8 +4,7 @@ import { fail, ok } from '../../http/envelope.ts';
 import type { Contract, QueryOf } from '../../../contract/index.ts';
 import { serve } from '../../http/route.ts';
 import { listGoods, type GoodsFilter, type GoodsOrder } from './goods.ts';
-import { toBrandEntry, toBrandGroups, toBrandRecord, toCategoryTree, toGoodsEntry, toPostEntry } from './mapping.ts';
-import { searchPosts } from './posts.ts';
+import { toBrandEntry, toBrandGroups, toBrandRecord, toCategoryTree, toGoodsEntry } from './mapping.ts';
 import { findBrand, listAllBrands, listBrandsPage, listCategories, type Page } from './repository.ts';
 import { keywordOf, parsePriceText } from './text.ts';
 
@@ -13,23 +12,6 @@ export const BRAND_NOT_FOUND_MSG = '品牌不存在';
 export const MIN_PRICE_MSG = '最低价须为数字（最多两位小数）';
 export const MAX_PRICE_MSG = '最高价须为数字（最多两位小数）';
 export const PRICE_RANGE_MSG = '最低价不能高于最高价';
-
-const MAX_PAGE_SIZE = 100;
-const MAX_KEYWORD_LENGTH = 50;
-
-// The post search is still a plain route; these are its query rules.
-const pageIndex = { type: 'integer', minimum: 1, default: 1 } as const;
-const pageSize = { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 } as const;
-const keyword = { type: 'string', maxLength: MAX_KEYWORD_LENGTH } as const;
-
-function query(properties: Record<string, unknown>, required: string[] = []) {
-  return { schema: { querystring: { type: 'object', properties, required } } };
-}
-
-interface PagedQuery {
-  pageIndex: number;
-  pageSize: number;
-}
 
 type GoodListQuery = QueryOf<Contract['loadGoodList']>;
 
@@ -110,13 +92,4 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): vo
     const { rows, total } = await listGoods(db, filter, { key: 'default' }, pageOf(query));
     return ok({ list: rows.map((row) => toGoodsEntry(settings, row)) }, { TotalCount: total });
   });
-
-  app.get<{ Querystring: PagedQuery & { publishName?: string } }>(
-    '/api/Publish/searchPublish',
-    query({ publishName: keyword, pageIndex, pageSize }),
-    async (request) => {
-      const { posts, total } = await searchPosts(db, keywordOf(request.query.publishName), pageOf(request.query));
-      return ok({ list: posts.map((post) => toPostEntry(settings, post)) }, { TotalCount: total });
-    },
-  );
 }

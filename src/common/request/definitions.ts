@@ -38,7 +38,8 @@ export type Params = Record<string, string | number | boolean | null | undefined
 export interface RequestLayer {
   /**
    * Calls the endpoint of a contract key: its path, method and bearer rule come from the entry, the parameters go to
-   * the query or the body as the entry places them, and the answer is typed by the entry's data.
+   * the query or the body as the entry places them, and the answer is typed by the entry's data. The key alone
+   * decides K: inferring it from the parameters too would weigh them against every entry of the contract.
    */
   call<K extends CallableKey>(key: K, ...args: NoInfer<CallArgsTable[K]>): Promise<Envelope<Data<K>> | null>;
   get<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;

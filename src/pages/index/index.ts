@@ -45,7 +45,7 @@ const bannerRoutes: readonly string[] = ['/pages/ucenter/apply', '/pages/activit
 export type ConsentStep = 0 | 1;
 
 export function createIndex(ctx: ScreenContext) {
-  const { api, endpoints, store, nav } = ctx;
+  const { api, store, nav } = ctx;
 
   const data = reactive({
     banner: [] as Banner[],
@@ -105,7 +105,7 @@ export function createIndex(ctx: ScreenContext) {
   async function checkNewUser(): Promise<void> {
     const newBee = await api.call('judgeIsNewBee');
     if (newBee?.code !== 200) return;
-    const joinable = await api.get(endpoints.judgeIsJoinActivity, {}, api.bearer());
+    const joinable = await api.call('judgeIsJoinActivity');
     if (joinable?.code !== 200) return;
     data.isNewuser = true;
   }

@@ -54,15 +54,21 @@ const collectedGood = (Id: number): CollectedGood => ({
 const collectedPost = (Id: number, pictures = 2): CollectedPost => ({
   Id,
   FileUrls: Array.from({ length: pictures }, (_, i) => `/p${Id}-${i}.png`),
+  CustomerId: 900 + Id,
   CustomerHeaderImgUrl: '/a.png',
   CustomerName: '作者',
-  PublishTime: '2026-01-01',
+  PublishTime: '2026-01-01 10:00',
   Description: '<p>好</p>',
   ContentType: 0,
   Subject: '#话题',
+  ContentCategoryId: null,
+  ProductId: null,
+  FavCount: 4,
   ShareCount: 1,
   ViewCount: 2,
   FabulousvCount: 3,
+  CommentCount: 5,
+  IsApprove: 1,
 });
 
 /** Answers each page of the cart from `pages` (page 1 first); pages beyond are empty. */
