@@ -142,7 +142,9 @@ header p{margin:2px 0 0;color:#999;font-size:12px}
 .row{display:flex;margin:10px 0}
 .row.me{justify-content:flex-end}
 .who{font-size:12px;color:#999;margin:0 0 2px}
+.row.agent>div{max-width:85%}
 .bubble{max-width:78%;padding:8px 12px;border-radius:8px;background:#fff;white-space:pre-wrap;word-break:break-word}
+.row.agent .bubble{max-width:none}
 .row.me .bubble{background:#333;color:#fff}
 .card{display:flex;gap:10px;margin-top:6px;padding:8px;border-radius:6px;background:#f7f7f7;color:inherit;
 text-decoration:none}

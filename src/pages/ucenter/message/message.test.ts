@@ -14,6 +14,7 @@ import { createMessageCentre, emptyCounts } from './index';
 import { createZan } from './zan';
 import { createComment, replyLine } from './comment';
 import { createFollow } from './follow';
+import { isVideoFile } from './links';
 
 const HUB = '/pages/ucenter/message/index';
 const ZAN = '/pages/ucenter/message/zan';
@@ -235,5 +236,17 @@ describe('fans', () => {
     answerKey('getFanzList', envelope);
     const screen = await openScreen(createFollow, { route: FOLLOW });
     expect(screen.data.list).toEqual(list);
+  });
+});
+
+describe('post covers', () => {
+  it.each([
+    ['/files/seed/clip-1.mp4', true],
+    ['https://cdn.test/v/a.MOV?sign=1', true],
+    ['/files/seed/post-1-1.svg', false],
+    ['/files/p.png?name=a.mp4x', false],
+    ['/files/mp4', false],
+  ])('%s is a video: %s', (url, video) => {
+    expect(isVideoFile(url)).toBe(video);
   });
 });
