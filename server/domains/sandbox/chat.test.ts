@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTION_PAYMENT_ENV } from '../../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
+import { buyer, orderRequest, sizes } from '../../testing/order-fixtures.ts';
 import { CHAT_SANDBOX_PATH, CHAT_TEXTS, LOAD_MESSAGE_TYPE } from './chat.ts';
 
 const ACCESS_ID = '3f2b6c1e-8a4d-4e7f-9b0c-5d6e7f8a9b0c';
@@ -85,6 +86,29 @@ describe('the sandbox chat page', () => {
     expect(goods.length).toBeGreaterThan(0);
     expect(hrefs(res.body)).toEqual([`${SITE}pages/ucenter/uorder/detail/orderNo/TV2026122412`, ...goods]);
     expect(res.body).toContain(CHAT_TEXTS.greeting);
+  });
+
+  it("lists the goods of the customer's own order, and of nobody else's", async () => {
+    const me = await buyer(t.ctx);
+    const [size] = await sizes(t.ctx, [{ priceFen: 9900, storage: 5 }]);
+    const placed = await t.app.inject({
+      method: 'POST',
+      url: '/api/order/generateorder',
+      headers: me.headers,
+      payload: orderRequest([size!.normId]),
+    });
+    const orderNo = placed.json().data.OrderNo as string;
+    const goodsLink = `${SITE}pages/good/goodDetail/goodDetail/id/${size!.productId}`;
+    const chat = (clientId: number) =>
+      open({ accessId: ACCESS_ID, clientId: String(clientId), fromUrl: SITE, urlTitle: orderNo, language: 'ZHCN' });
+    const mine = hrefs((await chat(me.id)).body);
+    const other = await buyer(t.ctx);
+    const theirs = hrefs((await chat(other.id)).body);
+    expect(mine[0]).toBe(`${SITE}pages/ucenter/uorder/detail/orderNo/${orderNo}`);
+    expect(mine[1]).toBe(goodsLink);
+    // The recommendations may name the same goods; the order's own entry is the one more.
+    const count = (links: string[]) => links.filter((link) => link === goodsLink).length;
+    expect(count(mine) - count(theirs)).toBe(1);
   });
 
   it('links to nothing but web addresses', async () => {

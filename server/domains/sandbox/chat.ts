@@ -93,6 +93,9 @@ function readCard(otherParams: string | undefined): Card | null {
   };
 }
 
+/** A goods page of the site: the app takes the link's last piece for the goods id. */
+const goodsLink = (site: string, id: number) => `${site}pages/good/goodDetail/goodDetail/id/${id}`;
+
 /** The site's root address as the app sends it, ending in "/"; links to the app's pages are built on it. */
 function siteRoot(fromUrl: string | undefined): string | null {
   const url = webUrl(fromUrl);
@@ -201,6 +204,21 @@ function cardHtml(card: Card): string {
   return card.url ? `<a class="card" href="${escapeHtml(card.url)}">${inner}</a>` : `<div class="card">${inner}</div>`;
 }
 
+/** The goods of the customer's order of that number; nothing for someone else's order. */
+async function orderGoods(ctx: AppContext, clientId: string | undefined, orderNo: string) {
+  const customerId = Number(clientId);
+  if (!Number.isInteger(customerId) || customerId < 1) return [];
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .innerJoin('order_items', 'order_items.order_id', 'orders.id')
+    .select(['order_items.product_id', 'order_items.product_name'])
+    .where('orders.order_no', '=', orderNo)
+    .where('orders.customer_id', '=', customerId)
+    .orderBy('order_items.id')
+    .execute();
+  return rows.map((row) => ({ id: row.product_id, name: row.product_name }));
+}
+
 /** The goods the agent recommends: the best-selling ones on sale. */
 async function recommended(ctx: AppContext): Promise<{ id: number; name: string }[]> {
   const rows = await ctx.db
@@ -258,21 +276,21 @@ export function registerChatSandboxRoutes(app: FastifyInstance, ctx: AppContext)
       if (card) {
         messages.push(agentSays(`${escapeHtml(CHAT_TEXTS.aboutGoods)}${cardHtml(card)}`));
       } else if (query.clientId && urlTitle && site) {
-        // A chat about an order carries the order number as its title.
+        // A chat about an order carries the order number as its title; the agent shows the order and its goods.
         const orderLink = `${site}pages/ucenter/uorder/detail/orderNo/${encodeURIComponent(urlTitle)}`;
+        const items = (await orderGoods(ctx, query.clientId, urlTitle))
+          .map((item) => `<a href="${escapeHtml(goodsLink(site, item.id))}">${escapeHtml(item.name)}</a>`)
+          .join('');
         messages.push(
           agentSays(
-            `${escapeHtml(CHAT_TEXTS.aboutOrder(urlTitle))}<div class="links"><a href="${escapeHtml(orderLink)}">${escapeHtml(CHAT_TEXTS.viewOrder)}</a></div>`,
+            `${escapeHtml(CHAT_TEXTS.aboutOrder(urlTitle))}<div class="links"><a href="${escapeHtml(orderLink)}">${escapeHtml(CHAT_TEXTS.viewOrder)}</a>${items}</div>`,
           ),
         );
       }
       const goods = site ? await recommended(ctx) : [];
-      if (goods.length > 0) {
+      if (site && goods.length > 0) {
         const links = goods
-          .map(
-            (item) =>
-              `<a href="${escapeHtml(`${site}pages/good/goodDetail/goodDetail/id/${item.id}`)}">${escapeHtml(item.name)}</a>`,
-          )
+          .map((item) => `<a href="${escapeHtml(goodsLink(site, item.id))}">${escapeHtml(item.name)}</a>`)
           .join('');
         messages.push(agentSays(`${escapeHtml(CHAT_TEXTS.recommend)}<div class="links">${links}</div>`));
       }
