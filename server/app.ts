@@ -13,7 +13,6 @@ import { registerCartRoutes } from './domains/cart/routes.ts';
 import { registerCollectRoutes } from './domains/collect/routes.ts';
 import { registerCouponRoutes } from './domains/coupon/routes.ts';
 import { registerCatalogRoutes } from './domains/catalog/routes.ts';
-import { registerChatSandboxRoutes } from './domains/chatsandbox/routes.ts';
 import { registerCustomerRoutes } from './domains/customer/routes.ts';
 import { registerFileRoutes } from './domains/files/routes.ts';
 import { registerHomeRoutes } from './domains/home/routes.ts';
@@ -29,6 +28,7 @@ import { registerCollectionListRoutes } from './domains/collect/list.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
+import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
@@ -94,7 +94,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerApplyRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
-  registerChatSandboxRoutes(app, ctx);
   registerLuckyRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerLogRoutes(app, ctx);
@@ -112,6 +111,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.
   if (settings.environment !== 'production') registerPaySandboxRoutes(app, ctx);
+  // The stand-in for the customer-service vendor's chat page: development and tests only.
+  if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   await registerClient(app, settings);
   return app;

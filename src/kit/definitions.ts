@@ -14,6 +14,7 @@ import type { LocationService } from './location/definitions';
 import type { EventChannel } from './events/definitions';
 import type { Overlay } from './overlay/definitions';
 import type { Media } from './media/definitions';
+import type { WebViews } from './webview/definitions';
 
 /** Every facility of the kit; later facilities are added here, in `createKit` and in `createFakeKit`. */
 export interface Kit {
@@ -33,4 +34,5 @@ export interface Kit {
   events: EventChannel;
   overlay: Overlay;
   media: Media;
+  webview: WebViews;
 }

@@ -15,6 +15,7 @@ import { createFakeLocation, type FakeLocation } from './location/fake';
 import { createFakeEvents, type FakeEvents } from './events/fake';
 import { createFakeOverlay, createManualStack, type FakeOverlay, type ManualStack } from './overlay/fake';
 import { createFakeMedia, type FakeMedia } from './media/fake';
+import { createFakeWebViews, type FakeWebViews } from './webview/fake';
 import type { DeviceInfo } from './device/definitions';
 
 /** The kit made of fakes only, each typed as its fake so a test can steer and inspect it. */
@@ -35,6 +36,7 @@ export interface FakeKit extends Kit {
   events: FakeEvents;
   overlay: FakeOverlay;
   media: FakeMedia;
+  webview: FakeWebViews;
   /** The stack the overlay follows; a screen test's screen is screen 1, at the front. */
   overlayStack: ManualStack;
 }
@@ -68,6 +70,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     events: createFakeEvents(),
     overlay: createFakeOverlay(overlayStack),
     media: createFakeMedia(),
+    webview: createFakeWebViews(overlayStack),
     overlayStack,
   };
 }

@@ -16,6 +16,7 @@ import { createLocation } from './location';
 import { createEvents } from './events';
 import { createOverlay, overlayStackOf } from './overlay';
 import { createMedia } from './media';
+import { createWebViews } from './webview';
 
 export type { Kit } from './definitions';
 
@@ -56,5 +57,6 @@ export function createKit(options: KitOptions): WebKit {
     events: createEvents(),
     overlay: createOverlay(overlayStackOf(navigator)),
     media: createMedia(),
+    webview: createWebViews(overlayStackOf(navigator)),
   };
 }
