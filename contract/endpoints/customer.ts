@@ -10,7 +10,7 @@ export const PROFILE_LIMITS = {
   pictureUrl: 500,
   feedback: 500,
   applyText: 50,
-  age: 3,
+  age: 8,
   identityCard: 32,
   contants: 100,
 } as const;
