@@ -17,7 +17,12 @@ import type { RecordedRequest } from '../../kit/http/fake';
 import { contract } from '../../../contract/index.ts';
 import {
   ALREADY_APPLIED,
+  badgeOf,
   createUcenter,
+  NO_SIGNATURE,
+  REVIEW_MARK,
+  reviewMark,
+  signatureText,
   MORE_TEXT,
   NO_MORE_TEXT,
   PUBLISH_PAGE_SIZE,
@@ -358,5 +363,36 @@ describe('actions', () => {
     const screen = await open();
     screen.onHandBack({ WallImageUrl: 'https://cdn.test/new-wall.png' });
     expect(screen.data.info.WallImageUrl).toBe('https://cdn.test/new-wall.png');
+  });
+});
+
+describe('what the header and cards show', () => {
+  it.each([
+    [1, '/static/imgs/isinner.png', []],
+    [0, '/static/imgs/tobeinner.png', [{ op: 'navigateTo', url: '/pages/ucenter/apply' }]],
+  ])('IsAnchor %i wears %s; tapping it leads to %j', async (IsAnchor, badge, calls) => {
+    const t = world({ record: makeCustomer({ Id: ME, IsAnchor }) });
+    const screen = await open();
+    answerKey('getApplyStatus', { code: 400, msg: '未申请', data: null });
+    expect(badgeOf(screen.data.info)).toBe(badge);
+    await tap(screen.tapBadge);
+    expect(t.navigator.calls).toEqual(calls);
+    expect(t.sent(pathOf('getApplyStatus'))).toHaveLength(calls.length);
+  });
+
+  it.each([
+    ['', NO_SIGNATURE],
+    ['每天一套穿搭', '每天一套穿搭'],
+  ])('signature %j reads %j', async (Signature, text) => {
+    world({ record: makeCustomer({ Id: ME, Signature }) });
+    const screen = await open();
+    expect(signatureText(screen.data.info)).toBe(text);
+  });
+
+  it.each([
+    [0, REVIEW_MARK],
+    [1, ''],
+  ])('a post with IsApprove %i is marked %j', (IsApprove, mark) => {
+    expect(reviewMark(post({ IsApprove }))).toBe(mark);
   });
 });

@@ -26,6 +26,26 @@ export function defaultWallImage(url: (path: string) => string): string {
   return configured || url('/files/seed/wall-default.svg');
 }
 
+export const REVIEW_MARK = '[审核中]';
+export const NO_SIGNATURE = '未设置签名';
+
+/** Shown in red before the subject of a post still under review. */
+export const reviewMark = (post: Pick<PostSummary, 'IsApprove'>): string => (post.IsApprove === 0 ? REVIEW_MARK : '');
+
+export const signatureText = (info: Pick<Customer, 'Signature'>): string => info.Signature || NO_SIGNATURE;
+
+/** An inner wears the inner badge; everyone else the badge that leads to the application. */
+export const badgeOf = (info: Pick<Customer, 'IsAnchor'>): string =>
+  info.IsAnchor === 1 ? '/static/imgs/isinner.png' : '/static/imgs/tobeinner.png';
+
+/** What each tab shows when its list is empty. */
+export const EMPTY_TEXTS: Readonly<Record<1 | 2 | 3 | 4, string>> = {
+  1: '暂无已发布的内容',
+  2: '暂无已发布的内容',
+  3: '暂无已关注的内容',
+  4: '暂无已点赞的内容',
+};
+
 /** 1 articles, 2 videos, 3 follows, 4 likes. */
 export type ViewIndex = 1 | 2 | 3 | 4;
 /** The publication type of a tab: 0 articles, 1 videos; the other tabs have none. */
@@ -205,6 +225,11 @@ export function createUcenter(ctx: ScreenContext) {
     kit.ui.toast({ title: ALREADY_APPLIED, kind: 'warning', position: 'bottom' });
   }
 
+  /** The badge: only the one that invites to become an inner does something. */
+  function tapBadge(): Promise<void> {
+    return data.info.IsAnchor === 1 ? Promise.resolve() : gotoInner();
+  }
+
   /** A video of the videos tab started: the one started before it is paused, so one plays at a time. */
   function playVideo(id: number, player: { pause(): void }): void {
     if (data.currentVideoId !== 0 && data.currentVideoId !== id) players.get(data.currentVideoId)?.pause();
@@ -281,6 +306,7 @@ export function createUcenter(ctx: ScreenContext) {
     getMyFabulousList,
     showView,
     gotoInner,
+    tapBadge,
     playVideo,
     toMessages,
     toSettings,
