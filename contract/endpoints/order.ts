@@ -92,7 +92,8 @@ export const orderEndpoints = {
     path: 'api/order/UpdatePayStatusStatus',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
-    summary: '',
+    body: Type.Object({ orderNo: Type.Optional(orderNo), payStatus: Type.Optional(Type.Integer()) }),
+    data: Type.Null(),
+    summary: 'refused: a payment is confirmed by the payment provider, never by the app',
   }),
 } as const;

@@ -44,4 +44,9 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
     return ok(alipayOrderInfo(ctx.settings.payment.alipay, trade, opened.now));
   });
+
+  // No screen calls this; an app that could mark its own order paid would be paying with words.
+  serve(app, ctx, 'updatePayStatusStatus', { signIn: 'required' }, async () =>
+    fail(400, '支付状态由支付平台确认，无法在应用内修改'),
+  );
 }
