@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { DEV_SMS_CODE } from './support/server';
+import { signInOnScreen } from './support/signIn';
 import type { SignInResult } from '../contract/records/customer.ts';
 
 const baseUrl = inject('baseUrl');
@@ -40,16 +41,6 @@ async function signInThroughApi(mobile: string): Promise<SignInResult> {
   });
   expect(answer.code).toBe(200);
   return answer.data;
-}
-
-async function signInOnScreen(page: Page, mobile: string): Promise<void> {
-  await page.getByRole('button', { name: '手机号登录' }).click();
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByPlaceholder('请输入手机号码').fill(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByRole('button', { name: '同意协议并登录' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
 }
 
 /** An 800 × 600 png, its left half red and its right half blue, drawn by the browser itself. */
