@@ -5,7 +5,9 @@ import type { AppContext } from './context.ts';
 import { createDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
+import { registerAccountRoutes } from './domains/account/routes.ts';
 import { registerAddressRoutes } from './domains/address/routes.ts';
+import { registerApplyRoutes } from './domains/apply/routes.ts';
 import { registerAuthRoutes } from './domains/auth/routes.ts';
 import { registerCartRoutes } from './domains/cart/routes.ts';
 import { registerCollectRoutes } from './domains/collect/routes.ts';
@@ -16,7 +18,9 @@ import { registerFileRoutes } from './domains/files/routes.ts';
 import { registerHomeRoutes } from './domains/home/routes.ts';
 import { registerLogRoutes } from './domains/logs/routes.ts';
 import { registerLuckyRoutes } from './domains/lucky/routes.ts';
+import { registerMessageRoutes } from './domains/messages/routes.ts';
 import { registerProductRoutes } from './domains/product/routes.ts';
+import { registerProfileRoutes } from './domains/profile/routes.ts';
 import { registerPushRoutes } from './domains/push/routes.ts';
 import { registerShareRoutes } from './domains/share/routes.ts';
 import { registerCartListRoutes } from './domains/cart/list.ts';
@@ -24,6 +28,7 @@ import { registerCollectionListRoutes } from './domains/collect/list.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
+import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
@@ -89,6 +94,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerFileRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerApplyRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
   registerLuckyRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerLogRoutes(app, ctx);
@@ -106,6 +115,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.
   if (settings.environment !== 'production') registerPaySandboxRoutes(app, ctx);
+  // The stand-in for the customer-service vendor's chat page: development and tests only.
+  if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   await registerClient(app, settings);
   return app;

@@ -26,6 +26,15 @@ export interface Settings {
   payment: PaymentSettings;
   signIn: SignInSettings;
   luckyDraw: LuckyDrawSettings;
+  userCentre: UserCentreSettings;
+}
+
+/** Limits of what a customer sends from the user centre. */
+export interface UserCentreSettings {
+  /** Feedback texts one customer may send per calendar day (UTC). */
+  feedbackDailyLimit: number;
+  /** How long an e-mail activation link stays usable. */
+  emailLinkTtlMinutes: number;
 }
 
 /** When the prize wheel draws: from `startsAt`, up to but not including `endsAt` (null: no end). ISO moments. */
@@ -236,5 +245,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     payment: paymentSettings(env, nodeEnv),
     signIn: signInSettings(env, nodeEnv),
     luckyDraw: luckyDrawSettings(env),
+    userCentre: {
+      feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),
+      emailLinkTtlMinutes: integer(env, 'EMAIL_LINK_TTL_MINUTES', 1440, 5, 7 * 24 * 60),
+    },
   };
 }

@@ -7,7 +7,8 @@ import { ordersIndexesMigration } from './0003_orders_indexes.ts';
 import { wechatSandboxMigration } from './0004_auth_wechat_sandbox.ts';
 import { luckyDrawsMigration } from './0005_lucky_draws.ts';
 import { communityIndexesMigration } from './0006_community_indexes.ts';
-import { catalogIndexesMigration } from './0007_catalog_indexes.ts';
+import { userCentreMigration } from './0007_user_centre.ts';
+import { catalogIndexesMigration } from './0008_catalog_indexes.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -18,7 +19,8 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0004_auth_wechat_sandbox': wechatSandboxMigration(dialect),
     '0005_lucky_draws': luckyDrawsMigration(dialect),
     '0006_community_indexes': communityIndexesMigration,
-    '0007_catalog_indexes': catalogIndexesMigration(dialect),
+    '0007_user_centre': userCentreMigration,
+    '0008_catalog_indexes': catalogIndexesMigration(dialect),
   };
 }
 
