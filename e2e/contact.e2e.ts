@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
-import { DEV_SMS_CODE } from './support/server';
+import { signInThroughApi } from './support/signIn';
 import type { Data, Envelope } from '../contract/index.ts';
 import type { SignInResult } from '../contract/records/customer.ts';
 
@@ -17,21 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function signInThroughApi(mobile: string): Promise<SignInResult> {
-  const number = `regionCode=86&mobile=${mobile}`;
-  await fetch(`${baseUrl}/api/auth/getverifycode?${number}`);
-  await fetch(`${baseUrl}/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`);
-  const answer = (await (
-    await fetch(`${baseUrl}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
-    })
-  ).json()) as Envelope<SignInResult>;
-  expect(answer.code).toBe(200);
-  return answer.data;
-}
 
 async function firstGoodsId(): Promise<number> {
   const home = (await (await fetch(`${baseUrl}/api/home/gethomepagedata`)).json()) as Envelope<Data<'loadIndexData'>>;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
-import { DEV_SMS_CODE } from './support/server';
+import { api } from './support/api';
+import { signInThroughApi } from './support/signIn';
 import type { Data, Envelope } from '../contract/index.ts';
 import type { SignInResult } from '../contract/records/customer.ts';
 import type { ProductDetail } from '../contract/records/product.ts';
@@ -10,26 +11,6 @@ const baseUrl = inject('baseUrl');
 let browser: Browser;
 
 type SeededProduct = ProductDetail;
-
-async function api<T = any>(path: string, init: RequestInit & { token?: string } = {}): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (init.token) headers.Authorization = `bearer ${init.token}`;
-  if (!init.body) delete headers['content-type'];
-  return (await fetch(`${baseUrl}${path}`, { ...init, headers })).json();
-}
-
-/** Signs a new buyer in the way the sign-in screen does: code sent, code checked, then the mobile sign-in. */
-async function signInThroughApi(mobile: string): Promise<SignInResult> {
-  const number = `regionCode=86&mobile=${mobile}`;
-  expect((await api(`/api/auth/getverifycode?${number}`)).code).toBe(200);
-  expect((await api(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`)).code).toBe(200);
-  const answer = await api<SignInResult>('/api/auth/login', {
-    method: 'POST',
-    body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
-  });
-  expect(answer.code).toBe(200);
-  return answer.data;
-}
 
 /** A recommended product with at least two styles, as the service answers for it. */
 async function productWithStyles(): Promise<SeededProduct> {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import type { Envelope } from '../contract/index.ts';
 import type { PostSummary } from '../contract/records/post.ts';
 import { launchBrowser, openPhone } from './support/browser';
+import { api } from './support/api';
 import { signInOnScreen } from './support/signIn';
 import { publishTwoPictures } from './support/publish';
 
@@ -10,11 +10,6 @@ const baseUrl = inject('baseUrl');
 let browser: Browser;
 
 type ListedPost = PostSummary;
-
-async function api<T>(path: string, token?: string): Promise<Envelope<T>> {
-  const headers: Record<string, string> = token ? { Authorization: `bearer ${token}` } : {};
-  return (await fetch(`${baseUrl}${path}`, { headers })).json() as Promise<Envelope<T>>;
-}
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -38,7 +33,7 @@ describe('publishing a post', () => {
     // The service stored it as sent: the trimmed text, both pictures in thumbnail order, the goods.
     const mine = await api<{ list: ListedPost[] }>(
       `/api/publish/GetMyPublishContents?customerId=${customerId}&type=0&pageIndex=1&pageSize=10`,
-      token,
+      { token },
     );
     expect(mine.code).toBe(200);
     const post = mine.data.list.find((p) => p.Subject === subject);

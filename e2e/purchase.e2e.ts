@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
-import { DEV_SMS_CODE } from './support/server';
-import { signInOnScreen } from './support/signIn';
-import type { Data, Envelope } from '../contract/index.ts';
-import type { SignInResult } from '../contract/records/customer.ts';
+import { api } from './support/api';
+import { signInOnScreen, signInThroughApi } from './support/signIn';
+import type { Data } from '../contract/index.ts';
 import type { ProductDetail as SeededProduct, SubNorm } from '../contract/records/product.ts';
 import type { CouponRecord as Coupon } from '../contract/records/coupon.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
-
-async function api<T = unknown>(path: string, init: RequestInit & { token?: string } = {}): Promise<Envelope<T>> {
-  const headers: Record<string, string> = {};
-  if (init.body) headers['content-type'] = 'application/json';
-  if (init.token) headers.Authorization = `bearer ${init.token}`;
-  return (await fetch(`${baseUrl}${path}`, { ...init, headers })).json() as Promise<Envelope<T>>;
-}
 
 /** A recommended product whose first style has a size in stock, with that size. */
 async function productInStock(): Promise<{ product: SeededProduct; size: SubNorm }> {
@@ -132,15 +124,8 @@ describe('the road of a purchase', () => {
   });
 
   it('ticks cart entries with the check-out bar and carries them, in order, to order confirmation', async () => {
-    const mobile = '13600007777';
-    const number = `regionCode=86&mobile=${mobile}`;
-    await api(`/api/auth/getverifycode?${number}`);
-    await api(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`);
-    const signedIn = await api<SignInResult>('/api/auth/login', {
-      method: 'POST',
-      body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
-    });
-    const token = signedIn.data.AccessToken;
+    const signedIn = await signInThroughApi('13600007777');
+    const token = signedIn.AccessToken;
     const home = await api<Data<'loadIndexData'>>('/api/home/gethomepagedata');
     const sizes: { name: string; price: number }[] = [];
     for (const { Id } of home.data.RecommendProducts.slice(0, 2)) {
@@ -149,7 +134,7 @@ describe('the road of a purchase', () => {
       const added = await api('/api/cart/addtocart', {
         method: 'POST',
         token,
-        body: JSON.stringify({ customerId: signedIn.data.Customer.Id, productNormId: size.ProductNormId, quantity: 1 }),
+        body: JSON.stringify({ customerId: signedIn.Customer.Id, productNormId: size.ProductNormId, quantity: 1 }),
       });
       expect(added.code).toBe(200);
       sizes.push({ name: product.ProductName, price: size.Price });
@@ -162,7 +147,7 @@ describe('the road of a purchase', () => {
       localStorage.setItem('userlist', JSON.stringify(result));
       localStorage.setItem('customer', JSON.stringify(result.Customer));
       localStorage.setItem('addlist', JSON.stringify(JSON.stringify({ City: '旧地址', AddressDetail: '' })));
-    }, signedIn.data);
+    }, signedIn);
     await page.goto('/pages/wish/wish');
     await expect.poll(() => page.getByText('共2件商品').isVisible()).toBe(true);
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
-import { DEV_SMS_CODE } from './support/server';
-import { signInOnScreen } from './support/signIn';
+import { api } from './support/api';
+import { signInOnScreen, signInThroughApi } from './support/signIn';
 import type { SignInResult } from '../contract/records/customer.ts';
 
 const baseUrl = inject('baseUrl');
@@ -19,29 +19,6 @@ afterAll(async () => {
 const top = async (page: Page) => (await stackPaths(page)).at(-1);
 let mobiles = 0;
 const newMobile = () => `137${String(Date.now() + mobiles++).slice(-8)}`;
-
-async function api<T>(
-  path: string,
-  init: RequestInit = {},
-  token?: string,
-): Promise<{ code: number; msg: string; data: T }> {
-  const headers: Record<string, string> = init.body ? { 'content-type': 'application/json' } : {};
-  if (token) headers.Authorization = `bearer ${token}`;
-  return (await fetch(`${baseUrl}${path}`, { ...init, headers })).json();
-}
-
-/** A new customer signed in as the sign-in screen does it: code sent, code checked, then the mobile sign-in. */
-async function signInThroughApi(mobile: string): Promise<SignInResult> {
-  const number = `regionCode=86&mobile=${mobile}`;
-  expect((await api(`/api/auth/getverifycode?${number}`)).code).toBe(200);
-  expect((await api(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`)).code).toBe(200);
-  const answer = await api<SignInResult>('/api/auth/login', {
-    method: 'POST',
-    body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
-  });
-  expect(answer.code).toBe(200);
-  return answer.data;
-}
 
 /** An 800 × 600 png, its left half red and its right half blue, drawn by the browser itself. */
 async function twoColourPicture(page: Page): Promise<Buffer> {
@@ -190,7 +167,7 @@ describe('the avatar cropper', () => {
     const bytes = Buffer.from(await (await fetch(stored)).arrayBuffer());
     expect(jpegSize(bytes)).toEqual({ width: 300, height: 300 });
     expect(await coloursAt(page, stored, [5, 150, 295])).toEqual(['blue', 'blue', 'blue']);
-    const record = await api<{ HeaderImageUrl: string }>('/api/auth/getuserinfo', {}, signedIn.AccessToken);
+    const record = await api<{ HeaderImageUrl: string }>('/api/auth/getuserinfo', { token: signedIn.AccessToken });
     expect(record.data.HeaderImageUrl).toBe(stored);
     expect(errors).toEqual([]);
     await context.close();

@@ -4,6 +4,13 @@ import type { Static } from '@sinclair/typebox';
 /** Shop time, "YYYY-MM-DD HH:mm". */
 const ShopTime = Type.String();
 
+/** The customer's post a message or entry is about: its id, its cover (empty without files) and its subject. */
+const PostTarget = {
+  TargetId: Type.Integer(),
+  PictureUrl: Type.String(),
+  Title: Type.String(),
+};
+
 /** Someone liked one of the customer's posts (`getmessages` type 0). */
 export const LikeMessage = Type.Object({
   /** Who liked. */
@@ -12,10 +19,8 @@ export const LikeMessage = Type.Object({
   /** The nickname, or the account name without one. */
   NickName: Type.String(),
   FabulousTime: ShopTime,
-  /** The liked post, its cover (empty without files) and its subject. */
-  TargetId: Type.Integer(),
-  PictureUrl: Type.String(),
-  Title: Type.String(),
+  /** The liked post. */
+  ...PostTarget,
 });
 export type LikeMessage = Static<typeof LikeMessage>;
 
@@ -25,9 +30,7 @@ export const CollectMessage = Type.Object({
   CollectorHeaderImageUrl: Type.String(),
   CollectorNickName: Type.String(),
   CollectTime: ShopTime,
-  TargetId: Type.Integer(),
-  PictureUrl: Type.String(),
-  Title: Type.String(),
+  ...PostTarget,
 });
 export type CollectMessage = Static<typeof CollectMessage>;
 
@@ -105,11 +108,8 @@ export type FollowEntry = Static<typeof FollowEntry>;
 
 /** A post the signed-in customer liked (the user centre's likes tab), with its publisher. */
 export const LikeEntry = Type.Object({
-  /** The liked post. */
-  TargetId: Type.Integer(),
-  /** The post's cover: its first file, empty without one. */
-  PictureUrl: Type.String(),
-  Title: Type.String(),
+  /** The liked post; its cover is its first file. */
+  ...PostTarget,
   /** The publisher's avatar and name. */
   HeaderImageUrl: Type.String(),
   NickName: Type.String(),

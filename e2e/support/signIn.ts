@@ -1,6 +1,8 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { api } from './api';
 import { DEV_SMS_CODE } from './server';
+import type { SignInResult } from '../../contract/records/customer.ts';
 
 /** Signs in on the sign-in screen with the development SMS code. */
 export async function signInOnScreen(page: Page, mobile: string): Promise<void> {
@@ -11,4 +13,17 @@ export async function signInOnScreen(page: Page, mobile: string): Promise<void> 
   await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
   await page.getByRole('button', { name: '同意协议并登录' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
+}
+
+/** Signs a new customer in the way the sign-in screen does: code sent, code checked, then the mobile sign-in. */
+export async function signInThroughApi(mobile: string): Promise<SignInResult> {
+  const number = `regionCode=86&mobile=${mobile}`;
+  expect((await api(`/api/auth/getverifycode?${number}`)).code).toBe(200);
+  expect((await api(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`)).code).toBe(200);
+  const answer = await api<SignInResult>('/api/auth/login', {
+    method: 'POST',
+    body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
+  });
+  expect(answer.code).toBe(200);
+  return answer.data;
 }

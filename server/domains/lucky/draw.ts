@@ -1,41 +1,13 @@
 import { randomInt } from 'node:crypto';
 
+import { NINETY_PERCENT, R_SCALE, sectorForR, WHEEL_SECTORS } from '../../../contract/luckyWheel.ts';
+
+export { NINETY_PERCENT, R_SCALE, sectorForR };
+
 /** The wheel's sectors in the app's order: the sector index is the position here. */
-export const SECTORS = [
-  { name: '一折', rate: '0.1' },
-  { name: '三折', rate: '0.3' },
-  { name: '五折', rate: '0.5' },
-  { name: '六折', rate: '0.6' },
-  { name: '七折', rate: '0.7' },
-  { name: '九折', rate: '0.9' },
-  { name: '免单', rate: '0' },
-] as const;
+export const SECTORS = WHEEL_SECTORS;
 
 export type Sector = (typeof SECTORS)[number];
-
-/** The consolation sector, won whenever r falls outside the rare bands. */
-export const NINETY_PERCENT = 5;
-
-/**
- * The rare bands over r = 7u, lower bound inclusive, upper exclusive; the app's own table, kept to the letter so
- * the service draws what the wheel always promised.
- */
-const BANDS: readonly [from: number, to: number, sector: number][] = [
-  [6.93, 6.9314, 4],
-  [6.9314, 6.9321, 3],
-  [6.9321, 6.93245, 2],
-  [6.93245, 6.93266, 1],
-  [6.93266, 6.9328, 0],
-  [6.9328, 6.93287, 6],
-];
-
-export const R_SCALE = 7;
-
-/** The sector for r in [0, 7). */
-export function sectorForR(r: number): number {
-  for (const [from, to, sector] of BANDS) if (r >= from && r < to) return sector;
-  return NINETY_PERCENT;
-}
 
 /** A uniform source over [0, 1). */
 export type Uniform = () => number;

@@ -66,9 +66,10 @@ export function unlikePost(db: Db, customerId: number, postId: number) {
   });
 }
 
-export async function isLiked(db: Db, customerId: number, postId: number): Promise<boolean> {
+/** Whether the customer's like or collection of the post is on record; both tables key a post as module 1. */
+async function hasMarked(db: Db, table: 'likes' | 'collections', customerId: number, postId: number): Promise<boolean> {
   const row = await db
-    .selectFrom('likes')
+    .selectFrom(table)
     .select('id')
     .where('customer_id', '=', customerId)
     .where('module', '=', 1)
@@ -77,15 +78,12 @@ export async function isLiked(db: Db, customerId: number, postId: number): Promi
   return row !== undefined;
 }
 
-export async function isCollected(db: Db, customerId: number, postId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('collections')
-    .select('id')
-    .where('customer_id', '=', customerId)
-    .where('module', '=', 1)
-    .where('target_id', '=', postId)
-    .executeTakeFirst();
-  return row !== undefined;
+export function isLiked(db: Db, customerId: number, postId: number): Promise<boolean> {
+  return hasMarked(db, 'likes', customerId, postId);
+}
+
+export function isCollected(db: Db, customerId: number, postId: number): Promise<boolean> {
+  return hasMarked(db, 'collections', customerId, postId);
 }
 
 export async function customerExists(db: Db, customerId: number): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { CreateViewOptions, Drawing, OverlayStack, OverlayView } from './definitions';
+import { createOwnership } from './ownership';
 
 /** What an implementation does when a view's state changes: draw it, move it, take it away. */
 export interface OverlayRenderer {
@@ -23,81 +24,57 @@ export interface OverlayCore {
   dispose(): void;
 }
 
-/**
- * The views and their rules, shared by every implementation: a view is on screen only while it is wanted and its
- * owner is the front screen; the views of a screen that has closed are closed with it.
- */
+/** The views and their drawings, shared by every implementation; which are on screen is the ownership rule's. */
 export function createOverlayCore(stack: OverlayStack, renderer: OverlayRenderer): OverlayCore {
-  const live: CoreView[] = [];
+  const ownership = createOwnership<CoreView>(stack, renderer);
   let nextId = 1;
 
-  function sync(): void {
-    const open = new Set(stack.openIds());
-    for (const view of [...live]) {
-      if (!open.has(view.owner)) view.close();
-      else renderer.visibility(view);
-    }
-  }
-  const unsubscribe = stack.subscribe(sync);
-
   function createView(options: CreateViewOptions): CoreView {
-    let wanted = false;
-    let closed = false;
     const drawings: Drawing[] = [];
     const listeners = new Set<() => void>();
-    const view: CoreView = {
-      id: nextId++,
-      name: options.name,
-      owner: options.owner,
-      options,
-      get drawings() {
-        return drawings;
-      },
-      get visible() {
-        return wanted && !closed && stack.frontId() === options.owner;
-      },
-      get closed() {
-        return closed;
-      },
-      draw(more) {
-        if (closed) return;
-        drawings.push(...more);
-        renderer.drawn(view, more);
-      },
-      show() {
-        if (closed) return;
-        wanted = true;
-        renderer.visibility(view);
-      },
-      hide() {
-        if (closed) return;
-        wanted = false;
-        renderer.visibility(view);
-      },
-      close() {
-        if (closed) return;
-        closed = true;
-        listeners.clear();
-        live.splice(live.indexOf(view), 1);
-        renderer.closed(view);
-      },
-      onTap(listener) {
-        if (closed) return () => {};
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      tap() {
-        if (!view.visible) return false;
-        for (const listener of [...listeners]) listener();
-        return true;
-      },
-    };
-    live.push(view);
+    const view = ownership.own<CoreView>(
+      options.owner,
+      false,
+      (state) => ({
+        id: nextId++,
+        name: options.name,
+        owner: options.owner,
+        options,
+        get drawings() {
+          return drawings;
+        },
+        get visible() {
+          return state.visible;
+        },
+        get closed() {
+          return state.closed;
+        },
+        draw(more) {
+          if (state.closed) return;
+          drawings.push(...more);
+          renderer.drawn(view, more);
+        },
+        show: state.show,
+        hide: state.hide,
+        close: state.close,
+        onTap(listener) {
+          if (state.closed) return () => {};
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        tap() {
+          if (!state.visible) return false;
+          for (const listener of [...listeners]) listener();
+          return true;
+        },
+      }),
+      () => listeners.clear(),
+    );
     renderer.created(view);
     return view;
   }
 
-  return { createView, views: () => live, dispose: unsubscribe };
+  return { createView, views: ownership.views, dispose: ownership.dispose };
 }
 
 /** A download that ended in a document (an error page, a JSON answer) instead of a picture counts as failed. */

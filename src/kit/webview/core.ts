@@ -1,4 +1,5 @@
 import type { OpenWebViewOptions, OverlayStack, PageLoadAttempt, WebView, WebViewFrame } from './definitions';
+import { createOwnership } from '../overlay/ownership';
 
 /** What an implementation does when a view changes: put its page up, load an address, move it, take it away. */
 export interface WebViewRenderer {
@@ -33,88 +34,65 @@ export function webAddress(url: string, base: string): string | null {
   }
 }
 
-/**
- * The views and their rules, shared by every implementation: a view is on screen only while it is wanted and its
- * owner is the front screen; the views of a screen that has closed are closed with it.
- */
+/** The views and their page loads, shared by every implementation; which are on screen is the ownership rule's. */
 export function createWebViewCore(stack: OverlayStack, renderer: WebViewRenderer): WebViewCore {
-  const live: CoreWebView[] = [];
+  const ownership = createOwnership<CoreWebView>(stack, renderer);
   let nextId = 1;
 
-  const unsubscribe = stack.subscribe(() => {
-    const open = new Set(stack.openIds());
-    for (const view of [...live]) {
-      if (!open.has(view.owner)) view.close();
-      else renderer.visibility(view);
-    }
-  });
-
   function open(options: OpenWebViewOptions): CoreWebView {
-    let wanted = true;
-    let closed = false;
     let url = options.url;
     let frame = { ...options.frame };
     const listeners = new Set<(attempt: PageLoadAttempt) => void>();
-    const view: CoreWebView = {
-      id: nextId++,
-      owner: options.owner,
-      options,
-      get url() {
-        return url;
-      },
-      get frame() {
-        return frame;
-      },
-      get visible() {
-        return wanted && !closed && stack.frontId() === options.owner;
-      },
-      get closed() {
-        return closed;
-      },
-      onLoadAttempt(listener) {
-        if (closed) return () => {};
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      attempt(target) {
-        if (closed) return null;
-        const address = webAddress(target, url);
-        const refused = options.intercept || address === null;
-        const report: PageLoadAttempt = { url: address ?? target, refused };
-        if (!refused) {
-          url = address;
-          renderer.navigated(view, address);
-        }
-        for (const listener of [...listeners]) listener(report);
-        return report;
-      },
-      place(next) {
-        if (closed) return;
-        frame = { ...next };
-        renderer.placed(view);
-      },
-      show() {
-        if (closed) return;
-        wanted = true;
-        renderer.visibility(view);
-      },
-      hide() {
-        if (closed) return;
-        wanted = false;
-        renderer.visibility(view);
-      },
-      close() {
-        if (closed) return;
-        closed = true;
-        listeners.clear();
-        live.splice(live.indexOf(view), 1);
-        renderer.closed(view);
-      },
-    };
-    live.push(view);
+    const view = ownership.own<CoreWebView>(
+      options.owner,
+      true,
+      (state) => ({
+        id: nextId++,
+        owner: options.owner,
+        options,
+        get url() {
+          return url;
+        },
+        get frame() {
+          return frame;
+        },
+        get visible() {
+          return state.visible;
+        },
+        get closed() {
+          return state.closed;
+        },
+        onLoadAttempt(listener) {
+          if (state.closed) return () => {};
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        attempt(target) {
+          if (state.closed) return null;
+          const address = webAddress(target, url);
+          const refused = options.intercept || address === null;
+          const report: PageLoadAttempt = { url: address ?? target, refused };
+          if (!refused) {
+            url = address;
+            renderer.navigated(view, address);
+          }
+          for (const listener of [...listeners]) listener(report);
+          return report;
+        },
+        place(next) {
+          if (state.closed) return;
+          frame = { ...next };
+          renderer.placed(view);
+        },
+        show: state.show,
+        hide: state.hide,
+        close: state.close,
+      }),
+      () => listeners.clear(),
+    );
     renderer.opened(view);
     return view;
   }
 
-  return { open, views: () => live, dispose: unsubscribe };
+  return { open, views: ownership.views, dispose: ownership.dispose };
 }

@@ -1,16 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
+import { R_SCALE, sectorForR, WHEEL_SECTORS } from '../../../../contract/luckyWheel.ts';
 
 /** The prize grades in wheel order: the sector index is the position here. */
-export const GRADES = [
-  { name: '一折', rate: '0.1' },
-  { name: '三折', rate: '0.3' },
-  { name: '五折', rate: '0.5' },
-  { name: '六折', rate: '0.6' },
-  { name: '七折', rate: '0.7' },
-  { name: '九折', rate: '0.9' },
-  { name: '免单', rate: '0' },
-] as const;
+export const GRADES = WHEEL_SECTORS;
 
 export type GradeName = (typeof GRADES)[number]['name'];
 
@@ -33,21 +26,9 @@ export interface WheelPrize {
   [key: string]: unknown;
 }
 
-// The rare bands over r = 7u; anything else is "九折". Only used when a service sends no drawn sector.
-const BANDS: readonly [from: number, to: number, index: number][] = [
-  [6.93, 6.9314, 4],
-  [6.9314, 6.9321, 3],
-  [6.9321, 6.93245, 2],
-  [6.93245, 6.93266, 1],
-  [6.93266, 6.9328, 0],
-  [6.9328, 6.93287, 6],
-];
-const NINETY_PERCENT = 5;
-
+/** The sector the app draws itself; only used when a service sends no drawn sector. */
 export function localSector(uniform: () => number): number {
-  const r = 7 * uniform();
-  for (const [from, to, index] of BANDS) if (r >= from && r < to) return index;
-  return NINETY_PERCENT;
+  return sectorForR(R_SCALE * uniform());
 }
 
 function drawnIndex(value: unknown): number | null {
