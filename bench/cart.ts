@@ -2,7 +2,7 @@
 // same markup measured in the same page, and ticking an entry to its paint.
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../e2e/support/browser';
-import { DEV_SMS_CODE } from '../e2e/support/server';
+import { signIn, type SignIn } from './signIn';
 
 export const CART_ENTRIES = 1000;
 /** The cart's paint may take at most this share of the plain rows'. */
@@ -17,23 +17,6 @@ export interface CartFigures {
   ratio: number;
   tickMs: number;
   withinBudget: boolean;
-}
-
-interface SignIn {
-  AccessToken: string;
-  Customer: { Id: number };
-}
-
-async function signIn(baseUrl: string, mobile: string): Promise<SignIn> {
-  const number = `regionCode=86&mobile=${mobile}`;
-  await fetch(`${baseUrl}/api/auth/getverifycode?${number}`);
-  await fetch(`${baseUrl}/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`);
-  const answer = await fetch(`${baseUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
-  });
-  return ((await answer.json()) as { data: SignIn }).data;
 }
 
 /** A page of 1000 cart entries, pictures and names taken from the seeded goods. */

@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 import { measureCart, printCart } from './cart';
+import { measureFeed, printFeed } from './feed';
 
 const HOME_BUDGET_KB = 120;
 
@@ -83,6 +84,10 @@ async function main(): Promise<void> {
     const cart = await measureCart(server.baseUrl);
     printCart(cart);
     if (!cart.withinBudget) failed = true;
+
+    const feed = await measureFeed(server.baseUrl);
+    printFeed(feed);
+    if (!feed.withinBudget) failed = true;
   } finally {
     await server.stop();
   }
