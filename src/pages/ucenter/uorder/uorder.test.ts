@@ -183,6 +183,18 @@ describe('order detail', () => {
     expect(t.sent(endpoints.GetOrderDetailByNo)[0].headers.Authorization).toBe('bearer tok');
   });
 
+  it('coming back to the front loads the order again: after paying it no longer offers "立即付款"', async () => {
+    const { t, screen } = await openDetail(order('T1', 0));
+    expect(t.sent(endpoints.GetOrderDetailByNo)).toHaveLength(1);
+    expect(screen.data).toMatchObject({ orderStateStr: '待付款', isNeedPay: true });
+    answer(endpoints.GetOrderDetailByNo, okEnvelope(order('T1', 1)));
+    screen.onHide();
+    screen.onShow();
+    await settle();
+    expect(t.sent(endpoints.GetOrderDetailByNo)).toHaveLength(2);
+    expect(screen.data).toMatchObject({ orderStateStr: '已付款，待发货', isNeedPay: false });
+  });
+
   it('asks for nothing without an order number', async () => {
     const { t } = await openDetail(order('T1', 0), { orderno: '' });
     expect(t.sent(endpoints.GetOrderDetailByNo)).toHaveLength(0);
