@@ -44,7 +44,17 @@ export function createKit(options: KitOptions): WebKit {
     navigator,
     store,
     http,
-    ui: createUI(),
+    ui: createUI({
+      onScreenChange: (listener) => {
+        let top = navigator.top()?.id;
+        navigator.subscribe(() => {
+          const now = navigator.top()?.id;
+          if (now === top) return;
+          top = now;
+          listener();
+        });
+      },
+    }),
     device: createDevice(),
     push: createPush(store),
     app,

@@ -59,6 +59,20 @@ describe('web ui', () => {
     expect(visibleToasts().map((el) => el.textContent)).toEqual(['登录成功']);
   });
 
+  it('closes a message when another screen comes to the front, and keeps the loading indicator and later messages', async () => {
+    let screenChanged = () => {};
+    const ui = createWebUI({ onScreenChange: (listener) => (screenChanged = listener) });
+    ui.showLoading('提交中...');
+    ui.toast({ title: '库存不足', kind: 'error', duration: 0 });
+    await rendered();
+    screenChanged();
+    await vi.waitFor(() => expect(visibleToasts().map((el) => el.textContent)).toEqual(['提交中...']));
+    ui.toast({ title: '已领取', kind: 'success' });
+    await rendered();
+    expect(visibleToasts().map((el) => el.textContent)).toEqual(['提交中...', '已领取']);
+    ui.hideLoading();
+  });
+
   it('hides nothing when no loading indicator shows', async () => {
     const ui = createWebUI();
     ui.toast({ title: 'kept' });

@@ -27,11 +27,22 @@ const KIND_ICON: Record<ToastKind, string | undefined> = {
 
 export const TOAST_CLASS = 'tavrin-toast';
 
-export function createWebUI(): UI {
+export interface WebUIOptions {
+  /** Called with a listener to run whenever another screen comes to the front. */
+  onScreenChange?(listener: () => void): void;
+}
+
+export function createWebUI(options: WebUIOptions = {}): UI {
   // The loading indicator and a message toast are separate: hiding one must never close the other.
   allowMultipleToast(true);
   let messageToast: ToastWrapperInstance | null = null;
   let loadingToast: ToastWrapperInstance | null = null;
+
+  // A message belongs to the screen it was shown on; the next screen starts without it.
+  options.onScreenChange?.(() => {
+    messageToast?.close();
+    messageToast = null;
+  });
 
   return {
     toast(options) {
