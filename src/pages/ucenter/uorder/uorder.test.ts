@@ -111,6 +111,17 @@ describe('order list', () => {
     expect(screen.isEmpty(2)).toBe(true);
   });
 
+  it('ends each list with the end marker once its answer is in, "正在加载中" before', async () => {
+    const t = createTestContext(LIST);
+    answerOrders();
+    const held = t.http.hold(endpoints.GetMyOrder);
+    const screen = await openScreen(createList, { route: LIST });
+    expect(screen.footerStatus()).toBe('loading');
+    held.release({ body: pageEnvelope(ORDERS) });
+    await settle();
+    expect(screen.footerStatus()).toBe('nomore');
+  });
+
   it('shows the empty state after a refusal, and "随便逛逛" goes back', async () => {
     const t = createTestContext(LIST);
     answer(endpoints.GetMyOrder, failEnvelope('请先登录', 401));
