@@ -44,6 +44,12 @@ describe('web ui', () => {
     expect(toast?.classList).toContain(position);
     expect(toast?.classList).toContain(`tavrin-toast--${kind}`);
     expect(Boolean(toast?.querySelector('.van-toast__icon'))).toBe(hasIcon);
+    // Read out as a status, never a nameless dialog that takes the focus.
+    expect([toast?.getAttribute('role'), toast?.getAttribute('aria-live'), toast?.hasAttribute('tabindex')]).toEqual([
+      'status',
+      'polite',
+      false,
+    ]);
   });
 
   it('shows loading with its text, and hiding it leaves a message toast up', async () => {
