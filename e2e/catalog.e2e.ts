@@ -177,9 +177,10 @@ describe('catalog', () => {
       expect(await topQuery()).toEqual({ keyword });
       await expect.poll(() => asked).toEqual([keyword]);
 
-      // Reloading, and pasting the address into a fresh page, open the same search with the same text.
+      // Reloading opens the same search with the same text, the search screen below it again; pasting the
+      // address into a fresh page opens the results alone.
       await page.reload();
-      await expect.poll(() => stackPaths(page)).toEqual(['/pages/search/result']);
+      await expect.poll(() => stackPaths(page)).toEqual(['/pages/search/search', '/pages/search/result']);
       expect(await topQuery()).toEqual({ keyword });
       expect(page.url()).toBe(`${baseUrl}/pages/search/result${search}`);
       await expect.poll(keywordShown).toContain(keyword);

@@ -41,7 +41,11 @@ describe('goods detail, signed out', () => {
     await expect.poll(() => page.getByText('产品参数').isVisible()).toBe(true);
 
     // The second style: the carousel shows its picture alone and the sheet lists its sizes.
-    await page.getByRole('listitem').filter({ hasText: second.NormMainName }).click();
+    await page
+      .getByRole('group', { name: '款式' })
+      .getByRole('button')
+      .filter({ hasText: second.NormMainName })
+      .click();
     await expect.poll(() => page.locator('.good-detail__carousel img').count()).toBe(1);
     expect(await page.locator('.good-detail__carousel img').getAttribute('src')).toBe(second.PictureUrl);
 
@@ -76,7 +80,11 @@ describe('goods detail, signed in', () => {
 
     await page.goto(`/pages/good/goodDetail/goodDetail?id=${product.Id}`);
     await expect.poll(() => page.locator('.good-detail__title').textContent()).toContain(product.ProductName);
-    await page.getByRole('listitem').filter({ hasText: second.NormMainName }).click();
+    await page
+      .getByRole('group', { name: '款式' })
+      .getByRole('button')
+      .filter({ hasText: second.NormMainName })
+      .click();
     await page.getByRole('button', { name: '加入购物车' }).click();
     await page.locator('.size-sheet__size').last().click();
     await page.getByRole('button', { name: '确认尺码' }).click();

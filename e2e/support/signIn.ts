@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { api } from './api';
 import { DEV_SMS_CODE } from './server';
 import type { SignInResult } from '../../contract/records/customer.ts';
@@ -26,4 +26,14 @@ export async function signInThroughApi(mobile: string): Promise<SignInResult> {
   });
   expect(answer.code).toBe(200);
   return answer.data;
+}
+
+/** Every page of the context starts signed in as `result`, with the first-launch texts agreed. */
+export async function storeSignIn(context: BrowserContext, result: SignInResult): Promise<void> {
+  await context.addInitScript((signed) => {
+    localStorage.setItem('firstload', 'true');
+    localStorage.setItem('token', JSON.stringify(signed.AccessToken));
+    localStorage.setItem('customer', JSON.stringify(signed.Customer));
+    localStorage.setItem('userlist', JSON.stringify(signed));
+  }, result);
 }

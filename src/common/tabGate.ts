@@ -17,7 +17,8 @@ export interface TabItem {
 }
 
 export const MIDDLE_INDEX = 2;
-export const TAB_TEXT_COLOR = '#C0C0C0';
+// Darker than the original light grey so the item texts read on white (4.5:1).
+export const TAB_TEXT_COLOR = '#767676';
 export const TAB_SELECTED_TEXT_COLOR = '#333333';
 
 const TAB_ICONS = '/static/imgs/tab/';

@@ -39,12 +39,24 @@ export function createKit(options: KitOptions): WebKit {
   const app = createAppService();
   const http = createHttp();
   const { baseUrl } = options;
-  const navigator = createNavigator({ routes: options.routes, entry: options.entry, quit: () => app.quit() });
+  // Back on a tab screen leaves the page as the browser leaves any page; the closed-app page is only for refusing
+  // the first-launch consent.
+  const navigator = createNavigator({ routes: options.routes, entry: options.entry, quit: () => {} });
   return {
     navigator,
     store,
     http,
-    ui: createUI(),
+    ui: createUI({
+      onScreenChange: (listener) => {
+        let top = navigator.top()?.id;
+        navigator.subscribe(() => {
+          const now = navigator.top()?.id;
+          if (now === top) return;
+          top = now;
+          listener();
+        });
+      },
+    }),
     device: createDevice(),
     push: createPush(store),
     app,

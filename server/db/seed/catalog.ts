@@ -54,10 +54,12 @@ function sizesFor(group: Group, leaf: LeafSeed, random: Random): string[] {
 }
 
 function detailHtml(name: string, brand: string, pictures: string[], material: string): string {
+  // Most names already start with their brand; the introduction names it once.
+  const named = name.startsWith(`${brand} `) ? name : `${brand} ${name}`;
   const images = pictures.map((src) => `<p><img src="${src}" alt="${name}" style="width:100%"></p>`).join('');
   return [
     '<h3>商品介绍</h3>',
-    `<p>${brand} ${name}，${material}。每一件商品出库前均经过 Tavrin 鉴定师多重查验，附带鉴定证书与防伪扣。</p>`,
+    `<p>${named}，${material}。每一件商品出库前均经过 Tavrin 鉴定师多重查验，附带鉴定证书与防伪扣。</p>`,
     images,
     '<h3>鉴定流程</h3>',
     '<ol><li>外观与做工查验</li><li>材质与标识比对</li><li>配件与包装核对</li><li>鉴定师复核并封签</li></ol>',

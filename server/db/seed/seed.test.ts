@@ -92,6 +92,21 @@ describe('the seed shop', () => {
     }
   });
 
+  it('introduces every product by its brand and name, the brand named once', async () => {
+    const h = await seeded();
+    const products = await h.ctx.db
+      .selectFrom('products')
+      .innerJoin('brands', 'brands.id', 'products.brand_id')
+      .select(['products.product_name', 'products.detail_html', 'brands.brand_name'])
+      .execute();
+    for (const p of products) {
+      const intro = /<h3>商品介绍<\/h3><p>([^<]*)<\/p>/.exec(p.detail_html)?.[1] ?? '';
+      expect(intro, p.product_name).toContain(p.product_name);
+      expect(intro.startsWith(`${p.brand_name} `), p.product_name).toBe(true);
+      expect(intro, p.product_name).not.toContain(`${p.brand_name} ${p.brand_name}`);
+    }
+  });
+
   it('points every picture at a file the service serves as SVG', async () => {
     const h = await seeded();
     const { db } = h.ctx;

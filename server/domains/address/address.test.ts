@@ -84,6 +84,42 @@ describe('the address book', () => {
     });
   });
 
+  it('after the default is deleted, the most recently updated remaining address becomes the default', async () => {
+    const [customer, neighbour] = [await addCustomer(harness.ctx), await addCustomer(harness.ctx)];
+    const neighbours = [(await create(neighbour)).data.Id, (await create(neighbour)).data.Id];
+    const chosen = (await create(customer, { isCommonUse: true })).data.Id;
+    const [older, newest, middle] = [
+      (await create(customer)).data.Id,
+      (await create(customer)).data.Id,
+      (await create(customer)).data.Id,
+    ];
+    // Updated at times out of creation order, so the rule is about updates, not ids.
+    for (const [id, at] of [
+      [older, '2026-01-01 10:00:00'],
+      [newest, '2026-03-01 10:00:00'],
+      [middle, '2026-02-01 10:00:00'],
+    ] as const)
+      await harness.ctx.db.updateTable('addresses').set({ updated_at: at }).where('id', '=', id).execute();
+    const remove = (id: number) => call(customer, 'DELETE', `/api/address/removeaddress?addressId=${id}`);
+
+    // Deleting another address keeps the default where it is.
+    expect((await remove(middle)).code).toBe(200);
+    expect(await defaultsOf(customer)).toEqual([chosen]);
+
+    expect((await remove(chosen)).code).toBe(200);
+    expect(await defaultsOf(customer)).toEqual([newest]);
+    const { data } = await call(customer, 'GET', '/api/address/getaddresses');
+    expect(data.list[0]).toMatchObject({ Id: newest, IsCommonUse: true });
+
+    expect((await remove(newest)).code).toBe(200);
+    expect(await defaultsOf(customer)).toEqual([older]);
+    expect((await remove(older)).code).toBe(200);
+    expect(await rowsOf(customer)).toEqual([]);
+    // The neighbour's addresses took no part.
+    expect(await defaultsOf(neighbour)).toEqual([]);
+    expect((await rowsOf(neighbour)).map((row) => row.id)).toEqual(neighbours);
+  });
+
   it('keeps one default per customer and lists it first', async () => {
     const [customer, neighbour] = [await addCustomer(harness.ctx), await addCustomer(harness.ctx)];
     const neighbourDefault = (await create(neighbour, { isCommonUse: true })).data.Id;

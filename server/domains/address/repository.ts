@@ -101,11 +101,24 @@ export function setDefaultAddress(db: Db, customerId: number, addressId: number,
   });
 }
 
-export async function removeAddress(db: Db, customerId: number, addressId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('addresses')
-    .where('id', '=', addressId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+/**
+ * False when the customer has no address of that id. A customer with addresses always has a default to start
+ * order confirmation from: when the default goes, the most recently updated of the rest takes its place.
+ */
+export function removeAddress(db: Db, customerId: number, addressId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await findAddress(trx, customerId, addressId);
+    if (!removed) return false;
+    await trx.deleteFrom('addresses').where('id', '=', addressId).where('customer_id', '=', customerId).execute();
+    if (!removed.is_common_use) return true;
+    const next = await trx
+      .selectFrom('addresses')
+      .select('id')
+      .where('customer_id', '=', customerId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (next) await trx.updateTable('addresses').set({ is_common_use: 1 }).where('id', '=', next.id).execute();
+    return true;
+  });
 }

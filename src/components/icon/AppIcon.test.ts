@@ -52,9 +52,13 @@ describe('icon component', () => {
     expect(thumb.getAttribute('stroke')).toBeNull();
   });
 
-  it('keeps brand colours of the share targets', () => {
-    const fills = [...render({ name: 'wechat' }).querySelectorAll('path')].map((path) => path.getAttribute('fill'));
-    expect(fills).toContain('#07c160');
+  it.each([
+    ['wechat', '#07c160'],
+    ['wechatPay', '#07c160'],
+    ['alipay', '#1677ff'],
+  ] as const)('keeps the brand colour of %s', (name, colour) => {
+    const fills = [...render({ name }).querySelectorAll('path')].map((path) => path.getAttribute('fill'));
+    expect(fills).toContain(colour);
   });
 
   it.each([

@@ -21,6 +21,9 @@ export interface IconDrawing {
 const CURRENT = 'currentColor';
 const WECHAT_GREEN = '#07c160';
 const QQ_BLUE = '#12b7f5';
+const ALIPAY_BLUE = '#1677ff';
+/** A rounded square tile over the whole 48 × 48 view box, the ground of the payment marks. */
+const TILE = 'M10 0h28a10 10 0 0 1 10 10v28a10 10 0 0 1-10 10H10A10 10 0 0 1 0 38V10A10 10 0 0 1 10 0z';
 const WHITE = '#fff';
 
 /** Path data of an ellipse (a circle when `ry` is left out), so every drawing is paths only. */
@@ -102,6 +105,22 @@ export const icons = {
     shapes: [
       { d: ellipse(24, 22, 10, 12) + ellipse(24, 36, 12, 4), fill: WHITE },
       { d: ellipse(20, 19, 1.8) + ellipse(28, 19, 1.8), fill: QQ_BLUE },
+    ],
+  },
+  /** Alipay's mark in simple form: the character 支 in white on its blue tile, its last stroke swept out. */
+  alipay: {
+    viewBox: '0 0 48 48',
+    shapes: [
+      { d: TILE, fill: ALIPAY_BLUE },
+      { d: 'M13 15h22M24 9v12M14 22h20c-3 8-9 14-20 17M19 27c6 6 13 9 20 10', stroke: WHITE, strokeWidth: 3.4 },
+    ],
+  },
+  /** WeChat Pay's mark in simple form: a white tick swept up to the right on its green tile. */
+  wechatPay: {
+    viewBox: '0 0 48 48',
+    shapes: [
+      { d: TILE, fill: WECHAT_GREEN },
+      { d: 'M12 25c3 1 5 3 8 7 5-9 10-14 16-18', stroke: WHITE, strokeWidth: 4 },
     ],
   },
 } satisfies Record<string, IconDrawing>;

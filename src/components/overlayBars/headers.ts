@@ -3,7 +3,8 @@ import { BAR_HEIGHT, headFrame, ringFrame, RING, type HeaderScreen } from './geo
 import { groupOf, type BarDeps, type ViewGroup } from './types';
 
 const WHITE = { kind: 'rect', color: '#ffffff' } as const;
-const ACTION_BLUE = '#0091FF';
+// Dark enough to read on the white bar (4.5:1).
+const ACTION_BLUE = '#0a66c2';
 
 function maker(deps: BarDeps, views: OverlayView[]) {
   return (name: string, frame: Parameters<BarDeps['overlay']['createView']>[0]['frame'], label?: string) => {
@@ -88,7 +89,12 @@ function drawPerson(
   void deps.overlay.downloadPicture(person.avatarUrl).then((result) => {
     if (!result.ok || avatar.closed) return;
     avatar.draw([{ kind: 'bitmap', src: result.path, rect: { top: g.headTop + 10, width: 30, height: 30 } }]);
-    views.ring = deps.overlay.createView({ owner: deps.owner, name: 'head', frame: ringFrame(screen, g) });
+    views.ring = deps.overlay.createView({
+      owner: deps.owner,
+      name: 'head',
+      frame: ringFrame(screen, g),
+      label: person.name,
+    });
     views.ring.draw([RING]);
     onAvatar(views);
   });

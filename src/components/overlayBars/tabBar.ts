@@ -6,7 +6,8 @@ import { groupOf, type BarDeps, type ViewGroup } from './types';
 export type OverlayTab = 'find' | 'ucenter';
 
 const ITEM_LEVEL = 10;
-const INACTIVE = '#c0c0c0';
+// Darker than the original light grey so the item texts read on white (4.5:1).
+const INACTIVE = '#767676';
 const ACTIVE = '#000000';
 /** The publish button rises this much above the bar. */
 const RAISE = 17.5;

@@ -318,11 +318,26 @@ export function navigatorContract(label: string, make: MakeNavigator) {
         },
       );
 
-      it('goes back one screen elsewhere, and leaves the app from a lone screen', async () => {
+      it('goes back one screen elsewhere', async () => {
         await nav.navigateTo({ url: '/pages/good/classify/classify' });
         expect(nav.backKey()).toBe('back');
         expect(paths()).toEqual(['index']);
+        expect(quits).toBe(0);
+      });
+    });
+
+    describe('a lone screen that is not a tab (opened from an address)', () => {
+      it.each([
+        ['the back key', () => nav.backKey()],
+        ['the back arrow', () => void nav.navigateBack()],
+      ])('%s closes it and shows the home tab, never leaving the app', async (_, back) => {
         start('/pages/good/goodDetail/goodDetail?Id=2');
+        back();
+        await Promise.resolve();
+        expect(paths()).toEqual(['index']);
+        expect(screens.log).toEqual(['goodDetail:unload', ...opened('index')]);
+        expect(quits).toBe(0);
+        // From the home tab the back key leaves as on any tab.
         expect(nav.backKey()).toBe('quit');
         expect(quits).toBe(1);
       });

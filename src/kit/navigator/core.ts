@@ -34,6 +34,11 @@ export interface CoreOptions {
   routes: readonly RouteConfig[];
   /** Leaves the app (the back key on a quit screen). */
   quit(): void;
+  /**
+   * A tab route that back leads to from a lone screen that is not a tab (one opened from an address): with it,
+   * going back there switches to this tab instead of doing nothing or leaving the app.
+   */
+  home?: string;
   /** A screen was opened; the host may build it and attach its handlers now or later. */
   onOpen?(entry: LiveEntry): void;
   /** A screen handler threw; by default rethrown outside the stack operation so the stack stays consistent. */
@@ -48,7 +53,10 @@ export interface NavigatorCore extends Navigator {
   /** The first render is on screen: fires ready once. */
   ready(id: number): void;
   dispatch(id: number, event: WindowEvent): void;
-  /** The system back key: quits on a quit screen or on the only screen, otherwise goes back one screen. */
+  /**
+   * The system back key: quits on a quit screen or on the only screen (a lone screen goes to the home tab when
+   * one is set), otherwise goes back one screen.
+   */
   backKey(): BackKeyOutcome;
   /** Opens a parsed route as the only screen (start-up from an address). */
   launch(route: ParsedRoute): NavResult;
@@ -93,6 +101,7 @@ export function createNavigatorCore(options: CoreOptions): NavigatorCore {
   const parked: Slot[] = [];
   const stack: Slot[] = [];
   let nextId = 1;
+  const home = options.home !== undefined && routesByPath.get(options.home)?.tab ? options.home : undefined;
 
   const topSlot = (): Slot | undefined => stack[stack.length - 1];
   const findSlot = (id: number): Slot | undefined =>
@@ -216,7 +225,18 @@ export function createNavigatorCore(options: CoreOptions): NavigatorCore {
     return { id: entry.id, path: entry.path, query: { ...entry.query }, url: entry.url };
   }
 
+  /** The only screen is not a tab and a home tab is known: back goes there. */
+  function loneAwayFromHome(): boolean {
+    return stack.length === 1 && !stack[0].entry.route.tab && home !== undefined;
+  }
+
+  function goHome(): NavResult {
+    const route = routesByPath.get(home!)!;
+    return switchTab({ ok: true, parsed: { path: home!, query: {} }, url: home!, route });
+  }
+
   function navigateBack(back?: BackOptions, handed?: { value: unknown }): NavResult {
+    if (!handed && loneAwayFromHome()) return goHome();
     if (stack.length <= 1) return fail('no-screen');
     const asked = Math.floor(back?.delta ?? 1);
     const count = Math.min(Number.isFinite(asked) && asked >= 1 ? asked : 1, stack.length - 1);
@@ -288,6 +308,10 @@ export function createNavigatorCore(options: CoreOptions): NavigatorCore {
     backKey() {
       const top = topSlot();
       if (!top) return 'none';
+      if (loneAwayFromHome()) {
+        goHome();
+        return 'back';
+      }
       if (top.entry.route.quit || stack.length === 1) {
         options.quit();
         return 'quit';

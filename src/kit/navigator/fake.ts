@@ -1,4 +1,4 @@
-import { routes as appRoutes } from '../../common/routeTable';
+import { ENTRY_ROUTE, routes as appRoutes } from '../../common/routeTable';
 import type { BackOptions, HandBackOptions, NavResult, Navigator, OpenOptions, RouteConfig } from './definitions';
 import { createNavigatorCore, type LiveEntry, type NavigatorCore } from './core';
 import { parseRoute, resolveUrl } from './route';
@@ -18,6 +18,8 @@ export interface FakeNavigatorOptions {
   start?: string;
   /** Called when the back key leaves the app. */
   quit?(): void;
+  /** Where back leads from a lone screen that is not a tab; the app's entry unless routes are given. */
+  home?: string;
   /** Builds each opened screen, as the shell would. */
   onOpen?(entry: LiveEntry, core: NavigatorCore): void;
 }
@@ -35,6 +37,7 @@ export function createFakeNavigator(options: FakeNavigatorOptions = {}): FakeNav
   const fake = { calls, quits: 0 } as FakeNavigator;
   const core = createNavigatorCore({
     routes: options.routes ?? appRoutes,
+    home: options.home ?? (options.routes ? undefined : ENTRY_ROUTE),
     quit: () => {
       fake.quits++;
       options.quit?.();

@@ -91,7 +91,8 @@ describe('web navigator in the browser', () => {
         window: win as unknown as BrowserWindow,
       });
       reloaded.start();
-      expect(reloaded.stack()).toMatchObject([{ query: { keyword: text } }]);
+      // The reload brings back the screen below as well.
+      expect(reloaded.stack()).toMatchObject([{ path: ENTRY_ROUTE }, { query: { keyword: text } }]);
       expect(win.location.search).toBe(search);
     });
 
@@ -149,5 +150,114 @@ describe('web navigator in the browser', () => {
     const length = win.history.length;
     make().start();
     expect(win.history.length).toBe(length);
+  });
+
+  describe('a reload of the tab', () => {
+    async function deepStack() {
+      const { win, nav } = open('/');
+      await nav.navigateTo({ url: '/pages/good/goodList/goodList?id=3&name=跑鞋' });
+      await nav.navigateTo({ url: '/pages/good/goodDetail/goodDetail?Id=12' });
+      await nav.redirectTo({ url: '/pages/good/goodDetail/goodDetail?Id=14' });
+      // The page goes away on a reload, and its listener with it.
+      nav.stop();
+      return { win, nav };
+    }
+    const reload = (win: Window) => {
+      const again = createWebNavigator({
+        routes,
+        entry: ENTRY_ROUTE,
+        quit: () => {},
+        window: win as unknown as BrowserWindow,
+      });
+      again.start();
+      return again;
+    };
+
+    it('opens the stack it held again, bottom first, each screen from its own route', async () => {
+      const { win, nav } = await deepStack();
+      const before = nav.stack().map(({ path, query }) => ({ path, query }));
+      const opened: string[] = [];
+      const again = createWebNavigator({
+        routes,
+        entry: ENTRY_ROUTE,
+        quit: () => {},
+        onOpen: (e) => opened.push(e.path),
+        window: win as unknown as BrowserWindow,
+      });
+      again.start();
+      expect(again.stack().map(({ path, query }) => ({ path, query }))).toEqual(before);
+      expect(opened).toEqual(before.map((e) => e.path));
+      expect(address(win)).toBe('/pages/good/goodDetail/goodDetail?Id=14');
+      // Back works through the restored screens.
+      await pressBack(win);
+      expect(again.top()?.query).toEqual({ id: '3', name: '跑鞋' });
+    });
+
+    it('keeps only the named screen when the address no longer is the stored top', async () => {
+      const { win } = await deepStack();
+      win.history.replaceState({ tavrin: 'tavrin-top' }, '', '/pages/good/classify/classify');
+      expect(
+        reload(win)
+          .stack()
+          .map((e) => e.path),
+      ).toEqual(['/pages/good/classify/classify']);
+    });
+
+    it('ignores a damaged stored stack', async () => {
+      const { win } = await deepStack();
+      win.sessionStorage.setItem('tavrin-stack', '{not json');
+      expect(
+        reload(win)
+          .stack()
+          .map((e) => e.path),
+      ).toEqual(['/pages/good/goodDetail/goodDetail']);
+    });
+
+    it('a fresh open of an address (a shared link) starts with that screen alone', async () => {
+      const { win } = await deepStack();
+      // A new visit: the history entry carries no state of the app.
+      win.history.replaceState(null, '', '/pages/good/goodDetail/goodDetail?Id=14');
+      expect(
+        reload(win)
+          .stack()
+          .map((e) => e.path),
+      ).toEqual(['/pages/good/goodDetail/goodDetail']);
+    });
+  });
+
+  describe('back from a screen opened from an address', () => {
+    it('the browser back button shows the home tab, and the next back leaves the app', async () => {
+      let quits = 0;
+      const { win, nav } = open('/pages/good/goodDetail/goodDetail?Id=12', () => quits++);
+      await pressBack(win);
+      expect(nav.stack().map((e) => e.path)).toEqual([ENTRY_ROUTE]);
+      expect(address(win)).toBe(ENTRY_ROUTE);
+      expect(quits).toBe(0);
+      await pressBack(win);
+      expect(quits).toBe(1);
+    });
+  });
+
+  it('leaving steps the browser back past the app, and takes the back button again when nothing was before', async () => {
+    const win = browser('/pages/other-site');
+    win.history.pushState(null, '', '/pages/find/find');
+    const nav = createWebNavigator({
+      routes,
+      entry: ENTRY_ROUTE,
+      quit: () => {},
+      window: win as unknown as BrowserWindow,
+    });
+    nav.start();
+    await pressBack(win);
+    await new Promise((r) => setTimeout(r, 60));
+    // The page before the app is what the browser shows now.
+    expect(address(win)).toBe('/pages/other-site');
+
+    const alone = open('/pages/find/find');
+    await pressBack(alone.win);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(alone.win.history.state).toEqual({ tavrin: 'tavrin-top' });
+    await pressBack(alone.win);
+    expect(alone.win.history.state).toEqual({ tavrin: 'tavrin-base' });
   });
 });

@@ -19,7 +19,7 @@ function line(doc: Document, label: string, value: string, css: string): HTMLEle
   row.style.cssText = `margin-bottom:8px;line-height:1.5;word-break:break-all;${css}`;
   const name = doc.createElement('span');
   name.textContent = `${label}：`;
-  name.style.color = '#999';
+  name.style.color = '#6b6b6b';
   const text = doc.createElement('span');
   text.textContent = value;
   row.append(name, text);

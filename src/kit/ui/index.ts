@@ -1,9 +1,9 @@
 import type { UI } from './definitions';
-import { createWebUI } from './web';
+import { createWebUI, type WebUIOptions } from './web';
 
 export * from './definitions';
 
 /** The controls for this build: Vant. */
-export function createUI(): UI {
-  return createWebUI();
+export function createUI(options: WebUIOptions = {}): UI {
+  return createWebUI(options);
 }

@@ -44,6 +44,12 @@ describe('web ui', () => {
     expect(toast?.classList).toContain(position);
     expect(toast?.classList).toContain(`tavrin-toast--${kind}`);
     expect(Boolean(toast?.querySelector('.van-toast__icon'))).toBe(hasIcon);
+    // Read out as a status, never a nameless dialog that takes the focus.
+    expect([toast?.getAttribute('role'), toast?.getAttribute('aria-live'), toast?.hasAttribute('tabindex')]).toEqual([
+      'status',
+      'polite',
+      false,
+    ]);
   });
 
   it('shows loading with its text, and hiding it leaves a message toast up', async () => {
@@ -57,6 +63,20 @@ describe('web ui', () => {
     // The leave transition ends on its own clock, later on a loaded machine.
     await vi.waitFor(() => expect(loading?.style.display).toBe('none'));
     expect(visibleToasts().map((el) => el.textContent)).toEqual(['登录成功']);
+  });
+
+  it('closes a message when another screen comes to the front, and keeps the loading indicator and later messages', async () => {
+    let screenChanged = () => {};
+    const ui = createWebUI({ onScreenChange: (listener) => (screenChanged = listener) });
+    ui.showLoading('提交中...');
+    ui.toast({ title: '库存不足', kind: 'error', duration: 0 });
+    await rendered();
+    screenChanged();
+    await vi.waitFor(() => expect(visibleToasts().map((el) => el.textContent)).toEqual(['提交中...']));
+    ui.toast({ title: '已领取', kind: 'success' });
+    await rendered();
+    expect(visibleToasts().map((el) => el.textContent)).toEqual(['提交中...', '已领取']);
+    ui.hideLoading();
   });
 
   it('hides nothing when no loading indicator shows', async () => {

@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 // The styles of the function-called controls, named file by file so they load wherever this module is used.
@@ -27,11 +27,36 @@ const KIND_ICON: Record<ToastKind, string | undefined> = {
 
 export const TOAST_CLASS = 'tavrin-toast';
 
-export function createWebUI(): UI {
+/**
+ * Vant draws a toast as a nameless dialog. A message is a status a screen reader reads out politely, and it takes
+ * no focus.
+ */
+function markAsStatus(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>(`.${TOAST_CLASS}[role="dialog"]`)) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    }
+  });
+}
+
+export interface WebUIOptions {
+  /** Called with a listener to run whenever another screen comes to the front. */
+  onScreenChange?(listener: () => void): void;
+}
+
+export function createWebUI(options: WebUIOptions = {}): UI {
   // The loading indicator and a message toast are separate: hiding one must never close the other.
   allowMultipleToast(true);
   let messageToast: ToastWrapperInstance | null = null;
   let loadingToast: ToastWrapperInstance | null = null;
+
+  // A message belongs to the screen it was shown on; the next screen starts without it.
+  options.onScreenChange?.(() => {
+    messageToast?.close();
+    messageToast = null;
+  });
 
   return {
     toast(options) {
@@ -45,6 +70,7 @@ export function createWebUI(): UI {
         className: `${TOAST_CLASS} ${TOAST_CLASS}--${kind}`,
         wordBreak: 'break-word',
       });
+      markAsStatus();
     },
 
     showLoading(text) {
@@ -55,6 +81,7 @@ export function createWebUI(): UI {
         forbidClick: true,
         className: `${TOAST_CLASS} ${TOAST_CLASS}--loading`,
       });
+      markAsStatus();
     },
 
     hideLoading() {

@@ -4,6 +4,7 @@ import type { WebView, WebViewFrame } from '../../kit/webview/definitions';
 import { routeTo } from '../../common/routeTo';
 import {
   chatSettings,
+  customerChatUrl,
   goodsChatUrl,
   goodsIdFromLink,
   guestChatUrl,
@@ -96,9 +97,12 @@ export function createContact(ctx: ScreenContext, settings: ChatSettings = build
     data.phoneHeight = windowHeight - safeArea.top - safeArea.bottom - 44;
     if (data.productId !== -1) {
       void openGoodsChat();
-    } else if (data.orderNo !== '') {
+    } else {
+      // With neither goods nor an order (opened from an address) the screen still opens a chat, never a blank page.
+      const url =
+        data.orderNo !== '' ? orderChatUrl(settings, customer, data.orderNo) : customerChatUrl(settings, customer);
       later(() =>
-        openChat(orderChatUrl(settings, customer, data.orderNo), (goodsId) => {
+        openChat(url, (goodsId) => {
           void nav.navigateTo({ url: routeTo.goodDetail(goodsId) });
         }),
       );

@@ -45,6 +45,14 @@ describe('goods picker', () => {
     expect(screen.data).toMatchObject({ flag: true, loadStatus: 'loadmore', noneTip: false });
   });
 
+  it('is a goods picker, listing goods, when opened without a type', async () => {
+    answer(GOODS, page(3));
+    const { screen, t } = await openPicker('');
+    expect(screen.data.type).toBe('good');
+    expect(t.sent(GOODS)).toHaveLength(1);
+    expect(screen.data.goodList.map((g) => g.Id)).toEqual([3]);
+  });
+
   it.each(['', '   '])('a search text %j is refused before any request', async (keyword) => {
     answer(GOODS, page(1));
     const { screen, t } = await openPicker('good');

@@ -112,7 +112,8 @@ export function createSearch(ctx: ScreenContext) {
   function onLoad(query: RouteQuery): void {
     ctx.loadCommonFontFile();
     data.type = query.type === 'topic' ? 'topic' : 'good';
-    if (query.type === 'good') void loadGoodResult();
+    // Without a type the picker is a goods picker, and lists goods.
+    if (data.type === 'good') void loadGoodResult();
     else void loadTopicList();
   }
 

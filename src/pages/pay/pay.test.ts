@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   answer,
   answerKey,
@@ -11,7 +11,7 @@ import {
 } from '../../../test/helpers';
 import { endpoints } from '../../common/request/endpoints';
 import type { WeChatPayOrder } from '../../kit/payment/definitions';
-import { createPayScreen, DEFAULT_BODY, type PayOptions } from './pay';
+import { CANCELLED_TOAST_MS, createPayScreen, DEFAULT_BODY, type PayOptions } from './pay';
 
 const ROUTE = '/pages/pay/pay';
 const WECHAT = '/api/payment/unifiedorder';
@@ -134,7 +134,7 @@ describe('payment screen', () => {
     expect(t.navigator.calls).toEqual([{ op: 'redirectTo', url: '/pages/pay/result?orderno=T100' }]);
   });
 
-  it.each(['cancel', 'fail'] as const)('logs a %s of the provider and goes back at once', async (outcome) => {
+  it.each(['cancel', 'fail'] as const)('logs a %s of the provider and reports no payment', async (outcome) => {
     const { t, screen, open } = setUp();
     t.kit.payment.nextResult(outcome);
     open();
@@ -142,14 +142,62 @@ describe('payment screen', () => {
     const [log] = t.sent(endpoints.uploadLog);
     expect(JSON.parse((log.body as { msg: string }).msg)).toMatchObject({ ok: false, provider: 'wxpay' });
     expect(log.headers.Authorization).toBe('bearer tok');
-    expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
     expect(t.sent(endpoints.UpdateOrderStatus)).toHaveLength(0);
+  });
+
+  it('goes back at once after a failure', async () => {
+    const { t, screen, open } = setUp();
+    t.kit.payment.nextResult('fail');
+    open();
+    await tap(screen.pay);
+    expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
+    expect(t.toasts).toEqual([]);
+  });
+
+  describe('a cancelled payment', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('says "支付已取消" and goes back when the message has run its course', async () => {
+      vi.useFakeTimers();
+      const { t, screen, open } = setUp();
+      t.kit.payment.nextResult('cancel');
+      open();
+      await tap(screen.pay);
+      expect(t.toasts).toEqual([
+        { title: '支付已取消', kind: 'plain', position: 'bottom', duration: CANCELLED_TOAST_MS },
+      ]);
+      expect(t.navigator.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(CANCELLED_TOAST_MS - 1);
+      expect(t.navigator.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
+    });
+
+    it('goes back once after two quick cancels, and not at all once the screen is closed', async () => {
+      vi.useFakeTimers();
+      const { t, screen, open } = setUp();
+      open();
+      t.kit.payment.nextResult('cancel');
+      await tap(screen.pay);
+      t.kit.payment.nextResult('cancel');
+      await tap(screen.pay);
+      await vi.advanceTimersByTimeAsync(CANCELLED_TOAST_MS);
+      expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
+
+      t.kit.payment.nextResult('cancel');
+      await tap(screen.pay);
+      screen.onUnload();
+      await vi.advanceTimersByTimeAsync(CANCELLED_TOAST_MS);
+      expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
+    });
   });
 
   it('shows the log refusal as an error toast', async () => {
     const { t, screen, open } = setUp();
     answerKey('uploadLog', failEnvelope('日志失败'));
-    t.kit.payment.nextResult('cancel');
+    t.kit.payment.nextResult('fail');
     open();
     await tap(screen.pay);
     expect(t.toasts).toEqual([{ title: '日志失败', kind: 'error', position: 'bottom' }]);
@@ -204,6 +252,7 @@ describe('payment screen', () => {
     });
 
     it('logs a cancel and goes back, as WeChat Pay does', async () => {
+      vi.useFakeTimers();
       const { t, screen, open } = setUp();
       t.kit.payment.nextResult('cancel');
       open();
@@ -213,6 +262,8 @@ describe('payment screen', () => {
         provider: 'alipay',
         reason: 'cancelled',
       });
+      await vi.advanceTimersByTimeAsync(CANCELLED_TOAST_MS);
+      vi.useRealTimers();
       expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
     });
   });

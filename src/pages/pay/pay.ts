@@ -71,6 +71,8 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     api.ok(await api.call('uploadLog', { msg: JSON.stringify(result) }, { bearer: true }));
   }
 
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+
   /** Both providers end alike: success reports the status and shows the result; failure is logged and closes. */
   function settle(result: PaymentResult): void {
     if (result.ok) {
@@ -81,7 +83,17 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     }
     if (result.reason === 'unavailable') return;
     void logFailure(result);
-    void nav.navigateBack();
+    if (result.reason !== 'cancelled') {
+      void nav.navigateBack();
+      return;
+    }
+    // The user is told the order was not paid before the screen goes; a message does not outlive its screen.
+    kit.ui.toast({ title: CANCELLED_TEXT, kind: 'plain', position: 'bottom', duration: CANCELLED_TOAST_MS });
+    if (backTimer !== undefined) return;
+    backTimer = setTimeout(() => {
+      backTimer = undefined;
+      void nav.navigateBack();
+    }, CANCELLED_TOAST_MS);
   }
 
   // A run on its way: a second tap would open a second sheet, and the first, replaced, would count as cancelled.
@@ -127,8 +139,16 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     data.total_fee = query.total_fee ?? '';
   }
 
-  return { data, chooseType, pay, onLoad };
+  function onUnload(): void {
+    if (backTimer !== undefined) clearTimeout(backTimer);
+    backTimer = undefined;
+  }
+
+  return { data, chooseType, pay, onLoad, onUnload };
 }
+
+export const CANCELLED_TEXT = '支付已取消';
+export const CANCELLED_TOAST_MS = 1500;
 
 export function createPay(ctx: ScreenContext) {
   return createPayScreen(ctx, { merchantKey: configuredMerchantKey() });

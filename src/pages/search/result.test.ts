@@ -179,3 +179,26 @@ describe('search results', () => {
     expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
   });
 });
+
+describe('a search without results', () => {
+  it.each([
+    ['no goods and no posts', 0, 0, true, true],
+    ['goods only', 4, 0, false, true],
+    ['posts only', 0, 4, true, false],
+    ['both', 4, 4, false, false],
+  ])('with %s each page says whether it found nothing', async (_, goods, posts, goodsEmpty, postsEmpty) => {
+    setUp(goods, posts);
+    const screen = await open();
+    expect(screen.goodsEmpty()).toBe(goodsEmpty);
+    expect(screen.postsEmpty()).toBe(postsEmpty);
+  });
+
+  it('says nothing while the first answer is on its way or after a refusal', async () => {
+    answer(endpoints.searchProduct, failEnvelope('服务繁忙'));
+    const t = createTestContext(ROUTE);
+    t.http.hold(endpoints.searchPublish);
+    const screen = await open();
+    expect(screen.goodsEmpty()).toBe(false);
+    expect(screen.postsEmpty()).toBe(false);
+  });
+});

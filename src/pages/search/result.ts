@@ -81,6 +81,14 @@ export function createResult(ctx: ScreenContext) {
     void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
   }
 
+  /** A page whose search found nothing: it says so instead of only "没有更多啦". */
+  function goodsEmpty(): boolean {
+    return data.goodList.length === 0 && data.loadStatus === 'nomore';
+  }
+  function postsEmpty(): boolean {
+    return data.assessList.length === 0 && data.loadStatus2 === 'nomore';
+  }
+
   // ---- Events ----
 
   function onLoad(query: Record<string, string>): void {
@@ -107,6 +115,8 @@ export function createResult(ctx: ScreenContext) {
     onGoodsReachBottom,
     onPostsReachBottom,
     backToSearch,
+    goodsEmpty,
+    postsEmpty,
     toGoodDetail,
     toPostDetail,
     onLoad,

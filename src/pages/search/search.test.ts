@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, openScreen, settle, tap } from '../../../test/helpers';
+import { parseRoute } from '../../kit/navigator';
 import { createSearch } from './search';
 
 const ROUTE = '/pages/search/search';
@@ -74,10 +75,18 @@ describe('search screen', () => {
     expect(t.kv.has('history')).toBe(stored);
   });
 
-  it('"取消" goes back', async () => {
+  it.each([
+    ['above another screen goes back', ['/pages/good/classify/classify'], [{ op: 'navigateBack' }]],
+    ['as the only screen leads home', [], [{ op: 'switchTab', url: '/pages/index/index' }]],
+  ])('"取消" %s', async (_, below, calls) => {
     const t = setUp();
+    t.navigator.launch(parseRoute(below[0] ?? ROUTE));
+    if (below.length > 0) await t.navigator.navigateTo({ url: ROUTE });
+    t.navigator.calls.length = 0;
     const screen = await open();
     screen.cancel();
-    expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
+    expect(t.navigator.calls).toEqual(calls);
+    await settle();
+    expect(t.navigator.stack().map((e) => e.path)).toEqual(below.length > 0 ? below : ['/pages/index/index']);
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { encodeRouteText } from '../../common/routeText';
+import { ENTRY_ROUTE } from '../../common/routeTable';
 import type { ScreenContext } from '../../common/screen';
 
 export const EMPTY_KEYWORD = '搜索内容不得为空';
@@ -56,8 +57,10 @@ export function createSearch(ctx: ScreenContext) {
     data.historyList = [];
   }
 
+  /** Back to where the search was opened from; opened from an address, there is nothing below but home. */
   function cancel(): void {
-    void nav.navigateBack();
+    if (nav.stack().length > 1) void nav.navigateBack();
+    else void nav.switchTab({ url: ENTRY_ROUTE });
   }
 
   function onBlur(): void {

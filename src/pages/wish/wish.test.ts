@@ -352,3 +352,35 @@ describe('collections', () => {
     expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url }]);
   });
 });
+
+describe('empty lists', () => {
+  it('an empty cart says so once its answer is in, and not before', async () => {
+    const t = setUp([]);
+    const held = t.http.hold(endpoints.loadGetCart);
+    const screen = await open();
+    expect(screen.cartEmpty()).toBe(false);
+    held.release({ body: pageEnvelope([]) });
+    await settle();
+    expect(screen.cartEmpty()).toBe(true);
+  });
+
+  it('a cart with entries is not empty; removing the last one makes it so once the cart is read again', async () => {
+    const t = setUp([cartEntry(1, 100)]);
+    const screen = await open();
+    expect(screen.cartEmpty()).toBe(false);
+    const held = t.http.hold(endpoints.loadGetCart);
+    await tap(screen.removeCart, screen.data.carList[0]);
+    expect(t.sent(endpoints.removeCart)).toHaveLength(1);
+    expect(screen.cartEmpty()).toBe(false);
+    held.release({ body: pageEnvelope([]) });
+    await settle();
+    expect(screen.cartEmpty()).toBe(true);
+  });
+
+  it('"随便逛逛" under the empty cart switches to the home tab', async () => {
+    const t = setUp([]);
+    const screen = await open();
+    screen.toHome();
+    expect(t.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }]);
+  });
+});

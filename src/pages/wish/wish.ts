@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { Envelope } from '../../common/request/definitions';
 import type { SignInResult } from '../../common/localStore';
@@ -84,6 +84,8 @@ export function createWish(ctx: ScreenContext) {
   }
 
   const cart: Accumulated<CartEntry> = { items: [], status: 'loadmore' };
+  /** The cart has answered since the lists were last emptied, so an empty cart is known to be empty. */
+  const cartAnswered = ref(false);
   const goods: Accumulated<CollectedGood> = { items: [], status: 'loadmore' };
   const posts: Accumulated<CollectedPost> = { items: [], status: 'loadmore' };
 
@@ -97,6 +99,7 @@ export function createWish(ctx: ScreenContext) {
     onPage: (_answer, { items }) => {
       data.upFlag = items.length === 0;
       data.carList = cart.items;
+      cartAnswered.value = true;
     },
   });
 
@@ -159,6 +162,7 @@ export function createWish(ctx: ScreenContext) {
     data.upFlag = false;
     for (const accumulated of [cart, goods, posts] as Accumulated<unknown>[]) accumulated.items = [];
     if (!keepShown) {
+      cartAnswered.value = false;
       data.carList = [];
       data.list = [];
       data.listTwo = [];
@@ -240,6 +244,21 @@ export function createWish(ctx: ScreenContext) {
     return (data.partIndex === 1 ? goods : posts).status;
   }
 
+  /** "随便逛逛" under the empty cart. */
+  function toHome(): void {
+    void nav.switchTab({ url: '/pages/index/index' });
+  }
+
+  function cartEmpty(): boolean {
+    return cartAnswered.value && data.carList.length === 0;
+  }
+
+  /** The shown part of the collections has ended without an entry. */
+  function collectionEmpty(): boolean {
+    const shown = data.partIndex === 1 ? data.list : data.listTwo;
+    return shown.length === 0 && collectionStatus() === 'nomore';
+  }
+
   // ---- Events ----
 
   function onLoad(): void {
@@ -278,6 +297,9 @@ export function createWish(ctx: ScreenContext) {
     toPostDetail,
     totalText,
     collectionStatus,
+    cartEmpty,
+    collectionEmpty,
+    toHome,
     onLoad,
     onReady,
     onPullDownRefresh,

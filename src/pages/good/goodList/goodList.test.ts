@@ -311,3 +311,33 @@ describe('share', () => {
     expect(t.sent(endpoints.share)).toHaveLength(0);
   });
 });
+
+describe('empty list', () => {
+  it('says so when a filter matches nothing, and not while the goods are there or still on their way', async () => {
+    setUp(15);
+    const screen = await open(FROM_THEME('优质生活'));
+    expect(screen.showEmpty()).toBe(false);
+    // Nothing matches the price range: the answer is an empty page.
+    answer(endpoints.loadGoodList, pageEnvelope([]));
+    screen.setMinPrice('99999');
+    const confirmed = screen.confirmFilter();
+    expect(screen.showEmpty()).toBe(false);
+    await confirmed;
+    await settle();
+    expect(screen.data.goodList).toEqual([]);
+    expect(screen.showEmpty()).toBe(true);
+    // A wider range finds goods again.
+    answer(endpoints.loadGoodList, shopOf(3));
+    screen.setMinPrice('');
+    await tap(screen.confirmFilter);
+    expect(screen.showEmpty()).toBe(false);
+  });
+
+  it('keeps the list as it was after a refusal, without claiming it is empty', async () => {
+    setUp(3);
+    const screen = await open(FROM_THEME('优质生活'));
+    answer(endpoints.loadGoodList, failEnvelope('服务繁忙'));
+    await tap(screen.confirmFilter);
+    expect(screen.showEmpty()).toBe(false);
+  });
+});

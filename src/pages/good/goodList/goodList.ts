@@ -194,6 +194,11 @@ export function createGoodList(ctx: ScreenContext) {
     return data.goodList.length >= FOOTER_FROM;
   }
 
+  /** The list came back empty: nothing matches the sort and filter. */
+  function showEmpty(): boolean {
+    return data.goodList.length === 0 && data.loadStatus === 'nomore';
+  }
+
   // ---- Events ----
 
   function onLoad(query: Record<string, string>): void {
@@ -235,6 +240,7 @@ export function createGoodList(ctx: ScreenContext) {
     confirmFilter,
     toGoodDetail,
     showFooter,
+    showEmpty,
     goodTitle,
     onLoad,
     onReachBottom,

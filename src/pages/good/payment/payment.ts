@@ -8,7 +8,7 @@ import { orderAmounts, orderRequest, type GoodsLine } from './amounts';
 
 export const ADDRESS_BOOK_ROUTE = '/pages/ucenter/address/index?payment=true';
 /** The rules label of this screen's coupon cards, as the screen has always written it. */
-export const RULES_LABEL = '使用规使用规则：';
+export const RULES_LABEL = '使用规则：';
 
 export const purchaseNotes: readonly string[] = [
   '1、TavrinApp商品均为平台先行查验鉴别通过的商品，您可放心购买。',

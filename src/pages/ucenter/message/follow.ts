@@ -7,11 +7,14 @@ export type { FanMessage };
 
 /** Everyone who follows the user, as one call returns them. */
 export function createFollow(ctx: ScreenContext) {
-  const data = reactive({ list: [] as FanMessage[] });
+  // `loaded` keeps the empty notice back until an answer says the list really is empty.
+  const data = reactive({ list: [] as FanMessage[], loaded: false });
 
   async function load(): Promise<void> {
     const answer = await ctx.api.call('getFanzList');
-    if (ctx.api.ok(answer)) data.list = answer.data.list;
+    if (!ctx.api.ok(answer)) return;
+    data.list = answer.data.list;
+    data.loaded = true;
   }
 
   return {

@@ -230,13 +230,17 @@ describe('fans', () => {
   });
 
   it.each([
-    ['an empty answer', pageEnvelope<FanMessage>([]), []],
-    ['a refusal', failEnvelope('用户信息未取到', 401), []],
-  ])('leaves the list empty on %s', async (_case, envelope, list) => {
-    answerKey('getFanzList', envelope);
-    const screen = await openScreen(createFollow, { route: FOLLOW });
-    expect(screen.data.list).toEqual(list);
-  });
+    ['an empty answer', pageEnvelope<FanMessage>([]), [], true],
+    ['a refusal', failEnvelope('用户信息未取到', 401), [], false],
+  ])(
+    'leaves the list empty on %s, saying so only when the service said it is',
+    async (_case, envelope, list, loaded) => {
+      answerKey('getFanzList', envelope);
+      const screen = await openScreen(createFollow, { route: FOLLOW });
+      expect(screen.data.list).toEqual(list);
+      expect(screen.data.loaded).toBe(loaded);
+    },
+  );
 });
 
 describe('post covers', () => {

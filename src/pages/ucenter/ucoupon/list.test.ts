@@ -145,3 +145,25 @@ describe('reading a date-time', () => {
     expect(readLocalDateTime(NOW)).toBe(new Date(2026, 5, 15, 12, 0, 0).getTime() / 1000);
   });
 });
+
+describe('empty tabs', () => {
+  it.each([
+    ['no coupons', [] as string[], true, true],
+    ['only usable ones', ['2026-12-31 00:00:00'], false, true],
+    ['only expired ones', ['2026-01-31 00:00:00'], true, false],
+  ])('with %s each tab says whether it has none', async (_, expiries, usableEmpty, expiredEmpty) => {
+    const { screen } = await openWith(expiries.map((e) => owned(e)));
+    expect([screen.tabEmpty(0), screen.tabEmpty(1)]).toEqual([usableEmpty, expiredEmpty]);
+  });
+
+  it('claims nothing before the answer, and both tabs say so after a refusal', async () => {
+    answer(endpoints.loadUserCoupons, failEnvelope('服务繁忙'));
+    const t = createTestContext(ROUTE);
+    const held = t.http.hold(endpoints.loadUserCoupons);
+    const screen = await openScreen(createCouponList, { route: ROUTE });
+    expect([screen.tabEmpty(0), screen.tabEmpty(1)]).toEqual([false, false]);
+    held.release({ body: failEnvelope('服务繁忙') });
+    await vi.runAllTimersAsync();
+    expect([screen.tabEmpty(0), screen.tabEmpty(1)]).toEqual([true, true]);
+  });
+});

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import {
   ALL_FREE_TEXT,
@@ -43,8 +43,12 @@ export function createCouponList(ctx: ScreenContext) {
     current: 0,
   });
 
+  /** The coupons have been asked for and answered (or refused), so an empty tab is known to be empty. */
+  const answered = ref(false);
+
   async function loadUserCoupons(): Promise<void> {
     const answer = await api.call('loadUserCoupons');
+    answered.value = true;
     if (!api.ok(answer)) return;
     const valid: CustomerCoupon[] = [];
     const invalid: CustomerCoupon[] = [];
@@ -59,6 +63,10 @@ export function createCouponList(ctx: ScreenContext) {
     data.tabs[1].count = invalid.length;
   }
 
+  function tabEmpty(index: 0 | 1): boolean {
+    return answered.value && (index === 0 ? data.couponValidList : data.couponInValidList).length === 0;
+  }
+
   /** A tap on a tab or a swipe of the pages; nothing is read again. */
   function switchTab(index: number): void {
     if (index === 0 || index === 1) data.current = index;
@@ -69,7 +77,7 @@ export function createCouponList(ctx: ScreenContext) {
     void loadUserCoupons();
   }
 
-  return { data, myCouponCard, loadUserCoupons, switchTab, onLoad };
+  return { data, myCouponCard, loadUserCoupons, tabEmpty, switchTab, onLoad };
 }
 
 export type CouponListScreen = ReturnType<typeof createCouponList>;

@@ -63,5 +63,16 @@ export function createDetail(ctx: ScreenContext) {
     if (data.orderNo !== '') void loadOrder();
   }
 
-  return { data, toContact, toPay, discountText, onLoad, onBuilt };
+  /** Paying or customer service, opened from here, may have changed the order by the time it shows again. */
+  let covered = false;
+  function onHide(): void {
+    covered = true;
+  }
+  function onShow(): void {
+    if (!covered) return;
+    covered = false;
+    if (data.orderNo !== '') void loadOrder();
+  }
+
+  return { data, toContact, toPay, discountText, onLoad, onBuilt, onShow, onHide };
 }

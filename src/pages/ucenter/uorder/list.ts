@@ -1,3 +1,4 @@
+import type { LoadStatus } from '../../../common/paging';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { orderDetailRoute, type OrderRecord } from './order';
@@ -55,6 +56,11 @@ export function createList(ctx: ScreenContext) {
     return listOf(index).length === 0 && !data.isLoadingData;
   }
 
+  /** The whole list comes in one answer, so once it is in, it has ended. */
+  function footerStatus(): LoadStatus {
+    return data.isLoadingData ? 'loading' : 'nomore';
+  }
+
   function toDetail(order: Pick<OrderRecord, 'OrderNo'>): void {
     void nav.navigateTo({ url: orderDetailRoute(order.OrderNo) });
   }
@@ -72,5 +78,17 @@ export function createList(ctx: ScreenContext) {
     void loadTab(0);
   }
 
-  return { data, orderTabs, FOOTER_TEXTS, selectTab, listOf, isEmpty, toDetail, lookAround, onLoad, onBuilt };
+  return {
+    data,
+    orderTabs,
+    FOOTER_TEXTS,
+    selectTab,
+    listOf,
+    isEmpty,
+    footerStatus,
+    toDetail,
+    lookAround,
+    onLoad,
+    onBuilt,
+  };
 }

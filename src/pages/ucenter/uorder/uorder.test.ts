@@ -111,6 +111,17 @@ describe('order list', () => {
     expect(screen.isEmpty(2)).toBe(true);
   });
 
+  it('ends each list with the end marker once its answer is in, "正在加载中" before', async () => {
+    const t = createTestContext(LIST);
+    answerOrders();
+    const held = t.http.hold(endpoints.GetMyOrder);
+    const screen = await openScreen(createList, { route: LIST });
+    expect(screen.footerStatus()).toBe('loading');
+    held.release({ body: pageEnvelope(ORDERS) });
+    await settle();
+    expect(screen.footerStatus()).toBe('nomore');
+  });
+
   it('shows the empty state after a refusal, and "随便逛逛" goes back', async () => {
     const t = createTestContext(LIST);
     answer(endpoints.GetMyOrder, failEnvelope('请先登录', 401));
@@ -181,6 +192,18 @@ describe('order detail', () => {
     const { t } = await openDetail(order('T1', 0));
     expect(t.sent(endpoints.GetOrderDetailByNo)[0]).toMatchObject({ query: { orderNo: 'T1' } });
     expect(t.sent(endpoints.GetOrderDetailByNo)[0].headers.Authorization).toBe('bearer tok');
+  });
+
+  it('coming back to the front loads the order again: after paying it no longer offers "立即付款"', async () => {
+    const { t, screen } = await openDetail(order('T1', 0));
+    expect(t.sent(endpoints.GetOrderDetailByNo)).toHaveLength(1);
+    expect(screen.data).toMatchObject({ orderStateStr: '待付款', isNeedPay: true });
+    answer(endpoints.GetOrderDetailByNo, okEnvelope(order('T1', 1)));
+    screen.onHide();
+    screen.onShow();
+    await settle();
+    expect(t.sent(endpoints.GetOrderDetailByNo)).toHaveLength(2);
+    expect(screen.data).toMatchObject({ orderStateStr: '已付款，待发货', isNeedPay: false });
   });
 
   it('asks for nothing without an order number', async () => {

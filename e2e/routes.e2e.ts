@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { routes } from '../src/common/routeTable';
+import type { SignInResult } from '../contract/records/customer.ts';
+import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import { signInThroughApi, storeSignIn } from './support/signIn';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let buyer: SignInResult;
+
+/** Parameters a screen needs to show its own content; the rest open with none. */
+const QUERIES: Record<string, string> = {
+  '/pages/good/goodDetail/goodDetail': 'id=1',
+  '/pages/good/brandGoods/brandGoods': 'id=1',
+  '/pages/good/goodList/goodList': 'title=优质生活',
+  '/pages/good/buyerShow/list': 'productId=1',
+  '/pages/good/buyerShow/detail': 'id=1',
+  '/pages/search/result': 'keyword=鞋',
+  '/pages/agreement/agreement': 'id=1&title=用户协议',
+  '/pages/pay/pay': 'orderNo=T1&body=跑鞋&total_fee=9.9',
+  '/pages/pay/result': 'orderno=T1',
+  '/pages/find/bloggerPage': 'id=1',
+};
+
+/** Screens other engineers are building in this round: their own tests will hold them to the same checks. */
+const BEING_BUILT = new Set([
+  '/pages/find/releaseTest', // publishing
+  '/pages/ucenter/ucenter', // the user centre
+  '/pages/ucenter/uinfo/index', // profile
+  '/pages/ucenter/uinfo/nickName',
+  '/pages/ucenter/uinfo/sex',
+  '/pages/ucenter/uinfo/introduce',
+  '/pages/ucenter/uinfo/background',
+  '/pages/kit/avatarCropper/avatarCropper',
+  '/pages/ucenter/system/index', // settings
+  '/pages/ucenter/system/feedback',
+  '/pages/ucenter/system/about',
+  '/pages/ucenter/system/account',
+  '/pages/ucenter/system/changePhone',
+  '/pages/ucenter/system/common',
+  '/pages/ucenter/system/privacy',
+  '/pages/ucenter/system/email',
+  '/pages/ucenter/message/index', // messages
+  '/pages/ucenter/message/follow',
+  '/pages/ucenter/message/zan',
+  '/pages/ucenter/message/comment',
+  '/pages/ucenter/apply', // the inner application
+  '/pages/contact/contact', // customer service
+]);
+
+const address = (path: string) => (QUERIES[path] ? `${path}?${QUERIES[path]}` : path);
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  buyer = await signInThroughApi('13700137001');
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openSignedIn(path: string) {
+  const opened = await openPhone(browser, baseUrl);
+  await storeSignIn(opened.context, buyer);
+  await opened.page.goto(address(path));
+  await expect.poll(() => stackPaths(opened.page)).toContain(path);
+  return opened;
+}
+
+/** What the top screen shows once its first answers are in. */
+async function settled(page: Page, path: string): Promise<string> {
+  const layer = page.locator(`[data-route="${path}"]`);
+  await expect.poll(async () => (await layer.innerText()).trim().length, { timeout: 10000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  return (await layer.innerText()).trim();
+}
+
+describe('every route of the table', () => {
+  it.each(routes.map((r) => r.path))(
+    '%s shows its own content or says it is being built, with a way back',
+    async (path) => {
+      const { context, page, errors } = await openSignedIn(path);
+      const text = await settled(page, path);
+      const layer = page.locator(`[data-route="${path}"]`);
+      if ((await layer.locator('.tv-building').count()) > 0) {
+        expect(text).toContain('此页面正在建设中');
+        const ways = layer.getByRole('button', { name: '返回' }).or(layer.getByRole('tab'));
+        expect(await ways.count()).toBeGreaterThan(0);
+      } else {
+        // A screen of its own: more than a bar's title, or the embedded page it opens (customer service's chat, a
+        // window-level web view that opens a moment after the screen).
+        if (text.length <= 4) await expect.poll(() => page.locator('iframe').count()).toBeGreaterThan(0);
+      }
+      expect(await page.getByText('应用已退出').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('accessibility', () => {
+  const checked = routes.map((r) => r.path).filter((path) => !BEING_BUILT.has(path));
+
+  it.each(checked)('%s has no serious or critical axe violation', async (path) => {
+    const { context, page } = await openSignedIn(path);
+    await settled(page, path);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const grave = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+      }));
+    expect(grave).toEqual([]);
+    await context.close();
+  });
+});
