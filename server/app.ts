@@ -67,7 +67,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     frameworkErrors: answerFrameworkError,
+    // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,
+    // the headers a shorter one, and a silent connection is dropped.
+    requestTimeout: settings.connections.requestTimeoutMs,
+    connectionTimeout: settings.connections.idleTimeoutMs,
+    keepAliveTimeout: 5000,
+    http: {
+      headersTimeout: settings.connections.headersTimeoutMs,
+      // Node looks for overdue requests at this pace (30 s by default, which would let one live half a minute more).
+      connectionsCheckingInterval: 1000,
+    },
   });
+  app.server.maxConnections = settings.connections.maxConnections;
   app.decorate('tavrin', ctx);
   app.addHook('onClose', async () => db.destroy());
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SANDBOX_PAYMENT, SettingsError } from './settings.ts';
+import { loadSettings, SANDBOX_PAYMENT, SettingsError, type Settings } from './settings.ts';
 import { PRODUCTION_PAYMENT_ENV } from './testing/fixtures.ts';
 
 describe('loadSettings', () => {
@@ -145,5 +145,37 @@ describe('lucky draw dates', () => {
   ])('refuse %s', (_case, env, reason) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(reason);
+  });
+});
+
+describe('limits that keep one client from wearing the service down', () => {
+  it('default to bounds that a phone on a slow network stays inside', () => {
+    expect(loadSettings({}).connections).toEqual({
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 15_000,
+      maxConnections: 1000,
+    });
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_S', '30', (s: Settings) => s.connections.requestTimeoutMs, 30_000],
+    ['HEADERS_TIMEOUT_S', '5', (s: Settings) => s.connections.headersTimeoutMs, 5_000],
+    ['IDLE_TIMEOUT_S', '20', (s: Settings) => s.connections.idleTimeoutMs, 20_000],
+    ['MAX_CONNECTIONS', '50', (s: Settings) => s.connections.maxConnections, 50],
+  ])('take %s=%s from the environment', (key, value, read, expected) => {
+    expect(read(loadSettings({ [key]: value }))).toBe(expected);
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_S', '0'],
+    ['IDLE_TIMEOUT_S', 'soon'],
+    ['MAX_CONNECTIONS', '0'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
+  });
+
+  it('refuses a headers deadline longer than the request deadline', () => {
+    expect(() => loadSettings({ REQUEST_TIMEOUT_S: '5', HEADERS_TIMEOUT_S: '10' })).toThrow(/HEADERS_TIMEOUT_S/);
   });
 });

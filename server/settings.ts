@@ -24,6 +24,19 @@ export interface Settings {
   payment: PaymentSettings;
   signIn: SignInSettings;
   luckyDraw: LuckyDrawSettings;
+  connections: ConnectionSettings;
+}
+
+/** How long one client may hold a connection, and how many it may hold at once. */
+export interface ConnectionSettings {
+  /** The whole request, headers and body, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** The request line and headers must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections the service accepts at once; further ones are refused. */
+  maxConnections: number;
 }
 
 /** When the prize wheel draws: from `startsAt`, up to but not including `endsAt` (null: no end). ISO moments. */
@@ -147,6 +160,20 @@ function signInSettings(env: Env, nodeEnv: Environment): SignInSettings {
   };
 }
 
+function connectionSettings(env: Env): ConnectionSettings {
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_S', 60, 1, 3600) * 1000;
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 3600) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_S', 15, 1, 3600) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 100000),
+  };
+}
+
 function moment(env: Env, key: string, fallback: string | null): string | null {
   const raw = text(env, key);
   if (raw === undefined) return fallback;
@@ -221,5 +248,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     payment: paymentSettings(env, nodeEnv),
     signIn: signInSettings(env, nodeEnv),
     luckyDraw: luckyDrawSettings(env),
+    connections: connectionSettings(env),
   };
 }

@@ -1,0 +1,93 @@
+import net from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../testing/harness.ts';
+
+let harness: TestApp | undefined;
+afterEach(async () => {
+  await harness?.close();
+  harness = undefined;
+});
+
+async function listening(env: Record<string, string>): Promise<number> {
+  harness = await createTestApp(env);
+  await harness.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = harness.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+interface Outcome {
+  /** Milliseconds from the first byte sent until the service closed the connection. */
+  closedAfterMs: number;
+  answer: string;
+}
+
+/** Opens a connection, writes `head`, then one byte of `trickle` every `everyMs` until the service hangs up. */
+function trickle(port: number, head: string, everyMs: number, trickle = 'x'.repeat(1000)): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    let sent = 0;
+    let timer: NodeJS.Timeout | undefined;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ closedAfterMs: Date.now() - started, answer });
+    });
+    socket.on('connect', () => {
+      socket.write(head);
+      timer = setInterval(() => {
+        if (sent >= trickle.length || socket.destroyed) return;
+        socket.write(trickle[sent++]!);
+      }, everyMs);
+    });
+    setTimeout(() => reject(new Error('the service kept the connection')), 15_000).unref();
+  });
+}
+
+describe('connections held by slow clients', () => {
+  it.each([
+    [
+      'a body trickled in',
+      'POST /api/payment/CreateLog HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+    ],
+    ['headers trickled in', 'GET /api/home/gethomepagedata HTTP/1.1\r\nHost: localhost\r\n'],
+  ])('closes %s once the request deadline passes', async (_case, head) => {
+    const port = await listening({ REQUEST_TIMEOUT_S: '2', HEADERS_TIMEOUT_S: '1', IDLE_TIMEOUT_S: '60' });
+    const outcome = await trickle(port, head, 200);
+    expect(outcome.closedAfterMs).toBeGreaterThanOrEqual(900);
+    expect(outcome.closedAfterMs).toBeLessThan(4500);
+    expect(outcome.answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('drops a connection on which nothing moves', async () => {
+    const port = await listening({ REQUEST_TIMEOUT_S: '60', HEADERS_TIMEOUT_S: '30', IDLE_TIMEOUT_S: '1' });
+    const outcome = await trickle(port, 'POST /api/payment/CreateLog HTTP/1.1\r\nHost: localhost\r\n', 60_000);
+    expect(outcome.closedAfterMs).toBeLessThan(3000);
+  });
+
+  it('refuses connections beyond the bound and serves again once one closes', async () => {
+    const port = await listening({ MAX_CONNECTIONS: '2' });
+    const open = () =>
+      new Promise<net.Socket>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', () => undefined);
+      });
+    const held = [await open(), await open()];
+    const third = await open();
+    const refused = await new Promise<boolean>((resolve) => {
+      third.on('close', () => resolve(true));
+      setTimeout(() => resolve(false), 1000).unref();
+    });
+    expect(refused).toBe(true);
+
+    held[0]!.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const res = await fetch(`http://127.0.0.1:${port}/api/home/gethomepagedata`);
+    expect(res.status).toBe(200);
+    held[1]!.destroy();
+  });
+});
