@@ -26,7 +26,7 @@ import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
-import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { answerClientError, answerFrameworkError, installErrorHandling, requireHostHeader } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { Settings } from './settings.ts';
 
@@ -67,6 +67,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,
     // the headers a shorter one, and a silent connection is dropped.
     requestTimeout: settings.connections.requestTimeoutMs,
@@ -76,6 +77,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       headersTimeout: settings.connections.headersTimeoutMs,
       // Node looks for overdue requests at this pace (30 s by default, which would let one live half a minute more).
       connectionsCheckingInterval: 1000,
+      // Checked by the service itself, so the refusal is an envelope (see requireHostHeader).
+      requireHostHeader: false,
     },
   });
   app.server.maxConnections = settings.connections.maxConnections;
@@ -83,6 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => db.destroy());
 
   installErrorHandling(app);
+  requireHostHeader(app);
   options.beforeRoutes?.(app);
   await registerApiDocs(app);
   await registerFileRoutes(app, ctx);

@@ -48,6 +48,51 @@ function trickle(port: number, head: string, everyMs: number, trickle = 'x'.repe
   });
 }
 
+/** Writes one raw request and collects everything the service answers until it closes the connection. */
+function exchange(port: number, raw: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(raw));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(answer));
+    setTimeout(() => reject(new Error('no answer')), 5000).unref();
+  });
+}
+
+function envelopeOf(answer: string): unknown {
+  const [head, body] = answer.split('\r\n\r\n', 2);
+  expect(head).toMatch(/content-type: application\/json/i);
+  return JSON.parse(body!);
+}
+
+describe('requests the framework refuses before any route', () => {
+  it.each([
+    ['no Host header', 'GET /api/home/gethomepagedata HTTP/1.1\r\n\r\n', 400, '缺少请求头 Host'],
+    [
+      'a header over 16 KB',
+      `GET /api/home/gethomepagedata HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'a'.repeat(17 * 1024)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400, '请求有误'],
+    ['a broken header line', 'GET / HTTP/1.1\r\nHost localhost\r\n\r\n', 400, '请求有误'],
+  ])('answers %s with the envelope', async (_case, raw, code, msg) => {
+    const port = await listening({});
+    const answer = await exchange(port, raw);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
+    expect(envelopeOf(answer)).toEqual({ code, msg, data: null });
+  });
+
+  it('still serves HTTP/1.0 requests, which carry no Host', async () => {
+    const port = await listening({});
+    const answer = await exchange(port, 'GET /api/home/gethomepagedata HTTP/1.0\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(envelopeOf(answer)).toMatchObject({ code: 200 });
+  });
+});
+
 describe('connections held by slow clients', () => {
   it.each([
     [
@@ -61,6 +106,7 @@ describe('connections held by slow clients', () => {
     expect(outcome.closedAfterMs).toBeGreaterThanOrEqual(900);
     expect(outcome.closedAfterMs).toBeLessThan(4500);
     expect(outcome.answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(envelopeOf(outcome.answer)).toEqual({ code: 408, msg: '请求超时', data: null });
   });
 
   it('drops a connection on which nothing moves', async () => {
