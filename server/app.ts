@@ -27,6 +27,7 @@ import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling, requireHostHeader } from './http/errors.ts';
+import { registerSecurityHeaders } from './http/headers.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { Settings } from './settings.ts';
 
@@ -87,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installErrorHandling(app);
   requireHostHeader(app);
+  await registerSecurityHeaders(app, settings);
   options.beforeRoutes?.(app);
   await registerApiDocs(app);
   await registerFileRoutes(app, ctx);

@@ -179,3 +179,16 @@ describe('limits that keep one client from wearing the service down', () => {
     expect(() => loadSettings({ REQUEST_TIMEOUT_S: '5', HEADERS_TIMEOUT_S: '10' })).toThrow(/HEADERS_TIMEOUT_S/);
   });
 });
+
+describe('frames the page may show', () => {
+  it('are only our own unless CSP_FRAME_ORIGINS names more, by their origins', () => {
+    expect(loadSettings({}).security.frameOrigins).toEqual([]);
+    expect(
+      loadSettings({ CSP_FRAME_ORIGINS: 'https://chat.example.com/kf?x, http://b.example.net:8081' }).security,
+    ).toEqual({ frameOrigins: ['https://chat.example.com', 'http://b.example.net:8081'] });
+  });
+
+  it.each(['chat.example.com', 'javascript:alert(1)'])('refuse %s', (value) => {
+    expect(() => loadSettings({ CSP_FRAME_ORIGINS: value })).toThrow(/CSP_FRAME_ORIGINS/);
+  });
+});

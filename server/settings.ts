@@ -25,6 +25,12 @@ export interface Settings {
   signIn: SignInSettings;
   luckyDraw: LuckyDrawSettings;
   connections: ConnectionSettings;
+  security: SecuritySettings;
+}
+
+export interface SecuritySettings {
+  /** Origins besides our own that the page may show in a frame (the customer-service chat). */
+  frameOrigins: string[];
 }
 
 /** How long one client may hold a connection, and how many it may hold at once. */
@@ -174,6 +180,22 @@ function connectionSettings(env: Env): ConnectionSettings {
   };
 }
 
+function securitySettings(env: Env): SecuritySettings {
+  const raw = text(env, 'CSP_FRAME_ORIGINS');
+  const frameOrigins = (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const parsed = URL.canParse(entry) ? new URL(entry) : null;
+      if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+        throw new SettingsError(`CSP_FRAME_ORIGINS must list http(s) addresses, got "${entry}"`);
+      }
+      return parsed.origin;
+    });
+  return { frameOrigins };
+}
+
 function moment(env: Env, key: string, fallback: string | null): string | null {
   const raw = text(env, key);
   if (raw === undefined) return fallback;
@@ -249,5 +271,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     signIn: signInSettings(env, nodeEnv),
     luckyDraw: luckyDrawSettings(env),
     connections: connectionSettings(env),
+    security: securitySettings(env),
   };
 }

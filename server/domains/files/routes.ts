@@ -79,6 +79,8 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
     index: false,
     dotfiles: 'deny',
     allowedPath: (pathName) => SERVED.test(pathName),
+    // Our own Cache-Control below; the plugin's would replace it with max-age=0.
+    cacheControl: false,
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
