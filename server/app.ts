@@ -23,6 +23,7 @@ import { registerCartListRoutes } from './domains/cart/list.ts';
 import { registerCollectionListRoutes } from './domains/collect/list.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
+import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
@@ -50,7 +51,8 @@ export interface BuildOptions {
 const BODY_LIMIT = 256 * 1024;
 
 /** The whole service: database ready (migrated, seeded when empty), plugins, then the domains' routes. */
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(given: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = withSandboxKeys(given);
   await fs.mkdir(path.join(settings.dataDir, 'files'), { recursive: true });
   const db = createDatabase(settings.database);
   const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
@@ -109,7 +111,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.
-  if (settings.environment !== 'production') registerPaySandboxRoutes(app, ctx);
+  if (settings.paySandbox) registerPaySandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   await registerClient(app, settings);
   return app;

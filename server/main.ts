@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { loadSettings, SettingsError, startupWarnings, type Settings } from './settings.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 
   await app.listen({ port: settings.port, host: settings.host });
+  for (const warning of startupWarnings(settings)) app.log.warn(warning);
   app.log.info({ publicBaseUrl: settings.publicBaseUrl, environment: settings.environment }, 'Tavrin is serving');
 }
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SANDBOX_PAYMENT, SettingsError, type Settings } from './settings.ts';
+import { loadSettings, SANDBOX_PAYMENT, SettingsError, startupWarnings, type Settings } from './settings.ts';
 import { PRODUCTION_PAYMENT_ENV } from './testing/fixtures.ts';
 
 describe('loadSettings', () => {
@@ -63,7 +63,8 @@ describe('loadSettings', () => {
 describe('payment settings', () => {
   it('fall back to the sandbox credentials outside production', () => {
     expect(loadSettings({}).payment).toEqual(SANDBOX_PAYMENT);
-    expect(loadSettings({ NODE_ENV: 'test' }).payment.wechat.key).toHaveLength(32);
+    // No key in the source: unset keys are left empty, to be made at first start into DATA_DIR.
+    expect(loadSettings({ NODE_ENV: 'test' }).payment.wechat.key).toBe('');
   });
 
   it('take the merchant credentials from the environment', () => {
@@ -81,7 +82,7 @@ describe('payment settings', () => {
   });
 
   it('refuse production on a sandbox value', () => {
-    const env = { NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV, WECHAT_PAY_KEY: SANDBOX_PAYMENT.wechat.key };
+    const env = { NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV, WECHAT_PAY_MCH_ID: SANDBOX_PAYMENT.wechat.mchId };
     expect(() => loadSettings(env)).toThrow(/sandbox/);
   });
 
@@ -190,5 +191,24 @@ describe('frames the page may show', () => {
 
   it.each(['chat.example.com', 'javascript:alert(1)'])('refuse %s', (value) => {
     expect(() => loadSettings({ CSP_FRAME_ORIGINS: value })).toThrow(/CSP_FRAME_ORIGINS/);
+  });
+});
+
+describe('a development service beyond this machine', () => {
+  it.each([
+    ['127.0.0.1', {}, true, []],
+    ['localhost', {}, true, []],
+    ['::1', {}, true, []],
+    ['0.0.0.0', {}, false, [/listening on 0\.0\.0\.0/]],
+    ['192.168.1.20', {}, false, [/beyond this machine/]],
+    ['0.0.0.0', { SANDBOX_ON_PUBLIC_HOST: 'on' }, true, [/beyond this machine/, /SANDBOX_ON_PUBLIC_HOST/]],
+    ['0.0.0.0', { NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV }, false, []],
+  ])('HOST=%s %o: stand-ins %s, warnings %o', (host, env, sandboxes, warnings) => {
+    const settings = loadSettings({ HOST: host, ...env });
+    expect(settings.paySandbox).toBe(sandboxes);
+    expect(settings.signIn.wechatSandbox).toBe(sandboxes);
+    const told = startupWarnings(settings);
+    expect(told).toHaveLength(warnings.length);
+    warnings.forEach((pattern, i) => expect(told[i]).toMatch(pattern));
   });
 });

@@ -26,6 +26,8 @@ export interface Settings {
   luckyDraw: LuckyDrawSettings;
   connections: ConnectionSettings;
   security: SecuritySettings;
+  /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
+  paySandbox: boolean;
 }
 
 export interface SecuritySettings {
@@ -68,12 +70,20 @@ export interface PaymentSettings {
 }
 
 /**
- * Development stand-ins, spelled so nobody mistakes them for real credentials. Production refuses to start on them.
+ * Development stand-ins for the merchant identities, spelled so nobody mistakes them for real ones; production refuses
+ * to start on them. Their keys are not here: outside production, unset keys are generated at first start into
+ * DATA_DIR (see `withSandboxKeys`), so no key in the source signs anything. An empty key means "generate".
  */
 export const SANDBOX_PAYMENT: PaymentSettings = {
-  wechat: { appId: 'wxsandbox00000000', mchId: 'sandbox0000001', key: 'sandbox-key-not-for-production!!' },
-  alipay: { appId: 'sandbox-alipay-app', key: 'sandbox-alipay-key-not-for-prod!' },
+  wechat: { appId: 'wxsandbox00000000', mchId: 'sandbox0000001', key: '' },
+  alipay: { appId: 'sandbox-alipay-app', key: '' },
 };
+
+/** Addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || bare === '::ffff:127.0.0.1';
+}
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -138,7 +148,7 @@ function paymentSettings(env: Env, nodeEnv: Environment): PaymentSettings {
       if (nodeEnv === 'production') throw new SettingsError(`${key} must be set when NODE_ENV=production`);
       return fallback;
     }
-    if (nodeEnv === 'production' && value === fallback) {
+    if (nodeEnv === 'production' && fallback !== '' && value === fallback) {
       throw new SettingsError(`${key} holds the sandbox value, which is refused when NODE_ENV=production`);
     }
     if (check && !check.test(value)) throw new SettingsError(`${key} must be 32 printable ASCII characters`);
@@ -157,11 +167,19 @@ function paymentSettings(env: Env, nodeEnv: Environment): PaymentSettings {
   };
 }
 
-function signInSettings(env: Env, nodeEnv: Environment): SignInSettings {
+/**
+ * The stand-ins confirm sign-ins and payments nobody made. On a loopback address only this machine reaches them; on any
+ * other they answer only when SANDBOX_ON_PUBLIC_HOST says so (a shared staging service).
+ */
+function sandboxReachable(env: Env, host: string): boolean {
+  return isLoopbackHost(host) || flag(env, 'SANDBOX_ON_PUBLIC_HOST', false);
+}
+
+function signInSettings(env: Env, nodeEnv: Environment, host: string): SignInSettings {
   const apiBase = text(env, 'WECHAT_API_BASE');
   return {
     smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', 10, 1, 1000),
-    wechatSandbox: flag(env, 'WECHAT_SANDBOX', nodeEnv !== 'production'),
+    wechatSandbox: flag(env, 'WECHAT_SANDBOX', nodeEnv !== 'production') && sandboxReachable(env, host),
     wechatApiBase: apiBase === undefined ? 'https://api.weixin.qq.com' : baseUrl('WECHAT_API_BASE', apiBase),
   };
 }
@@ -221,7 +239,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data');
-  const publicBaseUrl = baseUrl('PUBLIC_BASE_URL', text(env, 'PUBLIC_BASE_URL') ?? `http://${host}:${port}`);
+  // An IPv6 address needs its brackets inside an address.
+  const hostInUrl = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  const publicBaseUrl = baseUrl('PUBLIC_BASE_URL', text(env, 'PUBLIC_BASE_URL') ?? `http://${hostInUrl}:${port}`);
   const apiBase = text(env, 'CLIENT_API_BASE');
   const clientApiBase = apiBase === undefined ? '' : baseUrl('CLIENT_API_BASE', apiBase);
   const nodeEnv = environment(env);
@@ -268,9 +288,22 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR') ?? './dist'),
     logLevel: logLevel as LogLevel,
     payment: paymentSettings(env, nodeEnv),
-    signIn: signInSettings(env, nodeEnv),
+    signIn: signInSettings(env, nodeEnv, host),
     luckyDraw: luckyDrawSettings(env),
     connections: connectionSettings(env),
     security: securitySettings(env),
+    paySandbox: nodeEnv !== 'production' && sandboxReachable(env, host),
   };
+}
+
+/** What an operator should hear at start: a development service reachable from other machines. */
+export function startupWarnings(settings: Settings): string[] {
+  if (settings.environment === 'production' || isLoopbackHost(settings.host)) return [];
+  const warnings = [
+    `a ${settings.environment} service is listening on ${settings.host}, beyond this machine: development aids are on`,
+  ];
+  if (settings.paySandbox || settings.signIn.wechatSandbox) {
+    warnings.push('SANDBOX_ON_PUBLIC_HOST is on: the payment and WeChat stand-ins answer other machines');
+  }
+  return warnings;
 }
