@@ -14,6 +14,7 @@ import { registerCatalogRoutes } from './domains/catalog/routes.ts';
 import { registerCustomerRoutes } from './domains/customer/routes.ts';
 import { registerFileRoutes } from './domains/files/routes.ts';
 import { registerHomeRoutes } from './domains/home/routes.ts';
+import { keepLogsBounded } from './domains/logs/retention.ts';
 import { registerLogRoutes } from './domains/logs/routes.ts';
 import { registerLuckyRoutes } from './domains/lucky/routes.ts';
 import { registerProductRoutes } from './domains/product/routes.ts';
@@ -29,6 +30,7 @@ import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling, requireHostHeader } from './http/errors.ts';
 import { registerSecurityHeaders } from './http/headers.ts';
+import { registerLimits } from './http/limits.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { Settings } from './settings.ts';
 
@@ -91,6 +93,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   installErrorHandling(app);
   requireHostHeader(app);
   await registerSecurityHeaders(app, settings);
+  await registerLimits(app, settings);
   options.beforeRoutes?.(app);
   await registerApiDocs(app);
   await registerFileRoutes(app, ctx);
@@ -99,6 +102,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerLuckyRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerLogRoutes(app, ctx);
+  await keepLogsBounded(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerShareRoutes(app, ctx);
   registerProductRoutes(app, ctx);

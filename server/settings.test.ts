@@ -176,6 +176,25 @@ describe('limits that keep one client from wearing the service down', () => {
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
   });
 
+  it('bound anonymous writes and the stored logs', () => {
+    expect(loadSettings({}).limits).toMatchObject({
+      anonymousWritesPerMinute: 60,
+      logRetentionDays: 30,
+      logRetentionBytes: 50 * 1024 * 1024,
+    });
+    expect(
+      loadSettings({ ANON_WRITES_PER_MINUTE: '5', LOG_RETENTION_DAYS: '7', LOG_RETENTION_MB: '2' }).limits,
+    ).toMatchObject({ anonymousWritesPerMinute: 5, logRetentionDays: 7, logRetentionBytes: 2 * 1024 * 1024 });
+  });
+
+  it.each([
+    ['ANON_WRITES_PER_MINUTE', '0'],
+    ['LOG_RETENTION_DAYS', '0'],
+    ['LOG_RETENTION_MB', 'lots'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
+  });
+
   it('refuses a headers deadline longer than the request deadline', () => {
     expect(() => loadSettings({ REQUEST_TIMEOUT_S: '5', HEADERS_TIMEOUT_S: '10' })).toThrow(/HEADERS_TIMEOUT_S/);
   });

@@ -26,8 +26,19 @@ export interface Settings {
   luckyDraw: LuckyDrawSettings;
   connections: ConnectionSettings;
   security: SecuritySettings;
+  limits: AbuseLimits;
   /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
   paySandbox: boolean;
+}
+
+/** Bounds on what anyone may make the service do or keep. */
+export interface AbuseLimits {
+  /** Anonymous writes (logs, sign-in, stand-ins) one client address may make per minute, per kind. */
+  anonymousWritesPerMinute: number;
+  /** Log entries older than this are removed. */
+  logRetentionDays: number;
+  /** The stored log messages together stay under this many bytes; the oldest go first. */
+  logRetentionBytes: number;
 }
 
 export interface SecuritySettings {
@@ -293,6 +304,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     connections: connectionSettings(env),
     security: securitySettings(env),
     paySandbox: nodeEnv !== 'production' && sandboxReachable(env, host),
+    limits: {
+      anonymousWritesPerMinute: integer(env, 'ANON_WRITES_PER_MINUTE', 60, 1, 100000),
+      logRetentionDays: integer(env, 'LOG_RETENTION_DAYS', 30, 1, 3650),
+      logRetentionBytes: integer(env, 'LOG_RETENTION_MB', 50, 1, 100000) * MB,
+    },
   };
 }
 
