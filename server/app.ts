@@ -31,6 +31,7 @@ import { registerApiDocs } from './http/docs.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling, requireHostHeader } from './http/errors.ts';
 import { registerSecurityHeaders } from './http/headers.ts';
 import { registerLimits } from './http/limits.ts';
+import { throttleCodeSends } from './auth/throttle.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { Settings } from './settings.ts';
 
@@ -94,6 +95,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   requireHostHeader(app);
   await registerSecurityHeaders(app, settings);
   await registerLimits(app, settings);
+  throttleCodeSends(app, ctx);
   options.beforeRoutes?.(app);
   await registerApiDocs(app);
   await registerFileRoutes(app, ctx);

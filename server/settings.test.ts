@@ -99,6 +99,7 @@ describe('sign-in settings', () => {
   it('default to the WeChat sandbox outside production and to WeChat itself in production', () => {
     expect(loadSettings({}).signIn).toEqual({
       smsDailyLimit: 10,
+      codeSends: { perAddressPerMinute: 3, perMinute: 30 },
       wechatSandbox: true,
       wechatApiBase: 'https://api.weixin.qq.com',
     });
@@ -112,7 +113,16 @@ describe('sign-in settings', () => {
     });
   });
 
+  it('bound the codes sent per client address and overall', () => {
+    expect(loadSettings({ SMS_PER_ADDRESS_PER_MINUTE: '2', SMS_PER_MINUTE: '100' }).signIn.codeSends).toEqual({
+      perAddressPerMinute: 2,
+      perMinute: 100,
+    });
+  });
+
   it.each([
+    ['SMS_PER_ADDRESS_PER_MINUTE', '0'],
+    ['SMS_PER_MINUTE', 'many'],
     ['SMS_DAILY_LIMIT', '0'],
     ['SMS_DAILY_LIMIT', 'ten'],
     ['WECHAT_SANDBOX', 'sometimes'],

@@ -68,6 +68,8 @@ export interface LuckyDrawSettings {
 export interface SignInSettings {
   /** Codes one number may be sent per calendar day (UTC). */
   smsDailyLimit: number;
+  /** Codes sent per minute to requests of one client address, and by the whole service. */
+  codeSends: { perAddressPerMinute: number; perMinute: number };
   /** Whether our own stand-in for WeChat answers and confirms grants; otherwise grants go to `wechatApiBase`. */
   wechatSandbox: boolean;
   /** Address of WeChat's open API, whose token check confirms a grant outside the sandbox. */
@@ -190,6 +192,10 @@ function signInSettings(env: Env, nodeEnv: Environment, host: string): SignInSet
   const apiBase = text(env, 'WECHAT_API_BASE');
   return {
     smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', 10, 1, 1000),
+    codeSends: {
+      perAddressPerMinute: integer(env, 'SMS_PER_ADDRESS_PER_MINUTE', 3, 1, 10000),
+      perMinute: integer(env, 'SMS_PER_MINUTE', 30, 1, 100000),
+    },
     wechatSandbox: flag(env, 'WECHAT_SANDBOX', nodeEnv !== 'production') && sandboxReachable(env, host),
     wechatApiBase: apiBase === undefined ? 'https://api.weixin.qq.com' : baseUrl('WECHAT_API_BASE', apiBase),
   };
