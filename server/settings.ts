@@ -17,7 +17,8 @@ export interface Settings {
   devSmsCode: string | null;
   wechatLogin: boolean;
   database: { dialect: DatabaseDialect; file: string; url: string | null };
-  uploads: { pictureMaxBytes: number; videoMaxBytes: number };
+  /** Size limits of one upload, and the bytes one customer may have stored in all. */
+  uploads: { pictureMaxBytes: number; videoMaxBytes: number; quotaBytes: number };
   /** Folder of the built client; its absence only means no client is served. */
   clientDir: string;
   logLevel: LogLevel;
@@ -301,6 +302,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploads: {
       pictureMaxBytes: integer(env, 'UPLOAD_PICTURE_MAX_MB', 10, 1, 100) * MB,
       videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 50, 1, 1000) * MB,
+      quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500, 1, 1_000_000) * MB,
     },
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR') ?? './dist'),
     logLevel: logLevel as LogLevel,
