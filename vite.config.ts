@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 
+// `npm run dev` proxies the backend paths to the service that `npm start` runs on the same `PORT`.
+const service = `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`;
+
 export default defineConfig({
   plugins: [vue(), vantIconFontAsFile()],
   // Assets under public/ are served from the root, so "/static/imgs/…" works as the screens name it.
@@ -12,6 +15,6 @@ export default defineConfig({
     target: 'es2020',
   },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
+    proxy: { '/api': service, '/files': service },
   },
 });

@@ -55,15 +55,28 @@ export function unused(summary: string): EmptyEntry {
   return { path: '', summary };
 }
 
+/**
+ * An entry called with JSON, told apart by its method alone: comparing whole schema types against EndpointEntry costs
+ * the compiler more than it allows in one call once many entries carry schemas.
+ */
+export type Callable = { readonly method: Method; readonly query?: TObject; readonly body?: TObject };
+
 type StaticOf<S> = S extends TSchema ? Static<S> : Record<never, never>;
 
-/** What a caller passes: the query's and the body's members in one record (a member in both goes to both). */
-export type ParamsOf<E> = NoneIfEmpty<QueryOf<E> & BodyOf<E>>;
+type PropertiesOf<S> = S extends TObject<infer P> ? P : Record<never, never>;
 
-/** An entry that takes nothing refuses any member, where an empty object type would take anything. */
-type NoneIfEmpty<T> = keyof T extends never ? Record<string, never> : T;
-export type QueryOf<E> = E extends { query: infer Q } ? StaticOf<Q> : Record<never, never>;
-export type BodyOf<E> = E extends { body: infer B } ? StaticOf<B> : Record<never, never>;
+/**
+ * No members: an empty record would take any object literal, this one refuses every member. Told from the schemas'
+ * property names, which costs the compiler far less than the keys of the static types.
+ */
+type Members<E extends Callable, T> = keyof PropertiesOf<E['query']> | keyof PropertiesOf<E['body']> extends never
+  ? Record<string, never>
+  : T;
+
+/** What a caller passes: the query's and the body's members in one record (a member in both goes to both). */
+export type ParamsOf<E> = E extends Callable ? Members<E, StaticOf<E['query']> & StaticOf<E['body']>> : never;
+export type QueryOf<E> = E extends Callable ? StaticOf<E['query']> : never;
+export type BodyOf<E> = E extends Callable ? StaticOf<E['body']> : never;
 export type DataOf<E> = E extends { data: infer D extends TSchema } ? Static<D> : never;
 
 /** The path as served: leading "/" added and any query the callers append removed. */

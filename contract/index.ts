@@ -1,5 +1,5 @@
 // TypeBox is imported as a namespace throughout the contract: the client's bundle then keeps only the builders used.
-import type { DataOf, EndpointEntry, ParamsOf } from './define.ts';
+import type { DataOf, Method, ParamsOf } from './define.ts';
 import { actionsEndpoints } from './endpoints/actions.ts';
 import { addressEndpoints } from './endpoints/address.ts';
 import { authEndpoints } from './endpoints/auth.ts';
@@ -46,9 +46,10 @@ export type Contract = typeof contract;
 export type ContractKey = keyof Contract;
 export type TableKey = keyof typeof endpointTable;
 /** The keys that name a callable JSON endpoint (not the upload, not an empty path). */
-// Told apart by their method alone: checking whole entries against EndpointEntry is too deep for the compiler.
-export type CallableKey = {
-  [K in ContractKey]: Contract[K] extends { method: EndpointEntry['method'] } ? K : never;
-}[ContractKey];
-export type Params<K extends ContractKey> = ParamsOf<Contract[K]>;
-export type Data<K extends ContractKey> = DataOf<Contract[K]>;
+export type CallableKey = { [K in ContractKey]: Contract[K] extends { method: Method } ? K : never }[ContractKey];
+// Looked up in tables computed once for every key: evaluating a schema's static type for a key still to be inferred
+// (`call(key, params)`) recurses past the compiler's depth limit.
+type ParamsTable = { [K in ContractKey]: ParamsOf<Contract[K]> };
+type DataTable = { [K in ContractKey]: DataOf<Contract[K]> };
+export type Params<K extends ContractKey> = ParamsTable[K];
+export type Data<K extends ContractKey> = DataTable[K];

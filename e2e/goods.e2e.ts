@@ -2,29 +2,16 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { DEV_SMS_CODE } from './support/server';
+import type { Data, Envelope } from '../contract/index.ts';
+import type { SignInResult } from '../contract/records/customer.ts';
+import type { ProductDetail } from '../contract/records/product.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
 
-interface SeededProduct {
-  Id: number;
-  ProductName: string;
-  ProductNorms: {
-    NormMainName: string;
-    PictureUrl: string;
-    SubNorms: { ProductNormId: number; NormSubName: string; Price: number }[];
-  }[];
-}
+type SeededProduct = ProductDetail;
 
-interface SignIn {
-  AccessToken: string;
-  Customer: { Id: number };
-}
-
-async function api<T = any>(
-  path: string,
-  init: RequestInit & { token?: string } = {},
-): Promise<{ code: number; msg: string; data: T }> {
+async function api<T = any>(path: string, init: RequestInit & { token?: string } = {}): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (init.token) headers.Authorization = `bearer ${init.token}`;
   if (!init.body) delete headers['content-type'];
@@ -32,11 +19,11 @@ async function api<T = any>(
 }
 
 /** Signs a new buyer in the way the sign-in screen does: code sent, code checked, then the mobile sign-in. */
-async function signInThroughApi(mobile: string): Promise<SignIn> {
+async function signInThroughApi(mobile: string): Promise<SignInResult> {
   const number = `regionCode=86&mobile=${mobile}`;
   expect((await api(`/api/auth/getverifycode?${number}`)).code).toBe(200);
   expect((await api(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`)).code).toBe(200);
-  const answer = await api<SignIn>('/api/auth/login', {
+  const answer = await api<SignInResult>('/api/auth/login', {
     method: 'POST',
     body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
   });
@@ -46,8 +33,8 @@ async function signInThroughApi(mobile: string): Promise<SignIn> {
 
 /** A recommended product with at least two styles, as the service answers for it. */
 async function productWithStyles(): Promise<SeededProduct> {
-  const home = await (await fetch(`${baseUrl}/api/home/gethomepagedata`)).json();
-  for (const { Id } of home.data.RecommendProducts as { Id: number }[]) {
+  const home = (await (await fetch(`${baseUrl}/api/home/gethomepagedata`)).json()) as Envelope<Data<'loadIndexData'>>;
+  for (const { Id } of home.data.RecommendProducts) {
     const answer = await (await fetch(`${baseUrl}/api/product/getproduct?productId=${Id}`)).json();
     if (answer.code === 200 && answer.data.ProductNorms.length >= 2) return answer.data;
   }
@@ -100,7 +87,7 @@ describe('goods detail, signed in', () => {
     const signedIn = await signInThroughApi('13700001234');
     const { context, page, errors } = await openPhone(browser, baseUrl);
     // What a successful sign-in leaves in the Local store.
-    await context.addInitScript((result: SignIn) => {
+    await context.addInitScript((result: SignInResult) => {
       localStorage.setItem('token', JSON.stringify(result.AccessToken));
       localStorage.setItem('userlist', JSON.stringify(result));
       localStorage.setItem('customer', JSON.stringify(result.Customer));
@@ -154,7 +141,7 @@ describe('coupon centre', () => {
 
     const signedIn = await signInThroughApi('13700005678');
     const { context, page, errors } = await openPhone(browser, baseUrl);
-    await context.addInitScript((result: SignIn) => {
+    await context.addInitScript((result: SignInResult) => {
       localStorage.setItem('token', JSON.stringify(result.AccessToken));
       localStorage.setItem('userlist', JSON.stringify(result));
       localStorage.setItem('customer', JSON.stringify(result.Customer));

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { DEV_SMS_CODE } from './support/server';
+import type { Customer } from '../contract/records/customer.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -49,7 +50,7 @@ describe('signing in by phone', () => {
       userlist: localStorage.getItem('userlist'),
     }));
     const token = JSON.parse(stored.token ?? 'null') as string;
-    const customer = JSON.parse(stored.customer ?? 'null') as { Id: number; Mobile: string };
+    const customer = JSON.parse(stored.customer ?? 'null') as Customer;
     expect(token).toEqual(expect.any(String));
     expect(token.length).toBeGreaterThan(0);
     expect(customer.Mobile).toBe(mobile);
@@ -70,7 +71,7 @@ describe('signing in by phone', () => {
       await page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: '确认授权' }).click();
       // Opened at start-up without a `from`: WeChat sign-in goes back to the opener.
       await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index']);
-      return page.evaluate(() => JSON.parse(localStorage.getItem('customer') ?? 'null') as { Id: number } | null);
+      return page.evaluate(() => JSON.parse(localStorage.getItem('customer') ?? 'null') as Customer | null);
     };
 
     const first = await signInByWeChat();

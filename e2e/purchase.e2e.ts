@@ -2,36 +2,13 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { DEV_SMS_CODE } from './support/server';
+import type { Data, Envelope } from '../contract/index.ts';
+import type { SignInResult } from '../contract/records/customer.ts';
+import type { ProductDetail as SeededProduct, SubNorm } from '../contract/records/product.ts';
+import type { CouponRecord as Coupon } from '../contract/records/coupon.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
-
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-interface SubNorm {
-  ProductNormId: number;
-  NormSubName: string;
-  Price: number;
-  Storage: number;
-}
-
-interface SeededProduct {
-  Id: number;
-  ProductName: string;
-  ProductNorms: { NormMainName: string; SubNorms: SubNorm[] }[];
-}
-
-interface Coupon {
-  Id: number;
-  Ratio?: number | null;
-  MinCosumeAmount?: number | null;
-  CouponTitle: string;
-  [field: string]: unknown;
-}
 
 async function api<T = unknown>(path: string, init: RequestInit & { token?: string } = {}): Promise<Envelope<T>> {
   const headers: Record<string, string> = {};
@@ -42,7 +19,7 @@ async function api<T = unknown>(path: string, init: RequestInit & { token?: stri
 
 /** A recommended product whose first style has a size in stock, with that size. */
 async function productInStock(): Promise<{ product: SeededProduct; size: SubNorm }> {
-  const home = await api<{ RecommendProducts: { Id: number }[] }>('/api/home/gethomepagedata');
+  const home = await api<Data<'loadIndexData'>>('/api/home/gethomepagedata');
   for (const { Id } of home.data.RecommendProducts) {
     const answer = await api<SeededProduct>(`/api/product/getproduct?productId=${Id}`);
     const size = answer.data?.ProductNorms[0]?.SubNorms?.[0];
@@ -169,12 +146,12 @@ describe('the road of a purchase', () => {
     const number = `regionCode=86&mobile=${mobile}`;
     await api(`/api/auth/getverifycode?${number}`);
     await api(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`);
-    const signedIn = await api<{ AccessToken: string; Customer: { Id: number } }>('/api/auth/login', {
+    const signedIn = await api<SignInResult>('/api/auth/login', {
       method: 'POST',
       body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
     });
     const token = signedIn.data.AccessToken;
-    const home = await api<{ RecommendProducts: { Id: number }[] }>('/api/home/gethomepagedata');
+    const home = await api<Data<'loadIndexData'>>('/api/home/gethomepagedata');
     const sizes: { name: string; price: number }[] = [];
     for (const { Id } of home.data.RecommendProducts.slice(0, 2)) {
       const product = (await api<SeededProduct>(`/api/product/getproduct?productId=${Id}`)).data;

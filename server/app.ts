@@ -26,13 +26,15 @@ import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
+import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling, requireHostHeader } from './http/errors.ts';
 import { registerSecurityHeaders } from './http/headers.ts';
 import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './auth/throttle.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggingOptions } from './http/logging.ts';
+import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -48,6 +50,11 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Hooks a caller adds before any route is registered (tests check answers against the contract). */
   beforeRoutes?: (app: FastifyInstance) => void;
+  /**
+   * Whether contract routes serialise their answers by the answer schema (the default). Off only to measure what
+   * the schemas cost: answers then carry whatever a handler returns.
+   */
+  responseSchemas?: boolean;
 }
 
 // JSON bodies of this app are small records; uploads go through multipart with their own limits.
@@ -69,7 +76,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   }
 
   const app = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    ...loggingOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     frameworkErrors: answerFrameworkError,
@@ -97,6 +104,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   await registerLimits(app, settings);
   throttleCodeSends(app, ctx);
   options.beforeRoutes?.(app);
+  if (options.responseSchemas === false) omitResponseSchemas(app);
   await registerApiDocs(app);
   await registerFileRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
@@ -114,6 +122,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerAddressRoutes(app, ctx);
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
+  registerPostRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.

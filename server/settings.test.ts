@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SANDBOX_PAYMENT, SettingsError, startupWarnings, type Settings } from './settings.ts';
+import { loadSettings, SANDBOX_PAYMENT, SettingsError, exposureWarnings, type Settings } from './settings.ts';
 import { PRODUCTION_PAYMENT_ENV } from './testing/fixtures.ts';
 
 describe('loadSettings', () => {
@@ -242,7 +242,7 @@ describe('a development service beyond this machine', () => {
     const settings = loadSettings({ HOST: host, ...env });
     expect(settings.paySandbox).toBe(sandboxes);
     expect(settings.signIn.wechatSandbox).toBe(sandboxes);
-    const told = startupWarnings(settings);
+    const told = exposureWarnings(settings);
     expect(told).toHaveLength(warnings.length);
     warnings.forEach((pattern, i) => expect(told[i]).toMatch(pattern));
   });

@@ -321,7 +321,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 }
 
 /** What an operator should hear at start: a development service reachable from other machines. */
-export function startupWarnings(settings: Settings): string[] {
+export function exposureWarnings(settings: Settings): string[] {
   if (settings.environment === 'production' || isLoopbackHost(settings.host)) return [];
   const warnings = [
     `a ${settings.environment} service is listening on ${settings.host}, beyond this machine: development aids are on`,

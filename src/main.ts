@@ -32,7 +32,7 @@ function start() {
   const api = createRequestLayer({ http: kit.http, store, ui: kit.ui, baseUrl });
   const shell: Shell = { services: { kit, api, endpoints, store: createLocalStore(store) }, navigator };
 
-  installPushListeners({ push: kit.push, api, navigator: kit.navigator, endpoints });
+  installPushListeners({ push: kit.push, api, navigator: kit.navigator });
   window.__tavrin = { stack: () => kit.navigator.stack().map((e) => ({ ...e, query: { ...e.query } })) };
 
   const keepWindowHeight = () =>

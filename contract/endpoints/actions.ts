@@ -1,27 +1,64 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
+import { CollectionPage } from '../records/collection.ts';
+import { Code } from '../records/post.ts';
+import { ShareCount } from '../records/share.ts';
+import { CollectState, type CollectModule } from '../records/collect.ts';
+import { ignoredCustomerId } from './page-query.ts';
+
+/** What a collect and its cancel name: the goods or post, by its id and module. */
+const collectBody = Type.Object({
+  customerId: ignoredCustomerId,
+  targetId: Type.Integer({ minimum: 1 }),
+  // One enum rather than a union of literals, so a wrong module is refused as a value out of range.
+  module: Type.Unsafe<CollectModule>({ type: 'integer', enum: [0, 1] }),
+});
 
 export const actionsEndpoints = {
-  share: endpoint({ path: '/api/action/Share', method: 'POST', bearer: true, data: Type.Unknown(), summary: '' }),
+  share: endpoint({
+    path: '/api/action/Share',
+    method: 'POST',
+    bearer: true,
+    body: Type.Object({
+      TargetId: Type.Integer({ minimum: 1 }),
+      /** 0 goods, 1 a post. Written as an enum so a wrong value is refused as one. */
+      Module: Type.Unsafe<0 | 1>(Type.Integer({ enum: [0, 1] })),
+      // The app always sends the empty text; a destination is kept when one comes.
+      Destination: Type.Optional(Type.String({ maxLength: 64 })),
+    }),
+    data: ShareCount,
+    summary: 'records a share of goods or a post; answers how often it has been shared',
+  }),
   addCollect: endpoint({
     path: '/api/action/collect',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
-    summary: '',
+    body: collectBody,
+    data: CollectState,
+    summary: 'collects goods or a post',
   }),
   loadGetmycollection: endpoint({
     path: '/api/action/getmycollection',
     method: 'GET',
     bearer: true,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({
+      pageIndex: Type.Integer({ minimum: 1, default: 1 }),
+      pageSize: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+      // The customer is the one the token names; the id the app sends along is not trusted.
+      customerId: Type.Optional(Type.Integer()),
+      /** 0 goods, 1 posts. */
+      module: Code([0, 1] as const),
+    }),
+    data: CollectionPage,
+    totalCount: true,
+    summary: "a page of the signed-in customer's collected goods or posts, newest first, as data itself",
   }),
   delCollect: endpoint({
     path: '/api/action/cancelcollect',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
-    summary: '',
+    body: collectBody,
+    data: CollectState,
+    summary: 'cancels the collect of goods or a post',
   }),
 } as const;

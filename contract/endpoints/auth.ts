@@ -1,28 +1,49 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint, unused } from '../define.ts';
+import { Customer, SignInResult } from '../records/customer.ts';
+
+/** The number a code is sent to: the dialling prefix and the mobile number. */
+const phoneNumber = {
+  regionCode: Type.String({ maxLength: 8 }),
+  mobile: Type.String({ maxLength: 20 }),
+};
 
 export const authEndpoints = {
   isShowOtherLogin: endpoint({
     path: 'api/Home/IsShowOtherLogin',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({}),
+    data: Type.Boolean(),
+    summary: 'whether sign-in by WeChat is offered (a refusal means it is not)',
   }),
-  mobileLogin: endpoint({ path: '/api/auth/login', method: 'POST', bearer: false, data: Type.Unknown(), summary: '' }),
+  mobileLogin: endpoint({
+    path: '/api/auth/login',
+    method: 'POST',
+    bearer: false,
+    body: Type.Object({
+      /** 0: by SMS code, the only kind served. */
+      loginType: Type.Integer(),
+      userInfo: Type.Object({ regCode: Type.String({ maxLength: 8 }), mobile: Type.String({ maxLength: 20 }) }),
+    }),
+    data: SignInResult,
+    summary: 'signs in with a mobile number whose code was just confirmed',
+  }),
   getVerifyCode: endpoint({
     path: '/api/auth/getverifycode',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object(phoneNumber),
+    data: Type.Null(),
+    summary: 'sends a sign-in code by SMS',
   }),
   checkVerifyCode: endpoint({
     path: '/api/auth/checkverifycode',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({ ...phoneNumber, code: Type.String({ maxLength: 16 }) }),
+    data: Type.Null(),
+    summary: 'confirms the code sent to a number',
   }),
   weixinLogin: unused('names no endpoint'),
   qqLogin: unused('names no endpoint'),
@@ -30,8 +51,9 @@ export const authEndpoints = {
     path: '/api/auth/getuserinfo',
     method: 'GET',
     bearer: true,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({}),
+    data: Customer,
+    summary: "the signed-in customer's profile and figures",
   }),
   bindEmail: endpoint({
     path: '/api/auth/bindingemail',

@@ -1,49 +1,93 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint, unused } from '../define.ts';
+import { Page } from '../envelope.ts';
+import { BrandEntry, BrandGoods } from '../records/brand.ts';
+import { GoodsEntry } from '../records/goods.ts';
+import { ProductDetail } from '../records/product.ts';
+
+/** Paging of the catalog lists: pages count from 1, at most 100 entries each. */
+const PageIndex = Type.Integer({ minimum: 1, default: 1 });
+const PageSize = Type.Integer({ minimum: 1, maximum: 100, default: 10 });
+const Id = Type.Integer({ minimum: 1 });
+const Keyword = Type.String({ maxLength: 50 });
+
+/** An empty key is the default order, as the list sends none; any other unknown key is refused. */
+const GoodsOrderKey = Type.Unsafe<'' | 'SaleCount' | 'Price'>({ type: 'string', enum: ['', 'SaleCount', 'Price'] });
 
 export const catalogEndpoints = {
   loadBrandGoods: endpoint({
     path: '/api/product/getproductsbybrand',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({ brandId: Id, pageIndex: PageIndex, pageSize: PageSize }),
+    data: BrandGoods,
+    totalCount: true,
+    summary: 'a brand and one page of its goods',
   }),
   loadRecommendClass: unused('names no endpoint'),
   loadBrand: endpoint({
     path: '/api/brand/GetBrands',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({ pageIndex: Type.Optional(PageIndex), pageSize: Type.Optional(PageSize) }),
+    data: Page(BrandEntry),
+    totalCount: true,
+    summary: 'one page of the brands (the filter panel of the goods list)',
   }),
   loadGoodList: endpoint({
     path: '/api/product/getallproducts',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({
+      pageIndex: PageIndex,
+      pageSize: PageSize,
+      brandId: Type.Optional(Id),
+      orderby: Type.Optional(GoodsOrderKey),
+      /** true: ascending. */
+      sequence: Type.Optional(Type.Boolean({ default: true })),
+      categoryId: Type.Optional(Id),
+      /** Yuan as typed, at most two decimals; empty means no bound. */
+      minPrice: Type.Optional(Type.String({ maxLength: 20 })),
+      maxPrice: Type.Optional(Type.String({ maxLength: 20 })),
+      /** 0 everyone, 1 men, 2 women. */
+      applicableObject: Type.Optional(Type.Unsafe<0 | 1 | 2>({ type: 'integer', enum: [0, 1, 2], default: 0 })),
+      IsNewProduct: Type.Optional(Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] })),
+      plate: Type.Optional(Keyword),
+    }),
+    data: Page(GoodsEntry),
+    totalCount: true,
+    summary: 'one page of the goods that pass the filters, in the chosen order',
   }),
   loadGoodResult: endpoint({
     path: '/api/product/searchproduct',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    // The goods picker opens with no keyword and then lists every goods.
+    query: Type.Object({
+      productName: Type.Optional(Keyword),
+      pageIndex: Type.Optional(PageIndex),
+      pageSize: Type.Optional(PageSize),
+    }),
+    data: Page(GoodsEntry),
+    totalCount: true,
+    summary: 'one page of the goods whose name contains the keyword (all goods without one)',
   }),
   loadGoodDeatil: endpoint({
     path: '/api/product/getproduct',
     method: 'GET',
     bearer: true,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({ productId: Id }),
+    data: ProductDetail,
+    summary: 'the goods detail; signed in, it also tells whether the customer collected it',
   }),
   loadScreenData: unused('names no endpoint'),
   searchProduct: endpoint({
     path: '/api/product/searchproduct',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({ productName: Keyword, pageIndex: PageIndex, pageSize: PageSize }),
+    data: Page(GoodsEntry),
+    totalCount: true,
+    summary: 'one page of the goods whose name contains the keyword',
   }),
 } as const;

@@ -6,8 +6,9 @@ export const customerEndpoints = {
     path: '/api/Customer/JudgeIsNewBee',
     method: 'GET',
     bearer: true,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({}),
+    data: Type.Boolean(),
+    summary: 'whether the signed-in customer is still new (a refusal says not)',
   }),
   updateUserInfo: endpoint({
     path: '/api/customer/updatecustomer',

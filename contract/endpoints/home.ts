@@ -1,5 +1,8 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint, unused } from '../define.ts';
+import { Page } from '../envelope.ts';
+import { BrandGroup } from '../records/brand.ts';
+import { CategoryNode } from '../records/category.ts';
 import { AgreementTexts, HomeData } from '../records/home.ts';
 
 export const homeEndpoints = {
@@ -31,14 +34,21 @@ export const homeEndpoints = {
     path: '/api/home/getcategories',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    // Without pageSize the whole tree; the filter panel asks for the first few top-level categories.
+    query: Type.Object({
+      pageIndex: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+    }),
+    data: Page(CategoryNode),
+    totalCount: true,
+    summary: 'the category tree, three levels (TotalCount: its top-level categories)',
   }),
   loadAllBrand: endpoint({
     path: '/api/home/getallbrands',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({}),
+    data: Page(BrandGroup),
+    summary: 'every brand, grouped by initial: A to Z, then "#"',
   }),
 } as const;

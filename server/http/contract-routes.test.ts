@@ -6,26 +6,8 @@ import { servedKeys } from './route.ts';
 
 /** Keys whose screens are still to be built; each must still be missing, so the list cannot go stale. */
 const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([
-  'UseUserCoupon',
   'loadApplyRule',
-  'setDefaultAddress',
   'cancelOrder',
-  'updatePayStatusStatus',
-  'loadTestList',
-  'followUser',
-  'unFollowUser',
-  'fabulousPublish',
-  'unFabulousPublish',
-  'deletePublishContent',
-  'deleteEvaluation',
-  'loadContentCategories',
-  'loadPublishContentCategory',
-  'loadTopicList',
-  'loadAssessResult',
-  'loadUserPulish',
-  'publishTest',
-  'getpublishcontentbyid',
-  'publishevaluation',
   'updateUserInfo',
   'updateCustomerGender',
   'updateUserHeadImg',
@@ -45,58 +27,6 @@ const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([
   'getMyComments',
   'getMyFollowList',
   'getMyFabulousList',
-  'getCustomer',
-  'loginQq',
-  'appleSign',
-]);
-
-/**
- * Keys served today by routes not yet built from the contract: served, but their answers are not yet checked.
- * Empty once every domain is on the contract.
- */
-const NOT_YET_ON_CONTRACT: ReadonlySet<ContractKey> = new Set<ContractKey>([
-  'GetMyOrder',
-  'GetOrderDetailByNo',
-  'UpdateOrderStatus',
-  'addCollect',
-  'addUserAddress',
-  'aliUnifiedOrder',
-  'cartaddtocart',
-  'checkVerifyCode',
-  'delCollect',
-  'delUserAddress',
-  'getVerifyCode',
-  'isShowOtherLogin',
-  'judgeIsNewBee',
-  'loadAddress',
-  'loadAllBrand',
-  'loadBrand',
-  'loadBrandGoods',
-  'loadClassify',
-  'loadCommonCoupon',
-  'loadGetCart',
-  'loadGetmycollection',
-  'loadGoodDeatil',
-  'loadGoodList',
-  'loadGoodResult',
-  'loadUserAddress',
-  'loadUserCoupons',
-  'loadUserInfo',
-  'mobileLogin',
-  'printClientInfo',
-  'receiveCoupon',
-  'removeCart',
-  'searchProduct',
-  'searchPublish',
-  'setCID',
-  'setGenerateorder',
-  'share',
-  'updateUserAddress',
-  'uploadImg',
-  'uploadLog',
-  'verifyOrder',
-  'wechatLoginCallback',
-  'wechatUnifiedOrder',
 ]);
 
 const served = (Object.keys(contract) as ContractKey[]).filter((key) => contract[key].path !== '');
@@ -117,7 +47,8 @@ describe('every key of the contract is served', () => {
     const url = servedPath(contract[key].path);
     const res = await t.app.inject({ method: methodOf(key), url });
     expect(res.json().msg).not.toBe('接口不存在');
-    expect(servedKeys(t.app).has(key)).toBe(!NOT_YET_ON_CONTRACT.has(key));
+    // Served through its contract entry, so its answers are checked against it.
+    expect(servedKeys(t.app).has(key)).toBe(true);
   });
 
   it.each([...NOT_YET_SERVED])('%s is still to be built', async (key) => {

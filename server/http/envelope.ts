@@ -1,10 +1,7 @@
+import type { Envelope } from '../../contract/index.ts';
+
 /** Every answer of the service has this shape; business failures are HTTP 200 with a code other than 200. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-  TotalCount?: number;
-}
+export type { Envelope };
 
 export function ok<T>(data: T, extra: { msg?: string; TotalCount?: number } = {}): Envelope<T> {
   const envelope: Envelope<T> = { code: 200, msg: extra.msg ?? '成功', data };

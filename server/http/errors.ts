@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, fail } from './envelope.ts';
+import { noteFault } from './logging.ts';
 
 interface ValidationIssue {
   keyword: string;
@@ -63,7 +64,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      noteFault(request, error);
       return reply.status(500).send(fail(500, '服务器繁忙，请稍后再试'));
     }
     const msg =

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.ts';
 
 const SECRET_PARAMS = /^(code|token|access_?token|password)$/i;
@@ -13,21 +13,111 @@ export function loggableUrl(url: string, production: boolean): string {
   return `${url.slice(0, queryAt)}?${params.toString()}`;
 }
 
-export function loggerOptions(
-  settings: Settings,
-  stream?: { write(line: string): void },
-): FastifyServerOptions['logger'] {
-  const production = settings.environment === 'production';
+type LogStream = { write(line: string): void };
+
+// A fault is told once, on its request's line, not on a line of its own before it.
+const faults = new WeakMap<FastifyRequest, unknown>();
+
+/** Keeps a request's fault so the request's one log line carries it. */
+export function noteFault(request: FastifyRequest, error: unknown): void {
+  faults.set(request, error);
+}
+
+/** The one line a finished request is logged as: "GET /api/home/gethomepagedata 200 3ms". */
+export function requestLine(method: string, url: string, statusCode: number, elapsedMs: number): string {
+  return `${method} ${url} ${statusCode} ${Math.round(elapsedMs)}ms`;
+}
+
+/**
+ * One log line per request, written when it is answered (Fastify's default writes one when it arrives and one when
+ * it is answered). The address the service listens at is announced by the start script, so Fastify's own lines for
+ * it are left out.
+ */
+class OneLinePerRequest extends LogController {
+  constructor(private readonly production: boolean) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const fault = error ?? faults.get(request);
+    const line = requestLine(
+      request.method,
+      loggableUrl(request.url, this.production),
+      reply.statusCode,
+      reply.elapsedTime,
+    );
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (fault !== undefined) reply.log.error({ ...fields, err: fault }, line);
+    else reply.log.info(fields, line);
+  }
+
+  override serverListening(): void {}
+}
+
+const LEVEL_LABELS: Record<number, string> = { 10: 'trace', 20: 'debug', 40: 'warn', 50: 'error', 60: 'fatal' };
+// Fields every line carries, or that the request line already says in words.
+const OMITTED = new Set(['level', 'time', 'pid', 'hostname', 'reqId', 'msg', 'req', 'res', 'responseTime', 'err']);
+
+function fieldText(value: unknown): string {
+  return typeof value === 'string' && /^\S+$/.test(value) ? value : JSON.stringify(value);
+}
+
+/**
+ * Turns one JSON log line into what a developer reads in a terminal: the message, then its own fields as
+ * key=value, with the level in front when it is not info and the stack of an error below.
+ */
+export function compactLine(json: string): string {
+  let entry: Record<string, unknown>;
+  try {
+    entry = JSON.parse(json);
+  } catch {
+    return json.endsWith('\n') ? json : `${json}\n`;
+  }
+  const label = LEVEL_LABELS[entry.level as number];
+  const fields = Object.entries(entry)
+    .filter(([key]) => !OMITTED.has(key))
+    .map(([key, value]) => ` ${key}=${fieldText(value)}`)
+    .join('');
+  const err = entry.err as { stack?: string; message?: string } | undefined;
+  const stack = err ? `\n${err.stack ?? err.message ?? fieldText(err)}` : '';
+  return `${label ? `${label.toUpperCase()} ` : ''}${entry.msg ?? ''}${fields}${stack}\n`;
+}
+
+/** A stream that writes each JSON line compactly to `out`. */
+export function compactStream(out: LogStream = process.stdout): LogStream {
   return {
-    level: settings.logLevel,
-    ...(stream ? { stream } : {}),
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: loggableUrl(req.url, production),
-        remoteAddress: req.ip,
-      }),
+    write(chunk: string) {
+      for (const line of chunk.split('\n')) if (line) out.write(compactLine(line));
     },
+  };
+}
+
+/**
+ * The service's logging: one line per request at the `LOG_LEVEL` setting, codes, tokens and credentials masked.
+ * Development terminals get compact text lines; production (and any stream a caller passes) gets JSON lines.
+ */
+export function loggingOptions(
+  settings: Settings,
+  stream?: LogStream,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  const production = settings.environment === 'production';
+  const out = stream ?? (production ? undefined : compactStream());
+  return {
+    logger: {
+      level: settings.logLevel,
+      ...(out ? { stream: out } : {}),
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: loggableUrl(req.url, production),
+          remoteAddress: req.ip,
+        }),
+      },
+    },
+    logController: new OneLinePerRequest(production),
   };
 }

@@ -39,6 +39,8 @@ export interface RouteOptions<S extends SignIn> {
   signIn: S;
   /** Other keys of the table that name the same path and method, served by this route. */
   alsoServes?: readonly CallableKey[];
+  /** A body limit of the route's own, below the service's. */
+  bodyLimit?: number;
 }
 
 declare module 'fastify' {
@@ -49,6 +51,15 @@ declare module 'fastify' {
 }
 
 const servedByApp = new WeakMap<FastifyInstance, Set<string>>();
+const withoutResponseSchemas = new WeakSet<FastifyInstance>();
+
+/**
+ * Routes served afterwards answer without their answer schema: plain JSON serialisation, nothing dropped. Only for
+ * measuring what the schemas cost; a real service keeps them.
+ */
+export function omitResponseSchemas(app: FastifyInstance): void {
+  withoutResponseSchemas.add(app);
+}
 
 /** The contract keys an app serves through `serve` (or declares served by a route of its own, as the upload). */
 export function servedKeys(app: FastifyInstance): ReadonlySet<string> {
@@ -83,11 +94,15 @@ export function serve<K extends CallableKey, S extends SignIn>(
     ...(entry.bearer === false ? {} : { security: [{ bearer: [] }] }),
     ...('query' in entry && entry.query ? { querystring: entry.query } : {}),
     ...('body' in entry && entry.body ? { body: entry.body } : {}),
-    response: { 200: EnvelopeSchema(entry.data, { totalCount: 'totalCount' in entry && entry.totalCount === true }) },
   };
+  if (!withoutResponseSchemas.has(app)) {
+    const totalCount = 'totalCount' in entry && entry.totalCount === true;
+    schema.response = { 200: EnvelopeSchema(entry.data, { totalCount }) };
+  }
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: entry.method,
     url: servedPath(entry.path),
+    ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     schema,
     config: { contractKey: key },
     handler: async (request, reply) => {

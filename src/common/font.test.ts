@@ -29,8 +29,14 @@ async function freshFont() {
   return import('./font');
 }
 
+// A failure is reported as one development warning; capturing it keeps the expected error out of the test output.
+function captureWarnings() {
+  return vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('loadCommonFontFile', () => {
@@ -47,6 +53,7 @@ describe('loadCommonFontFile', () => {
   });
 
   it('swallows a failed load', async () => {
+    const warn = captureWarnings();
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     stubFontApi(() => Promise.reject(new Error('404')));
@@ -55,6 +62,7 @@ describe('loadCommonFontFile', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('price font not loaded', expect.objectContaining({ message: '404' }));
   });
 
   it('does not throw where the platform cannot load fonts', async () => {
@@ -64,6 +72,7 @@ describe('loadCommonFontFile', () => {
   });
 
   it('does not throw when registering fails', async () => {
+    const warn = captureWarnings();
     vi.stubGlobal(
       'FontFace',
       class {
@@ -75,5 +84,6 @@ describe('loadCommonFontFile', () => {
     vi.stubGlobal('document', { fonts: { add: () => undefined } });
     const { loadCommonFontFile } = await freshFont();
     expect(() => loadCommonFontFile()).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('price font not registered', expect.objectContaining({ message: 'bad source' }));
   });
 });

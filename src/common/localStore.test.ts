@@ -1,33 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeStore } from '../kit/store/fake';
+import { makeCustomer } from '../../test/helpers';
 import { createLocalStore, displayName, type Customer } from './localStore';
 import { checkIsLogin } from './session';
 
-const customer = (fields: Partial<Customer> = {}): Customer => ({
-  Id: 9,
-  NickName: '小明',
-  CustomerName: 'xm',
-  Mobile: '13800138000',
-  WeChat: '',
-  HeaderImageUrl: '',
-  Sex: 0,
-  IsAnchor: 0,
-  ...fields,
-});
+const customer = (fields: Partial<Customer> = {}): Customer => makeCustomer({ Id: 9, NickName: '小明', ...fields });
+/** A record as written by a service that answers a field this app does not know yet. */
+const withExtra = (): Customer => ({ ...customer(), Extra: 'kept' }) as Customer;
 
 describe('local store', () => {
   it('keeps each of the six keys in the shape written, over the device store', () => {
     const kv = createFakeStore();
     const store = createLocalStore(kv);
     store.set('token', 'tk');
-    store.set('customer', customer({ Extra: 'kept' }));
+    store.set('customer', withExtra());
     store.set('userlist', { AccessToken: 'tk', Customer: customer() });
     store.set('history', ['耐克', 'aj1']);
     store.set('firstload', true);
     store.set('addlist', '{"Id":3}');
     expect(kv.dump()).toEqual({
       token: 'tk',
-      customer: customer({ Extra: 'kept' }),
+      customer: withExtra(),
       userlist: { AccessToken: 'tk', Customer: customer() },
       history: ['耐克', 'aj1'],
       firstload: true,

@@ -1,39 +1,9 @@
 import type { KeyValueStore } from '../kit/store/definitions';
 
-/** The signed-in user's profile, as `loadUserInfo` returns it and as `Customer` of the sign-in result. */
-export interface Customer {
-  Id: number;
-  /** May be empty or absent: show `CustomerName` then (see displayName). */
-  NickName?: string | null;
-  CustomerName: string;
-  Mobile: string;
-  /** The account's WeChat open id, sent as `openid` when paying with WeChat Pay. */
-  WeChat: string;
-  QQ?: string;
-  Email?: string | null;
-  HeaderImageUrl: string;
-  /** The avatar drawn in the user centre's top bar. */
-  HeaderImage?: string;
-  WallImageUrl?: string;
-  /** 0 male, any other value female. */
-  Sex: number;
-  Signature?: string;
-  /** 1 for a verified sharer (an inner). */
-  IsAnchor: number;
-  TrendCount?: number;
-  CouponCount?: number;
-  OrderCount?: number;
-  Popularity?: number;
-  /** The backend sends further fields; they are kept when the record is written back. */
-  [field: string]: unknown;
-}
+// `customer` holds the profile as `loadUserInfo` answers it; `userlist` the whole sign-in result.
+import type { Customer, SignInResult } from '../../contract/records/customer.ts';
 
-/** The `data` of a successful sign-in, stored whole under `userlist`. */
-export interface SignInResult {
-  AccessToken: string;
-  Customer: Customer;
-  [field: string]: unknown;
-}
+export type { Customer, SignInResult };
 
 /** The six keys the app keeps on the device, and the shape each holds. */
 export interface LocalValues {
@@ -69,7 +39,10 @@ export function createLocalStore(kv: KeyValueStore): LocalStore {
   };
 }
 
-/** The name screens show for a customer: `NickName`, or `CustomerName` when that is empty or absent. */
-export function displayName(customer: Pick<Customer, 'NickName' | 'CustomerName'>): string {
+/**
+ * The name screens show for a customer: `NickName`, or `CustomerName` when that is empty or absent (a record kept on
+ * the device by an earlier version may lack it or hold null).
+ */
+export function displayName(customer: { NickName?: string | null; CustomerName: string }): string {
   return customer.NickName || customer.CustomerName || '';
 }

@@ -10,7 +10,6 @@ function launch(): TestContext {
     push: world.push,
     api: world.api,
     navigator: world.navigator,
-    endpoints: world.ctx.endpoints,
   });
   return world;
 }

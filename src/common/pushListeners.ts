@@ -1,7 +1,6 @@
 import type { Navigator } from '../kit/navigator/definitions';
 import type { Push, PushMessage } from '../kit/push/definitions';
 import type { RequestLayer } from './request/definitions';
-import type { EndpointTable } from './request/endpoints';
 import { routes } from './routeTable';
 
 /** A tapped notification opens its route this long after the tap. */
@@ -11,7 +10,6 @@ export interface PushListenerDeps {
   push: Push;
   api: RequestLayer;
   navigator: Navigator;
-  endpoints: EndpointTable;
 }
 
 /** The payload as an absolute in-app url, or null when it names no screen of the app. */
@@ -25,11 +23,11 @@ export function payloadRoute(payload: unknown): string | null {
 
 /** Registers the "click" and "receive" listeners; called once at launch. */
 export function installPushListeners(deps: PushListenerDeps): void {
-  const { push, api, navigator, endpoints } = deps;
+  const { push, api, navigator } = deps;
 
   // The log goes out without the bearer header and nobody looks at the answer.
   function log(msg: string): void {
-    api.post(endpoints.uploadLog, { msg }, {}).catch(() => undefined);
+    api.call('uploadLog', { msg }, { bearer: false }).catch(() => undefined);
   }
 
   push.addEventListener('click', (message: PushMessage) => {

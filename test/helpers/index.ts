@@ -16,13 +16,8 @@ import { createRequestLayer } from '../../src/common/request';
 import type { Envelope, RequestLayer } from '../../src/common/request/definitions';
 import { contract, endpoints } from '../../src/common/request/endpoints';
 import type { CallableKey, Data } from '../../contract/index.ts';
-import {
-  createLocalStore,
-  type Customer,
-  type LocalStore,
-  type LocalValues,
-  type SignInResult,
-} from '../../src/common/localStore';
+import type { Customer, SignInResult } from '../../contract/records/customer.ts';
+import { createLocalStore, type LocalStore, type LocalValues } from '../../src/common/localStore';
 import { createScreenContext } from '../../src/common/screenContext';
 import type { ScreenContext, ScreenLogic } from '../../src/common/screen';
 
@@ -180,7 +175,7 @@ export function answerKey<K extends CallableKey>(
   envelope: Envelope<Data<K>> | Envelope<null> | FakeReply,
   options: { once?: boolean; status?: number } = {},
 ) {
-  // The payment paths end in their own "?orderNo=": canned answers match the path, whatever order number follows.
+  // A path written with a query of its own is answered by its path alone, whatever values follow.
   answer(contract[key].path.split('?')[0], envelope as Envelope | FakeReply, options);
 }
 

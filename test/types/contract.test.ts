@@ -32,6 +32,11 @@ describe('the contract types both sides', () => {
       void api.call('loadGoodDetail');
       // @ts-expect-error the home data takes no parameter named pageIndex
       void api.call('loadIndexData', { pageIndex: 1 });
+      // @ts-expect-error cid is a text
+      void api.call('setCID', { cid: 7 });
+      // @ts-expect-error the client id is required
+      void api.call('setCID');
+      void api.call('setCID', { cid: 'client-7' });
     };
     expectTypeOf(call).toBeFunction();
   });

@@ -6,6 +6,7 @@ import { goodsRulesMigration } from './0002_goods_rules.ts';
 import { ordersIndexesMigration } from './0003_orders_indexes.ts';
 import { wechatSandboxMigration } from './0004_auth_wechat_sandbox.ts';
 import { luckyDrawsMigration } from './0005_lucky_draws.ts';
+import { communityIndexesMigration } from './0006_community_indexes.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -15,6 +16,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0003_orders_indexes': ordersIndexesMigration,
     '0004_auth_wechat_sandbox': wechatSandboxMigration(dialect),
     '0005_lucky_draws': luckyDrawsMigration(dialect),
+    '0006_community_indexes': communityIndexesMigration,
   };
 }
 

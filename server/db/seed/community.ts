@@ -3,7 +3,8 @@ import type { TargetModule } from '../tables/like.table.ts';
 import { toDbBool, toDbDate } from '../values.ts';
 import type { SeededProduct } from './catalog.ts';
 import type { PictureWriter, Shape } from './pictures.ts';
-import type { Random } from './random.ts';
+import { createRandom, type Random } from './random.ts';
+import { seedVideo } from './videos.ts';
 
 export interface SeededCustomer {
   id: number;
@@ -17,6 +18,16 @@ const CUSTOMERS = [
   { nick: '数码控Leo', sex: 0, signature: '新品第一时间开箱。', hue: 200 },
   { nick: '包包研究所', sex: 1, signature: '', hue: 290 },
   { nick: '跑者Mia', sex: 1, signature: '全马 3:29，用脚步丈量城市。', hue: 150 },
+];
+
+/** Bloggers of the community only: they post, comment, like and follow, but have no orders or addresses. */
+const BLOGGERS = [
+  { nick: '复古少女Coco', sex: 1, signature: '古着和中古包的快乐你不懂。', hue: 20 },
+  { nick: '潮流研究员K', sex: 0, signature: '只聊有态度的单品。', hue: 260 },
+  { nick: '鉴定师小白', sex: 0, signature: '每天分享一个鉴定知识点。', hue: 100 },
+  { nick: '通勤女孩Yuki', sex: 1, signature: '', hue: 180 },
+  { nick: '极客老王', sex: 0, signature: '参数党，理性消费。', hue: 220 },
+  { nick: '周末去爬山', sex: 1, signature: '山系穿搭爱好者。', hue: 130 },
 ];
 
 export const CONTENT_CATEGORIES: { name: string; shape: Shape; hue: number }[] = [
@@ -276,7 +287,7 @@ export async function seedCommunity(
       .values({
         publisher_id: publisher.id,
         subject: seed.subject,
-        description: `<p>${seed.text}</p>`,
+        description: seed.text,
         content_type: 0,
         product_id: index % 3 === 2 ? null : product.id,
         content_category_id: categoryIds[seed.category]!,
@@ -420,5 +431,234 @@ export async function seedCommunity(
       .execute();
   }
 
+  await seedMoreCommunity(db, pictures, now, products, customers, categoryIds, topicIds);
+
   return { customers };
+}
+
+/** Group of goods a post of each content category links to. */
+const CATEGORY_GROUPS: SeededProduct['group'][] = ['shoes', 'shoes', 'apparel', 'watches', 'digital', 'bags'];
+
+// subject, text, content category (index), topic (index), video clip (1–4) for a video post
+const MORE_POSTS: [string, string, number, number, number?][] = [
+  ['白色板鞋清洁小技巧', '牙刷配小苏打，鞋边发黄用专用清洁剂，晾干时塞纸团防变形。', 0, 3],
+  ['第一次鉴定送检全过程', '下单后商品先到鉴定中心，查验鞋标、走线、气味，再封签发货，全程可查。', 5, 3],
+  ['慢跑鞋上脚 30 天', '脚感偏软，适合轻松跑，鞋面包裹稍松，建议系紧一点。', 0, 0, 1],
+  ['开箱：限定配色运动鞋', '鞋盒有专属编号，附赠两副鞋带，配色比官图更亮。', 1, 1, 2],
+  ['一周穿搭不重样', '基础款衬衫 + 不同下装，配饰换一换就是新造型。', 2, 2],
+  ['山系穿搭入门', '冲锋衣、抓绒、工装裤，颜色选大地色系，舒服又好看。', 2, 2, 3],
+  ['复古双肩包日常背', '帆布耐磨，装得下 14 寸电脑，背久了肩带也不勒。', 1, 6],
+  ['中古包怎么挑', '看五金氧化程度、皮面折痕和内衬，品相好的要趁早。', 5, 6],
+  ['入门机械表推荐思路', '先定预算，再看机芯、防水和表径，通勤选三针款最百搭。', 3, 5],
+  ['表带更换教程', '用快拆针轻推即可，换一条皮表带，秒变正装风。', 3, 5, 4],
+  ['平板生产力体验', '配合键盘和笔，记笔记、改文档都够用，续航一天没问题。', 4, 4],
+  ['无线耳机对比', '一款音质更饱满，一款降噪更强，通勤党推荐后者。', 4, 4],
+  ['相机开箱：随手拍的快乐', '机身轻巧，直出色彩讨喜，旅行带它刚刚好。', 1, 1, 1],
+  ['运动手表跑步数据准吗', '和手机对比，配速误差在每公里 5 秒以内，心率偏高一点。', 4, 7],
+  ['秋冬外套怎么选', '羊毛大衣保暖挺括，羽绒服轻便，按通勤距离来选。', 2, 2],
+  ['球鞋收纳方案', '透明鞋盒加干燥剂，按颜色分层摆放，找鞋一目了然。', 0, 0],
+  ['如何判断鞋码', '量脚长后对照尺码表，跑鞋建议大半码，板鞋正常码。', 5, 3],
+  ['晒单：生日礼物手表', '男朋友送的，表盘是我最爱的墨绿色，戴上就不想摘。', 1, 7],
+  ['小众设计师包包', '线条简洁，通勤和约会都能背，皮质摸起来很细腻。', 1, 6, 2],
+  ['数码配件好物清单', '磁吸充电宝、快充头、收纳包，出差三件套。', 4, 4],
+  ['鉴定科普：拉链细节', '正品拉头刻字清晰，拉动顺滑无卡顿，齿牙排列整齐。', 5, 3],
+  ['帆布鞋的夏天', '轻便透气，配短裤和连衣裙都好看，脏了直接手洗。', 2, 0],
+  ['老爹鞋减龄穿法', '搭配卫衣和运动裤，整体休闲又减龄。', 2, 2, 3],
+  ['腕表收藏心得', '不追热门款，选自己真正喜欢的设计，戴得越久越有感情。', 3, 5],
+  ['手机壳也能很好看', '透明壳加贴纸，百元以内的快乐。', 4, 1],
+  ['篮球鞋耐磨测试', '水泥地打了十场，外底纹路还很清晰，抓地依旧。', 0, 7],
+  ['通勤托特包开箱', '容量大，隔层多，电脑、水杯、雨伞都能装下。', 1, 6],
+  ['冬季保养皮具', '定期擦拭护理油，避免暴晒和潮湿，放防尘袋里收好。', 5, 6],
+  ['跑步装备一次配齐', '跑鞋、速干衣、运动手表，新手入门不踩坑。', 0, 7, 4],
+  ['今日份复古穿搭', '格纹西装配直筒裤，再来一双乐福鞋，复古感满满。', 2, 2],
+];
+
+const MORE_COMMENTS = ['太实用了', '学到了', '这个颜色好看', '已经下单', '请问尺码偏大吗？', '好有质感', '蹲一个后续'];
+const MORE_REPLIES = ['正常码就好', '谢谢喜欢', '偏大半码哦', '后续会更新的'];
+
+/**
+ * More of the community: six bloggers of their own and thirty posts spread over every content category, a few of
+ * them videos, most linking a seeded goods (the buyer shows of that goods), with comments, replies, likes,
+ * collections and follows. A random stream of its own keeps the shop seeded after it as it was.
+ */
+async function seedMoreCommunity(
+  db: Db,
+  pictures: PictureWriter,
+  now: Date,
+  products: SeededProduct[],
+  shopCustomers: SeededCustomer[],
+  categoryIds: number[],
+  topicIds: number[],
+) {
+  const random = createRandom(7_2024);
+  const at = toDbDate(now);
+  const bloggers: SeededCustomer[] = [];
+  for (const [index, seed] of BLOGGERS.entries()) {
+    const number = CUSTOMERS.length + index + 1;
+    const row = await db
+      .insertInto('customers')
+      .values({
+        customer_name: `Tavrin_${8000 + number}`,
+        nick_name: seed.nick,
+        mobile: `1380013801${index}`,
+        region_code: '+86',
+        email_status: 'none',
+        header_image_url: pictures.card({
+          name: `avatar-${number}`,
+          width: 200,
+          height: 200,
+          hue: seed.hue,
+          shape: 'person',
+          initial: '',
+          round: true,
+        }),
+        wall_image_url: pictures.card({
+          name: `wall-${number}`,
+          width: 750,
+          height: 500,
+          hue: (seed.hue + 30) % 360,
+          shape: 'star',
+          initial: '',
+          caption: seed.nick,
+        }),
+        sex: seed.sex,
+        signature: seed.signature || null,
+        is_anchor: toDbBool(index % 3 === 2),
+        created_at: minutesAgo(now, 60 * 24 * (30 - index)),
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    bloggers.push({ id: row.id, nickName: seed.nick });
+  }
+  const everyone = [...shopCustomers, ...bloggers];
+
+  // Each blogger follows three others; some shop customers follow bloggers back.
+  for (const [index, follower] of everyone.entries()) {
+    const count = index < shopCustomers.length ? 1 : 3;
+    for (const followed of random.sample(
+      everyone.filter((c) => c !== follower),
+      count,
+    )) {
+      await db
+        .insertInto('follows')
+        .values({
+          follower_id: follower.id,
+          followed_id: followed.id,
+          is_read: toDbBool(random.chance(0.5)),
+          created_at: minutesAgo(now, 300 + index * 11),
+        })
+        .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
+        .execute();
+    }
+  }
+
+  for (const [index, [subject, text, category, topic, clip]] of MORE_POSTS.entries()) {
+    const publisher = everyone[(index * 5) % everyone.length]!;
+    const others = everyone.filter((c) => c !== publisher);
+    const shape = CONTENT_CATEGORIES[category]!;
+    const files =
+      clip !== undefined
+        ? [seedVideo(pictures, clip)]
+        : Array.from({ length: random.int(1, 6) }, (_unused, fileIndex) =>
+            pictures.card({
+              name: `post-more-${index + 1}-${fileIndex + 1}`,
+              width: 750,
+              height: fileIndex === 0 ? 750 + random.int(0, 4) * 100 : 750,
+              hue: (shape.hue + fileIndex * 40 + index * 7) % 360,
+              shape: shape.shape,
+              initial: '',
+              caption: fileIndex === 0 ? subject.slice(0, 12) : '',
+            }),
+          );
+    // Two posts in three show a goods of their category: the buyer shows of that goods.
+    const group = CATEGORY_GROUPS[category]!;
+    const product = index % 3 === 1 ? null : random.pick(products.filter((p) => p.group === group));
+    const likers = random.sample(others, random.int(0, others.length));
+    const collectors = random.sample(others, random.int(0, 4));
+    // Spread over the last month, between and after the first posts.
+    const published = minutesAgo(now, 60 * (index * 23 + 7));
+    const post = await db
+      .insertInto('posts')
+      .values({
+        publisher_id: publisher.id,
+        subject,
+        description: text,
+        content_type: clip === undefined ? 0 : 1,
+        product_id: product?.id ?? null,
+        content_category_id: categoryIds[category]!,
+        shared: '',
+        is_approve: 1,
+        view_count: random.int(20, 3000),
+        share_count: 0,
+        fav_count: collectors.length,
+        fabulous_count: likers.length,
+        comment_count: 0,
+        published_at: published,
+        updated_at: published,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('post_files')
+      .values(files.map((file_url, sort_order) => ({ post_id: post.id, file_url, sort_order })))
+      .execute();
+    await db.insertInto('post_topics').values({ post_id: post.id, topic_id: topicIds[topic]! }).execute();
+    for (const [table, who] of [
+      ['likes', likers],
+      ['collections', collectors],
+    ] as const) {
+      if (who.length === 0) continue;
+      await db
+        .insertInto(table)
+        .values(
+          who.map((c, i) => ({
+            customer_id: c.id,
+            module: 1 as TargetModule,
+            target_id: post.id,
+            is_read: toDbBool(i % 2 === 0),
+            created_at: minutesAgo(now, 20 + i * 7 + index),
+          })),
+        )
+        .execute();
+    }
+
+    let commentCount = 0;
+    for (const [order, writer] of random.sample(others, random.int(0, 4)).entries()) {
+      const comment = await db
+        .insertInto('comments')
+        .values({
+          post_id: post.id,
+          replied_by: writer.id,
+          replied_for: publisher.id,
+          reply_eval_id: null,
+          root_id: null,
+          reply_content: random.pick(MORE_COMMENTS),
+          view_flag: 1,
+          is_read: toDbBool(random.chance(0.5)),
+          created_at: minutesAgo(now, 60 * (index * 23 + 6) - order * 10),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      commentCount += 1;
+      if (random.chance(0.5)) {
+        await db
+          .insertInto('comments')
+          .values({
+            post_id: post.id,
+            replied_by: publisher.id,
+            replied_for: writer.id,
+            reply_eval_id: comment.id,
+            root_id: comment.id,
+            reply_content: random.pick(MORE_REPLIES),
+            view_flag: 1,
+            is_read: 0,
+            created_at: minutesAgo(now, 60 * (index * 23 + 6) - order * 10 - 5),
+          })
+          .execute();
+        commentCount += 1;
+      }
+    }
+    await db.updateTable('posts').set({ comment_count: commentCount }).where('id', '=', post.id).execute();
+  }
 }

@@ -70,7 +70,8 @@ export function cardSvg(options: CardOptions): string {
 
 /** Writes seed pictures into DATA_DIR/files/seed/ and hands back their stored addresses ("/files/seed/…"). */
 export class PictureWriter {
-  private readonly dir: string;
+  /** Where the seed files are written: DATA_DIR/files/seed. */
+  readonly dir: string;
   readonly written = new Set<string>();
 
   constructor(dataDir: string) {

@@ -113,7 +113,9 @@ describe('the seed shop', () => {
       ...(await db.selectFrom('customers').select(['header_image_url as a', 'wall_image_url as b']).execute()).flatMap(
         (r) => [r.a, r.b],
       ),
-      ...(await db.selectFrom('post_files').select('file_url as a').execute()).map((r) => r.a),
+      ...(
+        await db.selectFrom('post_files').select('file_url as a').where('file_url', 'not like', '%.mp4').execute()
+      ).map((r) => r.a),
       ...(await db.selectFrom('content_categories').select('image_url as a').execute()).map((r) => r.a),
       ...(await db.selectFrom('order_items').select('picture_url as a').execute()).map((r) => r.a),
     ].filter((a): a is string => a !== null);
@@ -129,6 +131,59 @@ describe('the seed shop', () => {
     }
   });
 
+  it('gives its videos as small mp4 files the service serves', async () => {
+    const h = await seeded();
+    const videos = await h.ctx.db
+      .selectFrom('post_files')
+      .innerJoin('posts', 'posts.id', 'post_files.post_id')
+      .select(['post_files.file_url', 'posts.content_type'])
+      .where('post_files.file_url', 'like', '%.mp4')
+      .execute();
+    expect(videos.length).toBeGreaterThanOrEqual(3);
+    for (const video of new Set(videos.map((v) => v.file_url))) {
+      expect(video).toMatch(/^\/files\/seed\/clip-\d\.mp4$/);
+      const res = await h.app.inject({ url: video });
+      expect(res.statusCode, video).toBe(200);
+      expect(res.headers['content-type'], video).toBe('video/mp4');
+      expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
+      expect(res.rawPayload.length).toBeLessThan(100_000);
+    }
+    expect(new Set(videos.map((v) => v.content_type))).toEqual(new Set([1]));
+  });
+
+  it('holds a community worth browsing, its counters in step with its rows', async () => {
+    const h = await seeded();
+    const { db } = h.ctx;
+    const posts = await db.selectFrom('posts').selectAll().execute();
+    expect(posts.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(posts.map((p) => p.publisher_id)).size).toBeGreaterThanOrEqual(12);
+    expect(new Set(posts.map((p) => p.content_category_id)).size).toBe(await count(h, 'content_categories'));
+    expect(posts.filter((p) => p.content_type === 1).length).toBeGreaterThanOrEqual(3);
+    expect(posts.filter((p) => p.product_id !== null && p.is_approve === 1).length).toBeGreaterThanOrEqual(20);
+    // At least one goods has several buyer shows.
+    const shows = new Map<number, number>();
+    for (const p of posts) if (p.product_id !== null) shows.set(p.product_id, (shows.get(p.product_id) ?? 0) + 1);
+    expect(Math.max(...shows.values())).toBeGreaterThanOrEqual(2);
+    expect(posts.every((p) => !/<[a-z]/i.test(p.description))).toBe(true);
+
+    const tally = async (table: 'likes' | 'collections', postId: number) =>
+      (await db.selectFrom(table).select('id').where('module', '=', 1).where('target_id', '=', postId).execute())
+        .length;
+    for (const p of posts) {
+      const comments = await db.selectFrom('comments').select('id').where('post_id', '=', p.id).execute();
+      expect([p.fabulous_count, p.fav_count, p.comment_count], `post ${p.id}`).toEqual([
+        await tally('likes', p.id),
+        await tally('collections', p.id),
+        comments.length,
+      ]);
+    }
+    const replies = await db.selectFrom('comments').select('id').where('root_id', 'is not', null).execute();
+    expect(replies.length).toBeGreaterThanOrEqual(10);
+    const follows = await db.selectFrom('follows').select(['follower_id', 'followed_id']).execute();
+    expect(follows.length).toBeGreaterThanOrEqual(20);
+    expect(follows.every((f) => f.follower_id !== f.followed_id)).toBe(true);
+  });
+
   it('comes out the same on every first start and is not repeated on a later one', async () => {
     const [a, b] = [await seeded(), await seeded()];
     const catalogue = (h: TestApp) =>
@@ -138,6 +193,15 @@ describe('the seed shop', () => {
         .orderBy('id')
         .execute();
     expect(await catalogue(a)).toEqual(await catalogue(b));
+    const community = (h: TestApp) =>
+      h.ctx.db
+        .selectFrom('posts')
+        .leftJoin('post_files', 'post_files.post_id', 'posts.id')
+        .select(['posts.subject', 'posts.publisher_id', 'posts.product_id', 'posts.fabulous_count', 'file_url'])
+        .orderBy('posts.id')
+        .orderBy('post_files.id')
+        .execute();
+    expect(await community(a)).toEqual(await community(b));
 
     const before = await count(a, 'products');
     const again = await buildApp(a.ctx.settings);

@@ -105,6 +105,37 @@ describe('the address book', () => {
     expect(TotalCount).toBe(3);
   });
 
+  it('sets an address as the default: the old default steps down and the new one is listed first', async () => {
+    const [customer, neighbour] = [await addCustomer(harness.ctx), await addCustomer(harness.ctx)];
+    const neighbourDefault = (await create(neighbour, { isCommonUse: true })).data.Id;
+    const old = (await create(customer, { isCommonUse: true })).data.Id;
+    const chosen = (await create(customer)).data.Id;
+
+    const answer = await call(customer, 'POST', '/api/address/setaddressasdefault', { addressId: chosen });
+    expect(answer).toMatchObject({ code: 200, data: { Id: chosen, IsCommonUse: true, Addressee: '王杰' } });
+    expect(await defaultsOf(customer)).toEqual([chosen]);
+    expect(await defaultsOf(neighbour)).toEqual([neighbourDefault]);
+    const { data } = await call(customer, 'GET', '/api/address/getaddresses');
+    expect(data.list.map((a: { Id: number; IsCommonUse: boolean }) => [a.Id, a.IsCommonUse])).toEqual([
+      [chosen, true],
+      [old, false],
+    ]);
+
+    // Setting the default again changes nothing.
+    expect((await call(customer, 'POST', '/api/address/setaddressasdefault', { addressId: chosen })).code).toBe(200);
+    expect(await defaultsOf(customer)).toEqual([chosen]);
+  });
+
+  it.each([
+    { name: 'an unknown address', body: { addressId: 999999 }, answer: { code: 404, msg: '地址不存在' } },
+    { name: 'no address id', body: {}, answer: { code: 400, msg: '缺少参数 addressId' } },
+  ])('refuses to set $name as the default and keeps the default', async ({ body, answer }) => {
+    const customer = await addCustomer(harness.ctx);
+    const current = (await create(customer, { isCommonUse: true })).data.Id;
+    expect(await call(customer, 'POST', '/api/address/setaddressasdefault', body)).toEqual({ ...answer, data: null });
+    expect(await defaultsOf(customer)).toEqual([current]);
+  });
+
   it('cannot hold two defaults even when written past the endpoints', async () => {
     const customer = await addCustomer(harness.ctx);
     await create(customer, { isCommonUse: true });
@@ -160,6 +191,12 @@ describe('the address book', () => {
       body: { ...form(), id: 1 },
     },
     { name: 'delUserAddress', method: 'DELETE' as const, url: '/api/address/removeaddress?addressId=1' },
+    {
+      name: 'setDefaultAddress',
+      method: 'POST' as const,
+      url: '/api/address/setaddressasdefault',
+      body: { addressId: 1 },
+    },
   ])('$name refuses a request without a token', async ({ method, url, body }) => {
     const res = await harness.app.inject({ method, url, payload: method === 'GET' ? undefined : (body ?? {}) });
     expect(res.json()).toEqual({ code: 401, msg: '用户信息未取到', data: null });

@@ -1,14 +1,8 @@
+import type { Address } from '../../../contract/records/address.ts';
 import type { AddressRow } from '../../db/tables/address.table.ts';
 import { fromDbBool } from '../../db/values.ts';
 
-export interface AddressJson {
-  Id: number;
-  Addressee: string;
-  AddresseeMobile: string;
-  City: string;
-  AddressDetail: string;
-  IsCommonUse: boolean;
-}
+export type AddressJson = Address;
 
 export function toAddressJson(row: AddressRow): AddressJson {
   return {

@@ -56,6 +56,12 @@ describe('customer A and customer B', () => {
       body: () => ({ ...address, id: bAddress }),
     },
     {
+      name: 'make B’s address the default',
+      method: 'POST',
+      url: () => '/api/address/setaddressasdefault',
+      body: () => ({ addressId: bAddress }),
+    },
+    {
       name: 'delete B’s address',
       method: 'DELETE',
       url: () => `/api/address/removeaddress?addressId=${bAddress}`,

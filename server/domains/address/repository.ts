@@ -86,6 +86,21 @@ export function updateAddress(db: Db, customerId: number, addressId: number, inp
   });
 }
 
+/** Undefined when the customer has no address of that id; the old default steps down in the same transaction. */
+export function setDefaultAddress(db: Db, customerId: number, addressId: number, now: Date) {
+  return db.transaction().execute(async (trx) => {
+    if (!(await findAddress(trx, customerId, addressId))) return undefined;
+    await clearDefault(trx, customerId);
+    return trx
+      .updateTable('addresses')
+      .set({ is_common_use: toDbBool(true), updated_at: toDbDate(now) })
+      .where('id', '=', addressId)
+      .where('customer_id', '=', customerId)
+      .returningAll()
+      .executeTakeFirst();
+  });
+}
+
 export async function removeAddress(db: Db, customerId: number, addressId: number): Promise<boolean> {
   const result = await db
     .deleteFrom('addresses')

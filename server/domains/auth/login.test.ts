@@ -142,3 +142,16 @@ describe('isShowOtherLogin', () => {
     expect(res.json().code).toBe(code);
   });
 });
+
+describe('sign-in ways no control offers', () => {
+  it.each([
+    ['loginQq', '/token/sys/login-qq'],
+    ['appleSign', '/api/auth/AppleSign'],
+  ])('%s is refused and signs nobody in', async (_key, url) => {
+    h = await signInHarness();
+    const before = await h.ctx.db.selectFrom('customers').select('id').execute();
+    const res = await h.app.inject({ method: 'POST', url, payload: { openid: 'x', access_token: 'y' } });
+    expect(res.json()).toEqual({ code: 400, msg: '暂不支持该登录方式', data: null });
+    expect(await h.ctx.db.selectFrom('customers').select('id').execute()).toEqual(before);
+  });
+});

@@ -5,8 +5,10 @@ import { issueToken } from '../../auth/tokens.ts';
 import { createWeChatProvider, type GrantRefusal, type WeChatProvider } from '../../auth/wechat/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { CustomerRow } from '../../db/tables/customer.table.ts';
+import type { SignInResult } from '../../../contract/records/customer.ts';
 import { fail, ok } from '../../http/envelope.ts';
-import { toCustomerJson, type CustomerJson } from '../customer/mapping.ts';
+import { serve } from '../../http/route.ts';
+import { toCustomerJson } from '../customer/mapping.ts';
 import { customerCounts } from '../customer/repository.ts';
 import { storedFileUrl } from '../files/urls.ts';
 import { registerWeChatSandboxRoutes } from '../sandbox/routes.ts';
@@ -20,49 +22,10 @@ import {
 } from './repository.ts';
 import { parsePhoneNumber } from './rules.ts';
 
-export interface SignInResultJson {
-  AccessToken: string;
-  Customer: CustomerJson;
-}
-
 export interface AuthDependencies {
   sms: SmsSender;
   wechat: WeChatProvider;
 }
-
-interface NumberQuery {
-  regionCode: string;
-  mobile: string;
-}
-
-interface CheckQuery extends NumberQuery {
-  code: string;
-}
-
-interface MobileLoginBody {
-  loginType: number;
-  userInfo: { regCode: string; mobile: string };
-}
-
-interface WeChatRecord {
-  openid: string;
-  access_token: string;
-  nickname?: string;
-  sex?: number;
-  province?: string;
-  city?: string;
-  country?: string;
-  headimgurl?: string;
-  unionid?: string;
-}
-
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-const numberQuery = {
-  type: 'object',
-  required: ['regionCode', 'mobile'],
-  properties: { regionCode: text(8), mobile: text(20) },
-};
 
 const GRANT_REFUSALS: Record<GrantRefusal, [code: number, msg: string]> = {
   unknown: [403, '微信授权无效，请重新授权'],
@@ -73,14 +36,17 @@ const GRANT_REFUSALS: Record<GrantRefusal, [code: number, msg: string]> = {
 
 const HTTP_ADDRESS = /^https?:\/\/\S+$/i;
 
-async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResultJson> {
+async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
   const now = ctx.now();
   const { token } = await issueToken(ctx.db, customer.id, { ttlHours: ctx.settings.tokenTtlHours, now });
   const counts = await customerCounts(ctx.db, customer.id, now);
   return { AccessToken: token, Customer: toCustomerJson(ctx.settings, customer, counts) };
 }
 
-/** Sign-in by SMS code and by WeChat, and whether WeChat is offered. The WeChat stand-in comes with it. */
+/**
+ * Sign-in by SMS code and by WeChat, whether WeChat is offered, and the refusal of the QQ and Apple ways. The WeChat
+ * stand-in comes with it.
+ */
 export function registerAuthRoutes(
   app: FastifyInstance,
   ctx: AppContext,
@@ -88,145 +54,92 @@ export function registerAuthRoutes(
 ): void {
   registerWeChatSandboxRoutes(app, ctx);
 
-  app.get('/api/Home/IsShowOtherLogin', { schema: { querystring: { type: 'object', properties: {} } } }, async () =>
+  serve(app, ctx, 'isShowOtherLogin', { signIn: 'none' }, () =>
     ctx.settings.wechatLogin ? ok(true) : fail(404, '暂未开放其他登录方式'),
   );
 
-  app.get<{ Querystring: NumberQuery }>(
-    '/api/auth/getverifycode',
-    { schema: { querystring: numberQuery } },
-    async (request) => {
-      const parsed = parsePhoneNumber(request.query.regionCode, request.query.mobile);
-      if (!parsed.ok) return fail(400, parsed.msg);
-      const { number } = parsed;
-      const code = newVerificationCode(ctx.settings.devSmsCode);
-      const sent = await recordCodeSend(
-        ctx.db,
-        number,
-        hashVerificationCode(code),
+  serve(app, ctx, 'getVerifyCode', { signIn: 'none' }, async ({ query }) => {
+    const parsed = parsePhoneNumber(query.regionCode, query.mobile);
+    if (!parsed.ok) return fail(400, parsed.msg);
+    const { number } = parsed;
+    const code = newVerificationCode(ctx.settings.devSmsCode);
+    const sent = await recordCodeSend(
+      ctx.db,
+      number,
+      hashVerificationCode(code),
+      ctx.now(),
+      ctx.settings.signIn.smsDailyLimit,
+    );
+    if (!sent.ok) {
+      return sent.reason === 'tooSoon'
+        ? fail(429, `验证码发送过于频繁，请${sent.waitSeconds}秒后再试`)
+        : fail(429, '今日验证码发送次数已达上限，请明天再试');
+    }
+    const delivered = await deps.sms.send({ ...number, code });
+    if (!delivered.ok) {
+      await forgetCodeSend(ctx.db, sent.id);
+      return fail(503, delivered.msg);
+    }
+    return ok(null, { msg: '短信验证码已发送' });
+  });
+
+  serve(app, ctx, 'checkVerifyCode', { signIn: 'none' }, async ({ query }) => {
+    const parsed = parsePhoneNumber(query.regionCode, query.mobile);
+    if (!parsed.ok) return fail(400, parsed.msg);
+    const code = query.code.trim();
+    if (code === '') return fail(400, '请输入验证码');
+    const checked = await checkCode(ctx.db, parsed.number, code, ctx.now());
+    switch (checked.outcome) {
+      case 'confirmed':
+        return ok(null, { msg: '验证成功' });
+      case 'void':
+        return fail(400, '验证码已失效，请重新获取');
+      case 'wrong':
+        return checked.triesLeft > 0
+          ? fail(400, `验证码错误，还可尝试${checked.triesLeft}次`)
+          : fail(400, '验证码错误次数过多，请重新获取');
+    }
+  });
+
+  serve(app, ctx, 'mobileLogin', { signIn: 'none' }, async ({ body }) => {
+    if (body.loginType !== 0) return fail(400, '不支持的登录方式');
+    const parsed = parsePhoneNumber(body.userInfo.regCode, body.userInfo.mobile);
+    if (!parsed.ok) return fail(400, parsed.msg);
+    const now = ctx.now();
+    const customer = await ctx.db.transaction().execute(async (trx) => {
+      if (!(await takeConfirmedCode(trx, parsed.number, now))) return undefined;
+      return findOrCreatePhoneCustomer(trx, parsed.number, now);
+    });
+    if (!customer) return fail(400, '验证码未验证或已失效，请重新获取');
+    return ok(await signInResult(ctx, customer), { msg: '登录成功' });
+  });
+
+  // The bearer header is ignored: the grant, confirmed with the provider, is what names the account.
+  serve(app, ctx, 'wechatLoginCallback', { signIn: 'none' }, async ({ body: record }) => {
+    if (!ctx.settings.wechatLogin) return fail(403, '暂未开放微信登录');
+    const check = await deps.wechat.checkGrant({ openid: record.openid, accessToken: record.access_token });
+    if (!check.ok) return fail(...GRANT_REFUSALS[check.reason]);
+    const nickName = record.nickname?.trim() || null;
+    const headimgurl = record.headimgurl?.trim() ?? '';
+    const customer = await ctx.db.transaction().execute((trx) =>
+      findOrCreateWeChatCustomer(
+        trx,
+        {
+          openid: record.openid,
+          unionid: check.unionid ?? (record.unionid?.trim() || null),
+          nickName,
+          // WeChat: 1 male, 2 female, 0 unknown; the Customer record knows 0 male and 1 female.
+          sex: record.sex === 2 ? 1 : 0,
+          headerImageUrl: HTTP_ADDRESS.test(headimgurl) ? storedFileUrl(ctx.settings, headimgurl) : null,
+        },
         ctx.now(),
-        ctx.settings.signIn.smsDailyLimit,
-      );
-      if (!sent.ok) {
-        return sent.reason === 'tooSoon'
-          ? fail(429, `验证码发送过于频繁，请${sent.waitSeconds}秒后再试`)
-          : fail(429, '今日验证码发送次数已达上限，请明天再试');
-      }
-      const delivered = await deps.sms.send({ ...number, code });
-      if (!delivered.ok) {
-        await forgetCodeSend(ctx.db, sent.id);
-        return fail(503, delivered.msg);
-      }
-      return ok(null, { msg: '短信验证码已发送' });
-    },
-  );
+      ),
+    );
+    return ok(await signInResult(ctx, customer), { msg: '登录成功' });
+  });
 
-  app.get<{ Querystring: CheckQuery }>(
-    '/api/auth/checkverifycode',
-    {
-      schema: {
-        querystring: {
-          ...numberQuery,
-          required: [...numberQuery.required, 'code'],
-          properties: { ...numberQuery.properties, code: text(16) },
-        },
-      },
-    },
-    async (request) => {
-      const parsed = parsePhoneNumber(request.query.regionCode, request.query.mobile);
-      if (!parsed.ok) return fail(400, parsed.msg);
-      const code = request.query.code.trim();
-      if (code === '') return fail(400, '请输入验证码');
-      const checked = await checkCode(ctx.db, parsed.number, code, ctx.now());
-      switch (checked.outcome) {
-        case 'confirmed':
-          return ok(null, { msg: '验证成功' });
-        case 'void':
-          return fail(400, '验证码已失效，请重新获取');
-        case 'wrong':
-          return checked.triesLeft > 0
-            ? fail(400, `验证码错误，还可尝试${checked.triesLeft}次`)
-            : fail(400, '验证码错误次数过多，请重新获取');
-      }
-    },
-  );
-
-  app.post<{ Body: MobileLoginBody }>(
-    '/api/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['loginType', 'userInfo'],
-          properties: {
-            loginType: { type: 'integer' },
-            userInfo: {
-              type: 'object',
-              required: ['regCode', 'mobile'],
-              properties: { regCode: text(8), mobile: text(20) },
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
-      if (request.body.loginType !== 0) return fail(400, '不支持的登录方式');
-      const parsed = parsePhoneNumber(request.body.userInfo.regCode, request.body.userInfo.mobile);
-      if (!parsed.ok) return fail(400, parsed.msg);
-      const now = ctx.now();
-      const customer = await ctx.db.transaction().execute(async (trx) => {
-        if (!(await takeConfirmedCode(trx, parsed.number, now))) return undefined;
-        return findOrCreatePhoneCustomer(trx, parsed.number, now);
-      });
-      if (!customer) return fail(400, '验证码未验证或已失效，请重新获取');
-      return ok(await signInResult(ctx, customer), { msg: '登录成功' });
-    },
-  );
-
-  app.post<{ Body: WeChatRecord }>(
-    '/api/auth/wechatlogincallback',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['openid', 'access_token'],
-          properties: {
-            openid: { type: 'string', minLength: 1, maxLength: 128 },
-            access_token: { type: 'string', minLength: 1, maxLength: 512 },
-            nickname: text(100),
-            sex: { type: 'integer' },
-            province: text(100),
-            city: text(100),
-            country: text(100),
-            headimgurl: text(1024),
-            unionid: text(128),
-          },
-        },
-      },
-    },
-    async (request) => {
-      if (!ctx.settings.wechatLogin) return fail(403, '暂未开放微信登录');
-      const record = request.body;
-      // The bearer header is ignored: the grant, confirmed with the provider, is what names the account.
-      const check = await deps.wechat.checkGrant({ openid: record.openid, accessToken: record.access_token });
-      if (!check.ok) return fail(...GRANT_REFUSALS[check.reason]);
-      const nickName = record.nickname?.trim() || null;
-      const headimgurl = record.headimgurl?.trim() ?? '';
-      const customer = await ctx.db.transaction().execute((trx) =>
-        findOrCreateWeChatCustomer(
-          trx,
-          {
-            openid: record.openid,
-            unionid: check.unionid ?? (record.unionid?.trim() || null),
-            nickName,
-            // WeChat: 1 male, 2 female, 0 unknown; the Customer record knows 0 male and 1 female.
-            sex: record.sex === 2 ? 1 : 0,
-            headerImageUrl: HTTP_ADDRESS.test(headimgurl) ? storedFileUrl(ctx.settings, headimgurl) : null,
-          },
-          ctx.now(),
-        ),
-      );
-      return ok(await signInResult(ctx, customer), { msg: '登录成功' });
-    },
-  );
+  // QQ and Apple sign-in are offered by no control; a caller that tries them anyway is told so.
+  for (const key of ['loginQq', 'appleSign'] as const) {
+    serve(app, ctx, key, { signIn: 'none' }, () => fail(400, '暂不支持该登录方式'));
+  }
 }

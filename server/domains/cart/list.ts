@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { requireCustomer } from '../../auth/guard.ts';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
 import { fail, ok } from '../../http/envelope.ts';
-import { pageOffset, pageQueryProperties, type PageQuery } from '../../http/paging.ts';
+import { pageOffset, type PageQuery } from '../../http/paging.ts';
+import { serve } from '../../http/route.ts';
 import { toCartEntryJson } from './mapping.ts';
 import { cartEntriesQuery, type CartEntryRow } from './repository.ts';
 
@@ -36,44 +36,17 @@ export async function removeCartLine(db: Db, customerId: number, lineId: number)
 }
 
 export function registerCartListRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: PageQuery }>(
-    '/api/cart/getcart',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          // The customer is the one the token names; the id the app sends along is not trusted.
-          properties: { ...pageQueryProperties, customerId: {} },
-        },
-      },
-    },
-    async (request) => {
-      const customer = await requireCustomer(ctx, request);
-      const { pageIndex, pageSize } = request.query;
-      const [rows, total] = await Promise.all([
-        cartPage(ctx.db, customer.id, { pageIndex, pageSize }),
-        cartCount(ctx.db, customer.id),
-      ]);
-      return ok({ list: rows.map((row) => toCartEntryJson(ctx.settings, row)) }, { TotalCount: total });
-    },
-  );
+  serve(app, ctx, 'loadGetCart', { signIn: 'required' }, async ({ query, customer }) => {
+    const page = { pageIndex: query.pageIndex ?? 1, pageSize: query.pageSize ?? 10 };
+    const [rows, total] = await Promise.all([cartPage(ctx.db, customer.id, page), cartCount(ctx.db, customer.id)]);
+    return ok({ list: rows.map((row) => toCartEntryJson(ctx.settings, row)) }, { TotalCount: total });
+  });
 
   // The app names the line twice, in the path and in the body; both must agree.
-  app.delete<{ Querystring: { id: number }; Body: { id?: number } | undefined }>(
-    '/api/cart/RemoveCart',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
-        body: { type: ['object', 'null'], properties: { id: { type: 'integer', minimum: 1 } } },
-      },
-    },
-    async (request) => {
-      const customer = await requireCustomer(ctx, request);
-      const { id } = request.query;
-      const bodyId = request.body?.id;
-      if (bodyId !== undefined && bodyId !== id) return fail(400, '参数 id 不一致');
-      if (!(await removeCartLine(ctx.db, customer.id, id))) return fail(404, '购物车中没有该商品');
-      return ok(null, { msg: '删除成功' });
-    },
-  );
+  serve(app, ctx, 'removeCart', { signIn: 'required' }, async ({ query, body, customer }) => {
+    const bodyId = body?.id;
+    if (bodyId !== undefined && bodyId !== query.id) return fail(400, '参数 id 不一致');
+    if (!(await removeCartLine(ctx.db, customer.id, query.id))) return fail(404, '购物车中没有该商品');
+    return ok(null, { msg: '删除成功' });
+  });
 }

@@ -1,23 +1,10 @@
+import type { CartEntry } from '../../../contract/records/cart.ts';
 import { fenToYuan } from '../../db/values.ts';
 import type { Settings } from '../../settings.ts';
 import { publicFileUrl } from '../files/urls.ts';
 import type { CartEntryRow } from './repository.ts';
 
-export interface CartEntryJson {
-  Id: number;
-  CustomerId: number;
-  ProductNormId: number;
-  Quantity: number;
-  Product: { Id: number; ProductName: string; Plate: string; CoverImageUrl: string };
-  ProductNorm: {
-    Id: number;
-    NormName: string;
-    NormExName: string;
-    PictureUrls: string[];
-    Price: number;
-    Storage: number;
-  };
-}
+export type CartEntryJson = CartEntry;
 
 /** A Cart entry: the size (with its style's picture) under `ProductNorm`, its product under `Product`. */
 export function toCartEntryJson(settings: Settings, row: CartEntryRow): CartEntryJson {

@@ -1,22 +1,15 @@
+import type { BrandEntry, BrandGroup, BrandRecord } from '../../../contract/records/brand.ts';
+import type { CategoryNode } from '../../../contract/records/category.ts';
+import type { GoodsEntry } from '../../../contract/records/goods.ts';
 import { fenToYuan } from '../../db/values.ts';
-import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
-import { DEFAULT_AVATAR, publicFileUrl, publicHtml } from '../files/urls.ts';
+import { publicFileUrl } from '../files/urls.ts';
 import type { GoodsRow } from './goods.ts';
-import type { PostSummary } from './posts.ts';
 import type { BrandIndexRow, BrandRecordRow, CategoryListRow } from './repository.ts';
 
 type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
 
-export interface GoodsEntryJson {
-  Id: number;
-  CoverImageUrl: string;
-  ProductName: string;
-  Price: number;
-  SaleCount: number;
-  Tags: string;
-  Plate: string;
-}
+export type GoodsEntryJson = GoodsEntry;
 
 export function toGoodsEntry(settings: UrlSettings, row: GoodsRow): GoodsEntryJson {
   return {
@@ -30,17 +23,13 @@ export function toGoodsEntry(settings: UrlSettings, row: GoodsRow): GoodsEntryJs
   };
 }
 
-export interface BrandEntryJson {
-  Id: number;
-  BrandName: string;
-  MarkImageUrl: string;
-}
+export type BrandEntryJson = BrandEntry;
 
 export function toBrandEntry(settings: UrlSettings, row: Omit<BrandIndexRow, 'letter'>): BrandEntryJson {
   return { Id: row.id, BrandName: row.brand_name, MarkImageUrl: publicFileUrl(settings, row.mark_image_url) };
 }
 
-export function toBrandRecord(settings: UrlSettings, row: BrandRecordRow) {
+export function toBrandRecord(settings: UrlSettings, row: BrandRecordRow): BrandRecord {
   return {
     ...toBrandEntry(settings, row),
     Description: row.description,
@@ -60,10 +49,7 @@ export function brandLetter(stored: string): string {
 
 const byName = new Intl.Collator('zh-Hans-CN-u-co-pinyin', { sensitivity: 'base', numeric: true });
 
-export interface BrandGroupJson {
-  letter: string;
-  data: BrandEntryJson[];
-}
+export type BrandGroupJson = BrandGroup;
 
 /** Groups in alphabetical order with "#" last; within a group Chinese names first, by pinyin, then Latin names. */
 export function toBrandGroups(settings: UrlSettings, rows: BrandIndexRow[]): BrandGroupJson[] {
@@ -85,13 +71,7 @@ export function toBrandGroups(settings: UrlSettings, rows: BrandIndexRow[]): Bra
 
 // ---- Category tree
 
-export interface CategoryNodeJson {
-  id: number;
-  name: string;
-  level: number;
-  imgUrl: string | null;
-  child: CategoryNodeJson[];
-}
+export type CategoryNodeJson = CategoryNode;
 
 /** The tree from its rows (parents listed before children); a node whose parent is missing is left out. */
 export function toCategoryTree(settings: UrlSettings, rows: CategoryListRow[]): CategoryNodeJson[] {
@@ -115,36 +95,4 @@ export function toCategoryTree(settings: UrlSettings, rows: CategoryListRow[]): 
     nodes.set(row.id, node);
   }
   return roots;
-}
-
-// ---- Posts
-
-export interface PostEntryJson {
-  Id: number;
-  CustomerHeaderImgUrl: string;
-  CustomerName: string;
-  PublishTime: string;
-  Description: string;
-  ContentType: number;
-  FileUrls: string[];
-  Subject: string;
-  ShareCount: number;
-  CommentCount: number;
-  FabulousvCount: number;
-}
-
-export function toPostEntry(settings: UrlSettings, post: PostSummary): PostEntryJson {
-  return {
-    Id: post.id,
-    CustomerHeaderImgUrl: publicFileUrl(settings, post.publisherAvatar ?? DEFAULT_AVATAR),
-    CustomerName: post.publisherName,
-    PublishTime: shopMinuteText(post.publishedAt),
-    Description: publicHtml(settings, post.description),
-    ContentType: post.contentType,
-    FileUrls: post.files.map((file) => publicFileUrl(settings, file)),
-    Subject: post.subject,
-    ShareCount: post.shareCount,
-    CommentCount: post.commentCount,
-    FabulousvCount: post.fabulousCount,
-  };
 }

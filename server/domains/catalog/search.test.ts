@@ -109,7 +109,8 @@ describe('searchPublish', () => {
     const { ctx } = harness;
     const { postId, publisherId } = await addPublishedPost(ctx, {
       subject: 'Fields 帖',
-      description: '<p>图 <img src="/files/seed/inline.svg"></p>',
+      // Post texts are plain text: whatever looks like markup is handed out as typed.
+      description: '图 <img src="/files/seed/inline.svg">',
       files: ['/files/seed/one.svg', '/files/seed/two.svg', 'https://cdn.example.com/three.jpg'],
     });
     await ctx.db
@@ -135,8 +136,14 @@ describe('searchPublish', () => {
         CustomerHeaderImgUrl: 'http://tavrin.test/files/seed/avatar-default.svg',
         CustomerName: publisher.customer_name,
         PublishTime: '2025-03-02 00:05',
-        Description: '<p>图 <img src="http://tavrin.test/files/seed/inline.svg"></p>',
+        Description: '图 <img src="/files/seed/inline.svg">',
         ContentType: 0,
+        CustomerId: publisherId,
+        ContentCategoryId: null,
+        ProductId: null,
+        FavCount: 0,
+        ViewCount: 0,
+        IsApprove: 1,
         FileUrls: [
           'http://tavrin.test/files/seed/one.svg',
           'http://tavrin.test/files/seed/two.svg',

@@ -84,7 +84,8 @@ describe('loadGetmycollection', () => {
         Subject: '测试帖子',
         FileUrls: ['http://tavrin.test/files/seed/a.svg', 'http://tavrin.test/files/seed/b.svg'],
         CustomerHeaderImgUrl: expect.stringMatching(/^http:\/\/tavrin\.test\//),
-        PublishTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        // A post's time is shown to the minute, in every list alike.
+        PublishTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
         ContentType: 0,
         FabulousvCount: 0,
       }),

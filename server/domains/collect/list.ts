@@ -1,38 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { requireCustomer } from '../../auth/guard.ts';
+import type { CollectedGoods } from '../../../contract/records/collection.ts';
+import type { PostSummary } from '../../../contract/records/post.ts';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
-import type { TargetModule } from '../../db/tables/like.table.ts';
-import { fromDbDate } from '../../db/values.ts';
 import { ok } from '../../http/envelope.ts';
-import { pageOffset, pageQueryProperties, type PageQuery } from '../../http/paging.ts';
+import { pageOffset, type PageQuery } from '../../http/paging.ts';
+import { serve } from '../../http/route.ts';
 import type { Settings } from '../../settings.ts';
-import { DEFAULT_AVATAR, publicFileUrl, publicHtml } from '../files/urls.ts';
-import { shopDateTime } from '../../http/shopTime.ts';
-
-export interface CollectedGoodsJson {
-  Id: number;
-  PictureUrls: string[];
-  ProductName: string;
-  CoverImageUrl: string;
-  Plate: string;
-  FavCount: number;
-}
-
-export interface CollectedPostJson {
-  Id: number;
-  FileUrls: string[];
-  CustomerId: number;
-  CustomerHeaderImgUrl: string;
-  CustomerName: string;
-  PublishTime: string;
-  Description: string;
-  ContentType: number;
-  Subject: string;
-  ShareCount: number;
-  ViewCount: number;
-  FabulousvCount: number;
-}
+import { publicFileUrl } from '../files/urls.ts';
+import { postSummaries } from '../posts/summary.ts';
 
 /** Files of several records in one query, grouped by record in their own order. */
 function groupUrls(rows: { owner: number; url: string }[], settings: Settings): Map<number, string[]> {
@@ -59,7 +35,6 @@ function collectedPosts(db: Db, customerId: number) {
   return db
     .selectFrom('collections')
     .innerJoin('posts', 'posts.id', 'collections.target_id')
-    .innerJoin('customers', 'customers.id', 'posts.publisher_id')
     .where('collections.customer_id', '=', customerId)
     .where('collections.module', '=', 1);
 }
@@ -69,7 +44,7 @@ export async function goodsPage(
   settings: Settings,
   customerId: number,
   page: PageQuery,
-): Promise<{ list: CollectedGoodsJson[]; total: number }> {
+): Promise<{ list: CollectedGoods[]; total: number }> {
   const [rows, count] = await Promise.all([
     collectedGoods(db, customerId)
       .select([
@@ -117,28 +92,16 @@ export async function goodsPage(
   };
 }
 
+/** Collected posts as every list shows a post, in the order they were collected, newest first. */
 export async function postsPage(
   db: Db,
   settings: Settings,
   customerId: number,
   page: PageQuery,
-): Promise<{ list: CollectedPostJson[]; total: number }> {
+): Promise<{ list: PostSummary[]; total: number }> {
   const [rows, count] = await Promise.all([
     collectedPosts(db, customerId)
-      .select([
-        'posts.id',
-        'posts.subject',
-        'posts.description',
-        'posts.content_type',
-        'posts.share_count',
-        'posts.view_count',
-        'posts.fabulous_count',
-        'posts.published_at',
-        'customers.id as publisher_id',
-        'customers.customer_name',
-        'customers.nick_name',
-        'customers.header_image_url',
-      ])
+      .select('posts.id')
       .orderBy('collections.created_at', 'desc')
       .orderBy('collections.id', 'desc')
       .limit(page.pageSize)
@@ -148,60 +111,21 @@ export async function postsPage(
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .executeTakeFirstOrThrow(),
   ]);
-  const files =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom('post_files')
-          .select(['post_id as owner', 'file_url as url'])
-          .where(
-            'post_id',
-            'in',
-            rows.map((row) => row.id),
-          )
-          .orderBy('post_id')
-          .orderBy('sort_order')
-          .orderBy('id')
-          .execute();
-  const byPost = groupUrls(files, settings);
   return {
     total: Number(count.total),
-    list: rows.map((row) => ({
-      Id: row.id,
-      FileUrls: byPost.get(row.id) ?? [],
-      CustomerId: row.publisher_id,
-      CustomerHeaderImgUrl: publicFileUrl(settings, row.header_image_url ?? DEFAULT_AVATAR),
-      CustomerName: row.nick_name || row.customer_name,
-      PublishTime: shopDateTime(fromDbDate(row.published_at)),
-      Description: publicHtml(settings, row.description),
-      ContentType: row.content_type,
-      Subject: row.subject,
-      ShareCount: row.share_count,
-      ViewCount: row.view_count,
-      FabulousvCount: row.fabulous_count,
-    })),
+    list: await postSummaries(
+      db,
+      settings,
+      rows.map((row) => row.id),
+    ),
   };
 }
 
 export function registerCollectionListRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: PageQuery & { module: TargetModule } }>(
-    '/api/action/getmycollection',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['module'],
-          // The customer is the one the token names; the id the app sends along is not trusted.
-          properties: { ...pageQueryProperties, customerId: {}, module: { type: 'integer', enum: [0, 1] } },
-        },
-      },
-    },
-    async (request) => {
-      const customer = await requireCustomer(ctx, request);
-      const { module, pageIndex, pageSize } = request.query;
-      const read = module === 0 ? goodsPage : postsPage;
-      const { list, total } = await read(ctx.db, ctx.settings, customer.id, { pageIndex, pageSize });
-      return ok<unknown[]>(list, { TotalCount: total });
-    },
-  );
+  serve(app, ctx, 'loadGetmycollection', { signIn: 'required' }, async ({ query, customer }) => {
+    const page = { pageIndex: query.pageIndex ?? 1, pageSize: query.pageSize ?? 10 };
+    const read = query.module === 0 ? goodsPage : postsPage;
+    const { list, total } = await read(ctx.db, ctx.settings, customer.id, page);
+    return ok(list, { TotalCount: total });
+  });
 }

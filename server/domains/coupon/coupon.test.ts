@@ -314,3 +314,28 @@ describe('loadUserCoupons', () => {
     expect(await get(`/api/coupon/getcustomercoupons?${query}`, customer)).toEqual({ code: 400, msg, data: null });
   });
 });
+
+describe('UseUserCoupon', () => {
+  // Coupons are spent by the order that takes them; a call of its own would let one vanish without an order.
+  it.each([
+    ['signed in', true],
+    ['anonymous', false],
+  ])('refuses, %s, and leaves the held coupon unused', async (_, signedIn) => {
+    const customer = await addCustomer(harness.ctx);
+    const coupon = await addCoupon();
+    const received = await receive(customer, coupon);
+    const res = await harness.app.inject({
+      method: 'POST',
+      url: '/api/coupon/UseUserCoupon',
+      headers: signedIn ? await bearerFor(harness.ctx, customer) : {},
+      payload: { customerCouponId: received.data.Id },
+    });
+    expect(res.json()).toEqual({ code: 400, msg: '优惠券在下单时使用', data: null });
+    const row = await harness.ctx.db
+      .selectFrom('customer_coupons')
+      .select('status')
+      .where('id', '=', received.data.Id)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe('unused');
+  });
+});

@@ -1,29 +1,11 @@
+import type { CouponRecord, CustomerCoupon } from '../../../contract/records/coupon.ts';
 import type { CouponRow } from '../../db/tables/coupon.table.ts';
 import { fenToYuan } from '../../db/values.ts';
 import { shopDateText, shopDateTime } from '../../http/shopTime.ts';
 import type { CustomerCouponListRow } from './repository.ts';
 
-export interface CouponJson {
-  Id: number;
-  CouponTitle: string;
-  /** Share of the price still paid; null for a free-order coupon. */
-  Ratio: number | null;
-  MinCosumeAmount: number | null;
-  Rules: string;
-  ProductId: number | null;
-  ValidDate: string;
-  ValidDateString: string;
-  ExpireDate: string | null;
-  ExpireDateString: string;
-}
-
-export interface CustomerCouponJson {
-  Id: number;
-  CouponId: number;
-  CustomerId: number;
-  ReceiveTime: string;
-  Coupon: CouponJson;
-}
+export type CouponJson = CouponRecord;
+export type CustomerCouponJson = CustomerCoupon;
 
 /** The Coupon record over a validity window: the coupon's own in the centre, the receipt's in a customer's list. */
 export function toCouponJson(coupon: CouponRow, validity: { validFrom: string; expiresAt: string | null }): CouponJson {

@@ -1,3 +1,4 @@
+import type { Customer } from '../../../contract/records/customer.ts';
 import type { CustomerRow } from '../../db/tables/customer.table.ts';
 import { fromDbBool } from '../../db/values.ts';
 import type { Settings } from '../../settings.ts';
@@ -6,26 +7,6 @@ import type { CustomerCounts } from './repository.ts';
 
 export const EMAIL_PENDING_TEXT = '待激活，请登录邮件进行激活';
 
-export interface CustomerJson {
-  Id: number;
-  NickName: string;
-  CustomerName: string;
-  Mobile: string;
-  WeChat: string;
-  QQ: string;
-  Email: string | null;
-  HeaderImageUrl: string;
-  HeaderImage: string;
-  WallImageUrl: string;
-  Sex: number;
-  Signature: string;
-  IsAnchor: number;
-  TrendCount: number;
-  CouponCount: number;
-  OrderCount: number;
-  Popularity: number;
-}
-
 function emailField(row: CustomerRow): string | null {
   if (row.email_status === 'pending') return EMAIL_PENDING_TEXT;
   if (row.email_status === 'bound') return row.email;
@@ -33,7 +14,7 @@ function emailField(row: CustomerRow): string | null {
 }
 
 /** The Customer record as the app stores it under `customer`. An empty wall picture means the app's own default. */
-export function toCustomerJson(settings: Settings, row: CustomerRow, counts: CustomerCounts): CustomerJson {
+export function toCustomerJson(settings: Settings, row: CustomerRow, counts: CustomerCounts): Customer {
   const avatar = publicFileUrl(settings, row.header_image_url ?? DEFAULT_AVATAR);
   return {
     Id: row.id,

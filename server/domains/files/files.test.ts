@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Value } from '@sinclair/typebox/value';
 import { afterEach, describe, expect, it } from 'vitest';
+import { contract, EnvelopeSchema } from '../../../contract/index.ts';
 import { addCustomer } from '../../testing/fixtures.ts';
 import { bearerFor, createTestApp, multipartFile, SAMPLES, type TestApp } from '../../testing/harness.ts';
 
@@ -37,6 +39,8 @@ describe('uploadImg', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     const envelope = JSON.parse(res.body);
+    // The text answer is not serialised by the route's schema, so it is held to the entry here.
+    expect(Value.Check(EnvelopeSchema(contract.uploadImg.data), envelope)).toBe(true);
     expect(envelope).toMatchObject({
       code: 200,
       data: [expect.stringMatching(new RegExp(`^http://tavrin\\.test/files/uploads/[0-9a-f]{32}\\.${ext}$`))],

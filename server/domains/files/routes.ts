@@ -3,9 +3,11 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { contract, EnvelopeSchema, servedPath } from '../../../contract/index.ts';
 import { requireCustomer } from '../../auth/guard.ts';
 import type { AppContext } from '../../context.ts';
 import { BusinessError, fail, ok, type Envelope } from '../../http/envelope.ts';
+import { markServed } from '../../http/route.ts';
 import { SERVED_EXTENSIONS } from './detect.ts';
 import { storeUpload, tooLargeMsg } from './store.ts';
 import { publicFileUrl, UPLOAD_FILES_PATH } from './urls.ts';
@@ -35,7 +37,18 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
     },
   });
 
-  app.post('/api/fileupload/upload', async (request, reply) => {
+  // Multipart, answered as text: a route of its own, with the entry's answer schema for the API reference.
+  const entry = contract.uploadImg;
+  markServed(app, 'uploadImg');
+  const uploadSchema = {
+    summary: entry.summary,
+    description: 'uploadImg',
+    tags: ['fileupload'],
+    consumes: ['multipart/form-data'],
+    security: [{ bearer: [] }],
+    response: { 200: EnvelopeSchema(entry.data) },
+  };
+  app.post(servedPath(entry.path), { schema: uploadSchema }, async (request, reply) => {
     try {
       const customer = await requireCustomer(ctx, request);
       if (!request.isMultipart()) throw new BusinessError(400, '请以表单方式上传文件');

@@ -59,3 +59,15 @@ describe('cutToBytes', () => {
     expect(cutToBytes(text, max)).toEqual({ text: expected, cut });
   });
 });
+
+describe('uploadLog body limit', () => {
+  it.each([
+    ['an entry within 64 KB is kept', 60 * 1024, 1],
+    ['an entry over 64 KB is refused before it is read', 70 * 1024, 0],
+  ])('%s', async (_case, size, kept) => {
+    harness = await createTestApp();
+    const res = await post(harness, 'x'.repeat(size));
+    expect(res.json().code).toBe(kept ? 200 : 413);
+    expect(await logs(harness)).toHaveLength(kept);
+  });
+});

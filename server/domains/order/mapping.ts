@@ -1,3 +1,4 @@
+import type { Order, OrderItem } from '../../../contract/records/order.ts';
 import type { OrderItemRow } from '../../db/tables/order-item.table.ts';
 import type { OrderRow, OrderStatusCode } from '../../db/tables/order.table.ts';
 import { fenToYuan, fromDbDate } from '../../db/values.ts';
@@ -18,33 +19,8 @@ export const ORDER_STATUS_DESCRIPTIONS: Record<OrderStatusCode, string> = {
   8: '已退货',
 };
 
-export interface OrderItemJson {
-  Id: number;
-  ProductId: number;
-  ProductNormId: number;
-  ProductName: string;
-  ProductNorm: { Id: number; PictureUrls: string[]; NormExName: string; NormName: string };
-  Quantity: number;
-  Price: number;
-  DiscountPrice: number;
-}
-
-export interface OrderJson {
-  OrderNo: string;
-  OrderStatus: OrderStatusCode;
-  OrderStatusDescription: string;
-  OrderDetailDtos: OrderItemJson[];
-  Addressee: string;
-  AddresseeMobile: string;
-  Address: string;
-  DiscountPrice: number;
-  PostageReduce: number;
-  TotalAmount: number;
-  Distribution: string;
-  DistributionNo: string;
-  OrderDateTime: string;
-  PayType: string | null;
-}
+export type OrderItemJson = OrderItem;
+export type OrderJson = Order;
 
 export function toOrderItemJson(settings: Settings, item: OrderItemRow): OrderItemJson {
   return {

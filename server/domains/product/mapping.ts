@@ -1,40 +1,11 @@
+import type { ProductDetail } from '../../../contract/records/product.ts';
 import type { ProductRow } from '../../db/tables/product.table.ts';
 import { fenToYuan } from '../../db/values.ts';
 import type { Settings } from '../../settings.ts';
 import { publicFileUrl, publicHtml } from '../files/urls.ts';
 import type { ProductParts } from './repository.ts';
 
-export interface SubNormJson {
-  ProductNormId: number;
-  NormSubName: string;
-  Price: number;
-  Storage: number;
-}
-
-export interface MainNormJson {
-  Id: number;
-  NormMainName: string;
-  PictureUrl: string;
-  SubNorms: SubNormJson[];
-}
-
-export interface ProductDetailJson {
-  Id: number;
-  ProductName: string;
-  Plate: string;
-  Tags: string;
-  Price: number;
-  CoverImageUrl: string;
-  PictureUrls: string[];
-  IsFav: boolean;
-  FavCount: number;
-  SaleCount: number;
-  ShareCount: number;
-  BrandId: number;
-  ProductParams: { ParamName: string; ParamValue: string }[];
-  ProductDetails: string;
-  ProductNorms: MainNormJson[];
-}
+export type ProductDetailJson = ProductDetail;
 
 export function toProductDetailJson(
   settings: Settings,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { optionalCustomer } from '../../auth/guard.ts';
 import type { AppContext } from '../../context.ts';
 import { fail, ok } from '../../http/envelope.ts';
+import { serve } from '../../http/route.ts';
 import { toProductDetailJson } from './mapping.ts';
 import { findProduct, hasCollectedProduct, productParts } from './repository.ts';
 
@@ -9,28 +9,15 @@ export const PRODUCT_NOT_FOUND_MSG = '商品不存在';
 export const PRODUCT_OFF_SALE_MSG = '商品已下架';
 
 export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { productId: number } }>(
-    '/api/product/getproduct',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['productId'],
-          properties: { productId: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
-    async (request) => {
-      const { productId } = request.query;
-      // Anyone may look at goods; a token, when it names a customer, only adds whether they collected it.
-      const [product, customer] = await Promise.all([findProduct(ctx.db, productId), optionalCustomer(ctx, request)]);
-      if (!product) return fail(404, PRODUCT_NOT_FOUND_MSG);
-      if (product.status !== 'onSale') return fail(400, PRODUCT_OFF_SALE_MSG);
-      const [parts, isFav] = await Promise.all([
-        productParts(ctx.db, product.id),
-        customer ? hasCollectedProduct(ctx.db, customer.id, product.id) : Promise.resolve(false),
-      ]);
-      return ok(toProductDetailJson(ctx.settings, product, parts, isFav));
-    },
-  );
+  // Anyone may look at goods; a token, when it names a customer, only adds whether they collected it.
+  serve(app, ctx, 'loadGoodDeatil', { signIn: 'optional' }, async ({ query, customer }) => {
+    const product = await findProduct(ctx.db, query.productId);
+    if (!product) return fail(404, PRODUCT_NOT_FOUND_MSG);
+    if (product.status !== 'onSale') return fail(400, PRODUCT_OFF_SALE_MSG);
+    const [parts, isFav] = await Promise.all([
+      productParts(ctx.db, product.id),
+      customer ? hasCollectedProduct(ctx.db, customer.id, product.id) : Promise.resolve(false),
+    ]);
+    return ok(toProductDetailJson(ctx.settings, product, parts, isFav));
+  });
 }

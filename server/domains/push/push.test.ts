@@ -48,3 +48,21 @@ describe('push client binding', () => {
     ]);
   });
 });
+
+describe('printClientInfo body limit', () => {
+  it.each([
+    ['a record within 8 KB is kept', 7 * 1024, 1],
+    ['a record over 8 KB is refused before it is read', 9 * 1024, 0],
+  ])('%s', async (_case, size, kept) => {
+    harness = await createTestApp();
+    const headers = await bearerFor(harness.ctx, await addCustomer(harness.ctx));
+    const res = await harness.app.inject({
+      method: 'POST',
+      url: '/api/Push/PrintClientInfo',
+      headers,
+      payload: { clientid: 'cid-big', padding: 'x'.repeat(size) },
+    });
+    expect(res.json().code).toBe(kept ? 200 : 413);
+    expect(await clients(harness)).toHaveLength(kept);
+  });
+});

@@ -15,6 +15,14 @@ export type CallArgs<K extends CallableKey> =
     ? [params?: ParamsOfKey<K>, options?: CallOptions]
     : [params: ParamsOfKey<K>, options?: CallOptions];
 
+type CallArgsByKey = { [K in CallableKey]: CallArgs<K> };
+/**
+ * Every key's arguments, looked up by key. The key alone decides K; worked out through the conditional type at each
+ * call, the arguments overran the compiler's depth limit once entries carried their parameter schemas.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an interface is what makes the lookup cheap
+export interface CallArgsTable extends CallArgsByKey {}
+
 export interface CallOptions {
   /** For keys called both ways: whether this call sends the bearer header. */
   bearer?: boolean;
@@ -30,9 +38,10 @@ export type Params = Record<string, string | number | boolean | null | undefined
 export interface RequestLayer {
   /**
    * Calls the endpoint of a contract key: its path, method and bearer rule come from the entry, the parameters go to
-   * the query or the body as the entry places them, and the answer is typed by the entry's data.
+   * the query or the body as the entry places them, and the answer is typed by the entry's data. The key alone
+   * decides K: inferring it from the parameters too would weigh them against every entry of the contract.
    */
-  call<K extends CallableKey>(key: K, ...args: CallArgs<K>): Promise<Envelope<Data<K>> | null>;
+  call<K extends CallableKey>(key: K, ...args: NoInfer<CallArgsTable[K]>): Promise<Envelope<Data<K>> | null>;
   get<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;
   post<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;
   del<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;

@@ -86,8 +86,9 @@ describe('paths outside the table', () => {
       '/api/auth/wechatlogincallback',
       '/token/sys/login-qq',
       '/api/auth/AppleSign',
-      '/api/payment/unifiedorder?orderNo=',
-      '/api/payment/AliUnifiedOrder?orderNo=',
+      // The order number and the further parameters travel as the entries' query.
+      '/api/payment/unifiedorder',
+      '/api/payment/AliUnifiedOrder',
     ]);
     const tablePaths = new Set<string>(Object.values(endpoints));
     expect(paths.filter((path) => tablePaths.has(path))).toEqual([]);

@@ -16,10 +16,7 @@ export const endpoints = pathsOf(endpointTable);
 export type EndpointTable = typeof endpoints;
 export type EndpointKey = keyof EndpointTable;
 
-/**
- * Paths screens name directly. The two payment paths end in "?orderNo=": the caller appends the order number and
- * any further query parameters.
- */
+/** Paths screens name directly; the two payment paths take the order number in their entries' query. */
 export const outsidePaths = pathsOf(outsideEndpoints);
 
 export type OutsidePaths = typeof outsidePaths;

@@ -1,24 +1,9 @@
-/** A coupon as the backend describes it. */
-export interface Coupon {
-  Id: number;
-  /** The buyer pays Ratio times the price; absent or null for a free-order coupon. */
-  Ratio?: number | string | null;
-  /** Spending threshold in yuan; may be null in the coupon centre. */
-  MinCosumeAmount?: number | string | null;
-  CouponTitle: string;
-  Rules: string;
-  ValidDateString: string;
-  ExpireDateString: string;
-  /** "YYYY-MM-DD hh:mm:ss", device local time. */
-  ExpireDate: string;
-  [field: string]: unknown;
-}
+import type { CouponRecord as Coupon, CustomerCoupon } from '../../../contract/records/coupon.ts';
 
-/** An entry of the user's own coupon list. */
-export interface CustomerCoupon {
-  Coupon: Coupon;
-  [field: string]: unknown;
-}
+export type { Coupon, CustomerCoupon };
+
+/** The factor as a card reads it: tolerant of a text or an absent factor, as older answers had them. */
+type RatioField = { Ratio?: number | string | null };
 
 export type CouponLook = 'discount' | 'free' | 'expired';
 
@@ -28,7 +13,7 @@ export const FREE_ORDER_TEXT = '免单';
 export const ALL_FREE_TEXT = '全免';
 
 /** The factor, or null for a free-order coupon (a factor of 0 also lets the buyer pay nothing). */
-export function couponRatio(coupon: Pick<Coupon, 'Ratio'>): number | null {
+export function couponRatio(coupon: RatioField): number | null {
   const { Ratio } = coupon;
   if (Ratio === null || Ratio === undefined || Ratio === '') return null;
   const ratio = Number(Ratio);
@@ -36,7 +21,7 @@ export function couponRatio(coupon: Pick<Coupon, 'Ratio'>): number | null {
 }
 
 /** "8折" for 0.8, "8.5折" for 0.85; `freeText` for a coupon without a factor. */
-export function couponValueText(coupon: Pick<Coupon, 'Ratio'>, freeText: string): string {
+export function couponValueText(coupon: RatioField, freeText: string): string {
   const ratio = couponRatio(coupon);
   if (ratio === null) return freeText;
   // In thousandths, so 0.7 reads 7 and not 7.000000000000001.
@@ -44,7 +29,7 @@ export function couponValueText(coupon: Pick<Coupon, 'Ratio'>, freeText: string)
 }
 
 /** "满" + amount + "可用", or null where there is no threshold to show (null, absent or blank); 0 is a threshold. */
-export function thresholdText(coupon: Pick<Coupon, 'MinCosumeAmount'>): string | null {
+export function thresholdText(coupon: { MinCosumeAmount?: number | string | null }): string | null {
   const amount = coupon.MinCosumeAmount;
   if (amount === null || amount === undefined || String(amount).trim() === '') return null;
   return `满${amount}可用`;

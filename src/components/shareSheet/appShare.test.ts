@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   makeCustomer,
@@ -64,7 +64,7 @@ describe('share sheet', () => {
     ['goods', goodsTarget(), { TargetId: 42, Destination: '', Module: 0 }],
     ['a post', goodsTarget({ shareTargetId: 7, shareTargetType: 1 }), { TargetId: 7, Destination: '', Module: 1 }],
   ])('records a confirmed share of %s with the bearer header and thanks the user', async (_what, target, body) => {
-    answer(endpoints.share, okEnvelope(null));
+    answerKey('share', okEnvelope({ ShareCount: 1 }));
     signIn({}, 'tok-9');
     const { t, sheet } = setUp(() => target);
     await sheet.onWechatFriends();
@@ -77,7 +77,7 @@ describe('share sheet', () => {
   });
 
   it('shows a refused record as an error toast with the backend msg', async () => {
-    answer(endpoints.share, failEnvelope('分享太频繁'));
+    answerKey('share', failEnvelope('分享太频繁'));
     signIn();
     const { t, sheet } = setUp(() => goodsTarget());
     await sheet.onWechatFriends();
@@ -113,7 +113,7 @@ describe('share sheet', () => {
   });
 
   it('reads the target at the moment of sharing, so a record loaded later is the one shared', async () => {
-    answer(endpoints.share, okEnvelope(null));
+    answerKey('share', okEnvelope({ ShareCount: 1 }));
     signIn();
     let current: Partial<ShareTarget> | '' = '';
     const { t, sheet } = setUp(() => current);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { ShareScene } from '../../kit/share/definitions';
 import { SHARE_OK } from '../../kit/share/definitions';
+import type { Params } from '../../../contract/index.ts';
 import { requireSignIn } from '../../common/session';
 
 /** What an embedding screen hands the sheet about the thing shown; 0 = goods, 1 = post. */
@@ -9,7 +10,7 @@ export interface ShareTarget {
   Name: string;
   PictureUrls: string[];
   shareTargetId: number;
-  shareTargetType: number;
+  shareTargetType: Params<'share'>['Module'];
 }
 
 export const SHARE_TITLE = 'Tavrin分享';
@@ -38,7 +39,7 @@ function devLog(message: string, detail: unknown): void {
 
 /** The share sheet's logic (`appShare`): the embedding screen creates it and hands it to the sheet's view. */
 export function createAppShare(ctx: ScreenContext, options: AppShareOptions = {}) {
-  const { api, endpoints, store } = ctx;
+  const { api, store } = ctx;
   const link = options.link ?? defaultShareLink();
   const data = reactive({ share: false });
 
@@ -62,7 +63,7 @@ export function createAppShare(ctx: ScreenContext, options: AppShareOptions = {}
     // A type of 0 (goods) counts as present.
     if (id === undefined || id === null || type === undefined || type === null) return;
     if (!requireSignIn(ctx, { needs: [store.has('token')] })) return;
-    const answer = await api.post(endpoints.share, { TargetId: id, Destination: '', Module: type }, api.bearer());
+    const answer = await api.call('share', { TargetId: id, Destination: '', Module: type });
     if (api.ok(answer)) ctx.kit.ui.toast({ title: THANKS, kind: 'success', position: 'bottom' });
   }
 

@@ -1,3 +1,4 @@
+import type { Envelope } from '../../../contract/index.ts';
 import type { Http } from '../http/definitions';
 import type { KeyValueStore } from '../store/definitions';
 import { KIT_KEY_PREFIX } from '../store/definitions';
@@ -52,7 +53,7 @@ export function createWebOAuth(deps: WebOAuthDeps): OAuth {
       lastGrant = null;
       if (!(await askConsent())) return { ok: false, reason: 'cancelled' };
       const known = deps.store.get<string>(SANDBOX_OPENID_KEY);
-      const answer = await deps.http.request<{ code: number; data: SandboxGrant }>({
+      const answer = await deps.http.request<Envelope<SandboxGrant | null>>({
         url: join(deps.baseUrl, '/api/sandbox/wechat/authorize'),
         method: 'POST',
         body: known ? { openid: known } : {},

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   makeCustomer,
@@ -54,10 +55,10 @@ const agreements = { PrivacyPolicy: '<p>隐私政策正文</p>', UserAgreement: 
 /** A world in which every call of the screen succeeds; tests override what they are about. */
 function answerAll(): void {
   answer(endpoints.loadIndexData, okEnvelope(homeData()));
-  answer(endpoints.loadUserInfo, okEnvelope(makeCustomer({ Id: 7 })));
-  answer(endpoints.judgeIsNewBee, failEnvelope('不是新用户', 400));
-  answer(endpoints.printClientInfo, okEnvelope(null));
-  answer(endpoints.setCID, okEnvelope(null));
+  answerKey('loadUserInfo', okEnvelope(makeCustomer({ Id: 7 })));
+  answerKey('judgeIsNewBee', failEnvelope('不是新用户', 400));
+  answerKey('printClientInfo', okEnvelope(null));
+  answerKey('setCID', okEnvelope(null));
   answer(endpoints.loadAgreement, okEnvelope(agreements));
 }
 
@@ -145,8 +146,8 @@ describe('push binding', () => {
 
   it('shows each failed binding call as an error toast with its msg', async () => {
     answerAll();
-    answer(endpoints.printClientInfo, failEnvelope('推送信息保存失败'));
-    answer(endpoints.setCID, failEnvelope('CID绑定失败'));
+    answerKey('printClientInfo', failEnvelope('推送信息保存失败'));
+    answerKey('setCID', failEnvelope('CID绑定失败'));
     signIn();
     const t = setUp();
     await openHome();
@@ -162,7 +163,7 @@ describe('profile load', () => {
   it('replaces the stored customer with the answer and hides the loading indicator', async () => {
     answerAll();
     const fresh = makeCustomer({ Id: 7, NickName: '新昵称' });
-    answer(endpoints.loadUserInfo, okEnvelope(fresh));
+    answerKey('loadUserInfo', okEnvelope(fresh));
     signIn({ Id: 7, NickName: '旧昵称' });
     const t = setUp();
     await openHome();
@@ -176,7 +177,7 @@ describe('profile load', () => {
     { stored: 'customer only', token: false, removed: ['customer'] },
   ])('on "用户信息未取到" forgets the sign-in ($stored stored), keeping userlist', async ({ token, removed }) => {
     answerAll();
-    answer(endpoints.loadUserInfo, failEnvelope('用户信息未取到', 401));
+    answerKey('loadUserInfo', failEnvelope('用户信息未取到', 401));
     const result = signIn();
     const t = setUp();
     if (!token) t.local.remove('token');
@@ -193,7 +194,7 @@ describe('profile load', () => {
 
   it('ignores any other failure without a message', async () => {
     answerAll();
-    answer(endpoints.loadUserInfo, failEnvelope('用户信息未取到。', 500));
+    answerKey('loadUserInfo', failEnvelope('用户信息未取到。', 500));
     const result = signIn();
     const t = setUp();
     await openHome();
@@ -213,7 +214,7 @@ describe('new-user check', () => {
     { newBee: 400, join: 200, asksJoin: false, isNewuser: false },
   ])('judgeIsNewBee $newBee, judgeIsJoinActivity $join (data $drawn) → isNewuser $isNewuser', async (row) => {
     answerAll();
-    answer(endpoints.judgeIsNewBee, { code: row.newBee, msg: '新人判断', data: null });
+    answerKey('judgeIsNewBee', { code: row.newBee, msg: '新人判断', data: null });
     answer(endpoints.judgeIsJoinActivity, { code: row.join, msg: '活动判断', data: row.drawn ?? null });
     signIn();
     const t = setUp();

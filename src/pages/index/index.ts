@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
-import type { Customer } from '../../common/localStore';
 import { tabItems } from '../../common/tabGate';
 import { routeTo } from '../../common/routeTo';
 import { requireSignIn } from '../../common/session';
@@ -46,7 +45,7 @@ const bannerRoutes: readonly string[] = ['/pages/ucenter/apply', '/pages/activit
 export type ConsentStep = 0 | 1;
 
 export function createIndex(ctx: ScreenContext) {
-  const { api, endpoints, store, nav } = ctx;
+  const { api, store, nav } = ctx;
 
   const data = reactive({
     banner: [] as Banner[],
@@ -88,7 +87,7 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   async function loadUserInfo(): Promise<void> {
-    const answer = await api.get<Customer>(endpoints.loadUserInfo, {}, api.bearer());
+    const answer = await api.call('loadUserInfo');
     ctx.hideLoading();
     if (!answer) return;
     if (answer.code === 200) {
@@ -104,9 +103,9 @@ export function createIndex(ctx: ScreenContext) {
 
   /** The new-user pop-up needs both a new account and an open activity; refusals stay silent. */
   async function checkNewUser(): Promise<void> {
-    const newBee = await api.get(endpoints.judgeIsNewBee, {}, api.bearer());
+    const newBee = await api.call('judgeIsNewBee');
     if (newBee?.code !== 200) return;
-    const joinable = await api.get(endpoints.judgeIsJoinActivity, {}, api.bearer());
+    const joinable = await api.call('judgeIsJoinActivity');
     if (joinable?.code !== 200) return;
     data.isNewuser = true;
   }
@@ -115,8 +114,8 @@ export function createIndex(ctx: ScreenContext) {
   async function bindPushClient(): Promise<void> {
     const info = ctx.kit.push.getClientInfo();
     if (!info) return;
-    const printed = api.post(endpoints.printClientInfo, { ...info }, api.bearer());
-    const bound = api.get(endpoints.setCID, { cid: info.clientid }, api.bearer());
+    const printed = api.call('printClientInfo', { ...info });
+    const bound = api.call('setCID', { cid: info.clientid });
     api.ok(await printed);
     api.ok(await bound);
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   makeCustomer,
@@ -35,11 +35,11 @@ const signInResult = (id = 7, token = `tok-${id}`): SignInResult => ({
 
 /** A backend that lets every step of both ways in succeed; tests override what they are about. */
 function answerAll(result: SignInResult = signInResult()): void {
-  answer(endpoints.isShowOtherLogin, okEnvelope(null));
-  answer(endpoints.getVerifyCode, okEnvelope(null));
-  answer(endpoints.checkVerifyCode, okEnvelope(null));
-  answer(endpoints.mobileLogin, okEnvelope(result));
-  answer(outsidePaths.wechatLoginCallback, okEnvelope(result));
+  answerKey('isShowOtherLogin', okEnvelope(true));
+  answerKey('getVerifyCode', okEnvelope(null));
+  answerKey('checkVerifyCode', okEnvelope(null));
+  answerKey('mobileLogin', okEnvelope(result));
+  answerKey('wechatLoginCallback', okEnvelope(result));
 }
 
 const openLogin = (query: Record<string, string> = {}) => openScreen(createLogin, { route: ROUTE, query });
@@ -82,7 +82,7 @@ describe('opening', () => {
     ['a refusal', failEnvelope('未开放', 400)],
     ['no answer', { failure: 'network' as const }],
   ])('does not offer WeChat after %s, and says nothing', async (_case, reply) => {
-    answer(endpoints.isShowOtherLogin, reply);
+    answerKey('isShowOtherLogin', reply);
     const t = createTestContext(ROUTE);
     const screen = await openLogin();
     expect(screen.data.isShowOtherLoginAuth).toBe(false);
@@ -209,7 +209,7 @@ describe('get code', () => {
 
   it('shows msg and starts no countdown when the backend refuses', async () => {
     answerAll();
-    answer(endpoints.getVerifyCode, failEnvelope('发送过于频繁'));
+    answerKey('getVerifyCode', failEnvelope('发送过于频繁'));
     const t = createTestContext(ROUTE);
     const screen = await openLogin();
     fill(screen);
@@ -350,7 +350,7 @@ describe('phone sign-in', () => {
 
   it('a refused code hides the loading, shows msg and sends no sign-in', async () => {
     answerAll();
-    answer(endpoints.checkVerifyCode, failEnvelope('验证码错误'));
+    answerKey('checkVerifyCode', failEnvelope('验证码错误'));
     const t = createTestContext(ROUTE);
     const screen = await openLogin();
     fill(screen, { code: '111111' });
@@ -364,7 +364,7 @@ describe('phone sign-in', () => {
 
   it('a refused sign-in shows msg, stores nothing and stays on the form', async () => {
     answerAll();
-    answer(endpoints.mobileLogin, failEnvelope('账号已停用'));
+    answerKey('mobileLogin', failEnvelope('账号已停用'));
     const t = createTestContext(ROUTE);
     const screen = await openLogin();
     fill(screen);
@@ -449,7 +449,7 @@ describe('WeChat sign-in', () => {
 
   it('a refusal shows msg and stores nothing', async () => {
     answerAll();
-    answer(outsidePaths.wechatLoginCallback, failEnvelope('微信授权无效'));
+    answerKey('wechatLoginCallback', failEnvelope('微信授权无效'));
     const t = createTestContext(ROUTE);
     const screen = await openLogin({ from: 'wish' });
     fill(screen);

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { SignInResult } from '../../common/localStore';
-import { outsidePaths } from '../../common/request/endpoints';
 import { isMobile } from '../../common/validate';
 import { createCountdown } from '../../common/countdown';
 
@@ -24,7 +23,7 @@ const redirectPage: Record<string, string> = {
 type WayIn = 'phone' | 'wechat';
 
 export function createLogin(ctx: ScreenContext) {
-  const { api, endpoints, kit } = ctx;
+  const { api, kit } = ctx;
   // One counter for the app: a sign-in screen opened again meanwhile counts on from it.
   const countdown = createCountdown({ scope: 'app' });
 
@@ -78,7 +77,7 @@ export function createLogin(ctx: ScreenContext) {
   }
 
   async function loadOtherLogin(): Promise<void> {
-    const answer = await api.get(endpoints.isShowOtherLogin);
+    const answer = await api.call('isShowOtherLogin');
     data.isShowOtherLoginAuth = answer?.code === 200;
   }
 
@@ -86,7 +85,7 @@ export function createLogin(ctx: ScreenContext) {
     if (!agreed()) return;
     if (!data.codeState) return;
     if (!isMobile(data.phone)) return plainToast('请检查手机号码');
-    const answer = await api.get(endpoints.getVerifyCode, { regionCode: data.areaCode, mobile: data.phone });
+    const answer = await api.call('getVerifyCode', { regionCode: data.areaCode, mobile: data.phone });
     if (!api.ok(answer)) return;
     plainToast('短信验证码已发送');
     countdown.start(data);
@@ -99,13 +98,13 @@ export function createLogin(ctx: ScreenContext) {
     if (!code) return plainToast('请输入验证码');
 
     ctx.showLoading('登录中...');
-    const checked = await api.get(endpoints.checkVerifyCode, { regionCode: data.areaCode, mobile: data.phone, code });
+    const checked = await api.call('checkVerifyCode', { regionCode: data.areaCode, mobile: data.phone, code });
     ctx.hideLoading();
     if (!api.ok(checked)) return;
 
     if (!agreed()) return;
     ctx.showLoading('登录中...');
-    const answer = await api.post<SignInResult>(endpoints.mobileLogin, {
+    const answer = await api.call('mobileLogin', {
       loginType: 0,
       userInfo: { regCode: data.areaCode, mobile: data.phone },
     });
@@ -125,22 +124,18 @@ export function createLogin(ctx: ScreenContext) {
     if (!info.ok) return;
     const { authResult } = login;
     const { userInfo } = info;
-    const answer = await api.post<SignInResult>(
-      outsidePaths.wechatLoginCallback,
-      {
-        openid: authResult.openid,
-        nickname: userInfo.nickName,
-        sex: userInfo.gender,
-        province: userInfo.province,
-        city: userInfo.city,
-        country: userInfo.country,
-        headimgurl: userInfo.avatarUrl,
-        unionid: authResult.unionid,
-        // Lets the service confirm the grant with the provider instead of trusting a bare openid.
-        access_token: authResult.access_token,
-      },
-      api.bearer(),
-    );
+    const answer = await api.call('wechatLoginCallback', {
+      openid: authResult.openid,
+      nickname: userInfo.nickName,
+      sex: userInfo.gender,
+      province: userInfo.province,
+      city: userInfo.city,
+      country: userInfo.country,
+      headimgurl: userInfo.avatarUrl,
+      unionid: authResult.unionid,
+      // Lets the service confirm the grant with the provider instead of trusting a bare openid.
+      access_token: authResult.access_token,
+    });
     if (!api.ok(answer)) return;
     storeSignIn(answer.data);
     redirect('wechat');

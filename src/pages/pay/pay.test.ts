@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { answer, createTestContext, failEnvelope, okEnvelope, settle, signIn, tap } from '../../../test/helpers';
+import {
+  answer,
+  answerKey,
+  createTestContext,
+  failEnvelope,
+  okEnvelope,
+  settle,
+  signIn,
+  tap,
+} from '../../../test/helpers';
 import { endpoints } from '../../common/request/endpoints';
 import type { WeChatPayOrder } from '../../kit/payment/definitions';
 import { createPayScreen, DEFAULT_BODY, type PayOptions } from './pay';
@@ -24,11 +33,11 @@ const wechatOrder = (fields: Partial<WeChatPayOrder> = {}): WeChatPayOrder => ({
 function setUp({ signedIn = true, options = { merchantKey: '' } }: { signedIn?: boolean; options?: PayOptions } = {}) {
   const t = createTestContext(ROUTE);
   if (signedIn) signIn({ WeChat: 'wx-open-7' }, 'tok');
-  answer(endpoints.verifyOrder, okEnvelope(null));
+  answerKey('verifyOrder', okEnvelope(null));
   answer(WECHAT, okEnvelope(wechatOrder()));
   answer(ALIPAY, okEnvelope('app_id=2021&biz_content=x&sign=y'));
-  answer(endpoints.UpdateOrderStatus, okEnvelope(null));
-  answer(endpoints.uploadLog, okEnvelope(null));
+  answerKey('UpdateOrderStatus', okEnvelope(null));
+  answerKey('uploadLog', okEnvelope(null));
   const screen = createPayScreen(t.ctx, options);
   return {
     t,
@@ -139,7 +148,7 @@ describe('payment screen', () => {
 
   it('shows the log refusal as an error toast', async () => {
     const { t, screen, open } = setUp();
-    answer(endpoints.uploadLog, failEnvelope('日志失败'));
+    answerKey('uploadLog', failEnvelope('日志失败'));
     t.kit.payment.nextResult('cancel');
     open();
     await tap(screen.pay);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../common/screen';
-import { outsidePaths } from '../../common/request/endpoints';
+import type { WechatPayRequest } from '../../../contract/records/payment.ts';
 import { toFen } from '../../common/money';
 import type { PaymentResult, WeChatPayOrder } from '../../kit/payment/definitions';
 import { signWeChatPay } from './wechatSign';
@@ -26,7 +26,7 @@ function configuredMerchantKey(): string {
 }
 
 export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
-  const { api, endpoints, store, nav, kit } = ctx;
+  const { api, store, nav, kit } = ctx;
 
   const data = reactive({
     type: 2 as PayType,
@@ -43,33 +43,32 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     data.type = type;
   }
 
-  function unifiedOrderPath(openid: string): string {
-    const orderNo = encodeURIComponent(data.orderNo);
-    if (data.type === 1) return `${outsidePaths.aliUnifiedOrder}${orderNo}&total_fee=${data.total_fee}`;
+  /** WeChat Pay takes the amount in fen and the openid; Alipay takes the amount as received and neither. */
+  function wechatUnifiedOrder(openid: string) {
     const fen = toFen(data.total_fee);
-    return (
-      `${outsidePaths.wechatUnifiedOrder}${orderNo}&body=${encodeURIComponent(data.body)}` +
-      `&total_fee=${Number.isNaN(fen) ? 0 : fen}&openid=${encodeURIComponent(openid)}`
-    );
+    return api.call('wechatUnifiedOrder', {
+      orderNo: data.orderNo,
+      body: data.body,
+      total_fee: String(Number.isNaN(fen) ? 0 : fen),
+      openid,
+    });
   }
 
   /** The service signs; only a backend that sends no `sign` leaves it to the build's key, if there is one. */
-  function signed(order: Record<string, unknown>): WeChatPayOrder | null {
+  function signed(order: WechatPayRequest): WeChatPayOrder | null {
     const fromService = typeof order.sign === 'string' ? order.sign.trim() : '';
-    if (fromService !== '') return order as WeChatPayOrder;
+    if (fromService !== '') return order;
     if (options.merchantKey === '') return null;
-    const set = order as WeChatPayOrder;
-    return { ...set, sign: signWeChatPay(set, options.merchantKey, kit.md5) };
+    return { ...order, sign: signWeChatPay(order, options.merchantKey, kit.md5) };
   }
 
   async function reportPaid(): Promise<void> {
-    const path = `${endpoints.UpdateOrderStatus}?orderNo=${encodeURIComponent(data.orderNo)}&orderStatus=${PAID_STATUS}`;
-    const answer = await api.get(path, {}, api.bearer());
+    const answer = await api.call('UpdateOrderStatus', { orderNo: data.orderNo, orderStatus: PAID_STATUS });
     if (api.ok(answer)) toast('支付成功', 'success');
   }
 
   async function logFailure(result: PaymentResult): Promise<void> {
-    api.ok(await api.post(endpoints.uploadLog, { msg: JSON.stringify(result) }, api.bearer()));
+    api.ok(await api.call('uploadLog', { msg: JSON.stringify(result) }, { bearer: true }));
   }
 
   /** Both providers end alike: success reports the status and shows the result; failure is logged and closes. */
@@ -99,7 +98,7 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
   }
 
   async function runPayment(): Promise<void> {
-    const verified = await api.get(endpoints.verifyOrder, { orderNo: data.orderNo });
+    const verified = await api.call('verifyOrder', { orderNo: data.orderNo });
     if (!api.ok(verified)) return;
     const customer = store.get('customer');
     if (!customer) {
@@ -108,16 +107,17 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     }
     if (!data.body) data.body = DEFAULT_BODY;
 
-    const created = await api.post(unifiedOrderPath(customer.WeChat ?? ''), {}, api.bearer());
-    if (!api.ok(created)) return;
-
     if (data.type === 2) {
-      const order = signed((created.data ?? {}) as Record<string, unknown>);
+      const created = await wechatUnifiedOrder(customer.WeChat ?? '');
+      if (!api.ok(created)) return;
+      const order = created.data ? signed(created.data) : null;
       if (!order) return;
       settle(await kit.payment.requestPayment({ provider: 'wxpay', orderInfo: order }));
       return;
     }
-    settle(await kit.payment.requestPayment({ provider: 'alipay', orderInfo: created.data as string }));
+    const created = await api.call('aliUnifiedOrder', { orderNo: data.orderNo, total_fee: data.total_fee });
+    if (!api.ok(created)) return;
+    settle(await kit.payment.requestPayment({ provider: 'alipay', orderInfo: created.data }));
   }
 
   function onLoad(query: RouteQuery): void {

@@ -7,7 +7,7 @@ export const HOME_ROUTE = '/pages/index/index';
 export const MORE_GOODS = 4;
 
 export function createResult(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     orderNo: '',
@@ -15,7 +15,7 @@ export function createResult(ctx: ScreenContext) {
   });
 
   async function loadGoodList(): Promise<void> {
-    const answer = await api.get<{ list?: ListGood[] }>(endpoints.loadGoodList, { pageIndex: 1, pageSize: MORE_GOODS });
+    const answer = await api.call('loadGoodList', { pageIndex: 1, pageSize: MORE_GOODS });
     if (api.ok(answer)) data.goodList = answer.data?.list ?? [];
   }
 

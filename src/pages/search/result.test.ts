@@ -21,6 +21,8 @@ const good = (Id: number): FoundGood => ({
   ProductName: `球鞋${Id}`,
   Price: 500 + Id,
   SaleCount: Id,
+  Tags: '',
+  Plate: '',
 });
 const post = (Id: number, fields: Partial<FoundPost> = {}): FoundPost => ({
   Id,
@@ -28,11 +30,18 @@ const post = (Id: number, fields: Partial<FoundPost> = {}): FoundPost => ({
   CustomerName: `买家${Id}`,
   PublishTime: '2026-12-01 10:00',
   Description: '<p>上脚很舒服</p>',
+  ContentType: 0,
   FileUrls: ['/files/p1.png', '/files/p2.png', '/files/p3.png', '/files/p4.png'],
   Subject: '#球鞋#',
+  CustomerId: 500 + Id,
+  ContentCategoryId: null,
+  ProductId: null,
+  FavCount: 0,
   ShareCount: 1,
   CommentCount: 2,
   FabulousvCount: 3,
+  ViewCount: 4,
+  IsApprove: 1,
   ...fields,
 });
 

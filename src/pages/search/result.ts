@@ -2,30 +2,14 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import { createPager, pageFields, type LoadStatus } from '../../common/paging';
 import { routeTo } from '../../common/routeTo';
+import type { PostSummary } from '../../../contract/records/post.ts';
 
-export interface FoundGood {
-  Id: number;
-  CoverImageUrl: string;
-  ProductName: string;
-  Price: number;
-  SaleCount: number;
-  [key: string]: unknown;
-}
+import type { GoodsEntry as FoundGood } from '../../../contract/records/goods.ts';
 
-export interface FoundPost {
-  Id: number;
-  CustomerHeaderImgUrl: string;
-  CustomerName: string;
-  PublishTime: string;
-  /** Formatted rich text. */
-  Description: string;
-  FileUrls?: string[] | null;
-  Subject: string;
-  ShareCount?: number | null;
-  CommentCount?: number | null;
-  FabulousvCount?: number | null;
-  [key: string]: unknown;
-}
+export type { FoundGood };
+
+/** A post found, as every list shows a post. */
+export type FoundPost = PostSummary;
 
 export const RESULT_PAGE_SIZE = 10;
 export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '正在加载中', noMore: '没有更多啦' } as const;
@@ -33,7 +17,7 @@ export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '正在加载
 export type ResultTab = 0 | 1;
 
 export function createResult(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     keyword: '',
@@ -61,14 +45,14 @@ export function createResult(ctx: ScreenContext) {
     ...resultPaging,
     state: pageFields(data, { list: 'goodList', page: 'productPageIndex', loadStatus: 'loadStatus' }),
     request: (pageIndex) =>
-      api.get(endpoints.searchProduct, { productName: data.keyword, pageIndex, pageSize: RESULT_PAGE_SIZE }),
+      api.call('searchProduct', { productName: data.keyword, pageIndex, pageSize: RESULT_PAGE_SIZE }),
   });
 
   const posts = createPager<FoundPost>({
     ...resultPaging,
     state: pageFields(data, { list: 'assessList', page: 'publishPageIndex', loadStatus: 'loadStatus2' }),
     request: (pageIndex) =>
-      api.get(endpoints.searchPublish, { publishName: data.keyword, pageIndex, pageSize: RESULT_PAGE_SIZE }),
+      api.call('searchPublish', { publishName: data.keyword, pageIndex, pageSize: RESULT_PAGE_SIZE }),
   });
 
   function changeTab(index: ResultTab): void {

@@ -1,11 +1,7 @@
+import type { CartEntry as CartArrival } from '../../../contract/records/cart.ts';
+
 /** A cart entry as `loadGetCart` lists it. */
-export interface CartArrival {
-  Id: number;
-  ProductNormId: number;
-  Product?: { Id: number; ProductName: string; [field: string]: unknown } | null;
-  ProductNorm?: { PictureUrls?: string[] | null; Price: number; NormExName: string; [field: string]: unknown } | null;
-  [field: string]: unknown;
-}
+export type { CartArrival };
 
 /** The entry with the five fields the cart adds when it arrives. */
 export interface CartEntry extends CartArrival {
@@ -16,14 +12,19 @@ export interface CartEntry extends CartArrival {
   ProductName?: string;
 }
 
-/** Adds the tick and the fields order confirmation reads, from the norm and the product when they are present. */
+/**
+ * Adds the tick and the fields order confirmation reads, from the norm and the product when they are present (an
+ * older service answered entries whose goods were gone without them).
+ */
 export function withCartFields(arrival: CartArrival): CartEntry {
   const entry: CartEntry = { ...arrival, ckeckFlag: false };
-  if (arrival.ProductNorm) {
-    entry.PictureUrls = arrival.ProductNorm.PictureUrls?.[0];
-    entry.Price = arrival.ProductNorm.Price;
-    entry.NormExName = arrival.ProductNorm.NormExName;
+  const norm: CartArrival['ProductNorm'] | null = arrival.ProductNorm;
+  const product: CartArrival['Product'] | null = arrival.Product;
+  if (norm) {
+    entry.PictureUrls = norm.PictureUrls[0];
+    entry.Price = norm.Price;
+    entry.NormExName = norm.NormExName;
   }
-  if (arrival.Product) entry.ProductName = arrival.Product.ProductName;
+  if (product) entry.ProductName = product.ProductName;
   return entry;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   okEnvelope,
@@ -25,11 +26,23 @@ const CUSTOMER = 77;
 
 const cartEntry = (Id: number, Price: number, fields: Partial<CartArrival> = {}): CartArrival => ({
   Id,
+  CustomerId: CUSTOMER,
   ProductNormId: 500 + Id,
-  Product: { Id: 300 + Id, ProductName: `商品${Id}` },
-  ProductNorm: { PictureUrls: [`/n${Id}-a.png`, `/n${Id}-b.png`], Price, NormExName: `尺码${Id}` },
+  Quantity: 1,
+  Product: { Id: 300 + Id, ProductName: `商品${Id}`, Plate: '', CoverImageUrl: `/c${Id}.png` },
+  ProductNorm: {
+    Id: 500 + Id,
+    NormName: '黑',
+    NormExName: `尺码${Id}`,
+    PictureUrls: [`/n${Id}-a.png`, `/n${Id}-b.png`],
+    Price,
+    Storage: 1,
+  },
   ...fields,
 });
+/** An entry whose goods are gone, as an older service answered it: outside the contract, so not typed by it. */
+const orphanEntry = (Id: number) =>
+  ({ ...cartEntry(Id, 10), Product: null, ProductNorm: null }) as unknown as CartArrival;
 const collectedGood = (Id: number): CollectedGood => ({
   Id,
   PictureUrls: [`/g${Id}.png`, '/other.png'],
@@ -41,15 +54,21 @@ const collectedGood = (Id: number): CollectedGood => ({
 const collectedPost = (Id: number, pictures = 2): CollectedPost => ({
   Id,
   FileUrls: Array.from({ length: pictures }, (_, i) => `/p${Id}-${i}.png`),
+  CustomerId: 900 + Id,
   CustomerHeaderImgUrl: '/a.png',
   CustomerName: '作者',
-  PublishTime: '2026-01-01',
+  PublishTime: '2026-01-01 10:00',
   Description: '<p>好</p>',
   ContentType: 0,
   Subject: '#话题',
+  ContentCategoryId: null,
+  ProductId: null,
+  FavCount: 4,
   ShareCount: 1,
   ViewCount: 2,
   FabulousvCount: 3,
+  CommentCount: 5,
+  IsApprove: 1,
 });
 
 /** Answers each page of the cart from `pages` (page 1 first); pages beyond are empty. */
@@ -64,7 +83,7 @@ function setUp(cart: CartArrival[] = [cartEntry(1, 100), cartEntry(2, 50), cartE
     endpoints.loadGetCart,
     pagedBy([cart], (items) => pageEnvelope(items)),
   );
-  answer(endpoints.removeCart, okEnvelope(null, { msg: '删除成功' }));
+  answerKey('removeCart', okEnvelope(null, { msg: '删除成功' }));
   answer(endpoints.loadGetmycollection, (request: RecordedRequest) =>
     request.query.module === '0'
       ? {
@@ -106,11 +125,13 @@ describe('cart', () => {
   });
 
   it('leaves out the added fields an entry has nothing for', async () => {
-    setUp([cartEntry(1, 10, { Product: null, ProductNorm: null })]);
+    setUp([orphanEntry(1)]);
     const screen = await open();
     expect(screen.data.carList[0]).toEqual({
       Id: 1,
+      CustomerId: CUSTOMER,
       ProductNormId: 501,
+      Quantity: 1,
       Product: null,
       ProductNorm: null,
       ckeckFlag: false,

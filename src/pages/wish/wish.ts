@@ -4,7 +4,10 @@ import type { Envelope } from '../../common/request/definitions';
 import type { SignInResult } from '../../common/localStore';
 import { createPager, type LoadStatus, type PageState, type Pager } from '../../common/paging';
 import { fenToYuan, formatYuan, sumFen } from '../../common/money';
-import { withCartFields, type CartArrival, type CartEntry } from './cartEntry';
+import type { Data } from '../../../contract/index.ts';
+import type { CollectedGoods } from '../../../contract/records/collection.ts';
+import type { PostSummary } from '../../../contract/records/post.ts';
+import { withCartFields, type CartEntry } from './cartEntry';
 import { routeTo } from '../../common/routeTo';
 
 export type ViewIndex = 1 | 2;
@@ -12,40 +15,17 @@ export type PartIndex = 1 | 2;
 /** Collection modules: 0 goods, 1 content posts. */
 export type CollectionModule = 0 | 1;
 
-export interface CollectedGood {
-  Id: number;
-  PictureUrls?: string[] | null;
-  imgUrls?: string;
-  ProductName: string;
-  CoverImageUrl: string;
-  Plate?: string | null;
-  FavCount: number;
-  [field: string]: unknown;
-}
-
-export interface CollectedPost {
-  Id: number;
-  FileUrls?: string[] | null;
-  imgUrls?: string;
-  CustomerHeaderImgUrl: string;
-  CustomerName: string;
-  PublishTime: string;
-  Description: string;
-  /** 0 pictures, 1 video. */
-  ContentType: number;
-  Subject?: string | null;
-  ShareCount: number;
-  ViewCount: number;
-  FabulousvCount: number;
-  [field: string]: unknown;
-}
+/** A collected goods item, with its first picture added by the screen. */
+export type CollectedGood = CollectedGoods & { imgUrls?: string };
+/** A collected content post, with its first picture added by the screen. */
+export type CollectedPost = PostSummary & { imgUrls?: string };
 
 export const WISH_PAGE_SIZE = 1000;
 export const PAYMENT_ROUTE = '/pages/good/payment/payment';
 export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '加载中', noMore: '没有啦' } as const;
 
 export function createWish(ctx: ScreenContext) {
-  const { api, endpoints, store, nav, kit } = ctx;
+  const { api, store, nav, kit } = ctx;
 
   const data = reactive({
     viewIndex: 1 as ViewIndex,
@@ -111,13 +91,8 @@ export function createWish(ctx: ScreenContext) {
     state: pageState(cart),
     api,
     pageSize: WISH_PAGE_SIZE,
-    request: (pageIndex) =>
-      api.get<{ list?: CartArrival[] }>(
-        endpoints.loadGetCart,
-        { customerId: customerId(), pageIndex, pageSize: WISH_PAGE_SIZE },
-        api.bearer(),
-      ),
-    items: (answer) => ((answer as { list?: CartArrival[] } | null)?.list ?? []).map(withCartFields),
+    request: (pageIndex) => api.call('loadGetCart', { customerId: customerId(), pageIndex, pageSize: WISH_PAGE_SIZE }),
+    items: (answer) => ((answer as Data<'loadGetCart'> | null)?.list ?? []).map(withCartFields),
     firstPage: 'append',
     onPage: (_answer, { items }) => {
       data.upFlag = items.length === 0;
@@ -136,11 +111,8 @@ export function createWish(ctx: ScreenContext) {
       api,
       pageSize: WISH_PAGE_SIZE,
       request: (pageIndex) =>
-        api.get<T[]>(
-          endpoints.loadGetmycollection,
-          { pageIndex, pageSize: WISH_PAGE_SIZE, customerId: customerId(), module },
-          api.bearer(),
-        ),
+        api.call('loadGetmycollection', { pageIndex, pageSize: WISH_PAGE_SIZE, customerId: customerId(), module }),
+      // The answer of a module holds that module's items only.
       items: (answer) =>
         (Array.isArray(answer) ? (answer as T[]) : []).map((item) => ({ ...item, imgUrls: firstPicture(item) })),
       firstPage: 'append',
@@ -154,7 +126,7 @@ export function createWish(ctx: ScreenContext) {
   const goodsPager = collectionPager<CollectedGood>(
     0,
     goods,
-    (item) => item.PictureUrls?.[0],
+    (item) => item.PictureUrls[0],
     (items, total) => {
       data.list = items;
       data.onelistCont = total;
@@ -163,7 +135,7 @@ export function createWish(ctx: ScreenContext) {
   const postsPager = collectionPager<CollectedPost>(
     1,
     posts,
-    (item) => item.FileUrls?.[0],
+    (item) => item.FileUrls[0],
     (items, total) => {
       data.listTwo = items;
       data.twolistCont = total;
@@ -241,7 +213,7 @@ export function createWish(ctx: ScreenContext) {
   }
 
   async function removeCart(entry: Pick<CartEntry, 'Id'>): Promise<void> {
-    const answer = await api.del(`${endpoints.removeCart}?id=${entry.Id}`, { id: entry.Id }, api.bearer());
+    const answer = await api.call('removeCart', { id: entry.Id });
     if (!api.ok(answer)) return;
     void startAfresh([cartPager]);
     kit.ui.toast({ title: answer.msg, kind: 'success', position: 'bottom' });

@@ -15,19 +15,24 @@ import { createBrandGoods, type BrandGood, type BrandInfo } from './brandGoods';
 
 const ROUTE = '/pages/good/brandGoods/brandGoods';
 
-const brand = (fields: Partial<BrandInfo> = {}): BrandInfo => ({
-  BrandName: '北辰',
-  Description: '始于一九二八年的皮具工坊',
-  MarkImageUrl: '/files/brand-logo.png',
-  BackgroundImageUrl: '/files/brand-bg.png',
-  ...fields,
-});
+/** The brand; `Description` may also be left out, as another backend might. */
+const brand = (fields: { [K in keyof BrandInfo]?: unknown } = {}): BrandInfo =>
+  ({
+    Id: 7,
+    BrandName: '北辰',
+    Description: '始于一九二八年的皮具工坊',
+    MarkImageUrl: '/files/brand-logo.png',
+    BackgroundImageUrl: '/files/brand-bg.png',
+    ...fields,
+  }) as BrandInfo;
 const good = (Id: number): BrandGood => ({
   Id,
   CoverImageUrl: `/files/good-${Id}.png`,
   ProductName: `商品${Id}`,
   Price: 99 + Id,
   SaleCount: Id,
+  Tags: '',
+  Plate: '',
 });
 
 /** A brand with `total` goods, `size` to a page. */

@@ -2,28 +2,10 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { createPager, pageFields, type LoadStatus } from '../../../common/paging';
 import { routeTo } from '../../../common/routeTo';
+import type { BrandGoods as BrandGoodsPage, BrandRecord as BrandInfo } from '../../../../contract/records/brand.ts';
+import type { GoodsEntry as BrandGood } from '../../../../contract/records/goods.ts';
 
-export interface BrandInfo {
-  BrandName: string;
-  Description?: string | null;
-  MarkImageUrl: string;
-  BackgroundImageUrl: string;
-  [key: string]: unknown;
-}
-
-export interface BrandGood {
-  Id: number;
-  CoverImageUrl: string;
-  ProductName: string;
-  Price: number;
-  SaleCount: number;
-  [key: string]: unknown;
-}
-
-interface BrandGoodsPage {
-  brand?: BrandInfo;
-  products?: BrandGood[] | null;
-}
+export type { BrandGood, BrandInfo };
 
 export const BRAND_PAGE_SIZE = 10;
 /** A pause before each further page, so the footer's "加载中" is seen. */
@@ -31,7 +13,7 @@ export const FURTHER_PAGE_PAUSE_MS = 1000;
 export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '加载中', noMore: '没有啦' } as const;
 
 export function createBrandGoods(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     bid: '',
@@ -44,28 +26,29 @@ export function createBrandGoods(ctx: ScreenContext) {
     showLoading: false,
   });
 
+  function loadPage(pageIndex: number) {
+    return api.call('loadBrandGoods', { brandId: Number(data.bid), pageIndex, pageSize: BRAND_PAGE_SIZE });
+  }
+
   const pager = createPager<BrandGood>({
     state: pageFields(data, { list: 'goodList', page: 'page', loadStatus: 'loadStatus', flag: 'flag' }),
     api,
     pageSize: BRAND_PAGE_SIZE,
     request: async (pageIndex) => {
-      const answer = await api.get<BrandGoodsPage>(endpoints.loadBrandGoods, {
-        brandId: data.bid,
-        pageIndex,
-        pageSize: BRAND_PAGE_SIZE,
-      });
+      const answer = await loadPage(pageIndex);
       // The indicator ends when the answer is there, or by the shell 1000 ms after the pull at the latest.
       ctx.stopPullDownRefresh();
       return answer;
     },
-    items: (page) => (page as BrandGoodsPage | null)?.products,
+    // An answer without its products counts as an empty page.
+    items: (page) => (page as Partial<BrandGoodsPage> | null)?.products,
     firstPage: 'append',
     pauseMs: FURTHER_PAGE_PAUSE_MS,
     // Only an empty page ends the list; a failed one blocks it until the user pulls down.
     endsOn: 'empty',
     failedPageBlocks: true,
     onPage: (answer) => {
-      data.info = (answer.data as BrandGoodsPage | null)?.brand ?? {};
+      data.info = (answer.data as Partial<BrandGoodsPage> | null)?.brand ?? {};
       data.dataSatate = data.goodList.length > 0;
     },
   });

@@ -5,16 +5,17 @@ import { BRAND_VIEW, createClassify, currentLetter, letterAt, type BrandGroup, t
 
 const ROUTE = '/pages/good/classify/classify';
 
-const entry = (id: number, name: string) => ({ id, name, level: 3, imgUrl: `/files/category-${id}.png` });
+const node = (id: number, name: string, level: number, child: Category[] = []): Category => ({
+  id,
+  name,
+  level,
+  imgUrl: level === 3 ? `/files/category-${id}.png` : null,
+  child,
+});
+const entry = (id: number, name: string) => node(id, name, 3);
 const tree: Category[] = [
-  { name: '鞋靴', child: [{ name: '运动鞋', child: [entry(31, '跑步鞋'), entry(32, '篮球鞋')] }] },
-  {
-    name: '箱包',
-    child: [
-      { name: '女包', child: [entry(41, '手提包')] },
-      { name: '男包', child: [] },
-    ],
-  },
+  node(1, '鞋靴', 1, [node(11, '运动鞋', 2, [entry(31, '跑步鞋'), entry(32, '篮球鞋')])]),
+  node(2, '箱包', 1, [node(21, '女包', 2, [entry(41, '手提包')]), node(22, '男包', 2)]),
 ];
 const group = (letter: string, ...names: string[]): BrandGroup => ({
   letter,

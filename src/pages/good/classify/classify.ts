@@ -4,36 +4,15 @@ import type { ScreenContext } from '../../../common/screen';
 
 // ---- Records ----
 
-/** A level-3 category: an entry that leads to the goods list. */
-export interface CategoryEntry {
-  id: number;
-  name: string;
-  level: number;
-  imgUrl: string;
-}
+import type { BrandEntry as BrandItem, BrandGroup } from '../../../../contract/records/brand.ts';
+import type { CategoryNode } from '../../../../contract/records/category.ts';
 
-/** A level-2 category: a heading over its entries. */
-export interface CategoryHeading {
-  name: string;
-  child?: CategoryEntry[];
-}
+/** The tree has one record for every level: level 1 the left column, 2 the headings, 3 the entries. */
+export type Category = CategoryNode;
+export type CategoryHeading = CategoryNode;
+export type CategoryEntry = CategoryNode;
 
-/** A level-1 category: one item of the left column. */
-export interface Category {
-  name: string;
-  child?: CategoryHeading[];
-}
-
-export interface BrandItem {
-  Id: number;
-  BrandName: string;
-  MarkImageUrl: string;
-}
-
-export interface BrandGroup {
-  letter: string;
-  data: BrandItem[];
-}
+export type { BrandGroup, BrandItem };
 
 /** `viewIndex` while the right panel shows the brand index. */
 export const BRAND_VIEW = -2;
@@ -69,7 +48,7 @@ export function currentLetter(
 }
 
 export function createClassify(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     windowHeight: 0,
@@ -86,7 +65,7 @@ export function createClassify(ctx: ScreenContext) {
   // ---- Loads ----
 
   async function loadClassify(): Promise<void> {
-    const answer = await api.get<{ list?: Category[] }>(endpoints.loadClassify);
+    const answer = await api.call('loadClassify');
     if (!api.ok(answer)) return;
     const tree = answer.data?.list ?? [];
     data.classify = tree;
@@ -94,7 +73,7 @@ export function createClassify(ctx: ScreenContext) {
   }
 
   async function loadAllBrand(): Promise<void> {
-    const answer = await api.get<{ list?: BrandGroup[] }>(endpoints.loadAllBrand);
+    const answer = await api.call('loadAllBrand');
     if (!api.ok(answer)) return;
     const groups = answer.data?.list ?? [];
     if (groups.length === 0) return;

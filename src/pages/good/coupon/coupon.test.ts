@@ -18,7 +18,8 @@ import { centreCard, createCoupon, RECEIVED_TOAST_MS } from './coupon';
 const ROUTE = '/pages/good/coupon/coupon';
 
 let ids = 0;
-function coupon(fields: Partial<Coupon> = {}): Coupon {
+/** A centre coupon; fields may also be given as another backend might send them (absent), hence the loose type. */
+function coupon(fields: { [K in keyof Coupon]?: unknown } = {}): Coupon {
   ids += 1;
   return {
     Id: ids,
@@ -26,11 +27,13 @@ function coupon(fields: Partial<Coupon> = {}): Coupon {
     MinCosumeAmount: 100,
     CouponTitle: `优惠券${ids}`,
     Rules: '全场通用',
+    ProductId: null,
+    ValidDate: '2026-01-01 00:00:00',
     ValidDateString: '2026.01.01',
     ExpireDateString: '2026.12.31',
     ExpireDate: '2026-12-31 23:59:59',
     ...fields,
-  };
+  } as Coupon;
 }
 
 function setUp({ signedIn = true, list = [coupon(), coupon({ Ratio: null })] } = {}) {
@@ -99,7 +102,8 @@ describe('loading', () => {
 });
 
 describe('cards', () => {
-  it.each<[string, Partial<Coupon>, { look: string; value: string; threshold: string | null }]>([
+  // Fields as another backend might send them (text amounts, blanks), hence the loose type.
+  it.each<[string, { [K in keyof Coupon]?: unknown }, { look: string; value: string; threshold: string | null }]>([
     ['a factor of 0.8', { Ratio: 0.8 }, { look: 'discount', value: '8折', threshold: '满100可用' }],
     ['a factor of 0.85', { Ratio: 0.85 }, { look: 'discount', value: '8.5折', threshold: '满100可用' }],
     ['a factor of 0.7 (no float noise)', { Ratio: 0.7 }, { look: 'discount', value: '7折', threshold: '满100可用' }],
@@ -113,7 +117,7 @@ describe('cards', () => {
     ['a blank threshold', { MinCosumeAmount: ' ' }, { look: 'discount', value: '8折', threshold: null }],
     ['a threshold as text', { MinCosumeAmount: '300' }, { look: 'discount', value: '8折', threshold: '满300可用' }],
   ])('%s', (_case, fields, expected) => {
-    expect(centreCard(coupon({ Rules: '限新人', ...fields }))).toEqual({
+    expect(centreCard(coupon({ Rules: '限新人', ...(fields as Partial<Coupon>) }))).toEqual({
       ...expected,
       title: expect.any(String),
       rules: '使用规则：限新人',

@@ -30,7 +30,7 @@ export function centreCard(coupon: Coupon) {
 }
 
 export function createCoupon(ctx: ScreenContext) {
-  const { api, endpoints, store, nav } = ctx;
+  const { api, store, nav } = ctx;
 
   const data = reactive({
     productId: '',
@@ -43,10 +43,8 @@ export function createCoupon(ctx: ScreenContext) {
   let backTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function loadCommonCoupon(): Promise<void> {
-    const path = data.productId
-      ? `${endpoints.loadCommonCoupon}?productId=${data.productId}`
-      : endpoints.loadCommonCoupon;
-    const answer = await api.get<{ list?: Coupon[] }>(path);
+    // The product only when there is one: without it the centre lists the general coupons.
+    const answer = await api.call('loadCommonCoupon', data.productId ? { productId: data.productId } : {});
     if (!api.ok(answer)) return;
     const list = answer.data?.list ?? [];
     if (list.length > 0) {
@@ -63,11 +61,7 @@ export function createCoupon(ctx: ScreenContext) {
     const userlist = data.userlist || store.get('userlist');
     // The second test only narrows the type: the gate has already asked for the sign-in result.
     if (!requireSignIn(ctx, { from: 'coupon', needs: [userlist] }) || !userlist) return;
-    const answer = await api.get(
-      endpoints.receiveCoupon,
-      { couponId: coupon.Id, customerId: userlist.Customer.Id },
-      api.bearer(),
-    );
+    const answer = await api.call('receiveCoupon', { couponId: coupon.Id, customerId: userlist.Customer.Id });
     if (!api.ok(answer)) return;
     ctx.kit.ui.toast({ title: '领取成功', kind: 'success', position: 'bottom', duration: RECEIVED_TOAST_MS });
     if (backTimer !== undefined) return;

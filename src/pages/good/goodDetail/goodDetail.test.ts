@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   okEnvelope,
@@ -32,22 +33,31 @@ const sub = (ProductNormId: number, NormSubName: string, fields: Partial<SubNorm
   ...fields,
 });
 
-const norm = (NormMainName: string, SubNorms: SubNorm[] | null | undefined): MainNorm => ({
-  NormMainName,
-  PictureUrl: `/files/norm-${NormMainName}.png`,
-  SubNorms,
-});
+/** A style; its sizes may also be given as another backend might send them (null, absent), hence the cast. */
+const norm = (NormMainName: string, SubNorms: SubNorm[] | null | undefined): MainNorm =>
+  ({
+    Id: NormMainName.length,
+    NormMainName,
+    PictureUrl: `/files/norm-${NormMainName}.png`,
+    SubNorms,
+  }) as MainNorm;
 
 /** Two styles: 黑色 with sizes 11 S and 12 M, 白色 with 21 L, 22 XL and 23 XXL. */
-function product(fields: Partial<ProductDetail> = {}): ProductDetail {
+/** Fields may be given as another backend might send them (null, absent), hence the loose type. */
+function product(fields: { [K in keyof ProductDetail]?: unknown } = {}): ProductDetail {
   return {
     Id: 42,
     ProductName: '经典款外套',
     Plate: '限量版',
     Tags: '新品',
     Price: 399,
+    CoverImageUrl: '/files/p-1.png',
     PictureUrls: ['/files/p-1.png', '/files/p-2.png'],
     IsFav: false,
+    FavCount: 3,
+    SaleCount: 12,
+    ShareCount: 1,
+    BrandId: 5,
     ProductParams: [{ ParamName: '材质', ParamValue: '棉' }],
     ProductDetails: '<p>详情</p>',
     ProductNorms: [
@@ -55,15 +65,15 @@ function product(fields: Partial<ProductDetail> = {}): ProductDetail {
       norm('白色', [sub(21, 'L'), sub(22, 'XL', { Storage: 0 }), sub(23, 'XXL')]),
     ],
     ...fields,
-  };
+  } as ProductDetail;
 }
 
 function setUp(options: { signedIn?: boolean; detail?: ProductDetail } = {}) {
   if (options.signedIn ?? true) signIn({ Id: 7 });
   answer(endpoints.loadGoodDeatil, okEnvelope(options.detail ?? product()));
-  answer(endpoints.cartaddtocart, okEnvelope(null));
-  answer(endpoints.addCollect, okEnvelope(null));
-  answer(endpoints.delCollect, okEnvelope(null));
+  answerKey('cartaddtocart', okEnvelope(null));
+  answerKey('addCollect', okEnvelope(null));
+  answerKey('delCollect', okEnvelope(null));
   return createTestContext(ROUTE);
 }
 

@@ -7,51 +7,15 @@ import { requireSignIn } from '../../../common/session';
 
 // ---- Records of the product ----
 
-/** One size of a style: the unit that is sold. */
-export interface SubNorm {
-  ProductNormId: number;
-  NormSubName: string;
-  Price: number;
-  Storage: number;
-  [field: string]: unknown;
-}
+import type {
+  MainNorm,
+  ProductDetail,
+  ProductParam,
+  SizeEntry,
+  SubNorm,
+} from '../../../../contract/records/product.ts';
 
-/** One style of the product. */
-export interface MainNorm {
-  NormMainName: string;
-  PictureUrl: string;
-  SubNorms?: SubNorm[] | null;
-  [field: string]: unknown;
-}
-
-export interface ProductParam {
-  ParamName: string;
-  ParamValue: string;
-}
-
-export interface ProductDetail {
-  Id: number;
-  ProductName: string;
-  Plate?: string | null;
-  Tags?: string | null;
-  Price: number;
-  PictureUrls?: string[] | null;
-  IsFav?: boolean;
-  ProductParams?: ProductParam[] | null;
-  ProductDetails?: string | null;
-  ProductNorms?: MainNorm[] | null;
-  [field: string]: unknown;
-}
-
-/** The screen's record of one size, handed to order confirmation as JSON text in exactly this field order. */
-export interface SizeEntry {
-  ProductNormId: number;
-  NormExName: string;
-  Price: number;
-  Storage: number;
-  /** The style's one picture, as text. */
-  PictureUrls: string;
-}
+export type { MainNorm, ProductDetail, ProductParam, SizeEntry, SubNorm };
 
 /** Shown before a product has loaded, so the sheet has a price to show. */
 export interface PlaceholderSize {
@@ -60,7 +24,7 @@ export interface PlaceholderSize {
 
 /** What the size actions say for a product (or a style) that has no size to choose. */
 export const NO_SIZE_TEXT = '该商品暂无可选尺码';
-const MODULE_GOODS = 0;
+const MODULE_GOODS = 0 as const;
 
 export function sizeEntry(norm: Pick<MainNorm, 'PictureUrl'>, sub: SubNorm): SizeEntry {
   return {
@@ -79,7 +43,7 @@ export function sizeEntries(norm: MainNorm | undefined): SizeEntry[] {
 }
 
 export function createGoodDetail(ctx: ScreenContext) {
-  const { api, endpoints, store, nav } = ctx;
+  const { api, store, nav } = ctx;
 
   const data = reactive({
     id: '',
@@ -143,7 +107,7 @@ export function createGoodDetail(ctx: ScreenContext) {
   // ---- Loads ----
 
   async function loadGoodDetail(): Promise<void> {
-    const answer = await api.get<ProductDetail>(endpoints.loadGoodDeatil, { productId: data.id }, api.bearer());
+    const answer = await api.call('loadGoodDeatil', { productId: Number(data.id) });
     if (!api.ok(answer) || !answer.data) return;
     const product = answer.data;
     data.goodDetail = product;
@@ -208,11 +172,11 @@ export function createGoodDetail(ctx: ScreenContext) {
       void nav.navigateTo({ url: paymentRoute(entry) });
       return;
     }
-    const answer = await api.post(
-      endpoints.cartaddtocart,
-      { customerId: customerId(), productNormId: entry.ProductNormId, quantity: 1 },
-      api.bearer(),
-    );
+    const answer = await api.call('cartaddtocart', {
+      customerId: customerId(),
+      productNormId: entry.ProductNormId,
+      quantity: 1,
+    });
     if (api.ok(answer)) ctx.kit.ui.toast({ title: '添加成功', kind: 'success', position: 'bottom' });
   }
 
@@ -221,8 +185,9 @@ export function createGoodDetail(ctx: ScreenContext) {
   async function toggleCollect(): Promise<void> {
     if (!signedIn()) return;
     const collected = data.collectState;
-    const body = { customerId: customerId(), targetId: targetId(), module: MODULE_GOODS };
-    const answer = await api.post(collected ? endpoints.delCollect : endpoints.addCollect, body, api.bearer());
+    // A route id that is not a number still travels as written: the service's refusal is what the user reads.
+    const body = { customerId: customerId(), targetId: targetId() as number, module: MODULE_GOODS };
+    const answer = await api.call(collected ? 'delCollect' : 'addCollect', body);
     if (!api.ok(answer)) return;
     data.collectState = !collected;
     if (!collected) ctx.kit.ui.toast({ title: '收藏成功', kind: 'success', position: 'bottom' });

@@ -1,34 +1,20 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
-import type { Params } from '../../../common/request/definitions';
 import { createPager, pageFields, type LoadStatus } from '../../../common/paging';
 import { createAppShare } from '../../../components/shareSheet/appShare';
 import { routeTo } from '../../../common/routeTo';
 
 // ---- Records ----
 
-export interface ListGood {
-  Id: number;
-  CoverImageUrl: string;
-  ProductName: string;
-  Price: number;
-  SaleCount: number;
-  Tags?: string | null;
-  Plate?: string | null;
-  [key: string]: unknown;
-}
+import type { BrandEntry } from '../../../../contract/records/brand.ts';
+import type { CategoryNode } from '../../../../contract/records/category.ts';
+import type { GoodsEntry as ListGood } from '../../../../contract/records/goods.ts';
+import type { Params as ParamsOf } from '../../../../contract/index.ts';
 
-export interface PanelCategory {
-  id: number;
-  name: string;
-  [key: string]: unknown;
-}
-
-export interface PanelBrand {
-  Id: number;
-  BrandName: string;
-  [key: string]: unknown;
-}
+export type { ListGood };
+/** The filter panel shows the first top-level categories and a page of brands. */
+export type PanelCategory = CategoryNode;
+export type PanelBrand = BrandEntry;
 
 /** 0 通用 (everyone), 1 男, 2 女. */
 export type ApplicableObject = 0 | 1 | 2;
@@ -68,12 +54,12 @@ export interface GoodListQueryFields {
 const given = (value: string | number): boolean => String(value).trim() !== '';
 
 /** The parameters of `loadGoodList` for `page`, in the order the backend is asked for them. */
-export function goodListQuery(fields: GoodListQueryFields, page: number): Params {
-  const query: Params = { pageIndex: page, pageSize: GOODS_PAGE_SIZE };
-  if (given(fields.brandId)) query.brandId = fields.brandId;
+export function goodListQuery(fields: GoodListQueryFields, page: number): ParamsOf<'loadGoodList'> {
+  const query: ParamsOf<'loadGoodList'> = { pageIndex: page, pageSize: GOODS_PAGE_SIZE };
+  if (given(fields.brandId)) query.brandId = Number(fields.brandId);
   if (fields.orderby !== '') query.orderby = fields.orderby;
   query.sequence = fields.sequence;
-  if (given(fields.categoryId)) query.categoryId = fields.categoryId;
+  if (given(fields.categoryId)) query.categoryId = Number(fields.categoryId);
   if (given(fields.minPrice)) query.minPrice = fields.minPrice;
   if (given(fields.maxPrice)) query.maxPrice = fields.maxPrice;
   // "通用" is the backend's default: it is said on a first page only.
@@ -90,7 +76,7 @@ export function goodTitle(good: Pick<ListGood, 'Tags' | 'ProductName' | 'Plate'>
 }
 
 export function createGoodList(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     pageTitle: '',
@@ -120,7 +106,7 @@ export function createGoodList(ctx: ScreenContext) {
     state: pageFields(data, { list: 'goodList', page: 'page', loadStatus: 'loadStatus', flag: 'flag' }),
     api,
     pageSize: GOODS_PAGE_SIZE,
-    request: (pageIndex) => api.get<{ list?: ListGood[] }>(endpoints.loadGoodList, goodListQuery(data, pageIndex)),
+    request: (pageIndex) => api.call('loadGoodList', goodListQuery(data, pageIndex)),
     pauseMs: FURTHER_PAGE_PAUSE_MS,
     endsOn: 'empty',
     // A failed or empty further page stops loading more until the user sorts or confirms the panel.
@@ -136,8 +122,8 @@ export function createGoodList(ctx: ScreenContext) {
   }
 
   async function loadPanel(): Promise<void> {
-    const brands = api.get<{ list?: PanelBrand[] }>(endpoints.loadBrand, { pageIndex: 1, pageSize: 9 });
-    const categories = api.get<{ list?: PanelCategory[] }>(endpoints.loadClassify, { pageIndex: 1, pageSize: 6 });
+    const brands = api.call('loadBrand', { pageIndex: 1, pageSize: 9 });
+    const categories = api.call('loadClassify', { pageIndex: 1, pageSize: 6 });
     const brandAnswer = await brands;
     if (api.ok(brandAnswer)) data.Brand = brandAnswer.data?.list ?? [];
     const categoryAnswer = await categories;

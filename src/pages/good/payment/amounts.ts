@@ -9,7 +9,6 @@ export interface GoodsLine {
   PictureUrls?: string;
   NormExName?: string;
   ProductName?: string;
-  [field: string]: unknown;
 }
 
 export interface Amounts {

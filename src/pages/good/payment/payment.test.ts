@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   okEnvelope,
@@ -30,31 +31,34 @@ const line = (Price: number, fields: Partial<GoodsLine> = {}): GoodsLine => ({
   ProductName: `商品${lineIds}`,
   ...fields,
 });
-const coupon = (
-  Id: number,
-  Ratio: number | null | undefined,
-  fields: Record<string, unknown> = {},
-): CustomerCoupon => ({
-  Id: 900 + Id,
-  Coupon: {
-    Id,
-    ...(Ratio === undefined ? {} : { Ratio }),
-    MinCosumeAmount: 100,
-    CouponTitle: `券${Id}`,
-    Rules: '全场通用',
-    ValidDateString: '2026-01-01',
-    ExpireDateString: '2026-12-31',
-    ExpireDate: '2026-12-31 23:59:59',
-    ...fields,
-  },
-});
+const coupon = (Id: number, Ratio: number | null | undefined, fields: Record<string, unknown> = {}): CustomerCoupon =>
+  ({
+    Id: 900 + Id,
+    CouponId: Id,
+    CustomerId: 7,
+    ReceiveTime: '2026-01-01 00:00:00',
+    // An absent factor is what another backend might send for a free-order coupon, hence the cast.
+    Coupon: {
+      Id,
+      ...(Ratio === undefined ? {} : { Ratio }),
+      MinCosumeAmount: 100,
+      CouponTitle: `券${Id}`,
+      Rules: '全场通用',
+      ProductId: null,
+      ValidDate: '2026-01-01 00:00:00',
+      ValidDateString: '2026-01-01',
+      ExpireDateString: '2026-12-31',
+      ExpireDate: '2026-12-31 23:59:59',
+      ...fields,
+    },
+  }) as CustomerCoupon;
 const address = (fields: Partial<AddressRecord> = {}): AddressRecord => ({
   Id: 1,
   Addressee: '张三',
   AddresseeMobile: '13800138000',
   City: '上海市-上海市-浦东新区',
   AddressDetail: '世纪大道1号',
-  IsCommonUse: 1,
+  IsCommonUse: true,
   ...fields,
 });
 
@@ -117,8 +121,8 @@ function setUp({ coupons = [coupon(1, 0.8), coupon(2, null)], addresses = [addre
   const t = createTestContext(ROUTE);
   signIn({}, 'tok');
   answer(endpoints.loadUserCoupons, pageEnvelope(coupons));
-  answer(endpoints.loadUserAddress, pageEnvelope(addresses));
-  answer(endpoints.setGenerateorder, okEnvelope({ OrderNo: 'T20260101', TotalAmount: 120 }));
+  answerKey('loadUserAddress', pageEnvelope(addresses));
+  answerKey('setGenerateorder', okEnvelope({ OrderNo: 'T20260101', TotalAmount: 120, DiscountPrice: 30 }));
   return t;
 }
 
@@ -281,7 +285,7 @@ describe('order confirmation', () => {
 
     it('replaces itself with payment for the service amount, even when it differs from the footer', async () => {
       const t = setUp();
-      answer(endpoints.setGenerateorder, okEnvelope({ OrderNo: 'T9', TotalAmount: 130.5 }));
+      answerKey('setGenerateorder', okEnvelope({ OrderNo: 'T9', TotalAmount: 130.5, DiscountPrice: 0 }));
       const screen = await open({
         CheckedSpecification: JSON.stringify({
           ProductNormId: 3,

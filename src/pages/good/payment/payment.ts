@@ -18,11 +18,6 @@ export const purchaseNotes: readonly string[] = [
   '5、平台可提供发票，如需开具，请联系平台客服。',
 ];
 
-interface GeneratedOrder {
-  OrderNo: string;
-  TotalAmount: number | string;
-}
-
 function parseJson<T>(text: string | undefined): T | null {
   if (!text) return null;
   try {
@@ -33,7 +28,7 @@ function parseJson<T>(text: string | undefined): T | null {
 }
 
 export function createPayment(ctx: ScreenContext) {
-  const { api, endpoints, store, nav, kit } = ctx;
+  const { api, store, nav, kit } = ctx;
 
   const data = reactive({
     goodlist: [] as GoodsLine[],
@@ -61,11 +56,7 @@ export function createPayment(ctx: ScreenContext) {
   // ---- Loads ----
 
   async function loadUserCoupons(): Promise<void> {
-    const answer = await api.get<{ list?: CustomerCoupon[] }>(
-      endpoints.loadUserCoupons,
-      { productid: data.productid, isAll: true },
-      api.bearer(),
-    );
+    const answer = await api.call('loadUserCoupons', { productid: data.productid, isAll: true });
     if (api.ok(answer)) data.couponList = answer.data?.list ?? [];
   }
 
@@ -76,7 +67,7 @@ export function createPayment(ctx: ScreenContext) {
       data.dataSatate = true;
       return;
     }
-    const answer = await api.get<{ list?: AddressRecord[] }>(endpoints.loadUserAddress, {}, api.bearer());
+    const answer = await api.call('loadUserAddress');
     if (!api.ok(answer)) return;
     const first = answer.data?.list?.[0];
     if (first) {
@@ -130,14 +121,7 @@ export function createPayment(ctx: ScreenContext) {
     if (submitting) return;
     submitting = true;
     const body = orderRequest(data.goodlist, data.currentChoosedCoupon, address as AddressRecord);
-    const answer = await api.post<GeneratedOrder>(
-      endpoints.setGenerateorder,
-      { ...body },
-      {
-        'content-type': 'application/json',
-        ...api.bearer(),
-      },
-    );
+    const answer = await api.call('setGenerateorder', body);
     submitting = false;
     if (!api.ok(answer)) return;
     // The amount to pay is the service's own, whatever the footer showed.

@@ -1,17 +1,10 @@
-/** A delivery address as the backend returns it. */
-export interface AddressRecord {
-  Id: number;
-  Addressee: string;
-  AddresseeMobile: string;
-  /** The region label: province, city and district joined by "-". */
-  City: string;
-  AddressDetail: string;
-  /** true or 1 for the default address. */
-  IsCommonUse: boolean | number;
-  [field: string]: unknown;
-}
+import type { Address } from '../../../../contract/records/address.ts';
 
-export function isDefaultAddress(address: Pick<AddressRecord, 'IsCommonUse'>): boolean {
+/** A delivery address as the backend returns it. */
+export type AddressRecord = Address;
+
+/** true, or 1 from a record handed over as stored text by an older build. */
+export function isDefaultAddress(address: { IsCommonUse: boolean | number }): boolean {
   return address.IsCommonUse === true || address.IsCommonUse === 1;
 }
 

@@ -15,7 +15,10 @@ import { createAddressList } from './index';
 const ROUTE = '/pages/ucenter/address/index';
 
 let ids = 0;
-function address(fields: Partial<AddressRecord> = {}): AddressRecord {
+/** The record as the service answers it; an older service wrote the default flag as 1. */
+type ListedAddress = Omit<AddressRecord, 'IsCommonUse'> & { IsCommonUse: boolean | number };
+
+function address(fields: Partial<ListedAddress> = {}): ListedAddress {
   ids += 1;
   return {
     Id: ids,

@@ -5,7 +5,7 @@ import { isDefaultAddress, SETUP_ROUTE, type AddressRecord } from './address';
 export type PageLoad = 'payment' | '';
 
 export function createAddressList(ctx: ScreenContext) {
-  const { api, endpoints, store, nav } = ctx;
+  const { api, store, nav } = ctx;
 
   const data = reactive({
     pageLoad: '' as PageLoad,
@@ -14,7 +14,7 @@ export function createAddressList(ctx: ScreenContext) {
   });
 
   async function loadUserAddress(): Promise<void> {
-    const answer = await api.get<{ list?: AddressRecord[] }>(endpoints.loadUserAddress, {}, api.bearer());
+    const answer = await api.call('loadUserAddress');
     if (!api.ok(answer)) return;
     const list = answer.data?.list ?? [];
     if (list.length > 0) {

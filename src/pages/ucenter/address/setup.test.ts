@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answer, createTestContext, failEnvelope, okEnvelope, openScreen, signIn, tap } from '../../../../test/helpers';
+import {
+  answer,
+  answerKey,
+  createTestContext,
+  failEnvelope,
+  okEnvelope,
+  openScreen,
+  signIn,
+  tap,
+} from '../../../../test/helpers';
 import { endpoints } from '../../../common/request/endpoints';
 import type { LocationPermission } from '../../../kit/location/definitions';
 import type { AddressRecord } from './address';
@@ -7,7 +16,10 @@ import { createAddressSetup, SAVED_TOAST_MS, type AddressSetupScreen } from './s
 
 const ROUTE = '/pages/ucenter/address/setup';
 
-const stored = (fields: Partial<AddressRecord> = {}): AddressRecord => ({
+/** The record as the service answers it; an older service wrote the default flag as 1. */
+type StoredAddress = Omit<AddressRecord, 'IsCommonUse'> & { IsCommonUse: boolean | number };
+
+const stored = (fields: Partial<StoredAddress> = {}): StoredAddress => ({
   Id: 31,
   Addressee: '张三',
   AddresseeMobile: '13912345678',
@@ -20,9 +32,9 @@ const stored = (fields: Partial<AddressRecord> = {}): AddressRecord => ({
 function setUp({ location = 'denied' as LocationPermission } = {}) {
   signIn();
   answer(endpoints.loadAddress, okEnvelope(stored()));
-  answer(endpoints.addUserAddress, okEnvelope(null));
-  answer(endpoints.updateUserAddress, okEnvelope(null));
-  answer(endpoints.delUserAddress, okEnvelope(null));
+  answerKey('addUserAddress', okEnvelope(null));
+  answerKey('updateUserAddress', okEnvelope(null));
+  answerKey('delUserAddress', okEnvelope(null));
   const t = createTestContext(ROUTE);
   t.kit.location.setPermission(location);
   void t.navigator.navigateTo({ url: '/pages/ucenter/address/index' });

@@ -3,7 +3,7 @@ import type { RouteQuery, ScreenContext } from '../../../common/screen';
 import { isMobile } from '../../../common/validate';
 import type { RegionIndexes } from '../../../kit/region/definitions';
 import { REGION_SEPARATOR } from '../../../kit/region/definitions';
-import { isDefaultAddress, type AddressRecord } from './address';
+import { isDefaultAddress } from './address';
 
 /** Where the picker opens for an address without a region yet. */
 export const DEFAULT_REGION = ['北京市', '市辖区', '东城区'] as const;
@@ -11,7 +11,7 @@ export const DEFAULT_REGION = ['北京市', '市辖区', '东城区'] as const;
 export const SAVED_TOAST_MS = 1500;
 
 export function createAddressSetup(ctx: ScreenContext) {
-  const { api, endpoints, nav, kit } = ctx;
+  const { api, nav, kit } = ctx;
 
   const data = reactive({
     id: 0,
@@ -34,7 +34,7 @@ export function createAddressSetup(ctx: ScreenContext) {
   }
 
   async function loadAddress(): Promise<void> {
-    const answer = await api.get<AddressRecord>(endpoints.loadAddress, { id: data.id }, api.bearer());
+    const answer = await api.call('loadAddress', { id: data.id });
     if (!api.ok(answer) || !answer.data) return;
     const found = answer.data;
     data.name = found.Addressee ?? '';
@@ -83,17 +83,18 @@ export function createAddressSetup(ctx: ScreenContext) {
       plainToast(problem);
       return;
     }
-    const body: Record<string, unknown> = {
+    const fields = {
       addressee: name,
       addresseeMobile: data.phone,
       city: data.region,
       addressDetail: address,
       isCommonUse: data.isDefault,
     };
-    if (data.id !== 0) body.id = data.id;
-    const path = data.id === 0 ? endpoints.addUserAddress : endpoints.updateUserAddress;
     saveState = 'saving';
-    const answer = await api.post(path, body, api.bearer());
+    const answer =
+      data.id === 0
+        ? await api.call('addUserAddress', fields)
+        : await api.call('updateUserAddress', { ...fields, id: data.id });
     if (!api.ok(answer)) {
       saveState = 'idle';
       return;
@@ -110,7 +111,7 @@ export function createAddressSetup(ctx: ScreenContext) {
   async function deleteAddress(): Promise<void> {
     const confirmed = await kit.ui.confirm({ title: '提示', content: '确认要删除此地址吗？' });
     if (!confirmed) return;
-    const answer = await api.del(`${endpoints.delUserAddress}?addressId=${data.id}`, {}, api.bearer());
+    const answer = await api.call('delUserAddress', { addressId: data.id });
     if (!api.ok(answer)) return;
     kit.ui.toast({ title: '删除成功', kind: 'success', position: 'bottom' });
     void nav.navigateBack();

@@ -10,16 +10,22 @@ const ROUTE = '/pages/ucenter/ucoupon/list';
 const NOW = '2026-06-15 12:00:00';
 
 let ids = 0;
+/** A held coupon; its expiry may be any value, as another backend might send it, hence the cast. */
 function owned(ExpireDate: unknown, fields: Partial<Coupon> = {}): CustomerCoupon {
   ids += 1;
   return {
     Id: 500 + ids,
+    CouponId: ids,
+    CustomerId: 7,
+    ReceiveTime: '2026-01-01 00:00:00',
     Coupon: {
       Id: ids,
       Ratio: 0.8,
       MinCosumeAmount: 200,
       CouponTitle: `券${ids}`,
       Rules: '全场通用',
+      ProductId: null,
+      ValidDate: '2026-01-01 00:00:00',
       ValidDateString: '2026.01.01',
       ExpireDateString: '2026.12.31',
       ExpireDate: ExpireDate as string,

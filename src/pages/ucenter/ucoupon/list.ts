@@ -30,7 +30,7 @@ export function myCouponCard(coupon: Coupon, look: Extract<CouponLook, 'discount
 }
 
 export function createCouponList(ctx: ScreenContext) {
-  const { api, endpoints } = ctx;
+  const { api } = ctx;
 
   const data = reactive({
     currentTime1: '',
@@ -44,7 +44,7 @@ export function createCouponList(ctx: ScreenContext) {
   });
 
   async function loadUserCoupons(): Promise<void> {
-    const answer = await api.get<{ list?: CustomerCoupon[] }>(endpoints.loadUserCoupons, {}, api.bearer());
+    const answer = await api.call('loadUserCoupons');
     if (!api.ok(answer)) return;
     const valid: CustomerCoupon[] = [];
     const invalid: CustomerCoupon[] = [];

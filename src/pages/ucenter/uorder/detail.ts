@@ -7,7 +7,7 @@ import { statusRule, type OrderRecord } from './order';
 export const COMBINED_BODY = '合并支付';
 
 export function createDetail(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     orderNo: '',
@@ -19,11 +19,10 @@ export function createDetail(ctx: ScreenContext) {
   });
 
   async function loadOrder(): Promise<void> {
-    const path = `${endpoints.GetOrderDetailByNo}?orderNo=${data.orderNo}`;
-    const answer = await api.get<OrderRecord>(path, {}, api.bearer());
+    const answer = await api.call('GetOrderDetailByNo', { orderNo: data.orderNo });
     if (!api.ok(answer)) return;
     data.orderData = answer.data ?? {};
-    const rule = statusRule((answer.data as Partial<OrderRecord>)?.OrderStatus ?? -1);
+    const rule = statusRule(answer.data?.OrderStatus ?? -1);
     if (!rule) return;
     data.orderStateStr = rule.text;
     data.isNeedPay = rule.pay;

@@ -16,7 +16,7 @@ export const orderTabs: ReadonlyArray<{ text: string; status: number; list: Orde
 ];
 
 export function createList(ctx: ScreenContext) {
-  const { api, endpoints, nav } = ctx;
+  const { api, nav } = ctx;
 
   const data = reactive({
     AllOrders: [] as OrderRecord[],
@@ -35,8 +35,7 @@ export function createList(ctx: ScreenContext) {
     data.isLoadingData = true;
     data[tab.list] = [];
     const fresh = data[tab.list];
-    const path = `${endpoints.GetMyOrder}?pageIndex=1&pageSize=${ORDER_PAGE_SIZE}&status=${tab.status}`;
-    const answer = await api.get<{ list?: OrderRecord[] }>(path, {}, api.bearer());
+    const answer = await api.call('GetMyOrder', { pageIndex: 1, pageSize: ORDER_PAGE_SIZE, status: tab.status });
     data.isLoadingData = false;
     if (api.ok(answer)) fresh.push(...(answer.data?.list ?? []));
   }

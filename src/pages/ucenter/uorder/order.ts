@@ -1,39 +1,12 @@
 import { formatYuan } from '../../../common/money';
 
-/** Order status codes 0 to 8. */
-export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
+import type {
+  Order as OrderRecord,
+  OrderItem,
+  OrderStatusCode as OrderStatus,
+} from '../../../../contract/records/order.ts';
 
-export interface OrderItem {
-  ProductName: string;
-  ProductNorm?: {
-    PictureUrls?: string[] | null;
-    NormExName?: string;
-    NormName?: string;
-    [field: string]: unknown;
-  } | null;
-  Quantity: number;
-  Price: number;
-  /** The item's discount, yuan; may be absent. */
-  DiscountPrice?: number | null;
-  [field: string]: unknown;
-}
-
-export interface OrderRecord {
-  OrderNo: string;
-  OrderStatus: number;
-  OrderStatusDescription: string;
-  OrderDetailDtos: OrderItem[];
-  Addressee: string;
-  AddresseeMobile: string;
-  Address: string;
-  DiscountPrice?: number | null;
-  PostageReduce: unknown;
-  TotalAmount: number | string;
-  Distribution: string;
-  DistributionNo: string;
-  OrderDateTime: string;
-  [field: string]: unknown;
-}
+export type { OrderItem, OrderRecord, OrderStatus };
 
 /** What order detail shows for a status: its text and which of the three actions it offers. */
 export interface StatusRule {
@@ -60,7 +33,7 @@ export function statusRule(status: number): StatusRule | null {
 }
 
 /** The badge amount of an item ("20.00"), or null when it has no discount or a zero one. */
-export function itemDiscountText(item: Pick<OrderItem, 'DiscountPrice'>): string | null {
+export function itemDiscountText(item: { DiscountPrice?: number | null }): string | null {
   const discount = item.DiscountPrice;
   if (discount === null || discount === undefined || Number(discount) === 0) return null;
   return formatYuan(discount);

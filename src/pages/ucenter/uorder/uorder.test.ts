@@ -14,19 +14,22 @@ import type { RecordedRequest } from '../../../kit/http/fake';
 import { endpoints } from '../../../common/request/endpoints';
 import { createDetail } from './detail';
 import { createList, orderTabs } from './list';
-import { itemDiscountText, type OrderItem, type OrderRecord } from './order';
+import { itemDiscountText, type OrderItem, type OrderRecord, type OrderStatus } from './order';
 
 const LIST = '/pages/ucenter/uorder/list';
 const DETAIL = '/pages/ucenter/uorder/detail';
 
 const item = (fields: Partial<OrderItem> = {}): OrderItem => ({
+  Id: 1,
+  ProductId: 10,
+  ProductNormId: 100,
   ProductName: '跑鞋',
-  ProductNorm: { PictureUrls: ['/n.png'], NormExName: '42', NormName: '黑色' },
+  ProductNorm: { Id: 100, PictureUrls: ['/n.png'], NormExName: '42', NormName: '黑色' },
   Quantity: 2,
   Price: 599,
   ...fields,
 });
-const order = (OrderNo: string, OrderStatus: number, fields: Partial<OrderRecord> = {}): OrderRecord => ({
+const order = (OrderNo: string, OrderStatus: OrderStatus, fields: Partial<OrderRecord> = {}): OrderRecord => ({
   OrderNo,
   OrderStatus,
   OrderStatusDescription: `状态${OrderStatus}`,
@@ -39,6 +42,7 @@ const order = (OrderNo: string, OrderStatus: number, fields: Partial<OrderRecord
   Distribution: '顺丰快递',
   DistributionNo: 'SF1',
   OrderDateTime: '2026-01-01 10:00:00',
+  PayType: null,
   ...fields,
 });
 
@@ -141,7 +145,7 @@ describe('order detail', () => {
     return { t, screen };
   };
 
-  it.each<[number, string, boolean, boolean, boolean]>([
+  it.each<[OrderStatus, string, boolean, boolean, boolean]>([
     [0, '待付款', true, true, false],
     [1, '已付款，待发货', false, true, true],
     [2, '已出库', false, true, false],
@@ -160,7 +164,8 @@ describe('order detail', () => {
   });
 
   it('keeps the initial state for an unknown status and for a refusal', async () => {
-    const unknown = await openDetail(order('T1', 42));
+    // A code outside the contract, as a newer service might send.
+    const unknown = await openDetail(order('T1', 42 as OrderStatus));
     expect(unknown.screen.data).toMatchObject({
       orderStateStr: '',
       isNeedPay: true,

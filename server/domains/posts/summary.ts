@@ -1,0 +1,168 @@
+import { sql } from 'kysely';
+import type { PostSummary } from '../../../contract/records/post.ts';
+import type { Db } from '../../db/connection.ts';
+import type { PostContentType } from '../../db/tables/post.table.ts';
+import { toCount } from '../../db/values.ts';
+import { pageOffset, type PageQuery } from '../../http/paging.ts';
+import { shopMinuteText } from '../../http/shopTime.ts';
+import type { Settings } from '../../settings.ts';
+import { DEFAULT_AVATAR, publicFileUrl } from '../files/urls.ts';
+
+type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
+
+/** The display name of a customer: the nickname, or the account name without one. */
+export function displayName(row: { nick_name: string | null; customer_name: string }): string {
+  return row.nick_name || row.customer_name;
+}
+
+export function avatarUrl(settings: UrlSettings, stored: string | null): string {
+  return publicFileUrl(settings, stored ?? DEFAULT_AVATAR);
+}
+
+/**
+ * Which posts a list holds. Posts under review are seen by their publisher only: `viewerId` lets the signed-in
+ * customer's own posts through.
+ */
+export interface PostFilter {
+  viewerId?: number;
+  publisherId?: number;
+  categoryId?: number;
+  contentType?: PostContentType;
+  productId?: number;
+  ignoreId?: number;
+}
+
+export function visiblePosts(db: Db, filter: PostFilter) {
+  let query = db.selectFrom('posts');
+  const { viewerId } = filter;
+  query =
+    viewerId === undefined
+      ? query.where('posts.is_approve', '=', 1)
+      : query.where((eb) => eb.or([eb('posts.is_approve', '=', 1), eb('posts.publisher_id', '=', viewerId)]));
+  if (filter.publisherId !== undefined) query = query.where('posts.publisher_id', '=', filter.publisherId);
+  if (filter.categoryId !== undefined) query = query.where('posts.content_category_id', '=', filter.categoryId);
+  if (filter.contentType !== undefined) query = query.where('posts.content_type', '=', filter.contentType);
+  if (filter.productId !== undefined) query = query.where('posts.product_id', '=', filter.productId);
+  if (filter.ignoreId !== undefined) query = query.where('posts.id', '!=', filter.ignoreId);
+  return query;
+}
+
+/**
+ * The query of one page of the ids of the posts a filter holds, newest first. Beside a post (`ignoreId`), the posts
+ * of the same goods come first, then those of the same category: the related posts of a post.
+ */
+export function postIdsQuery(db: Db, filter: PostFilter, page: PageQuery) {
+  let query = visiblePosts(db, filter).select('posts.id');
+  const { ignoreId } = filter;
+  if (ignoreId !== undefined) {
+    const of = (column: 'product_id' | 'content_category_id') =>
+      sql`(select shown.${sql.ref(column)} from posts as shown where shown.id = ${ignoreId})`;
+    query = query
+      .orderBy(sql`coalesce(posts.product_id = ${of('product_id')}, 0) desc`)
+      .orderBy(sql`coalesce(posts.content_category_id = ${of('content_category_id')}, 0) desc`);
+  }
+  return query
+    .orderBy('posts.published_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(page.pageSize)
+    .offset(pageOffset(page));
+}
+
+/** One page of the ids of the posts a filter holds, newest first, and how many it holds in all. */
+export async function pagePostIds(db: Db, filter: PostFilter, page: PageQuery) {
+  const [rows, total] = await Promise.all([
+    postIdsQuery(db, filter, page).execute(),
+    visiblePosts(db, filter)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { ids: rows.map((row) => row.id), total: toCount(total.n) };
+}
+
+/** The file addresses of several posts in one query, each post's in its own order. */
+export async function postFiles(db: Db, settings: UrlSettings, ids: number[]): Promise<Map<number, string[]>> {
+  const byPost = new Map<number, string[]>();
+  if (ids.length === 0) return byPost;
+  const rows = await db
+    .selectFrom('post_files')
+    .select(['post_id', 'file_url'])
+    .where('post_id', 'in', ids)
+    .orderBy('post_id')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) {
+    const url = publicFileUrl(settings, row.file_url);
+    const list = byPost.get(row.post_id);
+    if (list) list.push(url);
+    else byPost.set(row.post_id, [url]);
+  }
+  return byPost;
+}
+
+/**
+ * The posts of the ids as every list shows them, in the order of the ids; ids of posts that are gone drop out.
+ * This is the one read model of a post in a list: search, collections, feed, blogger page, user centre, buyer shows.
+ */
+export async function postSummaries(db: Db, settings: UrlSettings, ids: number[]): Promise<PostSummary[]> {
+  if (ids.length === 0) return [];
+  const [rows, files] = await Promise.all([
+    db
+      .selectFrom('posts')
+      .innerJoin('customers', 'customers.id', 'posts.publisher_id')
+      .select([
+        'posts.id',
+        'posts.subject',
+        'posts.description',
+        'posts.content_type',
+        'posts.published_at',
+        'posts.content_category_id',
+        'posts.product_id',
+        'posts.fav_count',
+        'posts.share_count',
+        'posts.fabulous_count',
+        'posts.comment_count',
+        'posts.view_count',
+        'posts.is_approve',
+        'customers.id as publisher_id',
+        'customers.nick_name',
+        'customers.customer_name',
+        'customers.header_image_url',
+      ])
+      .where('posts.id', 'in', ids)
+      .execute(),
+    postFiles(db, settings, ids),
+  ]);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id): PostSummary[] => {
+    const row = byId.get(id);
+    if (!row) return [];
+    return [
+      {
+        Id: row.id,
+        Subject: row.subject,
+        Description: row.description,
+        ContentType: row.content_type,
+        FileUrls: files.get(row.id) ?? [],
+        PublishTime: shopMinuteText(row.published_at),
+        CustomerId: row.publisher_id,
+        CustomerName: displayName(row),
+        CustomerHeaderImgUrl: avatarUrl(settings, row.header_image_url),
+        ContentCategoryId: row.content_category_id,
+        ProductId: row.product_id,
+        FavCount: row.fav_count,
+        ShareCount: row.share_count,
+        FabulousvCount: row.fabulous_count,
+        CommentCount: row.comment_count,
+        ViewCount: row.view_count,
+        IsApprove: row.is_approve,
+      },
+    ];
+  });
+}
+
+/** One page of a list of posts, with its total. */
+export async function postPage(db: Db, settings: UrlSettings, filter: PostFilter, page: PageQuery) {
+  const { ids, total } = await pagePostIds(db, filter, page);
+  return { list: await postSummaries(db, settings, ids), total };
+}

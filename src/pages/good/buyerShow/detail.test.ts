@@ -1,0 +1,362 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  answerKey,
+  createTestContext,
+  failEnvelope,
+  okEnvelope,
+  openScreen,
+  pageEnvelope,
+  settle,
+  signIn,
+  tap,
+} from '../../../../test/helpers';
+import { contract } from '../../../../contract/index.ts';
+import { createPostDetail, DELETED_TOAST_MS, EMOJI_PANEL_DELAY_MS, postIdOf, type Comment, type Post } from './detail';
+import { EMOJI, emojiPages, insertAt } from './emoji';
+
+const ROUTE = '/pages/good/buyerShow/detail';
+const ME = 7;
+const PUBLISHER = 3;
+
+// ---- Fixtures ----
+
+const comment = (Id: number, RepliedBy: number, replies: Comment['SubEvaluations'] = []): Comment => ({
+  Id,
+  RepliedBy,
+  RepliedByNickName: `用户${RepliedBy}`,
+  RepliedByHeaderImge: `https://cdn.test/a${RepliedBy}.png`,
+  ReplyTime: '2026-12-20 10:00',
+  ReplyContent: `评论${Id}`,
+  SubEvaluations: replies,
+});
+
+function post(fields: Partial<Post> = {}): Post {
+  return {
+    Id: 42,
+    Subject: '跑鞋上脚',
+    Description: '很轻<b>不是标记</b>',
+    ContentType: 0,
+    FileUrls: ['https://cdn.test/p1.png', 'https://cdn.test/p2.png'],
+    PublishTime: '2026-12-20 09:30',
+    CustomerId: PUBLISHER,
+    CustomerName: '小鹿',
+    CustomerHeaderImgUrl: 'https://cdn.test/a3.png',
+    ContentCategoryId: 1,
+    ProductId: 5,
+    FavCount: 2,
+    ShareCount: 1,
+    FabulousvCount: 4,
+    CommentCount: 1,
+    ViewCount: 10,
+    IsApprove: 1,
+    Publisher: { Id: PUBLISHER, IsFollow: false },
+    Product: { Id: 5, CoverImageUrl: 'https://cdn.test/g5.png', ProductName: 'Aero 4', Price: 899 },
+    Topics: [{ Id: 1, Name: '跑步' }],
+    Evaluations: [comment(100, 9)],
+    IsFabulous: 0,
+    IsFav: false,
+    ...fields,
+  };
+}
+
+function world(options: { signedIn?: boolean; record?: Post } = {}) {
+  if (options.signedIn ?? true) signIn({ Id: ME });
+  const t = createTestContext(ROUTE);
+  answerKey('getpublishcontentbyid', okEnvelope(options.record ?? post()));
+  answerKey('loadAssessResult', pageEnvelope([]));
+  return t;
+}
+
+const open = (id = '42') => openScreen(createPostDetail, { route: ROUTE, query: { id } });
+const sent = (t: ReturnType<typeof world>, key: keyof typeof contract) => t.sent(contract[key].path.split('?')[0]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading', () => {
+  it('loads the post and the related posts each time it shows, related replaced not appended', async () => {
+    const t = world();
+    const related = [{ ...post({ Id: 43 }) }];
+    answerKey('loadAssessResult', pageEnvelope(related));
+    const screen = await open();
+    expect(sent(t, 'getpublishcontentbyid')[0].query).toEqual({ publishId: '42' });
+    expect(sent(t, 'loadAssessResult')[0].query).toEqual({ type: '0', pageIndex: '1', pageSize: '6', ignoreId: '42' });
+    expect(screen.data.banner).toEqual(post().FileUrls);
+    expect(screen.data.shareList).toEqual({
+      Name: '跑鞋上脚',
+      PictureUrls: post().FileUrls,
+      shareTargetId: 42,
+      shareTargetType: 1,
+    });
+    screen.onHide();
+    screen.onShow();
+    await settle();
+    expect(sent(t, 'getpublishcontentbyid')).toHaveLength(2);
+    expect(screen.data.dynamicList.map((p) => p.Id)).toEqual([43]);
+  });
+
+  it('keeps the related posts when a later page comes back empty', async () => {
+    world();
+    answerKey('loadAssessResult', pageEnvelope([post({ Id: 43 })]), { once: true });
+    const screen = await open();
+    screen.onShow();
+    await settle();
+    expect(screen.data.dynamicList).toHaveLength(1);
+  });
+
+  it.each(['', 'abc', '0', '-1', '1e3', '42; drop'])(
+    'asks nothing for the route id "%s" and says the post is missing',
+    async (id) => {
+      const t = world();
+      const screen = await open(id);
+      expect(postIdOf(id)).toBeUndefined();
+      expect(t.requests).toHaveLength(0);
+      expect(screen.data.state).toBe('missing');
+    },
+  );
+
+  it("shows the service's refusal and keeps what it had", async () => {
+    const t = world();
+    const screen = await open();
+    answerKey('getpublishcontentbyid', failEnvelope('内容不存在', 404));
+    await tap(screen.getpingceInfo);
+    expect(t.toasts.at(-1)).toMatchObject({ title: '内容不存在', kind: 'error' });
+    expect(screen.data.pclist.Subject).toBe('跑鞋上脚');
+    expect(screen.data.state).toBe('ready');
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    ["someone else's post, not followed", post(), 'headIsfol', false],
+    ["someone else's post, followed", post({ Publisher: { Id: PUBLISHER, IsFollow: true } }), 'headFollow', true],
+    ["the user's own post", post({ Publisher: { Id: ME, IsFollow: false } }), 'delect', false],
+  ] as const)('on %s shows only %s', async (_case, record, action, isFollow) => {
+    const t = world({ record });
+    const screen = await open();
+    const names = t.kit.overlay.visibleNames();
+    expect(names).toContain(action);
+    expect(names.filter((n) => ['headIsfol', 'headFollow', 'delect'].includes(n))).toHaveLength(1);
+    expect(screen.data.isFollow).toBe(isFollow);
+    expect(screen.data.isDelete).toBe(action === 'delect');
+  });
+
+  it('hides every overlay view while another screen covers it and closes them with the screen', async () => {
+    const t = world();
+    const screen = await open();
+    t.kit.overlayStack.open(2);
+    screen.onHide();
+    expect(t.kit.overlay.visibleNames()).toEqual([]);
+    t.kit.overlayStack.close(2);
+    screen.onShow();
+    await settle();
+    expect(t.kit.overlay.visibleNames()).toContain('return');
+    screen.onUnload();
+    expect(t.kit.overlay.views()).toEqual([]);
+  });
+
+  it('follows from the header, reloads and then says so; unfollows without asking', async () => {
+    const t = world();
+    await open();
+    answerKey('followUser', okEnvelope({ IsFollow: true }));
+    answerKey('getpublishcontentbyid', okEnvelope(post({ Publisher: { Id: PUBLISHER, IsFollow: true } })));
+    t.kit.overlay.tap('headIsfol');
+    await settle();
+    expect(sent(t, 'followUser')[0].body).toEqual({ dstUserId: PUBLISHER });
+    expect(t.toasts.at(-1)).toMatchObject({ title: '关注成功', kind: 'success' });
+    expect(t.kit.overlay.visibleNames()).toContain('headFollow');
+    answerKey('unFollowUser', okEnvelope({ IsFollow: false }));
+    answerKey('getpublishcontentbyid', okEnvelope(post()));
+    t.kit.overlay.tap('headFollow');
+    await settle();
+    expect(t.kit.ui.confirms).toHaveLength(0);
+    expect(t.toasts.at(-1)).toMatchObject({ title: '取关成功' });
+    expect(t.kit.overlay.visibleNames()).toContain('headIsfol');
+  });
+
+  it("deletes the user's own post without asking and goes back when the toast has run", async () => {
+    const t = world({ record: post({ Publisher: { Id: ME, IsFollow: false } }) });
+    await open();
+    answerKey('deletePublishContent', okEnvelope(null));
+    t.kit.overlay.tap('delect');
+    await settle();
+    expect(sent(t, 'deletePublishContent')[0].query).toEqual({ Id: '42' });
+    expect(t.toasts.at(-1)).toMatchObject({ title: '删除成功' });
+    expect(t.navigator.calls).toEqual([]);
+    vi.advanceTimersByTime(DELETED_TOAST_MS);
+    expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
+  });
+});
+
+describe('like and collect', () => {
+  it('likes with a toast, withdraws without one, reloading after each', async () => {
+    const t = world();
+    const screen = await open();
+    answerKey('fabulousPublish', okEnvelope({ IsFabulous: 1, FabulousvCount: 5 }));
+    answerKey('getpublishcontentbyid', okEnvelope(post({ IsFabulous: 1 })));
+    await tap(screen.thumbUpClick);
+    expect(sent(t, 'fabulousPublish')[0].body).toEqual({ targetId: 42, module: 1 });
+    expect(screen.data.pclist.IsFabulous).toBe(1);
+    answerKey('unFabulousPublish', okEnvelope({ IsFabulous: 0, FabulousvCount: 4 }));
+    answerKey('getpublishcontentbyid', okEnvelope(post()));
+    await tap(screen.thumbUpClick);
+    expect(sent(t, 'unFabulousPublish')).toHaveLength(1);
+    expect(t.toasts.filter((x) => x.title === '点赞成功')).toHaveLength(1);
+    expect(screen.data.pclist.IsFabulous).toBe(0);
+    expect(sent(t, 'getpublishcontentbyid')).toHaveLength(3);
+  });
+
+  it('flips the heart on collecting while the count waits for the next load', async () => {
+    const t = world();
+    const screen = await open();
+    answerKey('addCollect', okEnvelope({ IsFav: true, FavCount: 3 }));
+    await tap(screen.collect);
+    expect(sent(t, 'addCollect')[0].body).toEqual({ customerId: ME, targetId: 42, module: 1 });
+    expect([screen.data.collectState, screen.data.pclist.FavCount]).toEqual([true, 2]);
+    expect(t.toasts.at(-1)).toMatchObject({ title: '收藏成功' });
+    answerKey('delCollect', okEnvelope({ IsFav: false, FavCount: 2 }));
+    const toasts = t.toasts.length;
+    await tap(screen.collect);
+    expect(screen.data.collectState).toBe(false);
+    expect(t.toasts).toHaveLength(toasts);
+  });
+
+  it('does nothing on collect without a signed-in user', async () => {
+    const t = world({ signedIn: false });
+    const screen = await open();
+    await tap(screen.collect);
+    expect(sent(t, 'addCollect')).toHaveLength(0);
+  });
+});
+
+describe('comments', () => {
+  it.each([
+    ['a comment on the post', undefined, { ReplyEvalId: null, repliedFor: PUBLISHER }],
+    ['a reply to a comment', 0, { ReplyEvalId: 100, repliedFor: 9 }],
+  ])('sends %s with the right ReplyEvalId and repliedFor', async (_case, replyTo, expected) => {
+    const t = world();
+    const screen = await open();
+    if (replyTo === undefined) screen.openComment();
+    else screen.onReply(screen.data.Evaluations[replyTo], replyTo);
+    screen.onInput('好看', 2);
+    answerKey('publishevaluation', okEnvelope({ Id: 101 }));
+    await tap(screen.discuss);
+    expect(sent(t, 'publishevaluation')[0].body).toEqual({
+      id: 0,
+      replyContent: '好看',
+      repliedBy: ME,
+      ReplyPublishId: 42,
+      viewFlag: true,
+      ...expected,
+    });
+    expect([screen.data.commentCotent, screen.data.comment]).toEqual(['', false]);
+    expect(t.toasts.at(-1)).toMatchObject({ title: '评论成功', kind: 'success' });
+    expect(sent(t, 'getpublishcontentbyid')).toHaveLength(2);
+  });
+
+  it('sends nothing signed out and asks to sign in', async () => {
+    const t = world({ signedIn: false });
+    const screen = await open();
+    screen.openComment();
+    await tap(screen.discuss);
+    expect(sent(t, 'publishevaluation')).toHaveLength(0);
+    expect(t.toasts.at(-1)).toMatchObject({ title: '请先登录', kind: 'success' });
+  });
+
+  it('keeps the panel and its text when the service refuses', async () => {
+    const t = world();
+    const screen = await open();
+    screen.openComment();
+    screen.onInput('  ', 2);
+    answerKey('publishevaluation', failEnvelope('评论内容不能为空', 400));
+    await tap(screen.discuss);
+    expect([screen.data.comment, screen.data.commentCotent]).toEqual([true, '  ']);
+    expect(t.toasts.at(-1)).toMatchObject({ title: '评论内容不能为空', kind: 'error' });
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('deleting a comment asks first (confirmed: %s)', async (confirmed, deletes) => {
+    const t = world();
+    const screen = await open();
+    t.kit.ui.answerConfirm(confirmed);
+    answerKey('deleteEvaluation', okEnvelope(null));
+    await tap(screen.deleteEvalution, { Id: 100 });
+    expect(t.kit.ui.confirms[0]).toMatchObject({ title: '提示', content: '确认要删除吗？' });
+    expect(sent(t, 'deleteEvaluation')).toHaveLength(deletes);
+    if (deletes) {
+      expect(sent(t, 'deleteEvaluation')[0]).toMatchObject({ method: 'DELETE', query: { Id: '100' } });
+      expect(t.toasts.at(-1)).toMatchObject({ title: '删除成功' });
+    }
+  });
+});
+
+describe('emoji and the caret', () => {
+  it('cuts seven pages of fifteen and offers nothing after the 105th', () => {
+    const pages = emojiPages();
+    expect(pages).toHaveLength(7);
+    expect(pages.map((p) => p.length)).toEqual([15, 15, 15, 15, 15, 15, 15]);
+    expect(pages.flat()).toEqual(EMOJI.slice(0, 105));
+    expect(emojiPages(EMOJI.slice(0, 20)).map((p) => p.length)).toEqual([15, 5, 0, 0, 0, 0, 0]);
+  });
+
+  it.each([
+    ['at the caret', '你好世界', 2, 2, '你好😀世界'],
+    ['over a selected range', '你好世界', 1, 3, '你😀界'],
+    ['at the end without a caret', '你好', undefined, undefined, '你好😀'],
+  ])('inserts %s', (_case, text, start, end, result) => {
+    expect(insertAt(text, '😀', start, end)).toBe(result);
+  });
+
+  it('shows the panel 120 ms after the toggle and takes it away with the keyboard', async () => {
+    world();
+    const screen = await open();
+    screen.openComment();
+    screen.onInput('你好', 1);
+    screen.toggleFace();
+    expect(screen.data.showFace).toBe(false);
+    vi.advanceTimersByTime(EMOJI_PANEL_DELAY_MS);
+    expect([screen.data.showFace, screen.data.iconType]).toEqual([true, 'keyboard']);
+    screen.selectEmo('😀');
+    expect(screen.data.commentCotent).toBe('你😀好');
+    screen.toggleFace();
+    expect([screen.data.showFace, screen.data.iconType, screen.data.commentFocus]).toEqual([false, 'face', true]);
+  });
+});
+
+describe('carousel height', () => {
+  it('follows the first picture, then the page turned to', async () => {
+    world();
+    const screen = await open();
+    screen.getImgInfo(1, 1000, 500);
+    expect(screen.data.swiperHeight).toBe(0);
+    screen.getImgInfo(0, 750, 1000);
+    expect(screen.data.swiperHeight).toBe(1000);
+    screen.swiperChange(1);
+    expect(screen.data.swiperHeight).toBe(375);
+  });
+});
+
+describe('routes out', () => {
+  it('opens the linked goods, and nothing for a post without goods', async () => {
+    const t = world({ record: post({ Product: null, ProductId: null }) });
+    const screen = await open();
+    screen.toGoods();
+    expect(t.navigator.calls).toEqual([]);
+    answerKey('getpublishcontentbyid', okEnvelope(post()));
+    await tap(screen.getpingceInfo);
+    screen.toGoods();
+    screen.toPost(43);
+    screen.toBlogger();
+    expect(t.navigator.calls.map((c) => c.url)).toEqual([
+      '/pages/good/goodDetail/goodDetail?id=5',
+      '/pages/good/buyerShow/detail?id=43',
+      '/pages/find/bloggerPage?tid=3',
+    ]);
+  });
+});
