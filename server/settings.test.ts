@@ -186,6 +186,12 @@ describe('limits that keep one client from wearing the service down', () => {
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
   });
 
+  it('bound the tokens one customer holds, 10 unless set', () => {
+    expect(loadSettings({}).tokensPerCustomer).toBe(10);
+    expect(loadSettings({ TOKENS_PER_CUSTOMER: '3' }).tokensPerCustomer).toBe(3);
+    expect(() => loadSettings({ TOKENS_PER_CUSTOMER: '0' })).toThrow(/TOKENS_PER_CUSTOMER/);
+  });
+
   it('bound the bytes one customer may store, 500 MB unless set', () => {
     expect(loadSettings({}).uploads.quotaBytes).toBe(500 * 1024 * 1024);
     expect(loadSettings({ UPLOAD_QUOTA_MB: '20' }).uploads.quotaBytes).toBe(20 * 1024 * 1024);

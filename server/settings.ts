@@ -12,6 +12,8 @@ export interface Settings {
   /** Base address the served client talks to; empty means the page's own origin. */
   clientApiBase: string;
   tokenTtlHours: number;
+  /** Bearer tokens one customer holds at once; a further sign-in revokes the oldest. */
+  tokensPerCustomer: number;
   environment: Environment;
   /** A fixed SMS code accepted in development, so sign-in works without an SMS provider. */
   devSmsCode: string | null;
@@ -291,6 +293,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     publicBaseUrl,
     clientApiBase,
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 5),
+    tokensPerCustomer: integer(env, 'TOKENS_PER_CUSTOMER', 10, 1, 1000),
     environment: nodeEnv,
     devSmsCode,
     wechatLogin: flag(env, 'WECHAT_LOGIN', nodeEnv !== 'production'),

@@ -17,6 +17,15 @@ export const authEndpoints = {
     data: Type.Boolean(),
     summary: 'whether sign-in by WeChat is offered (a refusal means it is not)',
   }),
+  // Ours, beside the app's table: the app's sign-out calls it and forgets its token whatever the answer.
+  signOut: endpoint({
+    path: '/api/auth/signout',
+    method: 'POST',
+    bearer: true,
+    body: Type.Object({}),
+    data: Type.Null(),
+    summary: 'ends the sign-in of the presented token at the service (answers 200 also for an unknown token)',
+  }),
   mobileLogin: endpoint({
     path: '/api/auth/login',
     method: 'POST',
