@@ -17,15 +17,6 @@ export const authEndpoints = {
     data: Type.Boolean(),
     summary: 'whether sign-in by WeChat is offered (a refusal means it is not)',
   }),
-  // Ours, beside the app's table: the app's sign-out calls it and forgets its token whatever the answer.
-  signOut: endpoint({
-    path: '/api/auth/signout',
-    method: 'POST',
-    bearer: true,
-    body: Type.Object({}),
-    data: Type.Null(),
-    summary: 'ends the sign-in of the presented token at the service (answers 200 also for an unknown token)',
-  }),
   mobileLogin: endpoint({
     path: '/api/auth/login',
     method: 'POST',
@@ -70,5 +61,20 @@ export const authEndpoints = {
     bearer: true,
     data: Type.Unknown(),
     summary: '',
+  }),
+} as const;
+
+/**
+ * Ours, beside the app's table (which it leaves at its 90 keys): the app's sign-out calls it and forgets its token
+ * whatever the answer.
+ */
+export const authExtraEndpoints = {
+  signOut: endpoint({
+    path: '/api/auth/signout',
+    method: 'POST',
+    bearer: true,
+    body: Type.Object({}),
+    data: Type.Null(),
+    summary: 'ends the sign-in of the presented token at the service (answers 200 also for an unknown token)',
   }),
 } as const;
