@@ -13,7 +13,7 @@ import {
   PostSummary,
   Topic,
 } from '../records/post.ts';
-import { PageIndex, PageSize } from './page-query.ts';
+import { PageIndex, PageIndexWithoutDefault, PageSize } from './page-query.ts';
 
 /** Longest texts a post and a comment may hold. */
 export const POST_LIMITS = { subject: 100, description: 5000, comment: 500, files: 4000, keyword: 50 } as const;
@@ -37,8 +37,8 @@ export const communityEndpoints = {
     // The publishing screen asks for every category; the feed's hot row asks for a page of them.
     // No defaults here: without paging parameters the answer is every category.
     query: Type.Object({
-      pageIndex: Type.Optional(PageIndex),
-      pageSize: Type.Optional(PageSize(100, undefined)),
+      pageIndex: Type.Optional(PageIndexWithoutDefault),
+      pageSize: Type.Optional(PageSize(100, null)),
     }),
     data: Page(ContentCategory),
     totalCount: true,

@@ -38,7 +38,7 @@ export const homeEndpoints = {
     // Without pageSize the whole tree; the filter panel asks for the first few top-level categories.
     query: Type.Object({
       pageIndex: Type.Optional(PageIndex),
-      pageSize: Type.Optional(PageSize(100, undefined)),
+      pageSize: Type.Optional(PageSize(100, null)),
     }),
     data: Page(CategoryNode),
     totalCount: true,
