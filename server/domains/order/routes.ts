@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { checkDelivery } from '../address/rules.ts';
 import type { AppContext } from '../../context.ts';
 import type { OrderStatusCode } from '../../db/tables/order.table.ts';
 import { fenToYuan } from '../../db/values.ts';
@@ -12,15 +13,19 @@ export const ORDER_UNPAID_MSG = '订单尚未支付';
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, ctx, 'setGenerateorder', { signIn: 'required' }, async ({ body, customer }) => {
+    const checked = checkDelivery({
+      addressee: body.Addressee,
+      addresseeMobile: body.AddresseeMobile,
+      address: body.Address,
+    });
+    if (!checked.ok) return fail(400, checked.msg);
     const order = await generateOrder(
       ctx.db,
       {
         customerId: customer.id,
         productNormIds: body.ProductNormLists.map((line) => line.productNormId),
         couponId: body.CouponId ?? null,
-        addressee: body.Addressee.trim(),
-        addresseeMobile: body.AddresseeMobile.trim(),
-        address: body.Address.trim(),
+        ...checked.delivery,
       },
       ctx.now(),
     );
