@@ -22,6 +22,7 @@ import { registerPushRoutes } from './domains/push/routes.ts';
 import { registerShareRoutes } from './domains/share/routes.ts';
 import { registerCartListRoutes } from './domains/cart/list.ts';
 import { registerCollectionListRoutes } from './domains/collect/list.ts';
+import { expireOrdersInTime } from './domains/order/expiry.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
@@ -123,6 +124,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
   registerPostRoutes(app, ctx);
+  expireOrdersInTime(app, ctx);
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.

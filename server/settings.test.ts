@@ -186,6 +186,23 @@ describe('limits that keep one client from wearing the service down', () => {
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
   });
 
+  it('bound the stock one customer can hold in unpaid orders', () => {
+    expect(loadSettings({}).orders).toEqual({ payMinutes: 30, maxLines: 20, maxUnpaid: 5 });
+    expect(loadSettings({ ORDER_PAY_MINUTES: '15', ORDER_MAX_LINES: '3', ORDER_MAX_UNPAID: '1' }).orders).toEqual({
+      payMinutes: 15,
+      maxLines: 3,
+      maxUnpaid: 1,
+    });
+  });
+
+  it.each([
+    ['ORDER_PAY_MINUTES', '0'],
+    ['ORDER_MAX_LINES', '101'],
+    ['ORDER_MAX_UNPAID', 'few'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
+  });
+
   it('bound the tokens one customer holds, 10 unless set', () => {
     expect(loadSettings({}).tokensPerCustomer).toBe(10);
     expect(loadSettings({ TOKENS_PER_CUSTOMER: '3' }).tokensPerCustomer).toBe(3);

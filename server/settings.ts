@@ -30,8 +30,19 @@ export interface Settings {
   connections: ConnectionSettings;
   security: SecuritySettings;
   limits: AbuseLimits;
+  orders: OrderLimits;
   /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
   paySandbox: boolean;
+}
+
+/** Bounds that keep one customer from holding the shop's stock. */
+export interface OrderLimits {
+  /** Minutes an order may stay unpaid; then it is cancelled and gives back its stock and coupon. */
+  payMinutes: number;
+  /** Lines (sizes, one unit each) one order may hold. */
+  maxLines: number;
+  /** Unpaid orders one customer may have open at once. */
+  maxUnpaid: number;
 }
 
 /** Bounds on what anyone may make the service do or keep. */
@@ -315,6 +326,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     connections: connectionSettings(env),
     security: securitySettings(env),
     paySandbox: nodeEnv !== 'production' && sandboxReachable(env, host),
+    orders: {
+      payMinutes: integer(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
+      maxLines: integer(env, 'ORDER_MAX_LINES', 20, 1, 100),
+      maxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 5, 1, 1000),
+    },
     limits: {
       anonymousWritesPerMinute: integer(env, 'ANON_WRITES_PER_MINUTE', 60, 1, 100000),
       logRetentionDays: integer(env, 'LOG_RETENTION_DAYS', 30, 1, 3650),

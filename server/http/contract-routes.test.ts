@@ -7,7 +7,6 @@ import { servedKeys } from './route.ts';
 /** Keys whose screens are still to be built; each must still be missing, so the list cannot go stale. */
 const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([
   'loadApplyRule',
-  'cancelOrder',
   'updateUserInfo',
   'updateCustomerGender',
   'updateUserHeadImg',

@@ -19,9 +19,9 @@ afterEach(async () => {
 
 let clock = new Date('2026-06-01T04:00:00.000Z');
 
-async function start(): Promise<TestApp> {
+async function start(env: Record<string, string> = {}): Promise<TestApp> {
   clock = new Date('2026-06-01T04:00:00.000Z');
-  harness = await createTestApp({}, { now: () => clock });
+  harness = await createTestApp(env, { now: () => clock });
   return harness;
 }
 
@@ -248,7 +248,8 @@ describe('the sandbox provider, WeChat Pay', () => {
   });
 
   it('refuses a prepay id older than two hours', async () => {
-    const t = await start();
+    // An order given longer than that to be paid, so the prepay id's own age is what refuses.
+    const t = await start({ ORDER_PAY_MINUTES: '600' });
     const { me, orderNo } = await unpaidOrder(t);
     const { data } = await wechatRequest(t, me.headers, orderNo);
     clock = new Date(clock.getTime() + 2 * 3_600_000 + 1000);
