@@ -30,7 +30,13 @@ import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
-import { answerClientError, answerFrameworkError, installErrorHandling, requireHostHeader } from './http/errors.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  bodyDeadline,
+  installErrorHandling,
+  requireHostHeader,
+} from './http/errors.ts';
 import { registerSecurityHeaders } from './http/headers.ts';
 import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './auth/throttle.ts';
@@ -101,6 +107,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
 
   installErrorHandling(app);
   requireHostHeader(app);
+  bodyDeadline(app, settings.connections.bodyTimeoutMs);
   await registerSecurityHeaders(app, settings);
   await registerLimits(app, settings);
   throttleCodeSends(app, ctx);

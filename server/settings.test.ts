@@ -164,6 +164,7 @@ describe('limits that keep one client from wearing the service down', () => {
     expect(loadSettings({}).connections).toEqual({
       requestTimeoutMs: 60_000,
       headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 10_000,
       idleTimeoutMs: 15_000,
       maxConnections: 1000,
     });
@@ -173,6 +174,7 @@ describe('limits that keep one client from wearing the service down', () => {
     ['REQUEST_TIMEOUT_S', '30', (s: Settings) => s.connections.requestTimeoutMs, 30_000],
     ['HEADERS_TIMEOUT_S', '5', (s: Settings) => s.connections.headersTimeoutMs, 5_000],
     ['IDLE_TIMEOUT_S', '20', (s: Settings) => s.connections.idleTimeoutMs, 20_000],
+    ['BODY_TIMEOUT_S', '4', (s: Settings) => s.connections.bodyTimeoutMs, 4_000],
     ['MAX_CONNECTIONS', '50', (s: Settings) => s.connections.maxConnections, 50],
   ])('take %s=%s from the environment', (key, value, read, expected) => {
     expect(read(loadSettings({ [key]: value }))).toBe(expected);

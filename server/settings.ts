@@ -66,6 +66,8 @@ export interface ConnectionSettings {
   requestTimeoutMs: number;
   /** The request line and headers must have arrived within this time. */
   headersTimeoutMs: number;
+  /** A JSON body (not an upload) must have arrived within this time of its headers. */
+  bodyTimeoutMs: number;
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs: number;
   /** Open connections the service accepts at once; further ones are refused. */
@@ -224,6 +226,7 @@ function connectionSettings(env: Env): ConnectionSettings {
   return {
     requestTimeoutMs,
     headersTimeoutMs,
+    bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_S', 10, 1, 3600) * 1000,
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_S', 15, 1, 3600) * 1000,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 100000),
   };

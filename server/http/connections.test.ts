@@ -109,6 +109,29 @@ describe('connections held by slow clients', () => {
     expect(envelopeOf(outcome.answer)).toEqual({ code: 408, msg: '请求超时', data: null });
   });
 
+  it('cuts off a JSON body that is still arriving after its own deadline, well before the request’s', async () => {
+    const port = await listening({ REQUEST_TIMEOUT_S: '60', HEADERS_TIMEOUT_S: '30', BODY_TIMEOUT_S: '1' });
+    const outcome = await trickle(
+      port,
+      'POST /api/payment/CreateLog HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      200,
+    );
+    expect(outcome.closedAfterMs).toBeGreaterThanOrEqual(900);
+    expect(outcome.closedAfterMs).toBeLessThan(3000);
+    expect(envelopeOf(outcome.answer)).toEqual({ code: 408, msg: '请求超时', data: null });
+  });
+
+  it('leaves an upload the request deadline, not the body’s', async () => {
+    const port = await listening({ REQUEST_TIMEOUT_S: '3', HEADERS_TIMEOUT_S: '1', BODY_TIMEOUT_S: '1' });
+    const outcome = await trickle(
+      port,
+      'POST /api/fileupload/upload HTTP/1.1\r\nHost: localhost\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000\r\n\r\n',
+      200,
+    );
+    expect(outcome.closedAfterMs).toBeGreaterThanOrEqual(2500);
+    expect(outcome.closedAfterMs).toBeLessThan(5000);
+  });
+
   it('drops a connection on which nothing moves', async () => {
     const port = await listening({ REQUEST_TIMEOUT_S: '60', HEADERS_TIMEOUT_S: '30', IDLE_TIMEOUT_S: '1' });
     const outcome = await trickle(port, 'POST /api/payment/CreateLog HTTP/1.1\r\nHost: localhost\r\n', 60_000);

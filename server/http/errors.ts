@@ -104,8 +104,12 @@ const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
  */
 export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const { status, msg } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, msg: '请求有误' };
   this.log.debug({ code: error.code }, 'client error');
+  answerOnSocket(socket, CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, msg: '请求有误' });
+}
+
+/** Writes the envelope as a whole raw HTTP answer and closes the connection (nothing else was answered on it). */
+export function answerOnSocket(socket: Duplex, { status, msg }: { status: number; msg: string }): void {
   if (socket.writable) {
     const body = JSON.stringify(fail(status, msg));
     socket.write(
@@ -126,4 +130,30 @@ export function requireHostHeader(app: FastifyInstance): void {
       return reply.status(400).header('connection', 'close').send(fail(400, '缺少请求头 Host'));
     }
   });
+}
+
+/**
+ * A JSON body has a deadline of its own, far shorter than an upload's: a client that sends one byte now and then is
+ * answered 408 and cut off once it passes, instead of holding the connection until the request deadline.
+ */
+export function bodyDeadline(app: FastifyInstance, timeoutMs: number): void {
+  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const clear = async (request: FastifyRequest) => {
+    clearTimeout(timers.get(request));
+    timers.delete(request);
+  };
+  app.addHook('onRequest', async (request) => {
+    const hasBody =
+      request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || request.headers['content-type']?.startsWith('multipart/')) return;
+    const timer = setTimeout(() => {
+      timers.delete(request);
+      answerOnSocket(request.raw.socket, CLIENT_ERRORS.ERR_HTTP_REQUEST_TIMEOUT!);
+    }, timeoutMs);
+    timer.unref();
+    timers.set(request, timer);
+  });
+  app.addHook('preValidation', clear);
+  app.addHook('onResponse', clear);
+  app.addHook('onRequestAbort', clear);
 }
