@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/harness.ts';
+import { bearerFor, createTestApp, firstCustomerId, type TestApp } from '../testing/harness.ts';
 
 let harness: TestApp | undefined;
 afterEach(async () => {
@@ -123,13 +123,27 @@ describe('connections held by slow clients', () => {
 
   it('leaves an upload the request deadline, not the body’s', async () => {
     const port = await listening({ REQUEST_TIMEOUT_S: '3', HEADERS_TIMEOUT_S: '1', BODY_TIMEOUT_S: '1' });
+    // Signed in, so the route reads the body rather than refusing at once.
+    const { authorization } = await bearerFor(harness!.ctx, await firstCustomerId(harness!.ctx));
     const outcome = await trickle(
       port,
-      'POST /api/fileupload/upload HTTP/1.1\r\nHost: localhost\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000\r\n\r\n',
+      `POST /api/fileupload/upload HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${authorization}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000\r\n\r\n',
       200,
     );
     expect(outcome.closedAfterMs).toBeGreaterThanOrEqual(2500);
     expect(outcome.closedAfterMs).toBeLessThan(5000);
+  });
+
+  it('closes the connection when a refusal is answered before the body was read', async () => {
+    const port = await listening({ ANON_WRITES_PER_MINUTE: '1', REQUEST_TIMEOUT_S: '60', BODY_TIMEOUT_S: '60' });
+    const log = (body: string) =>
+      `POST /api/payment/CreateLog HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    // The minute's one anonymous write, then a refused one whose body is still arriving.
+    expect(await exchange(port, log('{"msg":"a"}').replace('HTTP/1.1', 'HTTP/1.0'))).toMatch(/^HTTP\/1\.1 200/);
+    const outcome = await trickle(port, log('').replace('Content-Length: 0', 'Content-Length: 1000'), 200);
+    expect(outcome.closedAfterMs).toBeLessThan(2000);
+    expect(envelopeOf(outcome.answer)).toMatchObject({ code: 429 });
   });
 
   it('drops a connection on which nothing moves', async () => {

@@ -156,4 +156,10 @@ export function bodyDeadline(app: FastifyInstance, timeoutMs: number): void {
   app.addHook('preValidation', clear);
   app.addHook('onResponse', clear);
   app.addHook('onRequestAbort', clear);
+  // An answer given before the body was read (a refusal by limit or sign-in) ends the connection too; otherwise the
+  // client could go on trickling the unread rest into it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+    return payload;
+  });
 }
