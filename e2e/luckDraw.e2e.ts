@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
-import { DEV_SMS_CODE } from './support/server';
+import { signInOnScreen } from './support/signIn';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -26,12 +26,7 @@ describe('the new-user lucky draw', () => {
     // A new user signs in from the sign-in screen the home screen opens.
     await page.goto('/');
     await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);
-    await page.getByRole('button', { name: '手机号登录' }).click();
-    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-    await page.getByPlaceholder('请输入手机号码').fill(mobile);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-    await page.getByRole('button', { name: '同意协议并登录' }).click();
+    await signInOnScreen(page, mobile);
     await expect.poll(() => stackPaths(page)).toEqual(['/pages/ucenter/ucenter']);
 
     // Back on the home screen the new-user check raises the pop-up, whose button opens the wheel.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { DEV_SMS_CODE } from './support/server';
+import { signInOnScreen } from './support/signIn';
 import type { Data, Envelope } from '../contract/index.ts';
 import type { SignInResult } from '../contract/records/customer.ts';
 import type { ProductDetail as SeededProduct, SubNorm } from '../contract/records/product.ts';
@@ -26,17 +27,6 @@ async function productInStock(): Promise<{ product: SeededProduct; size: SubNorm
     if (answer.code === 200 && size && size.Storage > 0) return { product: answer.data, size };
   }
   throw new Error('the seed has no recommended product in stock');
-}
-
-/** Signs in on the sign-in screen with the development SMS code. */
-async function signInOnScreen(page: Page, mobile: string): Promise<void> {
-  await page.getByRole('button', { name: '手机号登录' }).click();
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByPlaceholder('请输入手机号码').fill(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
-  await page.getByRole('button', { name: '同意协议并登录' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
 }
 
 const top = async (page: Page) => (await stackPaths(page)).at(-1);

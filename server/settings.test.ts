@@ -132,6 +132,25 @@ describe('sign-in settings', () => {
   });
 });
 
+describe('user centre limits', () => {
+  it('default to five feedback texts a day and activation links valid for a day', () => {
+    expect(loadSettings({}).userCentre).toEqual({ feedbackDailyLimit: 5, emailLinkTtlMinutes: 1440 });
+    expect(loadSettings({ FEEDBACK_DAILY_LIMIT: '2', EMAIL_LINK_TTL_MINUTES: '30' }).userCentre).toEqual({
+      feedbackDailyLimit: 2,
+      emailLinkTtlMinutes: 30,
+    });
+  });
+
+  it.each([
+    ['FEEDBACK_DAILY_LIMIT', '0'],
+    ['FEEDBACK_DAILY_LIMIT', 'many'],
+    ['EMAIL_LINK_TTL_MINUTES', '4'],
+    ['EMAIL_LINK_TTL_MINUTES', '10081'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
+  });
+});
+
 describe('lucky draw dates', () => {
   it('run open-ended from 1 February 2021 in China time unless set', () => {
     expect(loadSettings({}).luckyDraw).toEqual({ startsAt: '2021-01-31T16:00:00.000Z', endsAt: null });

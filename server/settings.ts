@@ -33,6 +33,7 @@ export interface Settings {
   orders: OrderLimits;
   /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
   paySandbox: boolean;
+  userCentre: UserCentreSettings;
 }
 
 /** Bounds that keep one customer from holding the shop's stock. */
@@ -72,6 +73,14 @@ export interface ConnectionSettings {
   idleTimeoutMs: number;
   /** Open connections the service accepts at once; further ones are refused. */
   maxConnections: number;
+}
+
+/** Limits of what a customer sends from the user centre. */
+export interface UserCentreSettings {
+  /** Feedback texts one customer may send per calendar day (UTC). */
+  feedbackDailyLimit: number;
+  /** How long an e-mail activation link stays usable. */
+  emailLinkTtlMinutes: number;
 }
 
 /** When the prize wheel draws: from `startsAt`, up to but not including `endsAt` (null: no end). ISO moments. */
@@ -338,6 +347,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       anonymousWritesPerMinute: integer(env, 'ANON_WRITES_PER_MINUTE', 60, 1, 100000),
       logRetentionDays: integer(env, 'LOG_RETENTION_DAYS', 30, 1, 3650),
       logRetentionBytes: integer(env, 'LOG_RETENTION_MB', 50, 1, 100000) * MB,
+    },
+    userCentre: {
+      feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),
+      emailLinkTtlMinutes: integer(env, 'EMAIL_LINK_TTL_MINUTES', 1440, 5, 7 * 24 * 60),
     },
   };
 }

@@ -59,8 +59,9 @@ export const authEndpoints = {
     path: '/api/auth/bindingemail',
     method: 'POST',
     bearer: true,
-    data: Type.Unknown(),
-    summary: '',
+    body: Type.Object({ email: Type.String({ maxLength: 254 }) }),
+    data: Type.Null(),
+    summary: 'mails an activation link for a security e-mail address; the address is bound once the link is opened',
   }),
 } as const;
 

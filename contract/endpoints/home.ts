@@ -3,6 +3,7 @@ import { endpoint, unused } from '../define.ts';
 import { Page } from '../envelope.ts';
 import { BrandGroup } from '../records/brand.ts';
 import { CategoryNode } from '../records/category.ts';
+import { UsageRule } from '../records/apply.ts';
 import { AgreementTexts, HomeData } from '../records/home.ts';
 import { PageIndex, PageSize } from './page-query.ts';
 
@@ -20,8 +21,9 @@ export const homeEndpoints = {
     path: '/api/Home/GetUsageRule',
     method: 'GET',
     bearer: false,
-    data: Type.Unknown(),
-    summary: '',
+    query: Type.Object({}),
+    data: UsageRule,
+    summary: 'the usage rule text of the inner programme',
   }),
   loadIndexData: endpoint({
     path: '/api/home/gethomepagedata',

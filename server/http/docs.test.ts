@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contract, servedPath, type ContractKey } from '../../contract/index.ts';
 import { createTestApp, type TestApp } from '../testing/harness.ts';
+import { servedKeys } from './route.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -17,6 +19,20 @@ describe('API reference', () => {
       'RecommendProducts',
     );
     expect(doc.paths).not.toHaveProperty('/pages/*');
+  });
+
+  it('lists every endpoint the service serves from the contract, with its method', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/docs/json' })).json();
+    const missing = (Object.keys(contract) as ContractKey[])
+      .map((key) => [key, contract[key]] as const)
+      .filter(([key, entry]) => servedKeys(t.app).has(key) && 'method' in entry)
+      .filter(([, entry]) => {
+        const method =
+          (entry as { method: string }).method === 'UPLOAD' ? 'post' : (entry as { method: string }).method;
+        return !doc.paths[servedPath(entry.path)]?.[method.toLowerCase()];
+      })
+      .map(([key]) => key);
+    expect(missing).toEqual([]);
   });
 
   it('serves the browsable page from the package', async () => {

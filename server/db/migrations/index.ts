@@ -7,6 +7,7 @@ import { ordersIndexesMigration } from './0003_orders_indexes.ts';
 import { wechatSandboxMigration } from './0004_auth_wechat_sandbox.ts';
 import { luckyDrawsMigration } from './0005_lucky_draws.ts';
 import { communityIndexesMigration } from './0006_community_indexes.ts';
+import { userCentreMigration } from './0007_user_centre.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -17,6 +18,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0004_auth_wechat_sandbox': wechatSandboxMigration(dialect),
     '0005_lucky_draws': luckyDrawsMigration(dialect),
     '0006_community_indexes': communityIndexesMigration,
+    '0007_user_centre': userCentreMigration,
   };
 }
 

@@ -81,7 +81,7 @@ describe('overlay tab bar', () => {
         src: '/static/imgs/tab/nav2-selected.png',
         rect: { top: 8, left: '35%', width: 22, height: 22 },
       },
-      { kind: 'text', text: '发现', rect: { top: 13.5 }, align: 'center', color: '#000000', size: 12 },
+      { kind: 'text', text: '发现', rect: { top: 13.5, height: 50 }, align: 'center', color: '#000000', size: 12 },
     ]);
     const publish = overlay.views().find((v) => v.name === 'releaseTest')!;
     expect(publish.options.frame).toEqual({ bottom: 34, left: '40%', width: '20%', height: 67.5 });

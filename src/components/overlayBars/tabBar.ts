@@ -65,7 +65,8 @@ export function createOverlayTabBar(deps: BarDeps, active: OverlayTab): ViewGrou
         {
           kind: 'text',
           text: item.text,
-          rect: { top: 13.5 },
+          // Over the item's full height: a rectangle cut at the view's bottom would centre the label on the icon.
+          rect: { top: 13.5, height: BAR_HEIGHT },
           align: 'center',
           color: isActive ? ACTIVE : INACTIVE,
           size: 12,

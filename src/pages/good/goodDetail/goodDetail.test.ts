@@ -6,6 +6,7 @@ import {
   failEnvelope,
   okEnvelope,
   openScreen,
+  pageEnvelope,
   pullDown,
   settle,
   signIn,
@@ -451,5 +452,41 @@ describe('routes out', () => {
 
     expect(t.kit.share.shares[0].summary).toBe('经典款外套');
     expect(t.sent(endpoints.share).map((r) => r.body)).toEqual([{ TargetId: 42, Destination: '', Module: 0 }]);
+  });
+});
+
+describe('the "买家秀" row', () => {
+  const shows = '/api/publish/getpublishcontents';
+
+  it.each([
+    ['shows with the count of one or more buyer shows', 3, 3],
+    ['stays out for a product without any', 0, 0],
+  ])('%s', async (_case, total, shown) => {
+    const t = setUp();
+    answerKey('loadAssessResult', pageEnvelope([], { TotalCount: total }));
+    const screen = await openDetail();
+    expect(t.sent(shows).map((r) => r.query)).toEqual([{ pageIndex: '1', pageSize: '1', productId: '42' }]);
+    expect(screen.data.buyerShowCount).toBe(shown);
+    screen.toBuyerShow();
+    expect(t.navigator.calls).toEqual(
+      total > 0 ? [{ op: 'navigateTo', url: '/pages/good/buyerShow/list?productid=42' }] : [],
+    );
+  });
+
+  it('a refused count leaves the row out without a message; a pull-down counts again', async () => {
+    const t = setUp();
+    answerKey('loadAssessResult', failEnvelope('统计失败'), { once: true });
+    const screen = await openDetail();
+    expect(screen.data.buyerShowCount).toBe(0);
+    expect(t.toasts).toEqual([]);
+    answerKey('loadAssessResult', pageEnvelope([], { TotalCount: 2 }));
+    await pullDown(screen);
+    expect(screen.data.buyerShowCount).toBe(2);
+  });
+
+  it('a product id that is not a number asks for no count', async () => {
+    const t = setUp();
+    await openDetail('abc');
+    expect(t.sent(shows)).toEqual([]);
   });
 });

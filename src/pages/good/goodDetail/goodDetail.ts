@@ -4,6 +4,7 @@ import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { requireSignIn } from '../../../common/session';
+import { buyerShowRoute, productIdOf } from '../buyerShow/list';
 
 // ---- Records of the product ----
 
@@ -59,6 +60,8 @@ export function createGoodDetail(ctx: ScreenContext) {
     isBuy: false,
     collectState: false,
     shareList: null as ShareTarget | null,
+    /** Posts that link this product; the "买家秀" row shows only when there is one. */
+    buyerShowCount: 0,
   });
 
   const share = createAppShare(ctx, { shareList: () => data.shareList });
@@ -120,6 +123,15 @@ export function createGoodDetail(ctx: ScreenContext) {
     };
     data.swiperPictureURLs = [...(product.PictureUrls ?? [])];
     showNorm(0);
+  }
+
+  /** Counts the product's buyer shows with the smallest page; a refused count only leaves the row out. */
+  async function loadBuyerShowCount(): Promise<void> {
+    const productId = productIdOf(data.id);
+    if (productId === null) return;
+    const answer = await api.call('loadAssessResult', { pageIndex: 1, pageSize: 1, productId });
+    if (answer?.code !== 200) return;
+    data.buyerShowCount = answer.TotalCount ?? 0;
   }
 
   // ---- Style and size ----
@@ -205,6 +217,11 @@ export function createGoodDetail(ctx: ScreenContext) {
     void nav.navigateTo({ url: `/pages/contact/contact?productid=${data.goodDetail.Id}` });
   }
 
+  function toBuyerShow(): void {
+    if (data.buyerShowCount < 1) return;
+    void nav.navigateTo({ url: buyerShowRoute(data.id) });
+  }
+
   function openShare(): void {
     share.openShare();
   }
@@ -216,6 +233,7 @@ export function createGoodDetail(ctx: ScreenContext) {
     data.userlist = store.get('userlist');
     data.id = query.id ?? '';
     void loadGoodDetail();
+    void loadBuyerShowCount();
   }
 
   function onShow(): void {
@@ -227,12 +245,14 @@ export function createGoodDetail(ctx: ScreenContext) {
   // The shell ends the indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
     void loadGoodDetail();
+    void loadBuyerShowCount();
   }
 
   return {
     data,
     share,
     loadGoodDetail,
+    loadBuyerShowCount,
     selectNorm,
     selectSize,
     openSizePopup,
@@ -241,6 +261,7 @@ export function createGoodDetail(ctx: ScreenContext) {
     toggleCollect,
     toCoupon,
     toContact,
+    toBuyerShow,
     openShare,
     onLoad,
     onShow,

@@ -1,0 +1,215 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/screen';
+import type { LoadStatus } from '../../common/paging';
+import { routeTo } from '../../common/routeTo';
+import { barGeometry } from '../../components/overlayBars/geometry';
+import { createDiscoverHeader } from '../../components/overlayBars/headers';
+import { createOverlayTabBar } from '../../components/overlayBars/tabBar';
+import type { BarDeps, ViewGroup } from '../../components/overlayBars/types';
+import type { Params } from '../../../contract/index.ts';
+import type { ContentCategory, PostSummary } from '../../../contract/records/post.ts';
+import { loadDisplayFont } from './find.font';
+
+export type { ContentCategory, PostSummary };
+
+export const FEED_PAGE_SIZE = 6;
+/** The hot row shows the first page of categories only. */
+export const HOT_CATEGORY_COUNT = 6;
+export const FEED_LOAD_TEXT: Record<LoadStatus, string> = {
+  loadmore: '上拉加载更多',
+  loading: '加载中',
+  nomore: '没有啦',
+};
+/** What an empty feed says under its picture. */
+export const EMPTY_FEED_TEXT = '暂无已发布的内容';
+
+/**
+ * A post's text as the card's rich-text view shows it: it is plain text as its writer typed it, so any markup in it
+ * is shown as written, and its line breaks are kept.
+ */
+export function plainText(text: string | null | undefined): string {
+  return (text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\r?\n/g, '<br>');
+}
+
+/** The player of a feed video, as far as the screen drives it. */
+export interface VideoHandle {
+  pause(): void;
+}
+
+/**
+ * Keeps one video playing: starting a player pauses the one started before it. Players are told apart by handle, not
+ * only by post, since the feed may hold the same post twice (nothing is de-duplicated) and both must not play.
+ */
+export function createOneVideo(state: { currentVideoId: number }) {
+  let videoContent: VideoHandle | null = null;
+  return {
+    played(postId: number, player: VideoHandle): void {
+      if (videoContent && videoContent !== player) videoContent.pause();
+      state.currentVideoId = postId;
+      videoContent = player;
+    },
+    /** The screen is out of sight: the current video stops with it. */
+    pause(): void {
+      videoContent?.pause();
+    },
+    /** The list starts over: the current video stops (its player may be reused for a new card) and is let go. */
+    drop(): void {
+      videoContent?.pause();
+      videoContent = null;
+    },
+  };
+}
+
+export function createFind(ctx: ScreenContext) {
+  const { api, nav } = ctx;
+
+  const data = reactive({
+    list: [] as PostSummary[],
+    PublishContentCategories: [] as ContentCategory[],
+    /** Empty: the whole feed. */
+    publishContentCategoryId: '' as number | '',
+    publishPageIndex: 2,
+    pageSize: FEED_PAGE_SIZE,
+    loadStatus: 'loadmore' as LoadStatus,
+    loadText: FEED_LOAD_TEXT,
+    currentVideoId: 0,
+    headTop: 0,
+    bottomBarHeight: 0,
+    /** Whether page 1 of the current feed has answered; until then an empty list is not yet an empty feed. */
+    firstPageIn: false,
+  });
+
+  const video = createOneVideo(data);
+  let bars: ViewGroup[] = [];
+  // Each reset starts a new feed; pages asked for by an earlier one are not part of it.
+  let feed = 0;
+
+  // ---- Loads ----
+
+  async function GETGoodslistFun(n = 1): Promise<void> {
+    const asked = feed;
+    const query: Params<'loadAssessResult'> = { pageIndex: n, pageSize: data.pageSize };
+    if (data.publishContentCategoryId !== '') query.categoryId = data.publishContentCategoryId;
+    const answer = await api.call('loadAssessResult', query);
+    if (asked !== feed) return;
+    if (n === 1 && answer) data.firstPageIn = true;
+    if (!api.ok(answer)) return;
+    // Appended as they arrive, in the server's order: nothing is sorted or de-duplicated here.
+    data.list.push(...(answer.data?.list ?? []));
+  }
+
+  async function loadCategories(): Promise<void> {
+    const answer = await api.call('loadPublishContentCategory', { pageIndex: 1, pageSize: HOT_CATEGORY_COUNT });
+    if (!api.ok(answer)) return;
+    data.PublishContentCategories = answer.data?.list ?? [];
+  }
+
+  /** Empties the feed for a fresh start from page 1. */
+  function resetFeed(): void {
+    feed += 1;
+    data.list = [];
+    data.publishPageIndex = 2;
+    data.firstPageIn = false;
+    video.drop();
+  }
+
+  function start(): void {
+    resetFeed();
+    void loadCategories();
+    void GETGoodslistFun(1);
+  }
+
+  // ---- Actions ----
+
+  /** A hot category narrows the feed to its posts, from page 1. */
+  function refreshByCategory(category: Pick<ContentCategory, 'Id'>): void {
+    resetFeed();
+    data.publishContentCategoryId = '';
+    data.publishContentCategoryId = category.Id;
+    void GETGoodslistFun(1);
+  }
+
+  /** The overlay title reloads the feed from page 1; a chosen category stays in force. */
+  function showView(): void {
+    resetFeed();
+    void GETGoodslistFun(1);
+  }
+
+  function toDetail(post: Pick<PostSummary, 'Id'>): void {
+    void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
+  }
+
+  function playVideo(postId: number, player: VideoHandle): void {
+    video.played(postId, player);
+  }
+
+  // ---- Events ----
+
+  function onLoad(): void {
+    const geometry = barGeometry(ctx.kit.device.info());
+    data.headTop = geometry.headTop;
+    data.bottomBarHeight = geometry.bottomBarHeight;
+    const deps: BarDeps = {
+      overlay: ctx.kit.overlay,
+      owner: ctx.screenId,
+      geometry,
+      nav,
+      checkIsLogin: () => ctx.checkIsLogin(),
+      device: ctx.kit.device,
+    };
+    bars = [createDiscoverHeader(deps, { onTitle: showView }), createOverlayTabBar(deps, 'find')];
+    void loadDisplayFont();
+  }
+
+  function onBuilt(): void {
+    start();
+  }
+
+  function onShow(): void {
+    bars.forEach((group) => group.show());
+  }
+
+  function onHide(): void {
+    bars.forEach((group) => group.hide());
+    video.pause();
+  }
+
+  function onUnload(): void {
+    video.pause();
+    bars.forEach((group) => group.close());
+    bars = [];
+  }
+
+  // The pull-down is the only way back to the whole feed. The shell ends its indicator 1000 ms after the pull.
+  function onPullDownRefresh(): void {
+    resetFeed();
+    data.publishContentCategoryId = '';
+    void loadCategories();
+    void GETGoodslistFun(1);
+  }
+
+  // No guard and no end: every arrival at the end asks for the next page number, answered or not.
+  function onReachBottom(): void {
+    void GETGoodslistFun(data.publishPageIndex);
+    data.publishPageIndex += 1;
+  }
+
+  return {
+    data,
+    GETGoodslistFun,
+    loadCategories,
+    refreshByCategory,
+    showView,
+    toDetail,
+    playVideo,
+    onLoad,
+    onBuilt,
+    onShow,
+    onHide,
+    onUnload,
+    onPullDownRefresh,
+    onReachBottom,
+  };
+}
+
+export type FindScreen = ReturnType<typeof createFind>;
