@@ -60,6 +60,24 @@ describe('the page’s security headers', () => {
   });
 });
 
+describe('the stand-in pages the app frames', () => {
+  it('may be framed by our own page only, and keep their own policy', async () => {
+    harness = await createTestApp();
+    const res = await harness.app.inject({ url: '/sandbox/chat?accessId=x' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(csp.get('script-src')?.[0]).toMatch(/^'nonce-/);
+  });
+
+  it('leave every other page unframeable', async () => {
+    harness = await createTestApp();
+    const res = await harness.app.inject({ url: '/api/home/gethomepagedata' });
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+});
+
 describe('caching of answers', () => {
   it.each([
     ['a signed-in call', '/api/auth/getuserinfo', true, 'no-store'],

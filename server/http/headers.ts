@@ -37,6 +37,9 @@ export function contentSecurityDirectives(settings: Settings): Record<string, st
   };
 }
 
+/** Pages of our own stand-ins that the app frames. */
+const FRAMED_STAND_INS = '/sandbox/';
+
 /** Whether an answer holds the caller's own data: a route of a bearer entry, or any request that carries a token. */
 function isPersonal(request: FastifyRequest): boolean {
   if (request.headers.authorization) return true;
@@ -62,6 +65,14 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     strictTransportSecurity: false,
   });
   app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(FRAMED_STAND_INS)) {
+      // Our stand-in pages (the customer-service chat) are shown inside the app's own page, and only there.
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+      const policy = reply.getHeader('content-security-policy');
+      if (typeof policy === 'string' && !policy.includes('frame-ancestors')) {
+        reply.header('Content-Security-Policy', `${policy}; frame-ancestors 'self'`);
+      }
+    }
     if (isPersonal(request)) {
       reply.header('Cache-Control', 'no-store');
       reply.header('Pragma', 'no-cache');
