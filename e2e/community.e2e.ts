@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { signInOnScreen } from './support/signIn';
+import { publishTwoPictures } from './support/publish';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -46,16 +47,19 @@ async function talkAboutThePost(page: Page): Promise<void> {
 }
 
 describe('the community on the real service', () => {
-  it('signs in, opens a post from the feed, comments, replies, likes and deletes the comment', async () => {
+  it('signs in, publishes two pictures, finds the post in the feed, comments, replies, likes, deletes the comment', async () => {
     const { context, page, errors } = await openPhone(browser, baseUrl);
     await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
     await page.goto('/');
     await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);
     await signInOnScreen(page, `134${String(Date.now()).slice(-8)}`);
 
-    await page.goto('/pages/find/find');
-    const card = page.locator('.post-card').first();
+    // Publishing leads to the feed, which shows the new post at the top.
+    const { subject } = await publishTwoPictures(page);
+    const card = page.locator('.post-card', { hasText: subject });
+    await expect.poll(() => card.count()).toBe(1);
     await card.click();
+    await expect.poll(() => page.locator('.post-detail__subject').textContent()).toBe(subject);
     await expect.poll(async () => (await stackPaths(page)).at(-1)).toBe('/pages/good/buyerShow/detail');
     await talkAboutThePost(page);
     expect(errors).toEqual([]);

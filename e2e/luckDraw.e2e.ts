@@ -29,8 +29,9 @@ describe('the new-user lucky draw', () => {
     await signInOnScreen(page, mobile);
     await expect.poll(() => stackPaths(page)).toEqual(['/pages/ucenter/ucenter']);
 
-    // Back on the home screen the new-user check raises the pop-up, whose button opens the wheel.
-    await page.getByRole('tab', { name: 'Tavrin' }).click();
+    // Back on the home screen (the user centre's overlay tab bar relaunches it) the new-user check raises the
+    // pop-up, whose button opens the wheel.
+    await page.getByRole('button', { name: 'Tavrin', exact: true }).click();
     await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index']);
     const popUp = page.locator('.new-user-pop-up');
     await expect.poll(() => popUp.isVisible()).toBe(true);

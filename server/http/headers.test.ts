@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { CHAT_SANDBOX_PATH } from '../domains/sandbox/chat.ts';
 import { bearerFor, createTestApp, firstCustomerId, type TestApp } from '../testing/harness.ts';
 
 let harness: TestApp | undefined;
@@ -63,12 +64,13 @@ describe('the page’s security headers', () => {
 describe('the stand-in pages the app frames', () => {
   it('may be framed by our own page only, and keep their own policy', async () => {
     harness = await createTestApp();
-    const res = await harness.app.inject({ url: '/sandbox/chat?accessId=x' });
-    expect(res.statusCode).toBe(200);
+    // Even the page refusing an unknown access id is shown in the frame.
+    const res = await harness.app.inject({ url: `${CHAT_SANDBOX_PATH}?accessId=x` });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     const csp = directives(res.headers['content-security-policy']);
     expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
-    expect(csp.get('script-src')?.[0]).toMatch(/^'nonce-/);
+    expect(csp.get('script-src')?.[0]).toMatch(/^'sha256-/);
   });
 
   it('leave every other page unframeable', async () => {

@@ -1,6 +1,7 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { contract, type CallableKey } from '../../contract/index.ts';
+import { CHAT_SANDBOX_PATH } from '../domains/sandbox/chat.ts';
 import type { Settings } from '../settings.ts';
 
 function originOf(address: string): string | null {
@@ -38,7 +39,7 @@ export function contentSecurityDirectives(settings: Settings): Record<string, st
 }
 
 /** Pages of our own stand-ins that the app frames. */
-const FRAMED_STAND_INS = '/sandbox/';
+const FRAMED_STAND_INS = CHAT_SANDBOX_PATH;
 
 /** Whether an answer holds the caller's own data: a route of a bearer entry, or any request that carries a token. */
 function isPersonal(request: FastifyRequest): boolean {

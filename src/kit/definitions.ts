@@ -13,6 +13,8 @@ import type { RegionPicker } from './region/definitions';
 import type { LocationService } from './location/definitions';
 import type { EventChannel } from './events/definitions';
 import type { Overlay } from './overlay/definitions';
+import type { Media } from './media/definitions';
+import type { WebViews } from './webview/definitions';
 
 /** Every facility of the kit; later facilities are added here, in `createKit` and in `createFakeKit`. */
 export interface Kit {
@@ -31,4 +33,6 @@ export interface Kit {
   location: LocationService;
   events: EventChannel;
   overlay: Overlay;
+  media: Media;
+  webview: WebViews;
 }

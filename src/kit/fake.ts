@@ -14,6 +14,8 @@ import { createFakeRegion, type FakeRegion } from './region/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
 import { createFakeEvents, type FakeEvents } from './events/fake';
 import { createFakeOverlay, createManualStack, type FakeOverlay, type ManualStack } from './overlay/fake';
+import { createFakeMedia, type FakeMedia } from './media/fake';
+import { createFakeWebViews, type FakeWebViews } from './webview/fake';
 import type { DeviceInfo } from './device/definitions';
 
 /** The kit made of fakes only, each typed as its fake so a test can steer and inspect it. */
@@ -33,6 +35,8 @@ export interface FakeKit extends Kit {
   location: FakeLocation;
   events: FakeEvents;
   overlay: FakeOverlay;
+  media: FakeMedia;
+  webview: FakeWebViews;
   /** The stack the overlay follows; a screen test's screen is screen 1, at the front. */
   overlayStack: ManualStack;
 }
@@ -65,6 +69,8 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     location: createFakeLocation(),
     events: createFakeEvents(),
     overlay: createFakeOverlay(overlayStack),
+    media: createFakeMedia(),
+    webview: createFakeWebViews(overlayStack),
     overlayStack,
   };
 }

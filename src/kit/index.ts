@@ -15,6 +15,8 @@ import { createRegion } from './region';
 import { createLocation } from './location';
 import { createEvents } from './events';
 import { createOverlay, overlayStackOf } from './overlay';
+import { createMedia } from './media';
+import { createWebViews } from './webview';
 
 export type { Kit } from './definitions';
 
@@ -54,5 +56,7 @@ export function createKit(options: KitOptions): WebKit {
     location: createLocation(),
     events: createEvents(),
     overlay: createOverlay(overlayStackOf(navigator)),
+    media: createMedia(),
+    webview: createWebViews(overlayStackOf(navigator)),
   };
 }

@@ -57,12 +57,26 @@ export const icons = {
       'M12 21s-7.5-4.6-9.5-9.2C1 8.2 3.4 4.5 7 4.5c2 0 3.6 1.1 5 3 1.4-1.9 3-3 5-3 3.6 0 6 3.7 4.5 7.3C19.5 16.4 12 21 12 21z',
     ),
   ),
+  /** Filled star: a collection received. */
+  star: square(solid('M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.4L12 17.2l-5.7 3.1 1.2-6.4-4.7-4.4 6.4-.8z')),
   /** Waste bin: clears a list. */
   delete: square(line('M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6', 1.6)),
   /** Headset: customer service. */
   service: square(line('M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v6H5a1 1 0 0 1-1-1zm16 0h-3v6h2a1 1 0 0 0 1-1z')),
   /** Map pin of a delivery address. */
   location: square(solid(PIN)),
+  /** Question mark in a ring: opens a screen's help. */
+  help: square(
+    { d: ellipse(12, 12, 9.5), stroke: CURRENT, strokeWidth: 1.8 },
+    line('M9.3 9.3a2.8 2.8 0 1 1 4 2.5c-.8.4-1.3 1-1.3 1.9v.6', 1.8),
+    solid(ellipse(12, 17.3, 1.1)),
+  ),
+  /** Film camera: a video file. */
+  video: square(line('M3 6.5h12v11H3zM15 10.5l6-3.5v10l-6-3.5', 1.7)),
+  /** Cross: removes an entry. */
+  close: square(line('M6 6l12 12M18 6 6 18', 2.2)),
+  /** Plus: adds an entry. */
+  plus: square(line('M12 4.5v15M4.5 12h15', 2)),
   /** Play mark over a video's cover. */
   play: square(solid('M8 5.5v13l10.5-6.5z')),
   wechat: {

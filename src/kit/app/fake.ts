@@ -5,11 +5,17 @@ export interface FakeApp extends AppService {
   /** Every address asked to open, refused ones included. */
   openedUrls: string[];
   quitCount(): number;
+  /** The cache as the platform would report it: its size, and what a clearing leaves (default nothing). */
+  setCache(bytes: number, remainsAfterClearing?: number): void;
+  clearCount(): number;
 }
 
 export function createFakeApp(): FakeApp {
   const openedUrls: string[] = [];
   let quits = 0;
+  let cacheBytes = 0;
+  let remains = 0;
+  let clears = 0;
   return {
     openedUrls,
     openUrl(url) {
@@ -21,5 +27,17 @@ export function createFakeApp(): FakeApp {
     },
     quitCount: () => quits,
     version: () => ({ ...APP_VERSION }),
+    async cacheSize() {
+      return cacheBytes;
+    },
+    async clearCache() {
+      clears += 1;
+      cacheBytes = remains;
+    },
+    setCache(bytes, remainsAfterClearing = 0) {
+      cacheBytes = bytes;
+      remains = remainsAfterClearing;
+    },
+    clearCount: () => clears,
   };
 }

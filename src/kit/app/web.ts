@@ -3,6 +3,36 @@ import { APP_VERSION, isOpenableUrl } from './core';
 
 export interface WebAppDeps {
   window?: Window;
+  /** The origin's Cache Storage; absent where the browser has none (plain http, old browsers). */
+  caches?: CacheStorage | null;
+  /** The browser's storage manager, for its estimate of what the origin stores. */
+  storage?: Pick<StorageManager, 'estimate'> | null;
+}
+
+/** Bytes of every response kept in the origin's Cache Storage. An entry that cannot be read counts as nothing. */
+async function cachedBytes(caches: CacheStorage): Promise<number> {
+  let total = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      try {
+        const response = await cache.match(request);
+        if (response) total += (await response.blob()).size;
+      } catch {
+        // Skipped, as clearing skips what it cannot remove.
+      }
+    }
+  }
+  return total;
+}
+
+async function estimatedUsage(storage: Pick<StorageManager, 'estimate'> | null | undefined): Promise<number> {
+  if (!storage?.estimate) return 0;
+  try {
+    return (await storage.estimate()).usage ?? 0;
+  } catch {
+    return 0;
+  }
 }
 
 export const CLOSED_PAGE_ID = 'tavrin-app-closed';
@@ -10,6 +40,8 @@ export const CLOSED_PAGE_ID = 'tavrin-app-closed';
 /** A page cannot close its own tab, so quitting covers the app with a closed-app page instead. */
 export function createWebApp(deps: WebAppDeps = {}): AppService {
   const win = deps.window ?? window;
+  const cacheStorage = deps.caches !== undefined ? deps.caches : 'caches' in win ? win.caches : null;
+  const storage = deps.storage !== undefined ? deps.storage : (win.navigator?.storage ?? null);
   return {
     openUrl(url) {
       if (!isOpenableUrl(url)) return { opened: false, reason: 'bad-address' };
@@ -29,5 +61,15 @@ export function createWebApp(deps: WebAppDeps = {}): AppService {
       doc.body.appendChild(page);
     },
     version: () => ({ ...APP_VERSION }),
+    async cacheSize() {
+      const own = cacheStorage ? await cachedBytes(cacheStorage).catch(() => 0) : 0;
+      // The estimate covers Cache Storage and more; whichever says more is nearer the truth.
+      return Math.floor(Math.max(own, await estimatedUsage(storage)));
+    },
+    async clearCache() {
+      if (!cacheStorage) return;
+      const names = await cacheStorage.keys().catch(() => [] as string[]);
+      await Promise.all(names.map((name) => cacheStorage.delete(name).catch(() => false)));
+    },
   };
 }

@@ -1,0 +1,283 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/screen';
+import type { StackEntry } from '../../kit/navigator/definitions';
+import type { ChosenFile } from '../../kit/media/definitions';
+import { requireSignIn } from '../../common/session';
+import type { ContentCategory, PostContentType, PostProduct, Topic } from '../../../contract/records/post.ts';
+import type { Params } from '../../../contract/index.ts';
+import { PICKER_ROUTE, pickerUrl, type PickerChoice, type PickerType } from './picker';
+
+export type { ContentCategory, PostProduct, Topic };
+
+/** A post holds at most this many pictures, or one video. */
+export const MAX_PICTURES = 6;
+export const DISCOVER_ROUTE = '/pages/find/find';
+export const UPLOADING_TEXT = '上传中...';
+export const TOPIC_PROMPT = '选择对应话题获取更多曝光';
+export const MEDIA_CHOICES = ['选择图片', '选择视频'] as const;
+
+/** The help dialog, line by line; the lines after the first are indented. */
+export const PUBLISH_TIPS = [
+  '优质动态会被平台推荐，获得更多精准流量曝光，收获关注和点赞。',
+  '1、 推荐的标准：',
+  '1) 发布图片≥4张、字数≥100字、添加≥1个标签（单品/话题/圈子），是获得推荐的准入门槛；',
+  '2) 符合以上标准的内容中，清晰度高、构图美观、文字跟图片相关、添加标题，被推荐的概率更大。',
+  '2、Tavrin鼓励向上、真实、原创的内容，含以下内容的动态将不会被推荐：',
+  '1) 含有不文明语言、过度性感图片；',
+  '2) 含有网址链接、联系方式、二维码或售卖语言；',
+  '3) 冒充他人身份或搬运他人作品；',
+  '4) 通过有奖方式诱导他人点赞、评论、收藏、转发、关注；',
+  '5) 为刻意博取眼球，在标题、封面等处使用夸张表达；',
+  '6) 含有涉及违法信息的内容将直接做删除处理，封禁账号。',
+] as const;
+
+/** The goods linked to the post; `Id` null while none is. */
+export type GoodItem = PostProduct | { Id: null };
+
+/** The chosen category; empty while none is. */
+export interface Kind {
+  value?: number;
+  label?: string;
+}
+
+/** One upload on its way; its tile shows until it is answered. */
+export interface PendingUpload {
+  key: number;
+  kind: 'picture' | 'video';
+  name: string;
+}
+
+export type PublishBody = Params<'publishTest'>;
+
+function isPickerChoice(value: unknown): value is PickerChoice {
+  if (typeof value !== 'object' || value === null) return false;
+  const choice = value as Record<string, unknown>;
+  const record = (choice.goodItem ?? choice.topic) as { Id?: unknown } | undefined;
+  return typeof record === 'object' && record !== null && typeof record.Id === 'number';
+}
+
+export function createReleaseTest(ctx: ScreenContext) {
+  const { api, kit, nav } = ctx;
+
+  const data = reactive({
+    subject: '',
+    content: '',
+    /** Addresses of the uploaded pictures, in the order shown. */
+    imgs: [] as string[],
+    videoFileName: '',
+    /** The video's name as shown: its address after the last "/". */
+    video: '',
+    contentType: 0 as PostContentType,
+    categories: [] as ContentCategory[],
+    kind: {} as Kind,
+    kindIndex: 0,
+    goodItem: { Id: null } as GoodItem,
+    topic: { Id: 0, Name: TOPIC_PROMPT } as Topic,
+    list: [...MEDIA_CHOICES] as string[],
+    /** The last entry chosen in the action sheet: 0 pictures, 1 video. */
+    type: null as 0 | 1 | null,
+    isShowTips: false,
+    showkind: false,
+    actionSheet: false,
+    /** Uploads not answered yet, in the order they were started. */
+    uploads: [] as PendingUpload[],
+  });
+
+  let uploadKeys = 0;
+
+  function plainToast(title: string): void {
+    kit.ui.toast({ title, kind: 'plain', position: 'bottom' });
+  }
+
+  async function loadCategories(): Promise<void> {
+    const answer = await api.call('loadContentCategories');
+    if (!api.ok(answer)) return;
+    data.categories = answer.data.list;
+  }
+
+  /** Pictures present or on their way: together they may not pass six. */
+  function picturesTaken(): number {
+    return data.imgs.length + data.uploads.filter((u) => u.kind === 'picture').length;
+  }
+
+  /** Whether the add tile shows. */
+  function canAddPictures(): boolean {
+    return data.videoFileName === '' && picturesTaken() < MAX_PICTURES;
+  }
+
+  /**
+   * Uploads one file and hands its address to `done` when the service stored it. A refused or failed upload adds
+   * nothing and says nothing: the picture simply does not appear.
+   */
+  async function uploadOne(chosen: ChosenFile, kind: PendingUpload['kind'], done: (url: string) => void) {
+    const pending: PendingUpload = { key: (uploadKeys += 1), kind, name: chosen.name };
+    data.uploads.push(pending);
+    const answer = await api.upload<string[]>(chosen.file, chosen.name);
+    data.uploads = data.uploads.filter((u) => u.key !== pending.key);
+    const url = answer?.code === 200 && Array.isArray(answer.data) ? answer.data[0] : undefined;
+    if (typeof url === 'string' && url !== '') done(url);
+  }
+
+  /** Runs a batch of uploads at once; the indicator goes when none is left on its way. */
+  async function uploadAll(batch: Array<Promise<void>>): Promise<void> {
+    await Promise.all(batch);
+    if (data.uploads.length === 0) ctx.hideLoading();
+  }
+
+  async function choosePictures(): Promise<void> {
+    const count = MAX_PICTURES - picturesTaken();
+    if (count <= 0) return;
+    const result = await kit.media.chooseImage({ count, sources: ['album'] });
+    if (!result.ok) return;
+    ctx.showLoading(UPLOADING_TEXT);
+    // Each address is appended when its own upload is answered: thumbnails show in the order uploads finish.
+    await uploadAll(result.files.map((file) => uploadOne(file, 'picture', (url) => data.imgs.push(url))));
+  }
+
+  async function chooseVideo(): Promise<void> {
+    const result = await kit.media.chooseVideo({ sources: ['album', 'camera'] });
+    if (!result.ok) return;
+    ctx.showLoading(UPLOADING_TEXT);
+    // Pictures already uploaded stay: they are sent ahead of the video, while the media area shows the video alone.
+    await uploadAll([
+      uploadOne(result.file, 'video', (url) => {
+        data.videoFileName = url;
+        data.video = url.slice(url.lastIndexOf('/') + 1);
+        data.contentType = 1;
+      }),
+    ]);
+  }
+
+  /** The add tile. */
+  function openActionSheet(): void {
+    if (!requireSignIn(ctx, { from: 'publish', needs: [ctx.store.get('token')] })) return;
+    data.actionSheet = true;
+  }
+
+  /** An entry of the media action sheet: 0 pictures, 1 video. The chooser opens within the tap. */
+  function actionSheetChange(index: number): Promise<void> {
+    data.actionSheet = false;
+    if (index !== 0 && index !== 1) return Promise.resolve();
+    data.type = index;
+    return index === 0 ? choosePictures() : chooseVideo();
+  }
+
+  function closeActionSheet(): void {
+    data.actionSheet = false;
+  }
+
+  function delImg(index: number): void {
+    data.imgs.splice(index, 1);
+  }
+
+  function delVideo(): void {
+    data.video = '';
+    data.videoFileName = '';
+    data.contentType = 0;
+  }
+
+  function showTips(): void {
+    data.isShowTips = true;
+  }
+
+  function closeTips(): void {
+    data.isShowTips = false;
+  }
+
+  function openKind(): void {
+    data.showkind = true;
+  }
+
+  function closeKind(): void {
+    data.showkind = false;
+  }
+
+  /** The category picker's confirm, with the position chosen. */
+  function confirmKind(index: number): void {
+    data.showkind = false;
+    const category = data.categories[index];
+    if (!category) return;
+    data.kind = { value: category.Id, label: category.TypeName };
+  }
+
+  function toSearch(type: PickerType): void {
+    void nav.navigateTo({ url: pickerUrl(type) });
+  }
+
+  /** The `Files` text: one {"Filename": address} per picture in the order shown, then the video's. */
+  function filesText(): string {
+    const files = data.imgs.map((Filename) => ({ Filename }));
+    if (data.videoFileName !== '') files.push({ Filename: data.videoFileName });
+    return JSON.stringify(files);
+  }
+
+  function publishBody(description: string, publisher: number): PublishBody {
+    const body: PublishBody = {
+      description,
+      Files: filesText(),
+      productID: data.goodItem.Id,
+      shared: '',
+      ContentType: data.contentType,
+      subject: data.subject,
+      publisher,
+      topicIds: data.topic.Id,
+    };
+    if (data.kind.value !== undefined) body.ContentCategory = data.kind.value;
+    return body;
+  }
+
+  /** "发 布". Every tap sends its own request. */
+  async function publish(): Promise<void> {
+    const description = data.content.trim();
+    if (description === '') {
+      plainToast('请输入内容');
+      return;
+    }
+    if (data.imgs.length === 0 && data.videoFileName === '') {
+      plainToast('请选择图片或视频');
+      return;
+    }
+    const customer = ctx.store.get('customer');
+    if (!requireSignIn(ctx, { from: 'publish', needs: [customer] }) || !customer) return;
+    const answer = await api.call('publishTest', publishBody(description, customer.Id));
+    ctx.hideLoading();
+    if (!api.ok(answer)) return;
+    void nav.switchTab({ url: DISCOVER_ROUTE });
+  }
+
+  /** The picker above wrote its choice: the goods card or the topic shows it from now on. */
+  function onHandBack(value: unknown, from: StackEntry): void {
+    if (from.path !== PICKER_ROUTE || !isPickerChoice(value)) return;
+    if ('goodItem' in value) data.goodItem = value.goodItem;
+    else data.topic = value.topic;
+  }
+
+  function onLoad(): void {
+    // The goods card shows a price.
+    ctx.loadCommonFontFile();
+    void loadCategories();
+  }
+
+  return {
+    data,
+    loadCategories,
+    canAddPictures,
+    openActionSheet,
+    closeActionSheet,
+    actionSheetChange,
+    delImg,
+    delVideo,
+    showTips,
+    closeTips,
+    openKind,
+    closeKind,
+    confirmKind,
+    toSearch,
+    filesText,
+    publish,
+    onHandBack,
+    onLoad,
+  };
+}
+
+export type ReleaseTestScreen = ReturnType<typeof createReleaseTest>;
