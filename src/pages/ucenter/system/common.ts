@@ -1,0 +1,48 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../common/screen';
+import { cacheSizeText } from './cacheSize';
+
+export { cacheSizeText };
+
+export const CLEARED_TOAST = '缓存清理完成';
+export const CLEARED_TOAST_MS = 2000;
+
+/** General settings ("通用设置"): the autoplay switch, the cache size and its clearing. */
+export function createCommonSettings(ctx: ScreenContext) {
+  const { kit } = ctx;
+
+  const data = reactive({
+    /** Off at every opening; kept nowhere. */
+    autoPlay: false,
+    fileSizeString: '0KB',
+    clearing: false,
+  });
+
+  async function getCacheSize(): Promise<void> {
+    data.fileSizeString = cacheSizeText(await kit.app.cacheSize());
+  }
+
+  /** "清除缓存": what cannot be removed is skipped; the size shown afterwards is what remains. */
+  async function clearCache(): Promise<void> {
+    if (data.clearing) return;
+    data.clearing = true;
+    try {
+      await kit.app.clearCache();
+    } catch {
+      // Nothing to tell the user: the new size says what is left.
+    }
+    data.clearing = false;
+    kit.ui.toast({ title: CLEARED_TOAST, kind: 'plain', position: 'bottom', duration: CLEARED_TOAST_MS });
+    await getCacheSize();
+  }
+
+  function setAutoPlay(on: boolean): void {
+    data.autoPlay = on;
+  }
+
+  function onLoad(): void {
+    void getCacheSize();
+  }
+
+  return { data, getCacheSize, clearCache, setAutoPlay, onLoad };
+}
