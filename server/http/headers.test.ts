@@ -62,14 +62,15 @@ describe('the page’s security headers', () => {
 });
 
 describe('the stand-in pages the app frames', () => {
-  it('may be framed by our own page only, and keep their own policy', async () => {
+  it('may be framed by the app’s page wherever it is served, and keep their own policy', async () => {
     harness = await createTestApp();
     // Even the page refusing an unknown access id is shown in the frame.
     const res = await harness.app.inject({ url: `${CHAT_SANDBOX_PATH}?accessId=x` });
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['x-frame-options']).toBeUndefined();
     const csp = directives(res.headers['content-security-policy']);
-    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(csp.get('frame-ancestors')).toBeUndefined();
+    expect(csp.get('default-src')).toEqual(["'none'"]);
     expect(csp.get('script-src')?.[0]).toMatch(/^'sha256-/);
   });
 

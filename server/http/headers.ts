@@ -38,7 +38,7 @@ export function contentSecurityDirectives(settings: Settings): Record<string, st
   };
 }
 
-/** Pages of our own stand-ins that the app frames. */
+/** The page of our own stand-in that the app frames, as it would frame the vendor's. */
 const FRAMED_STAND_INS = CHAT_SANDBOX_PATH;
 
 /** Whether an answer holds the caller's own data: a route of a bearer entry, or any request that carries a token. */
@@ -67,12 +67,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith(FRAMED_STAND_INS)) {
-      // Our stand-in pages (the customer-service chat) are shown inside the app's own page, and only there.
-      reply.header('X-Frame-Options', 'SAMEORIGIN');
-      const policy = reply.getHeader('content-security-policy');
-      if (typeof policy === 'string' && !policy.includes('frame-ancestors')) {
-        reply.header('Content-Security-Policy', `${policy}; frame-ancestors 'self'`);
-      }
+      // The chat stand-in plays a vendor's page, which the app frames from wherever the app is served: it keeps the
+      // policy of its own and may be framed.
+      reply.raw.removeHeader('X-Frame-Options');
     }
     if (isPersonal(request)) {
       reply.header('Cache-Control', 'no-store');
