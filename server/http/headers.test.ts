@@ -35,9 +35,9 @@ describe('the page’s security headers', () => {
     const csp = directives(res.headers['content-security-policy']);
     expect(csp.get('default-src')).toEqual(["'self'"]);
     expect(csp.get('script-src')).toEqual(["'self'"]);
-    expect(csp.get('connect-src')).toEqual(["'self'", 'http://tavrin.test', 'https://api.example.com']);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'blob:', 'http://tavrin.test', 'https://api.example.com']);
     expect(csp.get('img-src')).toContain('http://tavrin.test');
-    expect(csp.get('frame-src')).toEqual(["'self'"]);
+    expect(csp.get('frame-src')).toEqual(["'self'", 'https://api.example.com']);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(res.headers).toMatchObject({

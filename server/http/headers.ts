@@ -29,8 +29,10 @@ export function contentSecurityDirectives(settings: Settings): Record<string, st
     'img-src': ["'self'", 'data:', 'blob:', ...files],
     'media-src': ["'self'", 'blob:', ...files],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...extra(settings.publicBaseUrl, settings.clientApiBase)],
-    'frame-src': ["'self'", ...extra(...settings.security.frameOrigins)],
+    // blob: is the app's own pictures (the cropped avatar is read back from one before it is uploaded).
+    'connect-src': ["'self'", 'blob:', ...extra(settings.publicBaseUrl, settings.clientApiBase)],
+    // The chat stand-in lives at the backend, which may have an address of its own.
+    'frame-src': ["'self'", ...extra(settings.clientApiBase, ...settings.security.frameOrigins)],
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
