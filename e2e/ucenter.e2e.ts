@@ -122,6 +122,15 @@ async function touch(page: Page) {
 }
 
 /** The crop frame's place on the page. */
+/** Opens the picture choice of the cropper ("选择图片" first, "重新选择" after) and answers its file dialog. */
+async function chooseInCropper(page: Page) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: /选择图片|重新选择/ }).click(),
+  ]);
+  return chooser;
+}
+
 async function frame(page: Page) {
   const box = await page.locator('.cropper-crop-box').boundingBox();
   if (!box) throw new Error('no crop frame');
@@ -146,7 +155,9 @@ describe('the avatar cropper', () => {
     await expect.poll(() => top(page)).toBe('/pages/kit/avatarCropper/avatarCropper');
     await expect.poll(() => page.getByText('头像裁剪', { exact: true }).isVisible()).toBe(true);
 
-    await page.locator('input[type=file]').setInputFiles({
+    await (
+      await chooseInCropper(page)
+    ).setFiles({
       name: 'two-colours.png',
       mimeType: 'image/png',
       buffer: await twoColourPicture(page),
@@ -219,7 +230,9 @@ describe('the user centre journey', () => {
     // The avatar, cropped from a picture of the album.
     await page.getByRole('button', { name: '头像' }).click();
     await expect.poll(() => top(page)).toBe('/pages/kit/avatarCropper/avatarCropper');
-    await page.locator('input[type=file]').setInputFiles({
+    await (
+      await chooseInCropper(page)
+    ).setFiles({
       name: 'me.png',
       mimeType: 'image/png',
       buffer: await twoColourPicture(page),

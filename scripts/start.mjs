@@ -1,7 +1,10 @@
-// `npm start`: check the settings and the port, build the client, then run the service in this very process. The
+// `npm start`: compile the service to JavaScript (dist-server/), check the settings and the port, build the client,
+// then run the compiled service in this very process; nothing is transpiled on the fly. The
 // script line execs node, so npm's own process is our parent: npm hands SIGINT and SIGTERM on to us, and if npm is
 // killed outright we notice that our parent has changed. Either way the service stops and frees the port.
 import { spawn } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import { buildServer } from './build-server.mjs';
 
 // npm gone without handing on a signal (killed outright): stop as if it had sent SIGTERM, during the build too.
 const parent = process.ppid;
@@ -9,7 +12,9 @@ setInterval(() => {
   if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
 }, 1000).unref();
 
-const { settingsOrExit, portIsTaken, portTakenReason, startService } = await import('../server/main.ts');
+const { settingsOrExit, portIsTaken, portTakenReason, startService } = await import(
+  pathToFileURL(await buildServer()).href
+);
 
 const settings = settingsOrExit();
 if (await portIsTaken(settings)) {

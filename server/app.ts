@@ -46,6 +46,8 @@ import { registerSecurityHeaders } from './http/headers.ts';
 import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
+import { installMetrics } from './http/metrics.ts';
+import { keepApiAnswersOutOfCaches } from './http/api-caching.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
@@ -110,6 +112,8 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   app.decorate('tavrin', ctx);
   app.addHook('onClose', async () => db.destroy());
 
+  installMetrics(app, settings);
+  keepApiAnswersOutOfCaches(app);
   installErrorHandling(app);
   requireHostHeader(app);
   bodyDeadline(app, settings.connections.bodyTimeoutMs);

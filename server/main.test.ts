@@ -56,7 +56,7 @@ describe('a taken port', () => {
     const port = await occupiedPort();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-start-'));
     onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mjs'], {
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
       cwd: ROOT,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development' },
     });
@@ -104,5 +104,33 @@ describe('the running service', () => {
 
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  }, 30000);
+});
+
+describe('the compiled service', () => {
+  it('is built to plain JavaScript and, run by node alone, seeds a new database and answers', async () => {
+    const { buildServer } = (await import(path.join(ROOT, 'scripts/build-server.mjs'))) as {
+      buildServer(): Promise<string>;
+    };
+    const main = await buildServer();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-compiled-'));
+    onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir };
+    env.NODE_ENV = 'development';
+    delete env.NODE_OPTIONS;
+    const child = spawn(process.execPath, [main], { cwd: os.tmpdir(), env });
+    onTestFinished(() => void child.kill('SIGKILL'));
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    await expect.poll(() => stdout, { timeout: 20000 }).toMatch(/Tavrin is running at (http:\S+)\n/);
+    const address = /Tavrin is running at (http:\S+)\n/.exec(stdout)![1];
+    const home = (await (await fetch(`${address}/api/home/gethomepagedata`)).json()) as {
+      code: number;
+      data: { RecommendProducts: unknown[] };
+    };
+    expect([home.code, home.data.RecommendProducts.length > 0]).toEqual([200, true]);
+    // The seed's clips come along with the compiled file.
+    expect(fs.readdirSync(path.join(dataDir, 'files/seed')).filter((name) => name.endsWith('.mp4')).length).toBe(4);
+    child.kill('SIGTERM');
   }, 30000);
 });

@@ -21,6 +21,22 @@ describe('loadSettings', () => {
     });
   });
 
+  it.each<[string, Record<string, string>, { host: string; port: number } | null]>([
+    ['off by default', {}, null],
+    ['on their own port, on this machine only', { METRICS_PORT: '9464' }, { host: '127.0.0.1', port: 9464 }],
+    ['on another address', { METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, { host: '10.0.0.5', port: 9464 }],
+  ])('serves the request-time metrics %s', (_name, env, expected) => {
+    expect(loadSettings(env).metrics).toEqual(expected);
+  });
+
+  it.each([
+    ['METRICS_PORT', { METRICS_PORT: 'on' }],
+    ['METRICS_PORT', { METRICS_PORT: '70000' }],
+    ['METRICS_PORT must differ from PORT', { METRICS_PORT: '8080' }],
+  ])('refuses a metrics port that cannot be: %s', (message, env) => {
+    expect(() => loadSettings(env)).toThrow(new RegExp(message));
+  });
+
   it('derives the public base address from HOST and PORT and trims a trailing slash from given ones', () => {
     expect(loadSettings({ HOST: '0.0.0.0', PORT: '9000' }).publicBaseUrl).toBe('http://0.0.0.0:9000');
     expect(loadSettings({ PUBLIC_BASE_URL: 'https://shop.example.com/' }).publicBaseUrl).toBe(

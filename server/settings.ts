@@ -17,6 +17,8 @@ export interface Settings {
   environment: Environment;
   /** A fixed SMS code accepted in development, so sign-in works without an SMS provider. */
   devSmsCode: string | null;
+  /** Where the request-time metrics are served, apart from the public port; null: not collected at all. */
+  metrics: MetricsSettings | null;
   wechatLogin: boolean;
   database: { dialect: DatabaseDialect; file: string; url: string | null };
   /** Size limits of one upload, and the bytes one customer may have stored in all. */
@@ -277,6 +279,18 @@ function luckyDrawSettings(env: Env): LuckyDrawSettings {
   return { startsAt, endsAt };
 }
 
+export interface MetricsSettings {
+  host: string;
+  port: number;
+}
+
+function metricsSettings(env: Env, servicePort: number): MetricsSettings | null {
+  if (text(env, 'METRICS_PORT') === undefined) return null;
+  const port = integer(env, 'METRICS_PORT', 0, 0, 65535);
+  if (port !== 0 && port === servicePort) throw new SettingsError('METRICS_PORT must differ from PORT');
+  return { host: text(env, 'METRICS_HOST') ?? '127.0.0.1', port };
+}
+
 /** Reads and checks every setting; throws SettingsError with a readable reason instead of starting half-configured. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -319,6 +333,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     tokensPerCustomer: integer(env, 'TOKENS_PER_CUSTOMER', 10, 1, 1000),
     environment: nodeEnv,
     devSmsCode,
+    metrics: metricsSettings(env, port),
     wechatLogin: flag(env, 'WECHAT_LOGIN', nodeEnv !== 'production'),
     database: {
       dialect,

@@ -7,13 +7,59 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
+export interface StatementCache {
+  readonly inTransaction: boolean;
+  /** How many statements are kept. */
+  readonly cached: number;
+  close(): void;
+  prepare(sql: string): SqliteDatabase.Statement;
+}
+
+/** Statements kept prepared, by their SQL; the service runs a few dozen distinct ones. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 behind Kysely, with each statement prepared once and reused: Kysely asks the database to prepare
+ * every query anew, which costs more than running it. The least recently used statement goes when the cache is full.
+ */
+export function withStatementCache(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): StatementCache {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    get cached() {
+      return statements.size;
+    },
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare: (sql: string) => {
+      const known = statements.get(sql);
+      // A statement still handing out rows (a stream) cannot run again; that caller gets one of its own.
+      if (known && !known.busy) {
+        statements.delete(sql);
+        statements.set(sql, known);
+        return known;
+      }
+      const statement = sqlite.prepare(sql);
+      if (!known) {
+        statements.set(sql, statement);
+        if (statements.size > size) statements.delete(statements.keys().next().value!);
+      }
+      return statement;
+    },
+  };
+}
+
 function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
 /**

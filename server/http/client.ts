@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 
 const API_BASE_META = /<meta\s+name="tavrin-api-base"\s+content="[^"]*"\s*\/?>/i;
@@ -17,9 +18,64 @@ export function withApiBase(html: string, apiBase: string): string {
   return html.replace(/<\/head>/i, () => `${meta}</head>`);
 }
 
+/** Hashed file names change with their content, so a browser may keep them for good. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files under a fixed name (the app's own pictures and fonts) are kept but asked about again each time. */
+export const REVALIDATE = 'no-cache';
+/** The page names the current assets and carries settings: never kept. */
+export const NEVER_KEPT = 'no-store';
+
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the request accepts of brotli and gzip (a q of 0 refuses one), or none. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? (accepted.get('*') || 0);
+  const best = (['br', 'gzip'] as const).filter((name) => weight(name) > 0);
+  return best.sort((a, b) => weight(b) - weight(a))[0];
+}
+
+/** The page as served, and its compressed forms, made once per version of the file on disk. */
+function pageSource(indexFile: string, apiBase: string) {
+  let made: { mtimeMs: number; size: number; bodies: Record<Encoding | 'identity', Buffer> } | undefined;
+  return async () => {
+    const stat = await fs.promises.stat(indexFile);
+    if (!made || made.mtimeMs !== stat.mtimeMs || made.size !== stat.size) {
+      const page = Buffer.from(withApiBase(await fs.promises.readFile(indexFile, 'utf8'), apiBase));
+      made = {
+        mtimeMs: stat.mtimeMs,
+        size: stat.size,
+        bodies: { identity: page, br: zlib.brotliCompressSync(page), gzip: zlib.gzipSync(page, { level: 9 }) },
+      };
+    }
+    return made.bodies;
+  };
+}
+
+/** Whether a file is sent in a compressed form to some requests, so caches keep one copy per encoding. */
+function variesByEncoding() {
+  const known = new Map<string, boolean>();
+  return (file: string) => {
+    if (/\.(br|gz)$/.test(file)) return true;
+    let found = known.get(file);
+    if (found === undefined) {
+      found = fs.existsSync(`${file}.br`) || fs.existsSync(`${file}.gz`);
+      known.set(file, found);
+    }
+    return found;
+  };
+}
+
 /**
- * Serves the built client when there is one: its assets as files, and the page itself for "/" and every route under
- * /pages/, so a reload or a shared link of any screen opens the app there.
+ * Serves the built client when there is one: its assets as files (in the compressed form the build wrote, when the
+ * browser takes it), and the page itself for "/" and every route under /pages/, so a reload or a shared link of any
+ * screen opens the app there.
  */
 export async function registerClient(app: FastifyInstance, settings: Settings): Promise<void> {
   const indexFile = path.join(settings.clientDir, 'index.html');
@@ -28,17 +84,23 @@ export async function registerClient(app: FastifyInstance, settings: Settings): 
     return;
   }
 
-  // Read on each request so a rebuild shows without a restart; the page is small.
-  const page = async () => withApiBase(await fs.promises.readFile(indexFile, 'utf8'), settings.clientApiBase);
-  const answerPage = async (_request: unknown, reply: FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(await page());
+  // A rebuild shows without a restart: the page is made again when its file changes.
+  const page = pageSource(indexFile, settings.clientApiBase);
+  const answerPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const bodies = await page();
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    reply.type('text/html; charset=utf-8').header('Cache-Control', NEVER_KEPT).header('Vary', 'Accept-Encoding');
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.send(bodies[encoding ?? 'identity']);
+  };
   app.get('/', answerPage);
   app.get('/pages/*', answerPage);
 
-  for (const folder of ['static', 'assets']) {
+  const varies = variesByEncoding();
+  for (const [folder, cacheControl] of [
+    ['static', REVALIDATE],
+    ['assets', IMMUTABLE],
+  ] as const) {
     const root = path.join(settings.clientDir, folder);
     if (!fs.existsSync(root)) continue;
     await app.register(fastifyStatic, {
@@ -47,7 +109,13 @@ export async function registerClient(app: FastifyInstance, settings: Settings): 
       decorateReply: false,
       index: false,
       dotfiles: 'deny',
-      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Cache-Control', cacheControl);
+        if (varies(file.replace(/\.(br|gz)$/, ''))) res.setHeader('Vary', 'Accept-Encoding');
+      },
     });
   }
 }

@@ -85,7 +85,8 @@ describe('caching of answers', () => {
   it.each([
     ['a signed-in call', '/api/auth/getuserinfo', true, 'no-store'],
     ['a bearer call without its token', '/api/LuckyResult/judgeIsJoinActivity', false, 'no-store'],
-    ['a public list', '/api/home/gethomepagedata', false, undefined],
+    // No API answer is kept anywhere (api-caching.ts), personal or not.
+    ['a public list', '/api/home/gethomepagedata', false, 'no-store'],
     ['a public list asked with a token', '/api/home/gethomepagedata', true, 'no-store'],
     ['a stored file', '/files/seed/banner-1.svg', false, 'public, max-age=86400'],
   ])('%s: %s', async (_case, url, signedIn, cacheControl) => {

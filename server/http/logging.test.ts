@@ -45,7 +45,8 @@ describe('one log line per request', () => {
       expect.stringMatching(/^GET \/api\/nothing 404 \d+ms$/),
     ]);
     expect(lines[0]).toMatchObject({ level: 30, res: { statusCode: 200 }, req: { method: 'GET', url: loggedUrl } });
-    expect(JSON.stringify(lines)).not.toContain('1234');
+    // The clock's digits left out: today's timestamps hold "1234" themselves.
+    expect(JSON.stringify(lines, (key, value) => (key === 'time' ? undefined : value))).not.toContain('1234');
   });
 
   it('logs a fault on its request’s line, at error level, with the stack', async () => {

@@ -8,6 +8,7 @@ import { wechatSandboxMigration } from './0004_auth_wechat_sandbox.ts';
 import { luckyDrawsMigration } from './0005_lucky_draws.ts';
 import { communityIndexesMigration } from './0006_community_indexes.ts';
 import { userCentreMigration } from './0007_user_centre.ts';
+import { catalogIndexesMigration } from './0008_catalog_indexes.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -19,6 +20,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0005_lucky_draws': luckyDrawsMigration(dialect),
     '0006_community_indexes': communityIndexesMigration,
     '0007_user_centre': userCentreMigration,
+    '0008_catalog_indexes': catalogIndexesMigration(dialect),
   };
 }
 

@@ -1,10 +1,11 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Fen } from '../../db/values.ts';
 import { toCount } from '../../db/values.ts';
+import { memoCount } from '../../db/memo.ts';
 import { offsetOf, type Page } from './repository.ts';
-import { containsIgnoringCase } from './text.ts';
+import { containsIgnoringCase, nameSearchOf, type NameSearch } from './text.ts';
 
 export const GOODS_ORDER_KEYS = ['SaleCount', 'Price'] as const;
 export type GoodsOrderKey = (typeof GOODS_ORDER_KEYS)[number];
@@ -53,9 +54,29 @@ function inCategory(eb: ProductsEb, categoryId: number) {
   ]);
 }
 
+/** The ids of the goods whose name holds the keyword, from the name index; undefined when it has to scan the names. */
+function namedIds(search: NameSearch) {
+  if (search.kind === 'phrase') {
+    return sql<number>`(select rowid from products_fts where products_fts match ${search.phrase})`;
+  }
+  if (search.kind === 'pair') {
+    // Every trigram that starts with the two letters, as one OR of quoted terms; none: an empty phrase finds nothing.
+    const terms = sql`(select coalesce(group_concat('"' || replace(term, '"', '""') || '"', ' OR '), '""')
+      from products_fts_terms where term >= ${search.from} and term < ${search.to})`;
+    return sql<number>`(select rowid from products_fts where products_fts match ${terms})`;
+  }
+  return undefined;
+}
+
 function matching(db: Db, filter: GoodsFilter) {
-  let query = db.selectFrom('products').where('products.status', '=', 'onSale');
   const { brandId, categoryId, minFen, maxFen, audience, plate, nameContains } = filter;
+  const search = nameContains === undefined ? undefined : nameSearchOf(nameContains);
+  const hits = search === undefined ? undefined : namedIds(search);
+  // A keyword's goods are few: they are fetched by id off the name index, and "+" keeps the planner from walking a
+  // whole goods index in its order instead (what it picks on a small table without statistics).
+  let query = db
+    .selectFrom('products')
+    .where(hits === undefined ? sql.ref('products.status') : sql`+products.status`, '=', 'onSale');
   if (brandId !== undefined) query = query.where('products.brand_id', '=', brandId);
   if (categoryId !== undefined) query = query.where((eb) => inCategory(eb, categoryId));
   if (minFen !== undefined) query = query.where('products.price_fen', '>=', minFen);
@@ -63,12 +84,13 @@ function matching(db: Db, filter: GoodsFilter) {
   if (audience !== undefined) query = query.where('products.applicable_object', 'in', [0, audience]);
   if (filter.onlyNew) query = query.where('products.is_new', '=', 1);
   if (plate !== undefined) query = query.where('products.plate', '=', plate);
-  if (nameContains !== undefined) query = query.where(containsIgnoringCase('products.product_name', nameContains));
+  if (hits !== undefined) query = query.where('products.id', 'in', hits);
+  else if (nameContains !== undefined) query = query.where(containsIgnoringCase('products.product_name', nameContains));
   return query;
 }
 
-/** One page of the goods that pass the filter, and how many pass it in all. Ties break on the id, so pages never overlap. */
-export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, page: Page) {
+/** The query of one page of the goods that pass the filter, in the order asked. Ties break on the id, so pages never overlap. */
+export function goodsPageQuery(db: Db, filter: GoodsFilter, order: GoodsOrder, page: Page) {
   let query = matching(db, filter).select([
     'products.id',
     'products.product_name',
@@ -83,13 +105,20 @@ export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, 
   } else {
     query = query.orderBy(`products.${ORDER_COLUMNS[order.key]}`, order.ascending ? 'asc' : 'desc');
   }
+  return query.orderBy('products.id').limit(page.size).offset(offsetOf(page));
+}
+
+export function goodsCountQuery(db: Db, filter: GoodsFilter) {
+  return matching(db, filter).select((eb) => eb.fn.countAll().as('n'));
+}
+
+/** One page of the goods that pass the filter, and how many pass it in all. */
+export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, page: Page) {
   const [rows, total] = await Promise.all([
-    query.orderBy('products.id').limit(page.size).offset(offsetOf(page)).execute(),
-    matching(db, filter)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow(),
+    goodsPageQuery(db, filter, order, page).execute(),
+    memoCount(db, goodsCountQuery(db, filter)),
   ]);
-  return { rows, total: toCount(total.n) };
+  return { rows, total: toCount(total) };
 }
 
 export type GoodsRow = Awaited<ReturnType<typeof listGoods>>['rows'][number];

@@ -63,6 +63,27 @@ describe('loadIndexData', () => {
   });
 });
 
+describe('loadIndexData, asked again', () => {
+  it('answers the shop as it stands after each change, also once it has been asked', async () => {
+    harness = await createTestApp();
+    const { app, ctx } = harness;
+    const recommendedIds = async () =>
+      ((await app.inject({ url: '/api/home/gethomepagedata' })).json().data.RecommendProducts as { Id: number }[]).map(
+        (p) => p.Id,
+      );
+    const first = await recommendedIds();
+    expect(await recommendedIds()).toEqual(first);
+
+    await ctx.db.updateTable('products').set({ status: 'offSale' }).where('id', '=', first[0]!).execute();
+    expect(await recommendedIds()).toEqual(first.slice(1));
+
+    await ctx.db.updateTable('products').set({ status: 'onSale' }).where('id', '=', first[0]!).execute();
+    await ctx.db.updateTable('banners').set({ is_active: 0 }).execute();
+    const again = (await app.inject({ url: '/api/home/gethomepagedata' })).json().data;
+    expect([again.Rotations, again.RecommendProducts.map((p: { Id: number }) => p.Id)]).toEqual([[], first]);
+  });
+});
+
 describe('loadAgreement', () => {
   it('answers both texts as HTML from the agreements table', async () => {
     harness = await createTestApp();

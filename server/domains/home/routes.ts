@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { fenToYuan } from '../../db/values.ts';
 import { ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
+import { memoUntilChange } from '../../db/memo.ts';
 import { publicFileUrl } from '../files/urls.ts';
 import {
   agreementTexts,
@@ -15,7 +16,8 @@ import {
 export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const url = (stored: string) => publicFileUrl(ctx.settings, stored);
 
-  serve(app, ctx, 'loadIndexData', { signIn: 'none' }, async () => {
+  // The front page changes only when the shop does: built once, then answered as it stands until a write.
+  const homeData = async () => {
     const [banners, advertisements, brands, products] = await Promise.all([
       listBanners(ctx.db),
       listAdvertisements(ctx.db),
@@ -39,7 +41,8 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
         SaleCount: p.sale_count,
       })),
     });
-  });
+  };
+  serve(app, ctx, 'loadIndexData', { signIn: 'none' }, () => memoUntilChange(ctx.db, 'loadIndexData', homeData));
 
   serve(app, ctx, 'loadAgreement', { signIn: 'none' }, async () => {
     const texts = await agreementTexts(ctx.db, ['userAgreement', 'privacyPolicy']);

@@ -3,6 +3,7 @@ import type { PostSummary } from '../../../contract/records/post.ts';
 import type { Db } from '../../db/connection.ts';
 import type { PostContentType } from '../../db/tables/post.table.ts';
 import { toCount } from '../../db/values.ts';
+import { memoCount } from '../../db/memo.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
 import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
@@ -72,11 +73,12 @@ export function postIdsQuery(db: Db, filter: PostFilter, page: PageQuery) {
 export async function pagePostIds(db: Db, filter: PostFilter, page: PageQuery) {
   const [rows, total] = await Promise.all([
     postIdsQuery(db, filter, page).execute(),
-    visiblePosts(db, filter)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow(),
+    memoCount(
+      db,
+      visiblePosts(db, filter).select((eb) => eb.fn.countAll().as('n')),
+    ),
   ]);
-  return { ids: rows.map((row) => row.id), total: toCount(total.n) };
+  return { ids: rows.map((row) => row.id), total: toCount(total) };
 }
 
 /** The file addresses of several posts in one query, each post's in its own order. */

@@ -1,44 +1,94 @@
+import { sql } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Db } from '../../db/connection.ts';
 
 export function findProduct(db: Db, productId: number) {
   return db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
 }
 
-export async function productParts(db: Db, productId: number) {
-  const [pictures, params, styles, norms] = await Promise.all([
-    db
+/** The queries of a goods' pictures, parameters, styles and sizes, each in its display order. */
+export function productPartQueries(db: Db, productId: number) {
+  return {
+    pictures: db
       .selectFrom('product_pictures')
       .select('url')
       .where('product_id', '=', productId)
       .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db
+      .orderBy('id'),
+    params: db
       .selectFrom('product_params')
       .select(['param_name', 'param_value'])
       .where('product_id', '=', productId)
       .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db
+      .orderBy('id'),
+    styles: db
       .selectFrom('product_styles')
       .select(['id', 'norm_main_name', 'picture_url'])
       .where('product_id', '=', productId)
       .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db
+      .orderBy('id'),
+    norms: db
       .selectFrom('product_norms')
       .select(['id', 'style_id', 'norm_sub_name', 'price_fen', 'storage'])
       .where('product_id', '=', productId)
       .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-  ]);
-  return { pictures, params, styles, norms };
+      .orderBy('id'),
+  };
 }
 
-export type ProductParts = Awaited<ReturnType<typeof productParts>>;
+export interface ProductParts {
+  pictures: { url: string }[];
+  params: { param_name: string; param_value: string }[];
+  styles: { id: number; norm_main_name: string; picture_url: string }[];
+  norms: { id: number; style_id: number; norm_sub_name: string; price_fen: number; storage: number }[];
+}
+
+/**
+ * A goods with its parts, and whether the customer collected it, in one query: each list of parts comes as a JSON
+ * array built in its display order, so the detail costs one trip to the database instead of six.
+ */
+export function productDetailQuery(db: Db, productId: number, customerId: number | undefined) {
+  const parts = productPartQueries(db, productId);
+  return db
+    .selectFrom('products')
+    .selectAll('products')
+    .select((eb) => [
+      jsonArrayFrom(parts.pictures).as('pictures_json'),
+      jsonArrayFrom(parts.params).as('params_json'),
+      jsonArrayFrom(parts.styles).as('styles_json'),
+      jsonArrayFrom(parts.norms).as('norms_json'),
+      customerId === undefined
+        ? sql<number>`0`.as('is_fav')
+        : eb
+            .exists(
+              eb
+                .selectFrom('collections')
+                .select('collections.id')
+                .where('collections.customer_id', '=', customerId)
+                .where('collections.module', '=', 0)
+                .where('collections.target_id', '=', productId),
+            )
+            .$castTo<number>()
+            .as('is_fav'),
+    ])
+    .where('products.id', '=', productId);
+}
+
+// SQLite hands the arrays over as JSON text.
+const parsed = <T>(value: T[] | string): T[] => (typeof value === 'string' ? (JSON.parse(value) as T[]) : value);
+
+export async function findProductWithParts(db: Db, productId: number, customerId: number | undefined) {
+  const row = await productDetailQuery(db, productId, customerId).executeTakeFirst();
+  if (!row) return undefined;
+  const { pictures_json, params_json, styles_json, norms_json, is_fav, ...product } = row;
+  const parts: ProductParts = {
+    pictures: parsed(pictures_json),
+    params: parsed(params_json),
+    styles: parsed(styles_json),
+    norms: parsed(norms_json),
+  };
+  return { product, parts, isFav: Number(is_fav) === 1 };
+}
 
 export async function hasCollectedProduct(db: Db, customerId: number, productId: number): Promise<boolean> {
   const row = await db

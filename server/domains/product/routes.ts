@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
 import { toProductDetailJson } from './mapping.ts';
-import { findProduct, hasCollectedProduct, productParts } from './repository.ts';
+import { findProductWithParts } from './repository.ts';
 
 export const PRODUCT_NOT_FOUND_MSG = '商品不存在';
 export const PRODUCT_OFF_SALE_MSG = '商品已下架';
@@ -11,13 +11,10 @@ export const PRODUCT_OFF_SALE_MSG = '商品已下架';
 export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Anyone may look at goods; a token, when it names a customer, only adds whether they collected it.
   serve(app, ctx, 'loadGoodDeatil', { signIn: 'optional' }, async ({ query, customer }) => {
-    const product = await findProduct(ctx.db, query.productId);
-    if (!product) return fail(404, PRODUCT_NOT_FOUND_MSG);
+    const found = await findProductWithParts(ctx.db, query.productId, customer?.id);
+    if (!found) return fail(404, PRODUCT_NOT_FOUND_MSG);
+    const { product, parts, isFav } = found;
     if (product.status !== 'onSale') return fail(400, PRODUCT_OFF_SALE_MSG);
-    const [parts, isFav] = await Promise.all([
-      productParts(ctx.db, product.id),
-      customer ? hasCollectedProduct(ctx.db, customer.id, product.id) : Promise.resolve(false),
-    ]);
     return ok(toProductDetailJson(ctx.settings, product, parts, isFav));
   });
 }

@@ -54,7 +54,7 @@ const objectUrls: LocalFiles = {
  * canvas) is the view's, over the cropping library.
  */
 export function createAvatarCropper(ctx: ScreenContext, files: LocalFiles = objectUrls) {
-  const { nav, events } = ctx;
+  const { nav, events, kit } = ctx;
   const data = reactive({
     params: { ...DEFAULT_CROPPER_PARAMS },
     /** Local path of the picture being cropped; "" until one is chosen. */
@@ -66,6 +66,12 @@ export function createAvatarCropper(ctx: ScreenContext, files: LocalFiles = obje
     if (data.src) files.release(data.src);
     data.src = files.pathOf(file);
     data.state = 'cropping';
+  }
+
+  /** A picture from the album or the camera; a cancelled choice keeps what is being cropped. */
+  async function pick(): Promise<void> {
+    const chosen = await kit.media.chooseImage({ count: 1 });
+    if (chosen.ok && chosen.files[0]) choose(chosen.files[0].file);
   }
 
   /** Publishes the cropped picture's local path, then returns to the screen that opened the cropper. */
@@ -89,5 +95,5 @@ export function createAvatarCropper(ctx: ScreenContext, files: LocalFiles = obje
     if (data.src) files.release(data.src);
   }
 
-  return { data, choose, confirm, cancel, onLoad, onUnload };
+  return { data, choose, pick, confirm, cancel, onLoad, onUnload };
 }

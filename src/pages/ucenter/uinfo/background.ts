@@ -27,6 +27,13 @@ export function createBackground(ctx: ScreenContext) {
     if (typeof url === 'string' && url) data.wallImg = url;
   }
 
+  /** From the album only: a wall picture is chosen, not taken. */
+  async function pickWall(): Promise<void> {
+    const chosen = await kit.media.chooseImage({ count: 1, sources: ['album'] });
+    const picture = chosen.ok ? chosen.files[0] : undefined;
+    if (picture) await chooseWall(picture.file, picture.name);
+  }
+
   function save(): Promise<void> {
     const wallUrl = data.wallImg;
     if (!wallUrl) {
@@ -44,5 +51,5 @@ export function createBackground(ctx: ScreenContext) {
     data.wallImg = query.wallImg ?? '';
   }
 
-  return { data, chooseWall, save, onLoad, onUnload: saver.dispose };
+  return { data, chooseWall, pickWall, save, onLoad, onUnload: saver.dispose };
 }

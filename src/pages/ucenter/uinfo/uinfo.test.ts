@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeFile } from '../../../kit/media/fake';
 import {
   answer,
   answerKey,
@@ -292,6 +293,19 @@ describe('wall picture', () => {
     expect(t.sent(path)).toEqual([]);
   });
 
+  it('asks the album for one picture and uploads it; a cancelled choice uploads nothing', async () => {
+    const t = createTestContext(ROUTE);
+    answer(UPLOAD, okEnvelope([STORED]));
+    const screen = await openScreen(createBackground, { route: ROUTE, query: { wallImg: '' } });
+    await tap(screen.pickWall);
+    expect(t.kit.media.requests.at(-1)).toMatchObject({ kind: 'image', options: { count: 1, sources: ['album'] } });
+    expect(t.sent(UPLOAD)).toEqual([]);
+    t.kit.media.nextPick([fakeFile('wall.jpg', 'image/jpeg')]);
+    await tap(screen.pickWall);
+    expect(t.sent(UPLOAD)).toHaveLength(1);
+    expect(screen.data.wallImg).toBe(STORED);
+  });
+
   it('saves the uploaded picture and goes back three screens 2000 ms later', async () => {
     const t = createTestContext(ROUTE);
     answer(UPLOAD, okEnvelope([STORED]));
@@ -361,5 +375,20 @@ describe('avatar cropper', () => {
     expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
     screen.onUnload();
     expect(released).toEqual(['blob:local/1', 'blob:local/2']);
+  });
+
+  it('crops the picture chosen through the kit, and keeps its picture when the choice is cancelled', async () => {
+    const t = createTestContext(ROUTE);
+    const { files } = localFiles();
+    const screen = createAvatarCropper(t.ctx, files);
+    screen.onLoad({});
+    await screen.pick();
+    expect([screen.data.src, screen.data.state]).toEqual(['', 'choosing']);
+    t.kit.media.nextPick([fakeFile('me.jpg', 'image/jpeg')]);
+    await screen.pick();
+    expect([screen.data.src, screen.data.state]).toEqual(['blob:local/1', 'cropping']);
+    await screen.pick();
+    expect(screen.data.src).toBe('blob:local/1');
+    expect(t.kit.media.requests.map((r) => r.options)).toEqual([{ count: 1 }, { count: 1 }, { count: 1 }]);
   });
 });

@@ -1,0 +1,219 @@
+// Throughput of the service against a plain node:http server running the same queries with prepared statements on
+// the same database file (bench/baseline-server.ts): each pinned to a core of its own with taskset, autocannon on
+// other cores, 100 connections, rounds alternated (which side goes first swaps each round), medians. The answers
+// of the two are compared before anything is measured.
+//
+//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100 by default)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { isDeepStrictEqual } from 'node:util';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { build } from 'esbuild';
+import { hashToken } from '../server/auth/tokens.ts';
+import { toDbDate } from '../server/db/values.ts';
+// @ts-expect-error: a plain script without types
+import { buildServer, SERVER_OUT } from '../scripts/build-server.mjs';
+import { DB_FILE, seededDataDir } from './catalog-copy.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const BUDGET = 0.8;
+const PUBLIC_BASE_URL = 'http://tavrin.bench';
+
+// Cores: the service, the baseline, and the rest for the load (at least two).
+const cores = os.availableParallelism();
+if (cores < 4) throw new Error(`the bench needs 4 cores or more (one per server and two for the load), found ${cores}`);
+const LOAD_CORES = `3-${Math.min(cores - 1, 10)}`;
+
+const SECRETS = {
+  WECHAT_PAY_APP_ID: 'wxbench0000000000',
+  WECHAT_PAY_MCH_ID: 'bench000000001',
+  WECHAT_PAY_KEY: 'bench-key-0123456789abcdefghijkl',
+  ALIPAY_APP_ID: 'bench-alipay-app',
+  ALIPAY_KEY: 'bench-alipay-key-0123456789abcde',
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function until(url: string, child: ChildProcess) {
+  const started = Date.now();
+  for (;;) {
+    if (
+      await fetch(url).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+    if (child.exitCode !== null) throw new Error(`${url}: the server exited with ${child.exitCode}`);
+    if (Date.now() - started > 20000) throw new Error(`${url}: no answer`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A token for the customer with the most cart lines, written straight into the database. */
+function benchToken(file: string): { token: string; productId: number } {
+  const sqlite = new SqliteDatabase(file);
+  const { customer_id } = sqlite
+    .prepare('select customer_id, count(*) as n from cart_items group by customer_id order by n desc limit 1')
+    .get() as { customer_id: number };
+  const token = 'bench-token-for-the-throughput-run';
+  const now = new Date();
+  sqlite
+    .prepare('insert into tokens (customer_id, token_hash, created_at, expires_at) values (?, ?, ?, ?)')
+    .run(customer_id, hashToken(token), toDbDate(now), toDbDate(new Date(now.getTime() + 86400_000)));
+  const { id } = sqlite.prepare("select id from products where status = 'onSale' order by id limit 1").get() as {
+    id: number;
+  };
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  sqlite.close();
+  return { token, productId: id };
+}
+
+interface Figures {
+  perSecond: number;
+  p99: number;
+  errors: number;
+}
+
+function load(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
+  const args = ['-c', LOAD_CORES, process.execPath, path.join(ROOT, 'node_modules/autocannon/autocannon.js')];
+  args.push('-c', String(CONNECTIONS), '-d', String(seconds), '-w', '2', '-j');
+  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
+  args.push(url);
+  return new Promise((resolve, reject) => {
+    const child = spawn('taskset', args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
+      const result = JSON.parse(out) as {
+        requests: { average: number };
+        latency: { p99: number };
+        errors: number;
+        non2xx: number;
+      };
+      resolve({ perSecond: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
+    });
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// ---- set-up
+const main = (await buildServer()) as string;
+const baselineFile = path.join(SERVER_OUT as string, 'baseline-server.js');
+await build({
+  entryPoints: [path.join(ROOT, 'bench/baseline-server.ts')],
+  outfile: baselineFile,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  external: ['better-sqlite3'],
+  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  logLevel: 'warning',
+});
+const dataDir = await seededDataDir('throughput');
+const { token, productId } = benchToken(path.join(dataDir, DB_FILE));
+const bearer = { authorization: `bearer ${token}` };
+
+const [servicePort, baselinePort] = [await freePort(), await freePort()];
+const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
+const service = spawn('taskset', ['-c', '1', process.execPath, main], {
+  env: {
+    ...process.env,
+    ...SECRETS,
+    NODE_ENV: 'production',
+    LOG_LEVEL: logLevel,
+    PORT: String(servicePort),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_BASE_URL,
+  },
+  stdio: 'ignore',
+});
+const baseline = spawn('taskset', ['-c', '2', process.execPath, baselineFile], {
+  env: { ...process.env, DATABASE: path.join(dataDir, DB_FILE), PUBLIC_BASE_URL, PORT: String(baselinePort) },
+  stdio: 'ignore',
+});
+
+const ENDPOINTS: [name: string, path: string, headers: Record<string, string>][] = [
+  ['home data', '/api/home/gethomepagedata', {}],
+  ['goods list (page of 20)', '/api/product/getallproducts?pageIndex=1&pageSize=20', {}],
+  ['goods detail, signed in', `/api/product/getproduct?productId=${productId}`, bearer],
+  ['cart read', '/api/cart/getcart?pageIndex=1&pageSize=1000', bearer],
+];
+
+try {
+  const sides = { service: `http://127.0.0.1:${servicePort}`, baseline: `http://127.0.0.1:${baselinePort}` };
+  await until(`${sides.service}/api/home/gethomepagedata`, service);
+  await until(`${sides.baseline}/api/home/gethomepagedata`, baseline);
+
+  // Identical answers, or the comparison means nothing.
+  for (const [name, url, headers] of ENDPOINTS) {
+    const [a, b] = await Promise.all(
+      [sides.service, sides.baseline].map(async (base) => (await fetch(`${base}${url}`, { headers })).json()),
+    );
+    if ((a as { code: number }).code !== 200 || !isDeepStrictEqual(a, b)) {
+      throw new Error(
+        `${name}: the two answers differ\n${JSON.stringify(a).slice(0, 400)}\n${JSON.stringify(b).slice(0, 400)}`,
+      );
+    }
+  }
+
+  console.log(
+    `service (LOG_LEVEL=${logLevel}) and baseline, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s`,
+  );
+  const rows = [];
+  for (const [name, url, headers] of ENDPOINTS) {
+    const figures = { service: [] as Figures[], baseline: [] as Figures[] };
+    for (const side of ['service', 'baseline'] as const) await load(`${sides[side]}${url}`, headers, 1);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? (['service', 'baseline'] as const) : (['baseline', 'service'] as const);
+      for (const side of order) figures[side].push(await load(`${sides[side]}${url}`, headers, SECONDS));
+    }
+    const of = (side: 'service' | 'baseline') => ({
+      perSecond: median(figures[side].map((f) => f.perSecond)),
+      p99: median(figures[side].map((f) => f.p99)),
+      errors: figures[side].reduce((sum, f) => sum + f.errors, 0),
+    });
+    const row = { name, service: of('service'), baseline: of('baseline') };
+    rows.push(row);
+    console.log(`  ${name}: ${row.service.perSecond.toFixed(0)} vs ${row.baseline.perSecond.toFixed(0)} req/s`);
+  }
+
+  console.log('\n| Read | service req/s | baseline req/s | ratio | service p99 (ms) | baseline p99 (ms) |');
+  console.log('|---|---|---|---|---|---|');
+  for (const { name, service: s, baseline: b } of rows) {
+    const ratio = s.perSecond / b.perSecond;
+    console.log(
+      `| ${name} | ${s.perSecond.toFixed(0)} | ${b.perSecond.toFixed(0)} | ${ratio.toFixed(2)}× | ${s.p99} | ${b.p99} |`,
+    );
+    if (s.errors + b.errors > 0) console.log(`  (${name}: ${s.errors} service and ${b.errors} baseline errors)`);
+  }
+  const under = rows.filter((row) => row.service.perSecond / row.baseline.perSecond < BUDGET);
+  console.log(
+    under.length === 0
+      ? `\nevery read at ${BUDGET}× or better`
+      : `\nunder ${BUDGET}×: ${under.map((r) => r.name).join(', ')}`,
+  );
+  if (under.length > 0) process.exitCode = 1;
+} finally {
+  service.kill('SIGTERM');
+  baseline.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
