@@ -2,7 +2,7 @@
 import type { DataOf, Method, ParamsOf } from './define.ts';
 import { actionsEndpoints } from './endpoints/actions.ts';
 import { addressEndpoints } from './endpoints/address.ts';
-import { authEndpoints } from './endpoints/auth.ts';
+import { authEndpoints, authExtraEndpoints } from './endpoints/auth.ts';
 import { cartEndpoints } from './endpoints/cart.ts';
 import { catalogEndpoints } from './endpoints/catalog.ts';
 import { communityEndpoints } from './endpoints/community.ts';
@@ -40,7 +40,7 @@ export const endpointTable = {
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */
-export const contract = { ...endpointTable, ...outsideEndpoints } as const;
+export const contract = { ...endpointTable, ...outsideEndpoints, ...authExtraEndpoints } as const;
 
 export type Contract = typeof contract;
 export type ContractKey = keyof Contract;

@@ -16,6 +16,7 @@ import { registerCatalogRoutes } from './domains/catalog/routes.ts';
 import { registerCustomerRoutes } from './domains/customer/routes.ts';
 import { registerFileRoutes } from './domains/files/routes.ts';
 import { registerHomeRoutes } from './domains/home/routes.ts';
+import { keepLogsBounded } from './domains/logs/retention.ts';
 import { registerLogRoutes } from './domains/logs/routes.ts';
 import { registerLuckyRoutes } from './domains/lucky/routes.ts';
 import { registerMessageRoutes } from './domains/messages/routes.ts';
@@ -25,14 +26,25 @@ import { registerPushRoutes } from './domains/push/routes.ts';
 import { registerShareRoutes } from './domains/share/routes.ts';
 import { registerCartListRoutes } from './domains/cart/list.ts';
 import { registerCollectionListRoutes } from './domains/collect/list.ts';
+import { expireOrdersInTime } from './domains/order/expiry.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
+import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
 import { registerApiDocs } from './http/docs.ts';
-import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  bodyDeadline,
+  installErrorHandling,
+  requireHostHeader,
+} from './http/errors.ts';
+import { registerSecurityHeaders } from './http/headers.ts';
+import { registerLimits } from './http/limits.ts';
+import { throttleCodeSends } from './auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
 import { installMetrics } from './http/metrics.ts';
 import { keepApiAnswersOutOfCaches } from './http/api-caching.ts';
@@ -63,7 +75,8 @@ export interface BuildOptions {
 const BODY_LIMIT = 256 * 1024;
 
 /** The whole service: database ready (migrated, seeded when empty), plugins, then the domains' routes. */
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(given: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = withSandboxKeys(given);
   await fs.mkdir(path.join(settings.dataDir, 'files'), { recursive: true });
   const db = createDatabase(settings.database);
   const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
@@ -81,13 +94,32 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,
+    // the headers a shorter one, and a silent connection is dropped.
+    requestTimeout: settings.connections.requestTimeoutMs,
+    connectionTimeout: settings.connections.idleTimeoutMs,
+    keepAliveTimeout: 5000,
+    http: {
+      headersTimeout: settings.connections.headersTimeoutMs,
+      // Node looks for overdue requests at this pace (30 s by default, which would let one live half a minute more).
+      connectionsCheckingInterval: 1000,
+      // Checked by the service itself, so the refusal is an envelope (see requireHostHeader).
+      requireHostHeader: false,
+    },
   });
+  app.server.maxConnections = settings.connections.maxConnections;
   app.decorate('tavrin', ctx);
   app.addHook('onClose', async () => db.destroy());
 
   installMetrics(app, settings);
   keepApiAnswersOutOfCaches(app);
   installErrorHandling(app);
+  requireHostHeader(app);
+  bodyDeadline(app, settings.connections.bodyTimeoutMs);
+  await registerSecurityHeaders(app, settings);
+  await registerLimits(app, settings);
+  throttleCodeSends(app, ctx);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
   await registerApiDocs(app);
@@ -101,6 +133,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerLuckyRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerLogRoutes(app, ctx);
+  await keepLogsBounded(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerShareRoutes(app, ctx);
   registerProductRoutes(app, ctx);
@@ -111,10 +144,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
   registerPostRoutes(app, ctx);
+  expireOrdersInTime(app, ctx);
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.
-  if (settings.environment !== 'production') registerPaySandboxRoutes(app, ctx);
+  if (settings.paySandbox) registerPaySandboxRoutes(app, ctx);
   // The stand-in for the customer-service vendor's chat page: development and tests only.
   if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);

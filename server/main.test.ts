@@ -97,7 +97,8 @@ describe('the running service', () => {
 
     const lines = stdout.trim().split('\n');
     const address = lines.at(-1)!.replace('Tavrin is running at ', '');
-    expect(lines.at(-2)).toMatch(/^WARN HOST=0\.0\.0\.0 without PUBLIC_BASE_URL: picture and file addresses will read/);
+    expect(lines.at(-3)).toMatch(/^WARN HOST=0\.0\.0\.0 without PUBLIC_BASE_URL: picture and file addresses will read/);
+    expect(lines.at(-2)).toMatch(/^WARN a development service is listening on 0\.0\.0\.0, beyond this machine/);
     expect((await fetch(`${address}/api/home/gethomepagedata`)).status).toBe(200);
     await expect.poll(() => stdout).toMatch(/\nGET \/api\/home\/gethomepagedata 200 \d+ms\n$/);
 

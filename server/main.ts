@@ -2,7 +2,7 @@ import net from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { exposureWarnings, loadSettings, SettingsError, type Settings } from './settings.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -70,7 +70,7 @@ export async function startService(settings: Settings): Promise<FastifyInstance>
   process.once('SIGTERM', stop);
   process.once('SIGHUP', stop);
 
-  for (const warning of startupWarnings(settings)) app.log.warn(warning);
+  for (const warning of [...startupWarnings(settings), ...exposureWarnings(settings)]) app.log.warn(warning);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

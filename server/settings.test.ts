@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SANDBOX_PAYMENT, SettingsError } from './settings.ts';
+import { loadSettings, SANDBOX_PAYMENT, SettingsError, exposureWarnings, type Settings } from './settings.ts';
 import { PRODUCTION_PAYMENT_ENV } from './testing/fixtures.ts';
 
 describe('loadSettings', () => {
@@ -79,7 +79,8 @@ describe('loadSettings', () => {
 describe('payment settings', () => {
   it('fall back to the sandbox credentials outside production', () => {
     expect(loadSettings({}).payment).toEqual(SANDBOX_PAYMENT);
-    expect(loadSettings({ NODE_ENV: 'test' }).payment.wechat.key).toHaveLength(32);
+    // No key in the source: unset keys are left empty, to be made at first start into DATA_DIR.
+    expect(loadSettings({ NODE_ENV: 'test' }).payment.wechat.key).toBe('');
   });
 
   it('take the merchant credentials from the environment', () => {
@@ -97,7 +98,7 @@ describe('payment settings', () => {
   });
 
   it('refuse production on a sandbox value', () => {
-    const env = { NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV, WECHAT_PAY_KEY: SANDBOX_PAYMENT.wechat.key };
+    const env = { NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV, WECHAT_PAY_MCH_ID: SANDBOX_PAYMENT.wechat.mchId };
     expect(() => loadSettings(env)).toThrow(/sandbox/);
   });
 
@@ -114,6 +115,7 @@ describe('sign-in settings', () => {
   it('default to the WeChat sandbox outside production and to WeChat itself in production', () => {
     expect(loadSettings({}).signIn).toEqual({
       smsDailyLimit: 10,
+      codeSends: { perAddressPerMinute: 3, perMinute: 30 },
       wechatSandbox: true,
       wechatApiBase: 'https://api.weixin.qq.com',
     });
@@ -127,7 +129,16 @@ describe('sign-in settings', () => {
     });
   });
 
+  it('bound the codes sent per client address and overall', () => {
+    expect(loadSettings({ SMS_PER_ADDRESS_PER_MINUTE: '2', SMS_PER_MINUTE: '100' }).signIn.codeSends).toEqual({
+      perAddressPerMinute: 2,
+      perMinute: 100,
+    });
+  });
+
   it.each([
+    ['SMS_PER_ADDRESS_PER_MINUTE', '0'],
+    ['SMS_PER_MINUTE', 'many'],
     ['SMS_DAILY_LIMIT', '0'],
     ['SMS_DAILY_LIMIT', 'ten'],
     ['WECHAT_SANDBOX', 'sometimes'],
@@ -180,5 +191,119 @@ describe('lucky draw dates', () => {
   ])('refuse %s', (_case, env, reason) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(reason);
+  });
+});
+
+describe('limits that keep one client from wearing the service down', () => {
+  it('default to bounds that a phone on a slow network stays inside', () => {
+    expect(loadSettings({}).connections).toEqual({
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 10_000,
+      idleTimeoutMs: 15_000,
+      maxConnections: 1000,
+    });
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_S', '30', (s: Settings) => s.connections.requestTimeoutMs, 30_000],
+    ['HEADERS_TIMEOUT_S', '5', (s: Settings) => s.connections.headersTimeoutMs, 5_000],
+    ['IDLE_TIMEOUT_S', '20', (s: Settings) => s.connections.idleTimeoutMs, 20_000],
+    ['BODY_TIMEOUT_S', '4', (s: Settings) => s.connections.bodyTimeoutMs, 4_000],
+    ['MAX_CONNECTIONS', '50', (s: Settings) => s.connections.maxConnections, 50],
+  ])('take %s=%s from the environment', (key, value, read, expected) => {
+    expect(read(loadSettings({ [key]: value }))).toBe(expected);
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_S', '0'],
+    ['IDLE_TIMEOUT_S', 'soon'],
+    ['MAX_CONNECTIONS', '0'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
+  });
+
+  it('bound the stock one customer can hold in unpaid orders', () => {
+    expect(loadSettings({}).orders).toEqual({ payMinutes: 30, maxLines: 20, maxUnpaid: 5 });
+    expect(loadSettings({ ORDER_PAY_MINUTES: '15', ORDER_MAX_LINES: '3', ORDER_MAX_UNPAID: '1' }).orders).toEqual({
+      payMinutes: 15,
+      maxLines: 3,
+      maxUnpaid: 1,
+    });
+  });
+
+  it.each([
+    ['ORDER_PAY_MINUTES', '0'],
+    ['ORDER_MAX_LINES', '101'],
+    ['ORDER_MAX_UNPAID', 'few'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
+  });
+
+  it('bound the tokens one customer holds, 10 unless set', () => {
+    expect(loadSettings({}).tokensPerCustomer).toBe(10);
+    expect(loadSettings({ TOKENS_PER_CUSTOMER: '3' }).tokensPerCustomer).toBe(3);
+    expect(() => loadSettings({ TOKENS_PER_CUSTOMER: '0' })).toThrow(/TOKENS_PER_CUSTOMER/);
+  });
+
+  it('bound the bytes one customer may store, 500 MB unless set', () => {
+    expect(loadSettings({}).uploads.quotaBytes).toBe(500 * 1024 * 1024);
+    expect(loadSettings({ UPLOAD_QUOTA_MB: '20' }).uploads.quotaBytes).toBe(20 * 1024 * 1024);
+    expect(() => loadSettings({ UPLOAD_QUOTA_MB: '0' })).toThrow(/UPLOAD_QUOTA_MB/);
+  });
+
+  it('bound anonymous writes and the stored logs', () => {
+    expect(loadSettings({}).limits).toMatchObject({
+      anonymousWritesPerMinute: 60,
+      logRetentionDays: 30,
+      logRetentionBytes: 50 * 1024 * 1024,
+    });
+    expect(
+      loadSettings({ ANON_WRITES_PER_MINUTE: '5', LOG_RETENTION_DAYS: '7', LOG_RETENTION_MB: '2' }).limits,
+    ).toMatchObject({ anonymousWritesPerMinute: 5, logRetentionDays: 7, logRetentionBytes: 2 * 1024 * 1024 });
+  });
+
+  it.each([
+    ['ANON_WRITES_PER_MINUTE', '0'],
+    ['LOG_RETENTION_DAYS', '0'],
+    ['LOG_RETENTION_MB', 'lots'],
+  ])('refuse %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
+  });
+
+  it('refuses a headers deadline longer than the request deadline', () => {
+    expect(() => loadSettings({ REQUEST_TIMEOUT_S: '5', HEADERS_TIMEOUT_S: '10' })).toThrow(/HEADERS_TIMEOUT_S/);
+  });
+});
+
+describe('frames the page may show', () => {
+  it('are only our own unless CSP_FRAME_ORIGINS names more, by their origins', () => {
+    expect(loadSettings({}).security.frameOrigins).toEqual([]);
+    expect(
+      loadSettings({ CSP_FRAME_ORIGINS: 'https://chat.example.com/kf?x, http://b.example.net:8081' }).security,
+    ).toEqual({ frameOrigins: ['https://chat.example.com', 'http://b.example.net:8081'] });
+  });
+
+  it.each(['chat.example.com', 'javascript:alert(1)'])('refuse %s', (value) => {
+    expect(() => loadSettings({ CSP_FRAME_ORIGINS: value })).toThrow(/CSP_FRAME_ORIGINS/);
+  });
+});
+
+describe('a development service beyond this machine', () => {
+  it.each([
+    ['127.0.0.1', {}, true, []],
+    ['localhost', {}, true, []],
+    ['::1', {}, true, []],
+    ['0.0.0.0', {}, false, [/listening on 0\.0\.0\.0/]],
+    ['192.168.1.20', {}, false, [/beyond this machine/]],
+    ['0.0.0.0', { SANDBOX_ON_PUBLIC_HOST: 'on' }, true, [/beyond this machine/, /SANDBOX_ON_PUBLIC_HOST/]],
+    ['0.0.0.0', { NODE_ENV: 'production', ...PRODUCTION_PAYMENT_ENV }, false, []],
+  ])('HOST=%s %o: stand-ins %s, warnings %o', (host, env, sandboxes, warnings) => {
+    const settings = loadSettings({ HOST: host, ...env });
+    expect(settings.paySandbox).toBe(sandboxes);
+    expect(settings.signIn.wechatSandbox).toBe(sandboxes);
+    const told = exposureWarnings(settings);
+    expect(told).toHaveLength(warnings.length);
+    warnings.forEach((pattern, i) => expect(told[i]).toMatch(pattern));
   });
 });

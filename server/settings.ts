@@ -12,6 +12,8 @@ export interface Settings {
   /** Base address the served client talks to; empty means the page's own origin. */
   clientApiBase: string;
   tokenTtlHours: number;
+  /** Bearer tokens one customer holds at once; a further sign-in revokes the oldest. */
+  tokensPerCustomer: number;
   environment: Environment;
   /** A fixed SMS code accepted in development, so sign-in works without an SMS provider. */
   devSmsCode: string | null;
@@ -19,14 +21,60 @@ export interface Settings {
   metrics: MetricsSettings | null;
   wechatLogin: boolean;
   database: { dialect: DatabaseDialect; file: string; url: string | null };
-  uploads: { pictureMaxBytes: number; videoMaxBytes: number };
+  /** Size limits of one upload, and the bytes one customer may have stored in all. */
+  uploads: { pictureMaxBytes: number; videoMaxBytes: number; quotaBytes: number };
   /** Folder of the built client; its absence only means no client is served. */
   clientDir: string;
   logLevel: LogLevel;
   payment: PaymentSettings;
   signIn: SignInSettings;
   luckyDraw: LuckyDrawSettings;
+  connections: ConnectionSettings;
+  security: SecuritySettings;
+  limits: AbuseLimits;
+  orders: OrderLimits;
+  /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
+  paySandbox: boolean;
   userCentre: UserCentreSettings;
+}
+
+/** Bounds that keep one customer from holding the shop's stock. */
+export interface OrderLimits {
+  /** Minutes an order may stay unpaid; then it is cancelled and gives back its stock and coupon. */
+  payMinutes: number;
+  /** Lines (sizes, one unit each) one order may hold. */
+  maxLines: number;
+  /** Unpaid orders one customer may have open at once. */
+  maxUnpaid: number;
+}
+
+/** Bounds on what anyone may make the service do or keep. */
+export interface AbuseLimits {
+  /** Anonymous writes (logs, sign-in, stand-ins) one client address may make per minute, per kind. */
+  anonymousWritesPerMinute: number;
+  /** Log entries older than this are removed. */
+  logRetentionDays: number;
+  /** The stored log messages together stay under this many bytes; the oldest go first. */
+  logRetentionBytes: number;
+}
+
+export interface SecuritySettings {
+  /** Origins besides our own that the page may show in a frame (the customer-service chat). */
+  frameOrigins: string[];
+}
+
+/** How long one client may hold a connection, and how many it may hold at once. */
+export interface ConnectionSettings {
+  /** The whole request, headers and body, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** The request line and headers must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** A JSON body (not an upload) must have arrived within this time of its headers. */
+  bodyTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections the service accepts at once; further ones are refused. */
+  maxConnections: number;
 }
 
 /** Limits of what a customer sends from the user centre. */
@@ -47,6 +95,8 @@ export interface LuckyDrawSettings {
 export interface SignInSettings {
   /** Codes one number may be sent per calendar day (UTC). */
   smsDailyLimit: number;
+  /** Codes sent per minute to requests of one client address, and by the whole service. */
+  codeSends: { perAddressPerMinute: number; perMinute: number };
   /** Whether our own stand-in for WeChat answers and confirms grants; otherwise grants go to `wechatApiBase`. */
   wechatSandbox: boolean;
   /** Address of WeChat's open API, whose token check confirms a grant outside the sandbox. */
@@ -60,12 +110,20 @@ export interface PaymentSettings {
 }
 
 /**
- * Development stand-ins, spelled so nobody mistakes them for real credentials. Production refuses to start on them.
+ * Development stand-ins for the merchant identities, spelled so nobody mistakes them for real ones; production refuses
+ * to start on them. Their keys are not here: outside production, unset keys are generated at first start into
+ * DATA_DIR (see `withSandboxKeys`), so no key in the source signs anything. An empty key means "generate".
  */
 export const SANDBOX_PAYMENT: PaymentSettings = {
-  wechat: { appId: 'wxsandbox00000000', mchId: 'sandbox0000001', key: 'sandbox-key-not-for-production!!' },
-  alipay: { appId: 'sandbox-alipay-app', key: 'sandbox-alipay-key-not-for-prod!' },
+  wechat: { appId: 'wxsandbox00000000', mchId: 'sandbox0000001', key: '' },
+  alipay: { appId: 'sandbox-alipay-app', key: '' },
 };
+
+/** Addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || bare === '::ffff:127.0.0.1';
+}
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -130,7 +188,7 @@ function paymentSettings(env: Env, nodeEnv: Environment): PaymentSettings {
       if (nodeEnv === 'production') throw new SettingsError(`${key} must be set when NODE_ENV=production`);
       return fallback;
     }
-    if (nodeEnv === 'production' && value === fallback) {
+    if (nodeEnv === 'production' && fallback !== '' && value === fallback) {
       throw new SettingsError(`${key} holds the sandbox value, which is refused when NODE_ENV=production`);
     }
     if (check && !check.test(value)) throw new SettingsError(`${key} must be 32 printable ASCII characters`);
@@ -149,13 +207,56 @@ function paymentSettings(env: Env, nodeEnv: Environment): PaymentSettings {
   };
 }
 
-function signInSettings(env: Env, nodeEnv: Environment): SignInSettings {
+/**
+ * The stand-ins confirm sign-ins and payments nobody made. On a loopback address only this machine reaches them; on any
+ * other they answer only when SANDBOX_ON_PUBLIC_HOST says so (a shared staging service).
+ */
+function sandboxReachable(env: Env, host: string): boolean {
+  return isLoopbackHost(host) || flag(env, 'SANDBOX_ON_PUBLIC_HOST', false);
+}
+
+function signInSettings(env: Env, nodeEnv: Environment, host: string): SignInSettings {
   const apiBase = text(env, 'WECHAT_API_BASE');
   return {
     smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', 10, 1, 1000),
-    wechatSandbox: flag(env, 'WECHAT_SANDBOX', nodeEnv !== 'production'),
+    codeSends: {
+      perAddressPerMinute: integer(env, 'SMS_PER_ADDRESS_PER_MINUTE', 3, 1, 10000),
+      perMinute: integer(env, 'SMS_PER_MINUTE', 30, 1, 100000),
+    },
+    wechatSandbox: flag(env, 'WECHAT_SANDBOX', nodeEnv !== 'production') && sandboxReachable(env, host),
     wechatApiBase: apiBase === undefined ? 'https://api.weixin.qq.com' : baseUrl('WECHAT_API_BASE', apiBase),
   };
+}
+
+function connectionSettings(env: Env): ConnectionSettings {
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_S', 60, 1, 3600) * 1000;
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 3600) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_S', 10, 1, 3600) * 1000,
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_S', 15, 1, 3600) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 100000),
+  };
+}
+
+function securitySettings(env: Env): SecuritySettings {
+  const raw = text(env, 'CSP_FRAME_ORIGINS');
+  const frameOrigins = (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const parsed = URL.canParse(entry) ? new URL(entry) : null;
+      if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+        throw new SettingsError(`CSP_FRAME_ORIGINS must list http(s) addresses, got "${entry}"`);
+      }
+      return parsed.origin;
+    });
+  return { frameOrigins };
 }
 
 function moment(env: Env, key: string, fallback: string | null): string | null {
@@ -195,7 +296,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data');
-  const publicBaseUrl = baseUrl('PUBLIC_BASE_URL', text(env, 'PUBLIC_BASE_URL') ?? `http://${host}:${port}`);
+  // An IPv6 address needs its brackets inside an address.
+  const hostInUrl = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  const publicBaseUrl = baseUrl('PUBLIC_BASE_URL', text(env, 'PUBLIC_BASE_URL') ?? `http://${hostInUrl}:${port}`);
   const apiBase = text(env, 'CLIENT_API_BASE');
   const clientApiBase = apiBase === undefined ? '' : baseUrl('CLIENT_API_BASE', apiBase);
   const nodeEnv = environment(env);
@@ -227,6 +330,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     publicBaseUrl,
     clientApiBase,
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 5),
+    tokensPerCustomer: integer(env, 'TOKENS_PER_CUSTOMER', 10, 1, 1000),
     environment: nodeEnv,
     devSmsCode,
     metrics: metricsSettings(env, port),
@@ -239,15 +343,41 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploads: {
       pictureMaxBytes: integer(env, 'UPLOAD_PICTURE_MAX_MB', 10, 1, 100) * MB,
       videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 50, 1, 1000) * MB,
+      quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500, 1, 1_000_000) * MB,
     },
     clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR') ?? './dist'),
     logLevel: logLevel as LogLevel,
     payment: paymentSettings(env, nodeEnv),
-    signIn: signInSettings(env, nodeEnv),
+    signIn: signInSettings(env, nodeEnv, host),
     luckyDraw: luckyDrawSettings(env),
+    connections: connectionSettings(env),
+    security: securitySettings(env),
+    paySandbox: nodeEnv !== 'production' && sandboxReachable(env, host),
+    orders: {
+      payMinutes: integer(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
+      maxLines: integer(env, 'ORDER_MAX_LINES', 20, 1, 100),
+      maxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 5, 1, 1000),
+    },
+    limits: {
+      anonymousWritesPerMinute: integer(env, 'ANON_WRITES_PER_MINUTE', 60, 1, 100000),
+      logRetentionDays: integer(env, 'LOG_RETENTION_DAYS', 30, 1, 3650),
+      logRetentionBytes: integer(env, 'LOG_RETENTION_MB', 50, 1, 100000) * MB,
+    },
     userCentre: {
       feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),
       emailLinkTtlMinutes: integer(env, 'EMAIL_LINK_TTL_MINUTES', 1440, 5, 7 * 24 * 60),
     },
   };
+}
+
+/** What an operator should hear at start: a development service reachable from other machines. */
+export function exposureWarnings(settings: Settings): string[] {
+  if (settings.environment === 'production' || isLoopbackHost(settings.host)) return [];
+  const warnings = [
+    `a ${settings.environment} service is listening on ${settings.host}, beyond this machine: development aids are on`,
+  ];
+  if (settings.paySandbox || settings.signIn.wechatSandbox) {
+    warnings.push('SANDBOX_ON_PUBLIC_HOST is on: the payment and WeChat stand-ins answer other machines');
+  }
+  return warnings;
 }

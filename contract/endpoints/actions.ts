@@ -4,7 +4,7 @@ import { CollectionPage } from '../records/collection.ts';
 import { Code } from '../records/post.ts';
 import { ShareCount } from '../records/share.ts';
 import { CollectState, type CollectModule } from '../records/collect.ts';
-import { ignoredCustomerId } from './page-query.ts';
+import { ignoredCustomerId, PageIndex, PageSize } from './page-query.ts';
 
 /** What a collect and its cancel name: the goods or post, by its id and module. */
 const collectBody = Type.Object({
@@ -42,8 +42,8 @@ export const actionsEndpoints = {
     method: 'GET',
     bearer: true,
     query: Type.Object({
-      pageIndex: Type.Integer({ minimum: 1, default: 1 }),
-      pageSize: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+      pageIndex: PageIndex,
+      pageSize: PageSize(1000),
       // The customer is the one the token names; the id the app sends along is not trusted.
       customerId: Type.Optional(Type.Integer()),
       /** 0 goods, 1 posts. */

@@ -64,3 +64,18 @@ export const authEndpoints = {
     summary: 'mails an activation link for a security e-mail address; the address is bound once the link is opened',
   }),
 } as const;
+
+/**
+ * Ours, beside the app's table (which it leaves at its 90 keys): the app's sign-out calls it and forgets its token
+ * whatever the answer.
+ */
+export const authExtraEndpoints = {
+  signOut: endpoint({
+    path: '/api/auth/signout',
+    method: 'POST',
+    bearer: true,
+    body: Type.Object({}),
+    data: Type.Null(),
+    summary: 'ends the sign-in of the presented token at the service (answers 200 also for an unknown token)',
+  }),
+} as const;

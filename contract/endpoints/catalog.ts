@@ -4,10 +4,10 @@ import { Page } from '../envelope.ts';
 import { BrandEntry, BrandGoods } from '../records/brand.ts';
 import { GoodsEntry } from '../records/goods.ts';
 import { ProductDetail } from '../records/product.ts';
+import { PageIndex, PageSize } from './page-query.ts';
 
 /** Paging of the catalog lists: pages count from 1, at most 100 entries each. */
-const PageIndex = Type.Integer({ minimum: 1, default: 1 });
-const PageSize = Type.Integer({ minimum: 1, maximum: 100, default: 10 });
+const CatalogPageSize = PageSize(100);
 const Id = Type.Integer({ minimum: 1 });
 const Keyword = Type.String({ maxLength: 50 });
 
@@ -19,7 +19,7 @@ export const catalogEndpoints = {
     path: '/api/product/getproductsbybrand',
     method: 'GET',
     bearer: false,
-    query: Type.Object({ brandId: Id, pageIndex: PageIndex, pageSize: PageSize }),
+    query: Type.Object({ brandId: Id, pageIndex: PageIndex, pageSize: CatalogPageSize }),
     data: BrandGoods,
     totalCount: true,
     summary: 'a brand and one page of its goods',
@@ -29,7 +29,7 @@ export const catalogEndpoints = {
     path: '/api/brand/GetBrands',
     method: 'GET',
     bearer: false,
-    query: Type.Object({ pageIndex: Type.Optional(PageIndex), pageSize: Type.Optional(PageSize) }),
+    query: Type.Object({ pageIndex: Type.Optional(PageIndex), pageSize: Type.Optional(CatalogPageSize) }),
     data: Page(BrandEntry),
     totalCount: true,
     summary: 'one page of the brands (the filter panel of the goods list)',
@@ -40,7 +40,7 @@ export const catalogEndpoints = {
     bearer: false,
     query: Type.Object({
       pageIndex: PageIndex,
-      pageSize: PageSize,
+      pageSize: CatalogPageSize,
       brandId: Type.Optional(Id),
       orderby: Type.Optional(GoodsOrderKey),
       /** true: ascending. */
@@ -66,7 +66,7 @@ export const catalogEndpoints = {
     query: Type.Object({
       productName: Type.Optional(Keyword),
       pageIndex: Type.Optional(PageIndex),
-      pageSize: Type.Optional(PageSize),
+      pageSize: Type.Optional(CatalogPageSize),
     }),
     data: Page(GoodsEntry),
     totalCount: true,
@@ -85,7 +85,7 @@ export const catalogEndpoints = {
     path: '/api/product/searchproduct',
     method: 'GET',
     bearer: false,
-    query: Type.Object({ productName: Keyword, pageIndex: PageIndex, pageSize: PageSize }),
+    query: Type.Object({ productName: Keyword, pageIndex: PageIndex, pageSize: CatalogPageSize }),
     data: Page(GoodsEntry),
     totalCount: true,
     summary: 'one page of the goods whose name contains the keyword',

@@ -13,12 +13,13 @@ import {
   PostSummary,
   Topic,
 } from '../records/post.ts';
+import { PageIndex, PageIndexWithoutDefault, PageSize } from './page-query.ts';
 
 /** Longest texts a post and a comment may hold. */
 export const POST_LIMITS = { subject: 100, description: 5000, comment: 500, files: 4000, keyword: 50 } as const;
 
-const pageIndex = Type.Integer({ minimum: 1, default: 1 });
-const pageSize = (maximum: number) => Type.Integer({ minimum: 1, maximum, default: 10 });
+const pageIndex = PageIndex;
+const pageSize = (maximum: number) => PageSize(maximum);
 const id = Type.Integer({ minimum: 1 });
 /** Likes are for posts only. */
 const postModule = Code([1] as const);
@@ -36,8 +37,8 @@ export const communityEndpoints = {
     // The publishing screen asks for every category; the feed's hot row asks for a page of them.
     // No defaults here: without paging parameters the answer is every category.
     query: Type.Object({
-      pageIndex: Type.Optional(Type.Integer({ minimum: 1 })),
-      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      pageIndex: Type.Optional(PageIndexWithoutDefault),
+      pageSize: Type.Optional(PageSize(100, null)),
     }),
     data: Page(ContentCategory),
     totalCount: true,

@@ -5,6 +5,7 @@ import { BrandGroup } from '../records/brand.ts';
 import { CategoryNode } from '../records/category.ts';
 import { UsageRule } from '../records/apply.ts';
 import { AgreementTexts, HomeData } from '../records/home.ts';
+import { PageIndex, PageSize } from './page-query.ts';
 
 export const homeEndpoints = {
   launchConfig: unused('names no endpoint'),
@@ -38,8 +39,8 @@ export const homeEndpoints = {
     bearer: false,
     // Without pageSize the whole tree; the filter panel asks for the first few top-level categories.
     query: Type.Object({
-      pageIndex: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      pageIndex: Type.Optional(PageIndex),
+      pageSize: Type.Optional(PageSize(100, null)),
     }),
     data: Page(CategoryNode),
     totalCount: true,

@@ -2,6 +2,7 @@ import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
 import { Page } from '../envelope.ts';
 import { LuckyPrize, LuckyWinner } from '../records/lucky.ts';
+import { PageIndex, PageSize } from './page-query.ts';
 
 export const luckyEndpoints = {
   addLucky: endpoint({
@@ -17,8 +18,8 @@ export const luckyEndpoints = {
     method: 'GET',
     bearer: false,
     query: Type.Object({
-      pageIndex: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 10 })),
+      pageIndex: Type.Optional(PageIndex),
+      pageSize: Type.Optional(PageSize(1000)),
     }),
     data: Page(LuckyWinner),
     totalCount: true,

@@ -39,7 +39,8 @@ export const orderEndpoints = {
     method: 'POST',
     bearer: true,
     body: Type.Object({
-      ProductNormLists: Type.Array(OrderLine, { minItems: 1, maxItems: 1000 }),
+      // The service's own bound (ORDER_MAX_LINES, at most 100) answers a clear msg below this one.
+      ProductNormLists: Type.Array(OrderLine, { minItems: 1, maxItems: 100 }),
       CouponId: Type.Optional(integerOrNull({ default: null })),
       Address: Type.String({ minLength: 1, maxLength: 300 }),
       Addressee: Type.String({ minLength: 1, maxLength: 50 }),
@@ -85,8 +86,8 @@ export const orderEndpoints = {
     method: 'POST',
     bearer: true,
     body: Type.Object({ orderNo }),
-    data: Type.Unknown(),
-    summary: '',
+    data: Type.Null(),
+    summary: "cancels the customer's own unpaid order, giving back its stock and its coupon",
   }),
   updatePayStatusStatus: endpoint({
     path: 'api/order/UpdatePayStatusStatus',

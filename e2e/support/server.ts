@@ -54,6 +54,10 @@ export async function startServer(): Promise<RunningServer> {
       PUBLIC_BASE_URL: baseUrl,
       NODE_ENV: 'development',
       TAVRIN_DEV_SMS_CODE: DEV_SMS_CODE,
+      // Every journey's customer signs in from this one address, within the same minutes.
+      SMS_PER_ADDRESS_PER_MINUTE: '1000',
+      SMS_PER_MINUTE: '1000',
+      ANON_WRITES_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -5,7 +5,7 @@ import { answerViolation } from '../testing/answer-check.ts';
 import { servedKeys } from './route.ts';
 
 /** Keys whose screens are still to be built; each must still be missing, so the list cannot go stale. */
-const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>(['cancelOrder']);
+const NOT_YET_SERVED: ReadonlySet<ContractKey> = new Set<ContractKey>([]);
 
 const served = (Object.keys(contract) as ContractKey[]).filter((key) => contract[key].path !== '');
 

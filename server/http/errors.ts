@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, fail } from './envelope.ts';
 import { noteFault } from './logging.ts';
@@ -89,4 +91,75 @@ export function installErrorHandling(app: FastifyInstance): void {
 export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
   void reply.status(status).send(fail(status, error.code === 'FST_ERR_BAD_URL' ? '请求地址有误' : '请求有误'));
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时' },
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+};
+
+/**
+ * Faults Node meets before Fastify sees a request (a malformed request line, headers over the size limit, a request
+ * that did not arrive in time): the connection is answered with the envelope as raw HTTP, then closed.
+ */
+export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.debug({ code: error.code }, 'client error');
+  answerOnSocket(socket, CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, msg: '请求有误' });
+}
+
+/** Writes the envelope as a whole raw HTTP answer and closes the connection (nothing else was answered on it). */
+export function answerOnSocket(socket: Duplex, { status, msg }: { status: number; msg: string }): void {
+  if (socket.writable) {
+    const body = JSON.stringify(fail(status, msg));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * HTTP/1.1 requires a Host header; Node would answer its absence with an empty 400 before any route runs, so the
+ * service turns that check off in Node and makes it here, with the envelope.
+ */
+export function requireHostHeader(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      return reply.status(400).header('connection', 'close').send(fail(400, '缺少请求头 Host'));
+    }
+  });
+}
+
+/**
+ * A JSON body has a deadline of its own, far shorter than an upload's: a client that sends one byte now and then is
+ * answered 408 and cut off once it passes, instead of holding the connection until the request deadline.
+ */
+export function bodyDeadline(app: FastifyInstance, timeoutMs: number): void {
+  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const clear = async (request: FastifyRequest) => {
+    clearTimeout(timers.get(request));
+    timers.delete(request);
+  };
+  app.addHook('onRequest', async (request) => {
+    const hasBody =
+      request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || request.headers['content-type']?.startsWith('multipart/')) return;
+    const timer = setTimeout(() => {
+      timers.delete(request);
+      answerOnSocket(request.raw.socket, CLIENT_ERRORS.ERR_HTTP_REQUEST_TIMEOUT!);
+    }, timeoutMs);
+    timer.unref();
+    timers.set(request, timer);
+  });
+  app.addHook('preValidation', clear);
+  app.addHook('onResponse', clear);
+  app.addHook('onRequestAbort', clear);
+  // An answer given before the body was read (a refusal by limit or sign-in) ends the connection too; otherwise the
+  // client could go on trickling the unread rest into it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+    return payload;
+  });
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.ts';
 import { fail, ok, type Envelope } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
 import { toAddressJson } from './mapping.ts';
+import { ADDRESSEE_MOBILE } from './rules.ts';
 import {
   countAddresses,
   createAddress,
@@ -19,7 +20,7 @@ export const ADDRESS_NOT_FOUND_MSG = '地址不存在';
 export const MAX_ADDRESSES = 20;
 
 // The same test as the app's form, so a request that skips the form is held to it too.
-const MOBILE = /^1[3-9]\d{9}$/;
+const MOBILE = ADDRESSEE_MOBILE;
 
 type AddressBody = Params<'addUserAddress'>;
 

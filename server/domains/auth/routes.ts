@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { hashVerificationCode, newVerificationCode } from '../../auth/codes.ts';
 import { createSmsSender, type SmsSender } from '../../auth/sms.ts';
-import { issueToken } from '../../auth/tokens.ts';
+import { readBearer } from '../../auth/bearer.ts';
+import { issueToken, revokeToken } from '../../auth/tokens.ts';
 import { createWeChatProvider, type GrantRefusal, type WeChatProvider } from '../../auth/wechat/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { CustomerRow } from '../../db/tables/customer.table.ts';
@@ -38,7 +39,11 @@ const HTTP_ADDRESS = /^https?:\/\/\S+$/i;
 
 async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
   const now = ctx.now();
-  const { token } = await issueToken(ctx.db, customer.id, { ttlHours: ctx.settings.tokenTtlHours, now });
+  const { token } = await issueToken(ctx.db, customer.id, {
+    ttlHours: ctx.settings.tokenTtlHours,
+    now,
+    maxPerCustomer: ctx.settings.tokensPerCustomer,
+  });
   const counts = await customerCounts(ctx.db, customer.id, now);
   return { AccessToken: token, Customer: toCustomerJson(ctx.settings, customer, counts) };
 }
@@ -136,6 +141,13 @@ export function registerAuthRoutes(
       ),
     );
     return ok(await signInResult(ctx, customer), { msg: '登录成功' });
+  });
+
+  // Signing out of a token that no longer works has nothing left to end, so it succeeds too.
+  serve(app, ctx, 'signOut', { signIn: 'none' }, async ({ request }) => {
+    const token = readBearer(request.headers.authorization);
+    if (token) await revokeToken(ctx.db, token);
+    return ok(null, { msg: '已退出登录' });
   });
 
   // QQ and Apple sign-in are offered by no control; a caller that tries them anyway is told so.

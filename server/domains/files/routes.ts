@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
@@ -7,19 +6,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contract, EnvelopeSchema, servedPath } from '../../../contract/index.ts';
 import { requireCustomer } from '../../auth/guard.ts';
 import type { AppContext } from '../../context.ts';
-import { toDbDate } from '../../db/values.ts';
 import { BusinessError, fail, ok, type Envelope } from '../../http/envelope.ts';
 import { markServed } from '../../http/route.ts';
-import { detectUpload, SERVED_EXTENSIONS } from './detect.ts';
-import { recordUpload } from './repository.ts';
+import { SERVED_EXTENSIONS } from './detect.ts';
+import { storeUpload, tooLargeMsg } from './store.ts';
 import { publicFileUrl, UPLOAD_FILES_PATH } from './urls.ts';
 
 const FILE_FIELD = 'files';
 const SERVED = new RegExp(`^/[a-z0-9/_-]+\\.(${SERVED_EXTENSIONS.join('|')})$`);
-
-function megabytes(bytes: number): string {
-  return `${Math.floor(bytes / (1024 * 1024))}MB`;
-}
 
 // The upload answer is text holding the envelope, which is what the app's uploader parses.
 function sendText(reply: FastifyReply, envelope: Envelope): FastifyReply {
@@ -31,7 +25,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
   const filesRoot = path.join(settings.dataDir, 'files');
   const uploadsDir = path.join(filesRoot, 'uploads');
   await fs.mkdir(uploadsDir, { recursive: true });
-  const tooLarge = `文件过大：图片不超过${megabytes(settings.uploads.pictureMaxBytes)}，视频不超过${megabytes(settings.uploads.videoMaxBytes)}`;
+  const tooLarge = tooLargeMsg(settings.uploads);
 
   await app.register(multipart, {
     limits: {
@@ -60,22 +54,9 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
       if (!request.isMultipart()) throw new BusinessError(400, '请以表单方式上传文件');
       const part = await request.file();
       if (!part || part.fieldname !== FILE_FIELD) throw new BusinessError(400, '请选择要上传的文件');
-      const content = await part.toBuffer();
-      const detected = await detectUpload(content);
-      if (!detected) throw new BusinessError(415, '只能上传图片（png、jpg、gif、webp）或视频（mp4、mov）');
-      const limit = detected.kind === 'picture' ? settings.uploads.pictureMaxBytes : settings.uploads.videoMaxBytes;
-      if (content.length > limit) throw new BusinessError(413, tooLarge);
-
-      const fileName = `${randomBytes(16).toString('hex')}.${detected.ext}`;
-      await fs.writeFile(path.join(uploadsDir, fileName), content, { flag: 'wx' });
-      await recordUpload(ctx.db, {
-        customer_id: customer.id,
-        file_name: fileName,
-        kind: detected.kind,
-        mime_type: detected.mime,
-        size_bytes: content.length,
-        created_at: toDbDate(ctx.now()),
-      });
+      const stored = await storeUpload(ctx, customer.id, part.file, uploadsDir);
+      if (!stored.ok) throw new BusinessError(stored.code, stored.msg);
+      const { fileName } = stored;
       return sendText(reply, ok([publicFileUrl(settings, `${UPLOAD_FILES_PATH}/${fileName}`)]));
     } catch (error) {
       if (error instanceof BusinessError) return sendText(reply, fail(error.code, error.msg));
@@ -92,6 +73,8 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
     index: false,
     dotfiles: 'deny',
     allowedPath: (pathName) => SERVED.test(pathName),
+    // Our own Cache-Control below; the plugin's would replace it with max-age=0.
+    cacheControl: false,
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");

@@ -3,8 +3,12 @@ import { shopDateTime } from '../../http/shopTime.ts';
 
 // Order numbers read in the shop's own time zone, like every time the app shows.
 
-/** "TV", the moment to the second in the shop's time zone, and six random digits: sortable and hard to guess. */
+/** Digits of the random part: about 40 bits, so nobody finds an order by trying the numbers of a second. */
+export const ORDER_NO_RANDOM_DIGITS = 12;
+
+/** "TV", the moment to the second in the shop's time zone, and twelve random digits: sortable and unguessable. */
 export function newOrderNo(now: Date): string {
   const stamp = shopDateTime(now).replace(/\D/g, '');
-  return `TV${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  const random = String(randomInt(0, 10 ** ORDER_NO_RANDOM_DIGITS)).padStart(ORDER_NO_RANDOM_DIGITS, '0');
+  return `TV${stamp}${random}`;
 }

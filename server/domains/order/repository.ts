@@ -4,6 +4,7 @@ import { toDbDate, type Fen } from '../../db/values.ts';
 import { BusinessError } from '../../http/envelope.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
 import { decideCoupon, type CouponCandidate } from './coupon-rules.ts';
+import { closeUnpaidOrder } from './expiry.ts';
 import { newOrderNo } from './order-number.ts';
 import { priceOrder } from './pricing.ts';
 
@@ -11,6 +12,8 @@ export const ORDER_NOT_FOUND_MSG = '订单不存在';
 
 export interface OrderInput {
   customerId: number;
+  /** The bounds of ORDER_MAX_LINES and ORDER_MAX_UNPAID. */
+  limits: { maxLines: number; maxUnpaid: number };
   productNormIds: number[];
   /** The coupon definition (`Coupon`.`Id`) the customer chose, or null. */
   couponId: number | null;
@@ -70,7 +73,22 @@ function couponCandidates(trx: Db, customerId: number, couponId: number): Promis
  */
 export function generateOrder(db: Db, input: OrderInput, now: Date): Promise<GeneratedOrder> {
   return db.transaction().execute(async (trx) => {
-    const norms = await normsOf(trx, [...new Set(input.productNormIds)]);
+    const distinct = new Set(input.productNormIds);
+    // Each line is one unit: a size repeated would buy it twice past the one-per-purchase rule.
+    if (distinct.size !== input.productNormIds.length) throw new BusinessError(400, '同一尺码每单只能购买一件');
+    if (input.productNormIds.length > input.limits.maxLines) {
+      throw new BusinessError(400, `每单最多${input.limits.maxLines}件商品`);
+    }
+    const unpaid = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', '=', input.customerId)
+      .where('order_status', '=', 0)
+      .executeTakeFirstOrThrow();
+    if (Number(unpaid.n) >= input.limits.maxUnpaid) {
+      throw new BusinessError(400, `待付款订单已达${input.limits.maxUnpaid}个，请先支付或取消`);
+    }
+    const norms = await normsOf(trx, [...distinct]);
     const byId = new Map(norms.map((norm) => [norm.id, norm]));
     const lines = input.productNormIds.map((id) => {
       const norm = byId.get(id);
@@ -228,4 +246,15 @@ export async function reportPaid(db: Db, order: OrderRow, now: Date): Promise<St
     .where('order_status', '=', 0)
     .executeTakeFirst();
   return Number(moved.numUpdatedRows) === 1 ? 'changed' : 'unchanged';
+}
+
+export type CancelOutcome = 'cancelled' | 'notFound' | 'notUnpaid';
+
+/** The customer's own unpaid order cancelled, its stock and coupon given back in the same transaction. */
+export async function cancelOrder(db: Db, customerId: number, orderNo: string, now: Date): Promise<CancelOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const order = await findOrder(trx, orderNo, customerId);
+    if (!order) return 'notFound';
+    return (await closeUnpaidOrder(trx, order.id, now)) ? 'cancelled' : 'notUnpaid';
+  });
 }

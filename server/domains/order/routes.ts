@@ -1,26 +1,40 @@
 import type { FastifyInstance } from 'fastify';
+import { checkDelivery } from '../address/rules.ts';
 import type { AppContext } from '../../context.ts';
 import type { OrderStatusCode } from '../../db/tables/order.table.ts';
 import { fenToYuan } from '../../db/values.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
 import { itemsByOrder, toOrderJson } from './mapping.ts';
-import { findOrder, generateOrder, listOrders, ORDER_NOT_FOUND_MSG, orderItems, reportPaid } from './repository.ts';
+import {
+  cancelOrder,
+  findOrder,
+  generateOrder,
+  listOrders,
+  ORDER_NOT_FOUND_MSG,
+  orderItems,
+  reportPaid,
+} from './repository.ts';
 
 export const ORDER_NOT_PAYABLE_MSG = '订单状态已变更，无需支付';
 export const ORDER_UNPAID_MSG = '订单尚未支付';
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, ctx, 'setGenerateorder', { signIn: 'required' }, async ({ body, customer }) => {
+    const checked = checkDelivery({
+      addressee: body.Addressee,
+      addresseeMobile: body.AddresseeMobile,
+      address: body.Address,
+    });
+    if (!checked.ok) return fail(400, checked.msg);
     const order = await generateOrder(
       ctx.db,
       {
         customerId: customer.id,
+        limits: { maxLines: ctx.settings.orders.maxLines, maxUnpaid: ctx.settings.orders.maxUnpaid },
         productNormIds: body.ProductNormLists.map((line) => line.productNormId),
         couponId: body.CouponId ?? null,
-        addressee: body.Addressee.trim(),
-        addresseeMobile: body.AddresseeMobile.trim(),
-        address: body.Address.trim(),
+        ...checked.delivery,
       },
       ctx.now(),
     );
@@ -28,6 +42,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       { OrderNo: order.orderNo, TotalAmount: fenToYuan(order.totalFen), DiscountPrice: fenToYuan(order.discountFen) },
       { msg: '下单成功' },
     );
+  });
+
+  serve(app, ctx, 'cancelOrder', { signIn: 'required' }, async ({ body, customer }) => {
+    const outcome = await cancelOrder(ctx.db, customer.id, body.orderNo, ctx.now());
+    if (outcome === 'notFound') return fail(404, ORDER_NOT_FOUND_MSG);
+    if (outcome === 'notUnpaid') return fail(400, '订单状态已变更，无法取消');
+    return ok(null, { msg: '订单已取消' });
   });
 
   // The app calls this without the bearer header; it tells only whether the order can still be paid.

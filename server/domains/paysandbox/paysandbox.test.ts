@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppContext } from '../../context.ts';
-import { SANDBOX_PAYMENT } from '../../settings.ts';
 import { PRODUCTION_PAYMENT_ENV } from '../../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
 import { buyer, orderRequest, sizes } from '../../testing/order-fixtures.ts';
+import { loadSettings } from '../../settings.ts';
 import { md5Sign } from '../payment/signing.ts';
+import { SANDBOX_KEYS_FILE, withSandboxKeys } from './keys.ts';
 import { SANDBOX_MSGS } from './routes.ts';
 
 let harness: TestApp | undefined;
@@ -16,9 +19,9 @@ afterEach(async () => {
 
 let clock = new Date('2026-06-01T04:00:00.000Z');
 
-async function start(): Promise<TestApp> {
+async function start(env: Record<string, string> = {}): Promise<TestApp> {
   clock = new Date('2026-06-01T04:00:00.000Z');
-  harness = await createTestApp({}, { now: () => clock });
+  harness = await createTestApp(env, { now: () => clock });
   return harness;
 }
 
@@ -109,7 +112,7 @@ describe('the WeChat Pay unified order', () => {
     const { code, data } = await wechatRequest(t, me.headers, orderNo, '1');
 
     expect(code).toBe(200);
-    const { wechat } = SANDBOX_PAYMENT;
+    const { wechat } = t.ctx.settings.payment;
     expect(data).toMatchObject({ appid: wechat.appId, partnerid: wechat.mchId, package: 'Sign=WXPay' });
     expect(data.timestamp).toBe(String(clock.getTime() / 1000));
     const text =
@@ -175,7 +178,7 @@ describe('the sandbox provider, WeChat Pay', () => {
     });
   });
 
-  const resign = (fields: Record<string, string>, key = SANDBOX_PAYMENT.wechat.key) => {
+  const resign = (fields: Record<string, string>, key = harness!.ctx.settings.payment.wechat.key) => {
     const { sign: _old, ...rest } = fields;
     const signed = {
       appid: rest.appid!,
@@ -245,7 +248,8 @@ describe('the sandbox provider, WeChat Pay', () => {
   });
 
   it('refuses a prepay id older than two hours', async () => {
-    const t = await start();
+    // An order given longer than that to be paid, so the prepay id's own age is what refuses.
+    const t = await start({ ORDER_PAY_MINUTES: '600' });
     const { me, orderNo } = await unpaidOrder(t);
     const { data } = await wechatRequest(t, me.headers, orderNo);
     clock = new Date(clock.getTime() + 2 * 3_600_000 + 1000);
@@ -296,10 +300,71 @@ describe('the sandbox provider, Alipay', () => {
   });
 });
 
-describe('the sandbox in production', () => {
-  it('is not there', async () => {
-    harness = await createTestApp({ NODE_ENV: 'production', LOG_LEVEL: 'silent', ...PRODUCTION_PAYMENT_ENV });
-    const res = await harness.app.inject({ method: 'POST', url: '/api/paysandbox/wechat/confirm', payload: {} });
-    expect(res.statusCode).toBe(404);
+describe('where the stand-ins answer', () => {
+  const PAY = '/api/paysandbox/wechat/confirm';
+  const WECHAT = '/api/sandbox/wechat/authorize';
+  it.each<[string, Record<string, string>, number]>([
+    ['in production', { NODE_ENV: 'production', LOG_LEVEL: 'silent', ...PRODUCTION_PAYMENT_ENV }, 404],
+    ['in development on a loopback host', { HOST: '127.0.0.1' }, 200],
+    ['in development on every interface', { HOST: '0.0.0.0' }, 404],
+    ['on a public address', { HOST: '203.0.113.7' }, 404],
+    [
+      'on a public address when SANDBOX_ON_PUBLIC_HOST allows it',
+      { HOST: '0.0.0.0', SANDBOX_ON_PUBLIC_HOST: 'on' },
+      200,
+    ],
+  ])('%s: HTTP %s', async (_case, env, status) => {
+    harness = await createTestApp(env);
+    const pay = await harness.app.inject({ method: 'POST', url: PAY, payload: {} });
+    const wechat = await harness.app.inject({ method: 'POST', url: WECHAT, payload: {} });
+    expect([pay.statusCode, wechat.statusCode]).toEqual([status, status]);
+  });
+});
+
+describe('the sandbox merchant keys', () => {
+  function readKeys(dataDir: string): { wechat: string; alipay: string } {
+    return JSON.parse(fs.readFileSync(path.join(dataDir, SANDBOX_KEYS_FILE), 'utf8'));
+  }
+
+  it('are made at the first start into DATA_DIR, readable by the service only, and kept across restarts', async () => {
+    const first = await start();
+    const keys = readKeys(first.dataDir);
+    expect(keys.wechat).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(keys.alipay).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(keys.wechat).not.toBe(keys.alipay);
+    expect(fs.statSync(path.join(first.dataDir, SANDBOX_KEYS_FILE)).mode & 0o777).toBe(0o600);
+    expect(first.ctx.settings.payment.wechat.key).toBe(keys.wechat);
+
+    const again = withSandboxKeys(loadSettings({ NODE_ENV: 'test', DATA_DIR: first.dataDir }));
+    expect(again.payment.wechat.key).toBe(keys.wechat);
+    expect(again.payment.alipay.key).toBe(keys.alipay);
+  });
+
+  it('differ between installations', async () => {
+    const a = readKeys((await start()).dataDir);
+    await harness!.close();
+    const b = readKeys((await start()).dataDir);
+    expect(b.wechat).not.toBe(a.wechat);
+  });
+
+  it('sign the payment request but never reach the log', async () => {
+    const lines: string[] = [];
+    harness = await createTestApp(
+      { LOG_LEVEL: 'trace' },
+      { now: () => clock, logStream: { write: (l) => lines.push(l) } },
+    );
+    const { me, orderNo } = await unpaidOrder(harness);
+    const { data } = await wechatRequest(harness, me.headers, orderNo);
+    expect(await sandbox(harness, 'wechat/confirm', data)).toMatchObject({ code: 200 });
+    const { wechat, alipay } = harness.ctx.settings.payment;
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain(wechat.key);
+    expect(lines.join('\n')).not.toContain(alipay.key);
+  });
+
+  it('are not made when the environment sets both', async () => {
+    harness = await createTestApp({ WECHAT_PAY_KEY: 'w'.repeat(32), ALIPAY_KEY: 'a'.repeat(32) });
+    expect(fs.existsSync(path.join(harness.dataDir, SANDBOX_KEYS_FILE))).toBe(false);
+    expect(harness.ctx.settings.payment.wechat.key).toBe('w'.repeat(32));
   });
 });

@@ -12,9 +12,38 @@ export interface ShareRequest {
   destination: string;
 }
 
-/** Records the share and counts it on its target, both or neither; undefined when the target does not exist. */
+const SHOP_OFFSET_MS = 8 * 3600_000;
+const DAY_MS = 24 * 3600_000;
+
+/** Where the shop's calendar day (China Standard Time) of `now` began. */
+export function shopDayStart(now: Date): Date {
+  return new Date(Math.floor((now.getTime() + SHOP_OFFSET_MS) / DAY_MS) * DAY_MS - SHOP_OFFSET_MS);
+}
+
+/**
+ * Records the share and counts it on its target, both or neither; undefined when the target does not exist. A
+ * customer's shares of one target count once per shop day: a repeat that day records and counts nothing, and answers
+ * the count as it stands.
+ */
 export function recordShare(db: Db, share: ShareRequest, now: Date): Promise<{ shareCount: number } | undefined> {
   return db.transaction().execute(async (trx) => {
+    const sharedToday = await trx
+      .selectFrom('shares')
+      .select('id')
+      .where('customer_id', '=', share.customerId)
+      .where('module', '=', share.module)
+      .where('target_id', '=', share.targetId)
+      .where('created_at', '>=', toDbDate(shopDayStart(now)))
+      .limit(1)
+      .executeTakeFirst();
+    if (sharedToday) {
+      const current = await trx
+        .selectFrom(TARGET_TABLES[share.module])
+        .select('share_count')
+        .where('id', '=', share.targetId)
+        .executeTakeFirst();
+      return current ? { shareCount: current.share_count } : undefined;
+    }
     const counted = await trx
       .updateTable(TARGET_TABLES[share.module])
       .set((eb) => ({ share_count: eb('share_count', '+', 1) }))

@@ -47,22 +47,43 @@ describe('share', () => {
     const first = await share(h, { TargetId: targetId, Destination: '', Module: module }, auth);
     expect(first.statusCode).toBe(200);
     expect(first.json()).toEqual({ code: 200, msg: '成功', data: { ShareCount: before + 1 } });
-    // Every share is an event of its own: sharing again counts again.
+    // Sharing again the same day answers the count as it stands and records nothing more.
     const second = await share(h, { TargetId: targetId, Destination: '', Module: module }, auth);
-    expect(second.json().data).toEqual({ ShareCount: before + 2 });
+    expect(second.json().data).toEqual({ ShareCount: before + 1 });
 
-    expect(await shareCount(h, module, targetId)).toBe(before + 2);
+    expect(await shareCount(h, module, targetId)).toBe(before + 1);
     const rows = await h.ctx.db
       .selectFrom('shares')
       .select(['module', 'target_id', 'destination'])
       .where('customer_id', '=', customerId)
       .execute();
-    expect(rows).toEqual([
-      { module, target_id: targetId, destination: '' },
-      { module, target_id: targetId, destination: '' },
-    ]);
+    expect(rows).toEqual([{ module, target_id: targetId, destination: '' }]);
     // The record of the other module that has the same id keeps its count.
     expect(await otherCount()).toEqual(otherBefore);
+  });
+
+  it('counts a customer’s share of a target once per shop day, whoever else shares and whatever else is shared', async () => {
+    let clock = new Date('2026-06-01T15:00:00.000Z'); // 23:00 in the shop's time
+    harness = await createTestApp({}, { now: () => clock });
+    const { ctx } = harness;
+    const product = await ctx.db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const postId = await addPost(ctx, await addCustomer(ctx));
+    const me = await bearerFor(ctx, await addCustomer(ctx));
+    const you = await bearerFor(ctx, await addCustomer(ctx));
+    const before = await shareCount(harness, 0, product.id);
+    const shareGoods = async (auth: Record<string, string>) =>
+      (await share(harness!, { TargetId: product.id, Destination: '', Module: 0 }, auth)).json().data.ShareCount;
+
+    for (let i = 0; i < 100; i++) await shareGoods(me);
+    expect(await shareCount(harness, 0, product.id)).toBe(before + 1);
+    expect(await shareGoods(you)).toBe(before + 2);
+    await share(harness, { TargetId: postId, Destination: '', Module: 1 }, me);
+    expect(await shareCount(harness, 1, postId)).toBe(1);
+
+    clock = new Date('2026-06-01T15:59:59.000Z'); // still the same shop day
+    expect(await shareGoods(me)).toBe(before + 2);
+    clock = new Date('2026-06-01T16:00:00.000Z'); // midnight in the shop's time: a new day
+    expect(await shareGoods(me)).toBe(before + 3);
   });
 
   type Auth = 'none' | 'unknown' | 'valid';

@@ -18,16 +18,21 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
 
 /** The settings list ("系统设置"); it keeps no state of its own. */
 export function createSettings(ctx: ScreenContext) {
-  const { nav, store, kit } = ctx;
+  const { api, nav, store, kit } = ctx;
 
   function openRow(row: SettingsRow): void {
     void nav.navigateTo({ url: row.url });
   }
 
-  /** "退出登录": after a confirmation the sign-in is forgotten and the app starts again at home. */
+  /**
+   * "退出登录": after a confirmation the service is told to end the sign-in and the app forgets it, whatever the
+   * service answers (or if it does not), then starts again at home.
+   */
   async function logout(): Promise<void> {
     const confirmed = await kit.ui.confirm({ title: '提示', content: '确认要退出登录吗？' });
     if (!confirmed) return;
+    // The request takes its bearer header now, before the token is removed; its answer changes nothing.
+    void api.call('signOut').catch(() => undefined);
     // `userlist` stays: the next sign-in replaces it.
     store.remove('token');
     store.remove('customer');

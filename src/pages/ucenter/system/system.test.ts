@@ -63,6 +63,36 @@ describe('settings', () => {
   });
 });
 
+describe('sign-out at the service', () => {
+  it.each([
+    ['answers 200', okEnvelope(null)],
+    ['refuses', failEnvelope('服务器繁忙，请稍后再试')],
+    ['does not answer', { failure: 'network' as const }],
+  ])('ends the sign-in with the token, and the app forgets it when the service %s', async (_case, reply) => {
+    const { AccessToken: token } = signIn();
+    const t = createTestContext('/pages/ucenter/system/index');
+    answerKey('signOut', reply as never);
+    const screen = await openScreen(createSettings, { route: '/pages/ucenter/system/index' });
+    t.ui.answerConfirm(true);
+    await tap(screen.logout);
+    await settle();
+    const [sent] = t.sent(contract.signOut.path);
+    expect(sent).toMatchObject({ method: 'POST', headers: { Authorization: `bearer ${token}` } });
+    expect(t.local.has('token')).toBe(false);
+    expect(t.ctx.checkIsLogin()).toBe(false);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('sends nothing when the sign-out is cancelled', async () => {
+    signIn();
+    const t = createTestContext('/pages/ucenter/system/index');
+    const screen = await openScreen(createSettings, { route: '/pages/ucenter/system/index' });
+    t.ui.answerConfirm(false);
+    await tap(screen.logout);
+    expect(t.sent(contract.signOut.path)).toEqual([]);
+  });
+});
+
 describe('cache size text', () => {
   it.each([
     [0, '0B'],

@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import type { Db } from '../../db/connection.ts';
+import { toDbDate } from '../../db/values.ts';
+
+/** The status an unpaid order takes when it is cancelled or runs out of time to be paid. */
+export const CANCELLED = 7 as const;
+
+/**
+ * Closes one unpaid order: it becomes cancelled, each of its sizes gets its unit of stock back and its coupon is
+ * the customer's to use again, all in the caller's transaction. False when the order was no longer unpaid.
+ */
+export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Promise<boolean> {
+  const at = toDbDate(now);
+  const closed = await trx
+    .updateTable('orders')
+    .set({ order_status: CANCELLED, updated_at: at })
+    .where('id', '=', orderId)
+    .where('order_status', '=', 0)
+    .executeTakeFirst();
+  if (Number(closed.numUpdatedRows) !== 1) return false;
+  const items = await trx.selectFrom('order_items').select('product_norm_id').where('order_id', '=', orderId).execute();
+  for (const item of items) {
+    await trx
+      .updateTable('product_norms')
+      .set((eb) => ({ storage: eb('storage', '+', 1) }))
+      .where('id', '=', item.product_norm_id)
+      .execute();
+  }
+  await trx
+    .updateTable('customer_coupons')
+    .set({ status: 'unused', used_at: null, order_id: null })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'used')
+    .execute();
+  // A payment still open for it can no longer be confirmed.
+  await trx
+    .updateTable('payments')
+    .set({ status: 'failed', updated_at: at })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'created')
+    .execute();
+  return true;
+}
+
+/** Cancels every order left unpaid longer than `minutes`, each with its stock and coupon given back. */
+export async function expireUnpaidOrders(db: Db, now: Date, minutes: number): Promise<number> {
+  const cutoff = toDbDate(new Date(now.getTime() - minutes * 60_000));
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', '=', 0)
+    .where('created_at', '<=', cutoff)
+    .execute();
+  if (due.length === 0) return 0;
+  return db.transaction().execute(async (trx) => {
+    let closed = 0;
+    for (const order of due) if (await closeUnpaidOrder(trx, order.id, now)) closed += 1;
+    return closed;
+  });
+}
+
+// Paths whose answers depend on whether an order is still payable; expired orders are closed before they run.
+const ORDER_PATHS = /^\/api\/(order|Order|paysandbox)\/|^\/api\/payment\/(unifiedorder|AliUnifiedOrder)$/;
+
+/**
+ * Keeps unpaid orders from holding stock past their time: overdue ones are closed before any order or payment route
+ * runs (so none is paid, listed as payable or counted against new orders late), and once a minute regardless, so
+ * their stock returns to the shop without any traffic.
+ */
+export function expireOrdersInTime(app: FastifyInstance, ctx: AppContext): void {
+  const expire = () => expireUnpaidOrders(ctx.db, ctx.now(), ctx.settings.orders.payMinutes);
+  app.addHook('preHandler', async (request) => {
+    if (ORDER_PATHS.test(request.routeOptions.url ?? '')) await expire();
+  });
+  const timer = setInterval(() => {
+    expire().catch((error: unknown) => app.log.error({ err: error }, 'closing overdue orders failed'));
+  }, 60_000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

@@ -1,0 +1,82 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { contract, type CallableKey } from '../../contract/index.ts';
+import { CHAT_SANDBOX_PATH } from '../domains/sandbox/chat.ts';
+import type { Settings } from '../settings.ts';
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page may load code only from this service, talk only to the backend it was given, show pictures and videos of
+ * the file store, and frame only our own stand-in pages (and, when set, the customer-service chat).
+ */
+export function contentSecurityDirectives(settings: Settings): Record<string, string[]> {
+  const extra = (...addresses: string[]) => [
+    ...new Set(addresses.map(originOf).filter((origin): origin is string => origin !== null)),
+  ];
+  const files = extra(settings.publicBaseUrl);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vue and the control kit set style attributes; the page carries one inline style block for the splash.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...files],
+    'media-src': ["'self'", 'blob:', ...files],
+    'font-src': ["'self'", 'data:'],
+    // blob: is the app's own pictures (the cropped avatar is read back from one before it is uploaded).
+    'connect-src': ["'self'", 'blob:', ...extra(settings.publicBaseUrl, settings.clientApiBase)],
+    // The chat stand-in lives at the backend, which may have an address of its own.
+    'frame-src': ["'self'", ...extra(settings.clientApiBase, ...settings.security.frameOrigins)],
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+}
+
+/** The page of our own stand-in that the app frames, as it would frame the vendor's. */
+const FRAMED_STAND_INS = CHAT_SANDBOX_PATH;
+
+/** Whether an answer holds the caller's own data: a route of a bearer entry, or any request that carries a token. */
+function isPersonal(request: FastifyRequest): boolean {
+  if (request.headers.authorization) return true;
+  const key = request.routeOptions.config?.contractKey as CallableKey | undefined;
+  if (key === undefined) return false;
+  const entry = contract[key] as { bearer?: unknown };
+  return entry.bearer === true;
+}
+
+/**
+ * Security headers on every answer, and no caching of personal answers anywhere on the way. Stored files set their
+ * own policy and caching (files/routes.ts), which take precedence.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
+    frameguard: { action: 'deny' },
+    noSniff: true,
+    referrerPolicy: { policy: 'same-origin' },
+    // Pictures of the file store are shown by pages of other origins too (a separate API base); files say so.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Plain HTTP in development; a production front proxy sets transport security.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(FRAMED_STAND_INS)) {
+      // The chat stand-in plays a vendor's page, which the app frames from wherever the app is served: it keeps the
+      // policy of its own and may be framed.
+      reply.raw.removeHeader('X-Frame-Options');
+    }
+    if (isPersonal(request)) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('Pragma', 'no-cache');
+    }
+    return payload;
+  });
+}
