@@ -22,33 +22,9 @@ const QUERIES: Record<string, string> = {
   '/pages/pay/pay': 'orderNo=T1&body=跑鞋&total_fee=9.9',
   '/pages/pay/result': 'orderno=T1',
   '/pages/find/bloggerPage': 'id=1',
+  // Customer service is opened about an order (or goods); alone it has nothing to ask an agent about.
+  '/pages/contact/contact': 'orderno=TV1',
 };
-
-/** Screens other engineers are building in this round: their own tests will hold them to the same checks. */
-const BEING_BUILT = new Set([
-  '/pages/find/releaseTest', // publishing
-  '/pages/ucenter/ucenter', // the user centre
-  '/pages/ucenter/uinfo/index', // profile
-  '/pages/ucenter/uinfo/nickName',
-  '/pages/ucenter/uinfo/sex',
-  '/pages/ucenter/uinfo/introduce',
-  '/pages/ucenter/uinfo/background',
-  '/pages/kit/avatarCropper/avatarCropper',
-  '/pages/ucenter/system/index', // settings
-  '/pages/ucenter/system/feedback',
-  '/pages/ucenter/system/about',
-  '/pages/ucenter/system/account',
-  '/pages/ucenter/system/changePhone',
-  '/pages/ucenter/system/common',
-  '/pages/ucenter/system/privacy',
-  '/pages/ucenter/system/email',
-  '/pages/ucenter/message/index', // messages
-  '/pages/ucenter/message/follow',
-  '/pages/ucenter/message/zan',
-  '/pages/ucenter/message/comment',
-  '/pages/ucenter/apply', // the inner application
-  '/pages/contact/contact', // customer service
-]);
 
 const address = (path: string) => (QUERIES[path] ? `${path}?${QUERIES[path]}` : path);
 
@@ -101,7 +77,7 @@ describe('every route of the table', () => {
 });
 
 describe('accessibility', () => {
-  const checked = routes.map((r) => r.path).filter((path) => !BEING_BUILT.has(path));
+  const checked = routes.map((r) => r.path);
 
   it.each(checked)('%s has no serious or critical axe violation', async (path) => {
     const { context, page } = await openSignedIn(path);

@@ -31,6 +31,8 @@ export async function signInThroughApi(mobile: string): Promise<SignInResult> {
 /** Every page of the context starts signed in as `result`, with the first-launch texts agreed. */
 export async function storeSignIn(context: BrowserContext, result: SignInResult): Promise<void> {
   await context.addInitScript((signed) => {
+    // Init scripts run in every frame too; a sandboxed one (the chat's web view) has no storage to write.
+    if (window.top !== window) return;
     localStorage.setItem('firstload', 'true');
     localStorage.setItem('token', JSON.stringify(signed.AccessToken));
     localStorage.setItem('customer', JSON.stringify(signed.Customer));

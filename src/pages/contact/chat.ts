@@ -85,17 +85,6 @@ export function orderChatUrl(settings: ChatSettings, customer: Customer, orderNo
   ]);
 }
 
-/** A signed-in customer who came with neither goods nor an order still reaches an agent, as themselves. */
-export function customerChatUrl(settings: ChatSettings, customer: Customer): string {
-  return address(settings, [
-    ['accessId', settings.accessId],
-    ['clientId', String(customer.Id)],
-    ['fromUrl', settings.siteAddress],
-    ['urlTitle', '客服咨询'],
-    ['language', 'ZHCN'],
-  ]);
-}
-
 export function guestChatUrl(settings: ChatSettings): string {
   return address(settings, [
     ['accessId', settings.accessId],

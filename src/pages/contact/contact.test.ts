@@ -16,7 +16,6 @@ import {
   chatSettings,
   goodsChatUrl,
   goodsIdFromLink,
-  customerChatUrl,
   guestChatUrl,
   orderChatUrl,
   SANDBOX_ACCESS_ID,
@@ -261,22 +260,12 @@ describe('customer service screen', () => {
     ['no parameter', {}],
     ['an empty goods id', { productid: '' }],
     ['a goods id that is no plain id', { productid: '17abc' }],
-  ])(
-    'signed in with %s, asks nothing and opens a chat of the customer a second later, never a blank screen',
-    async (_case, query) => {
-      const t = signedInWith();
-      await open(query);
-      vi.advanceTimersByTime(CHAT_DELAY_MS - 1);
-      expect(t.kit.webview.made).toEqual([]);
-      vi.advanceTimersByTime(1);
-      expect(t.requests).toEqual([]);
-      expect(t.kit.webview.made.map((view) => [view.url, view.options.intercept])).toEqual([
-        [customerChatUrl(SETTINGS, me()), true],
-      ]);
-      t.kit.webview.attempt(`${GOODS_LINK}8`);
-      expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/good/goodDetail/goodDetail?id=8' }]);
-    },
-  );
+  ])('signed in with %s, opens no chat', async (_case, query) => {
+    const t = signedInWith();
+    await open(query);
+    vi.advanceTimersByTime(CHAT_DELAY_MS * 5);
+    expect([t.requests, t.kit.webview.made]).toEqual([[], []]);
+  });
 
   it('prefers the goods chat when both a goods id and an order number are given', async () => {
     const t = signedInWith();

@@ -4,7 +4,6 @@ import type { WebView, WebViewFrame } from '../../kit/webview/definitions';
 import { routeTo } from '../../common/routeTo';
 import {
   chatSettings,
-  customerChatUrl,
   goodsChatUrl,
   goodsIdFromLink,
   guestChatUrl,
@@ -97,12 +96,9 @@ export function createContact(ctx: ScreenContext, settings: ChatSettings = build
     data.phoneHeight = windowHeight - safeArea.top - safeArea.bottom - 44;
     if (data.productId !== -1) {
       void openGoodsChat();
-    } else {
-      // With neither goods nor an order (opened from an address) the screen still opens a chat, never a blank page.
-      const url =
-        data.orderNo !== '' ? orderChatUrl(settings, customer, data.orderNo) : customerChatUrl(settings, customer);
+    } else if (data.orderNo !== '') {
       later(() =>
-        openChat(url, (goodsId) => {
+        openChat(orderChatUrl(settings, customer, data.orderNo), (goodsId) => {
           void nav.navigateTo({ url: routeTo.goodDetail(goodsId) });
         }),
       );
