@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { createDatabase } from './db/connection.ts';
@@ -54,6 +53,8 @@ import type { Settings } from './settings.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     tavrin: AppContext;
+    /** One round of the overdue-order sweep as the timer runs it: closed orders, or null without the lease. */
+    sweepOverdueOrders: () => Promise<number | null>;
   }
 }
 
@@ -77,7 +78,7 @@ const BODY_LIMIT = 256 * 1024;
 /** The whole service: database ready (migrated, seeded when empty), plugins, then the domains' routes. */
 export async function buildApp(given: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = withSandboxKeys(given);
-  await fs.mkdir(path.join(settings.dataDir, 'files'), { recursive: true });
+  await fs.mkdir(settings.files.dir, { recursive: true });
   const db = createDatabase(settings.database);
   const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
 
@@ -118,7 +119,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   requireHostHeader(app);
   bodyDeadline(app, settings.connections.bodyTimeoutMs);
   await registerSecurityHeaders(app, settings);
-  await registerLimits(app, settings);
+  await registerLimits(app, ctx);
   throttleCodeSends(app, ctx);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
@@ -144,7 +145,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
   registerPostRoutes(app, ctx);
-  expireOrdersInTime(app, ctx);
+  app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx));
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.

@@ -21,6 +21,8 @@ export interface Settings {
   metrics: MetricsSettings | null;
   wechatLogin: boolean;
   database: { dialect: DatabaseDialect; file: string; url: string | null };
+  /** Where stored files (uploads and the seed's pictures) are kept. */
+  files: FileStorageSettings;
   /** Size limits of one upload, and the bytes one customer may have stored in all. */
   uploads: { pictureMaxBytes: number; videoMaxBytes: number; quotaBytes: number };
   /** Folder of the built client; its absence only means no client is served. */
@@ -38,10 +40,21 @@ export interface Settings {
   userCentre: UserCentreSettings;
 }
 
+/**
+ * The storage behind "/files/…". `local` is a folder; several instances share it when it is shared (one host, or a
+ * network mount). An object store is a further kind behind the same seam (`domains/files/storage.ts`).
+ */
+export interface FileStorageSettings {
+  kind: 'local';
+  dir: string;
+}
+
 /** Bounds that keep one customer from holding the shop's stock. */
 export interface OrderLimits {
   /** Minutes an order may stay unpaid; then it is cancelled and gives back its stock and coupon. */
   payMinutes: number;
+  /** Seconds between sweeps for overdue orders (one instance sweeps at a time). */
+  sweepSeconds: number;
   /** Lines (sizes, one unit each) one order may hold. */
   maxLines: number;
   /** Unpaid orders one customer may have open at once. */
@@ -291,6 +304,13 @@ function metricsSettings(env: Env, servicePort: number): MetricsSettings | null 
   return { host: text(env, 'METRICS_HOST') ?? '127.0.0.1', port };
 }
 
+function fileStorageSettings(env: Env, cwd: string, dataDir: string): FileStorageSettings {
+  const kind = text(env, 'FILE_STORAGE') ?? 'local';
+  if (kind !== 'local') throw new SettingsError(`FILE_STORAGE must be local, got "${kind}"`);
+  const dir = text(env, 'FILES_DIR');
+  return { kind, dir: dir === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, dir) };
+}
+
 /** Reads and checks every setting; throws SettingsError with a readable reason instead of starting half-configured. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -340,6 +360,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       file: databaseFile === ':memory:' ? ':memory:' : path.resolve(dataDir, databaseFile ?? 'tavrin.db'),
       url: databaseUrl,
     },
+    files: fileStorageSettings(env, cwd, dataDir),
     uploads: {
       pictureMaxBytes: integer(env, 'UPLOAD_PICTURE_MAX_MB', 10, 1, 100) * MB,
       videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 50, 1, 1000) * MB,
@@ -355,6 +376,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     paySandbox: nodeEnv !== 'production' && sandboxReachable(env, host),
     orders: {
       payMinutes: integer(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
+      sweepSeconds: integer(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600),
       maxLines: integer(env, 'ORDER_MAX_LINES', 20, 1, 100),
       maxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 5, 1, 1000),
     },

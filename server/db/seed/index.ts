@@ -15,7 +15,7 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   if (existing || anyCustomer) return false;
 
   const now = ctx.now();
-  const pictures = new PictureWriter(ctx.settings.dataDir);
+  const pictures = new PictureWriter(ctx.settings.files.dir);
   pictures.card({
     name: 'avatar-default',
     width: 200,

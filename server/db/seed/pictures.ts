@@ -68,14 +68,14 @@ export function cardSvg(options: CardOptions): string {
   ].join('');
 }
 
-/** Writes seed pictures into DATA_DIR/files/seed/ and hands back their stored addresses ("/files/seed/…"). */
+/** Writes seed pictures into FILES_DIR/seed/ and hands back their stored addresses ("/files/seed/…"). */
 export class PictureWriter {
-  /** Where the seed files are written: DATA_DIR/files/seed. */
+  /** Where the seed files are written: the local file folder's seed/. */
   readonly dir: string;
   readonly written = new Set<string>();
 
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'files', 'seed');
+  constructor(filesDir: string) {
+    this.dir = path.join(filesDir, 'seed');
     fs.mkdirSync(this.dir, { recursive: true });
   }
 
