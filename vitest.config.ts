@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Prepares the template databases when the suite runs on PostgreSQL (TEST_DATABASE_URL); nothing otherwise.
+    globalSetup: ['server/testing/global-setup.ts'],
   },
 });

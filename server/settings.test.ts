@@ -63,6 +63,22 @@ describe('loadSettings', () => {
     expect(loadSettings({ WECHAT_LOGIN: 'off' }).wechatLogin).toBe(false);
   });
 
+  const PG = 'postgres://shop:secret@db.internal:5432/tavrin';
+  it.each([
+    [{}, 'sqlite', null],
+    [{ DATABASE_URL: PG }, 'postgres', PG],
+    [{ DATABASE_URL: 'postgresql://db/tavrin' }, 'postgres', 'postgresql://db/tavrin'],
+    [{ DB_DIALECT: 'postgres', DATABASE_URL: PG }, 'postgres', PG],
+    [{ DB_DIALECT: 'sqlite' }, 'sqlite', null],
+  ])('picks the database from %o', (env, dialect, url) => {
+    expect(loadSettings(env).database).toMatchObject({ dialect, url, poolSize: 10 });
+  });
+
+  it('refuses a dialect that contradicts the address, and takes the pool size', () => {
+    expect(() => loadSettings({ DB_DIALECT: 'sqlite', DATABASE_URL: PG })).toThrow(/contradicts/);
+    expect(loadSettings({ DATABASE_URL: PG, DB_POOL_SIZE: '32' }).database.poolSize).toBe(32);
+  });
+
   it('accepts the development SMS code outside production only', () => {
     expect(loadSettings({ TAVRIN_DEV_SMS_CODE: '123456' }).devSmsCode).toBe('123456');
     expect(() => loadSettings({ NODE_ENV: 'production', TAVRIN_DEV_SMS_CODE: '123456' })).toThrow(/production/);
@@ -79,6 +95,8 @@ describe('loadSettings', () => {
     ['WECHAT_LOGIN', 'maybe'],
     ['DB_DIALECT', 'mysql'],
     ['DB_DIALECT', 'postgres'],
+    ['DATABASE_URL', 'mysql://shop@db/tavrin'],
+    ['DB_POOL_SIZE', '0'],
     ['TAVRIN_DEV_SMS_CODE', '12ab'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s with a reason', (key, value) => {

@@ -20,7 +20,8 @@ export interface Settings {
   /** Where the request-time metrics are served, apart from the public port; null: not collected at all. */
   metrics: MetricsSettings | null;
   wechatLogin: boolean;
-  database: { dialect: DatabaseDialect; file: string; url: string | null };
+  /** SQLite's file, or PostgreSQL's address and how many connections one instance keeps open at most. */
+  database: { dialect: DatabaseDialect; file: string; url: string | null; poolSize: number };
   /** Where stored files (uploads and the seed's pictures) are kept. */
   files: FileStorageSettings;
   /** Size limits of one upload, and the bytes one customer may have stored in all. */
@@ -311,6 +312,28 @@ function fileStorageSettings(env: Env, cwd: string, dataDir: string): FileStorag
   return { kind, dir: dir === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, dir) };
 }
 
+const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+
+/**
+ * A PostgreSQL address alone selects PostgreSQL; DB_DIALECT may still say so explicitly, but never contradict the
+ * address. Without either the service runs on its embedded SQLite file.
+ */
+function databaseDialect(env: Env): { dialect: DatabaseDialect; url: string | null } {
+  const named = text(env, 'DB_DIALECT');
+  if (named !== undefined && named !== 'sqlite' && named !== 'postgres') {
+    throw new SettingsError(`DB_DIALECT must be sqlite or postgres, got "${named}"`);
+  }
+  const url = text(env, 'DATABASE_URL') ?? null;
+  if (url !== null && !POSTGRES_URL.test(url)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// (or postgresql://) address');
+  }
+  if (named === 'postgres' && url === null) throw new SettingsError('DB_DIALECT=postgres needs DATABASE_URL');
+  if (named === 'sqlite' && url !== null) {
+    throw new SettingsError('DB_DIALECT=sqlite contradicts DATABASE_URL, which selects PostgreSQL');
+  }
+  return { dialect: url === null ? 'sqlite' : 'postgres', url };
+}
+
 /** Reads and checks every setting; throws SettingsError with a readable reason instead of starting half-configured. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -331,12 +354,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError('TAVRIN_DEV_SMS_CODE must be 4 to 8 digits');
   }
 
-  const dialect = text(env, 'DB_DIALECT') ?? 'sqlite';
-  if (dialect !== 'sqlite' && dialect !== 'postgres') {
-    throw new SettingsError(`DB_DIALECT must be sqlite or postgres, got "${dialect}"`);
-  }
-  const databaseUrl = text(env, 'DATABASE_URL') ?? null;
-  if (dialect === 'postgres' && databaseUrl === null) throw new SettingsError('DB_DIALECT=postgres needs DATABASE_URL');
+  const { dialect, url: databaseUrl } = databaseDialect(env);
   const databaseFile = text(env, 'DATABASE_FILE');
   const logLevel = text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info');
   if (!LOG_LEVELS.includes(logLevel as LogLevel)) {
@@ -359,6 +377,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       dialect,
       file: databaseFile === ':memory:' ? ':memory:' : path.resolve(dataDir, databaseFile ?? 'tavrin.db'),
       url: databaseUrl,
+      poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 500),
     },
     files: fileStorageSettings(env, cwd, dataDir),
     uploads: {

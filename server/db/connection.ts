@@ -1,9 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Dialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type AccessMode,
+  type Dialect,
+  type IsolationLevel,
+  type Transaction,
+  type TransactionBuilder,
+} from 'kysely';
+import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
+import { postgresTypes } from './values.ts';
 
 export type Db = Kysely<Database>;
 
@@ -62,19 +73,77 @@ function sqliteDialect(file: string): Dialect {
   return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
-/**
- * The dialect is a setting. PostgreSQL needs the `pg` driver, which is not installed yet; its dialect goes here
- * (Kysely's PostgresDialect over a pg Pool built from settings.database.url) and nothing else has to change.
- */
+/** A pool of PostgreSQL connections; several instances of the service may share the database. */
+function postgresDialect(settings: Settings['database']): Dialect {
+  const pool = new pg.Pool({
+    connectionString: settings.url ?? undefined,
+    max: settings.poolSize,
+    types: postgresTypes,
+    // Loud rather than hanging when the database cannot be reached or every connection stays busy.
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle connection the server drops (a restart, a proxy) must not take the process down with it.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
+}
+
+/** The dialect is a setting; everything above the connection speaks SQL both understand (see db/dialect.ts). */
 function createDialect(settings: Settings['database']): Dialect {
   switch (settings.dialect) {
     case 'sqlite':
       return sqliteDialect(settings.file);
     case 'postgres':
-      throw new Error('DB_DIALECT=postgres: the PostgreSQL driver is not installed in this build');
+      return postgresDialect(settings);
+  }
+}
+
+/** PostgreSQL's serialization failure and deadlock: the transaction changed nothing and may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 20;
+
+function retryable(error: unknown): boolean {
+  return RETRYABLE.has((error as { code?: unknown } | null)?.code as string);
+}
+
+/** Runs the transaction again while PostgreSQL refuses it for a conflict with another one. */
+class RetryingTransactionBuilder {
+  constructor(private readonly inner: TransactionBuilder<Database>) {}
+
+  setAccessMode(mode: AccessMode) {
+    return new RetryingTransactionBuilder(this.inner.setAccessMode(mode));
+  }
+
+  setIsolationLevel(level: IsolationLevel) {
+    return new RetryingTransactionBuilder(this.inner.setIsolationLevel(level));
+  }
+
+  async execute<T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.inner.execute(callback);
+      } catch (error) {
+        if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+        // Apart at random, so the transactions that collided do not collide again.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      }
+    }
+  }
+}
+
+/**
+ * On PostgreSQL every transaction is serializable, retried on a conflict. The services' transactions were written
+ * for SQLite, where a write transaction has the database to itself ("count, then insert if there is room"); here
+ * the instances' transactions run side by side, and serializable isolation keeps each one as if it ran alone. Their
+ * callbacks touch nothing but the database, so running one again is safe.
+ */
+class PostgresDatabase extends Kysely<Database> {
+  override transaction(): TransactionBuilder<Database> {
+    const builder = new RetryingTransactionBuilder(super.transaction().setIsolationLevel('serializable'));
+    return builder as unknown as TransactionBuilder<Database>;
   }
 }
 
 export function createDatabase(settings: Settings['database']): Db {
-  return new Kysely<Database>({ dialect: createDialect(settings) });
+  const dialect = createDialect(settings);
+  return settings.dialect === 'postgres' ? new PostgresDatabase({ dialect }) : new Kysely<Database>({ dialect });
 }

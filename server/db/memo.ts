@@ -1,12 +1,13 @@
-import { sql, type Compilable } from 'kysely';
+import type { Compilable } from 'kysely';
 import type { Db } from './connection.ts';
+import { changeVersion } from './dialect.ts';
 
 /**
  * Answers kept until the database changes: the totals of paged lists (counting reads every row a filter holds, so on
  * a large catalogue the total costs more than the page itself) and answers that only change when the shop does.
- * Any write on this connection (`total_changes()`, which includes what triggers do and what a rollback undid) or a
- * commit by another connection (`data_version`) empties the memo. Inside a transaction nothing is kept: what it
- * reads may still be rolled back.
+ * Any change the database reports (see `changeVersion`: this connection's writes and other connections' commits,
+ * other instances of the service included) empties the memo. Inside a transaction nothing is kept: what it reads may
+ * still be rolled back.
  */
 const MAX_ENTRIES = 512;
 
@@ -17,19 +18,13 @@ interface Memo {
 
 const memos = new WeakMap<Db, Memo>();
 
-async function databaseVersion(db: Db): Promise<string> {
-  const { rows } = await sql<{ changes: number; data: number }>`
-    select total_changes() as changes, data_version as data from pragma_data_version()`.execute(db);
-  return `${rows[0].changes}:${rows[0].data}`;
-}
-
 /**
  * What `compute` answers, kept under `key` while the database is unchanged; `compute` must read nothing but the
  * database (and settings that never change while the service runs).
  */
 export async function memoUntilChange<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
   if (db.isTransaction) return compute();
-  const version = await databaseVersion(db);
+  const version = await changeVersion(db);
   let memo = memos.get(db);
   if (!memo || memo.version !== version) {
     memo = { version, values: new Map() };

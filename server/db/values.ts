@@ -1,3 +1,5 @@
+import pg from 'pg';
+
 /**
  * The one place where values whose storage differs between SQLite and PostgreSQL are mapped: truth values are kept
  * as 0/1 integers, moments as ISO-8601 UTC text, money as whole fen, and counts may come back as bigint or text.
@@ -35,3 +37,17 @@ export function fenToYuan(fen: Fen): number {
 export function yuanToFen(yuan: number): Fen {
   return Math.round(yuan * 100);
 }
+
+/**
+ * How PostgreSQL's answers are read, so they come back as SQLite's do: counts and sums (bigint, numeric) as numbers
+ * rather than text. Every stored column is integer, text or a float already; the values here never pass 2^53.
+ */
+const BIGINT = 20;
+const NUMERIC = 1700;
+
+export const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    format !== 'binary' && (oid === BIGINT || oid === NUMERIC)
+      ? Number
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};

@@ -2,11 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../app.ts';
 import { issueToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
-import { loadSettings } from '../settings.ts';
+import { createDatabase, type Db } from '../db/connection.ts';
+import { loadSettings, type DatabaseDialect } from '../settings.ts';
 import { checkAnswersAgainstContract } from './answer-check.ts';
+import {
+  copySeedFiles,
+  createDatabaseFrom,
+  databaseUrl,
+  dropDatabase,
+  freshDatabaseName,
+  testDatabaseUrl,
+} from './postgres.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -15,24 +25,74 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** Whether the suite runs on PostgreSQL (TEST_DATABASE_URL); tests of SQLite's own workings skip then. */
+export const onPostgres = testDatabaseUrl() !== undefined;
+
+/**
+ * A database of its own for one test app on PostgreSQL, copied from a template: the seeded one, unless the app runs
+ * on a clock of its own, whose moment the seed must be written at (then the app seeds the empty copy itself).
+ */
+async function postgresDatabase(dataDir: string, options: BuildOptions) {
+  const serverUrl = testDatabaseUrl()!;
+  const templates = inject('postgresTemplates');
+  if (!templates) throw new Error('TEST_DATABASE_URL is set but the suite set up no template database');
+  const name = freshDatabaseName();
+  const seeded = options.now === undefined;
+  await createDatabaseFrom(serverUrl, name, seeded ? templates.seeded : templates.migrated);
+  if (seeded) copySeedFiles(templates, dataDir);
+  return { url: databaseUrl(serverUrl, name), drop: () => dropDatabase(serverUrl, name) };
+}
+
 /** A fresh service on its own temporary data folder: migrated, seeded, ready for `inject`. */
 export async function createTestApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'));
+  const postgres = onPostgres ? await postgresDatabase(dataDir, options) : undefined;
   const settings = loadSettings({
     NODE_ENV: 'test',
     DATA_DIR: dataDir,
     PUBLIC_BASE_URL: 'http://tavrin.test',
     CLIENT_DIR: path.join(dataDir, 'no-client'),
+    ...(postgres ? { DATABASE_URL: postgres.url, DB_POOL_SIZE: '4' } : {}),
     ...env,
   });
-  const app = await buildApp(settings, { ...options, beforeRoutes: checkAnswersAgainstContract });
+  const cleanUp = async () => {
+    await postgres?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, { ...options, beforeRoutes: checkAnswersAgainstContract });
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
   return {
     app,
     ctx: app.tavrin,
     dataDir,
     close: async () => {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await cleanUp();
+    },
+  };
+}
+
+/** An empty database of the kind the suite runs on, nothing migrated: for tests of the migrations themselves. */
+export async function createEmptyDatabase(): Promise<{ db: Db; dialect: DatabaseDialect; close(): Promise<void> }> {
+  if (!onPostgres) {
+    const db = createDatabase({ dialect: 'sqlite', file: ':memory:', url: null, poolSize: 1 });
+    return { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  const serverUrl = testDatabaseUrl()!;
+  const name = freshDatabaseName();
+  await createDatabaseFrom(serverUrl, name);
+  const db = createDatabase({ dialect: 'postgres', file: '', url: databaseUrl(serverUrl, name), poolSize: 2 });
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      await db.destroy();
+      await dropDatabase(serverUrl, name);
     },
   };
 }

@@ -176,7 +176,7 @@ async function up(db: Kysely<unknown>, dialect: DatabaseDialect): Promise<void> 
 
   await t('coupons')
     .addColumn('coupon_title', 'text', (c) => c.notNull())
-    .addColumn('ratio', 'real')
+    .addColumn('ratio', dialect === 'postgres' ? 'double precision' : 'real')
     .addColumn('min_consume_fen', 'integer')
     .addColumn('rules', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('kind', 'text', (c) => c.notNull())

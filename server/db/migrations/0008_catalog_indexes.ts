@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseDialect } from '../../settings.ts';
+import { createGoodsNameIndex, dropGoodsNameIndex } from '../dialect.ts';
 
 /**
  * Every list, detail and home read answered from an index in its own order, so its cost does not grow with the
@@ -38,49 +39,16 @@ function createIndex(db: Kysely<unknown>, name: string, table: string, columns: 
   return sql`create index if not exists ${sql.id(name)} on ${sql.table(table)} (${list})`.execute(db);
 }
 
-/**
- * The keyword search of goods names: a trigram full-text index matches inside words (Chinese has no spaces), kept
- * in step with the goods by triggers. Each name is indexed with a mark after its last letter, so that every run of two
- * letters, the last two included, begins one of its trigrams: a two-letter keyword is then found through the index's
- * list of terms (`products_fts_terms`). PostgreSQL gets its own (pg_trgm) when that dialect is wired.
- */
-async function createGoodsNameIndex(db: Kysely<unknown>): Promise<void> {
-  await sql`
-    create virtual table products_fts using fts5(
-      product_name, content='', contentless_delete=1, tokenize='trigram case_sensitive 0'
-    )`.execute(db);
-  await sql`create virtual table products_fts_terms using fts5vocab(products_fts, 'row')`.execute(db);
-  await sql`insert into products_fts(rowid, product_name) select id, product_name || char(1) from products`.execute(db);
-  await sql`
-    create trigger products_fts_insert after insert on products begin
-      insert into products_fts(rowid, product_name) values (new.id, new.product_name || char(1));
-    end`.execute(db);
-  await sql`
-    create trigger products_fts_delete after delete on products begin
-      delete from products_fts where rowid = old.id;
-    end`.execute(db);
-  await sql`
-    create trigger products_fts_update after update of product_name on products begin
-      delete from products_fts where rowid = old.id;
-      insert into products_fts(rowid, product_name) values (new.id, new.product_name || char(1));
-    end`.execute(db);
-}
-
 export function catalogIndexesMigration(dialect: DatabaseDialect): Migration {
   return {
     up: async (db: Kysely<unknown>) => {
       for (const [name, table, columns] of INDEXES) await createIndex(db, name, table, columns);
       for (const name of REPLACED) await db.schema.dropIndex(name).ifExists().execute();
-      if (dialect === 'sqlite') await createGoodsNameIndex(db);
+      // The keyword search of goods names: matches inside words, as Chinese has no spaces.
+      await createGoodsNameIndex(db, dialect);
     },
     down: async (db: Kysely<unknown>) => {
-      if (dialect === 'sqlite') {
-        for (const name of ['products_fts_insert', 'products_fts_delete', 'products_fts_update']) {
-          await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
-        }
-        await sql`drop table if exists products_fts_terms`.execute(db);
-        await sql`drop table if exists products_fts`.execute(db);
-      }
+      await dropGoodsNameIndex(db, dialect);
       for (const [name] of INDEXES) await db.schema.dropIndex(name).ifExists().execute();
       await db.schema.createIndex('product_pictures_product').on('product_pictures').column('product_id').execute();
       await db.schema.createIndex('product_params_product').on('product_params').column('product_id').execute();

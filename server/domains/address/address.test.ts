@@ -178,7 +178,7 @@ describe('the address book', () => {
     const other = (await create(customer)).data.Id;
     await expect(
       harness.ctx.db.updateTable('addresses').set({ is_common_use: 1 }).where('id', '=', other).execute(),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toThrow(/unique/i);
   });
 
   it('accepts the default switch as 1 or 0', async () => {

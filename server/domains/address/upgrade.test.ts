@@ -1,20 +1,21 @@
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDatabase, type Db } from '../../db/connection.ts';
+import { createEmptyDatabase } from '../../testing/harness.ts';
 import { initialMigration } from '../../db/migrations/0001-initial.ts';
 import { goodsRulesMigration } from '../../db/migrations/0002_goods_rules.ts';
 
-let db: Db | undefined;
+let empty: Awaited<ReturnType<typeof createEmptyDatabase>> | undefined;
 afterEach(async () => {
-  await db?.destroy();
-  db = undefined;
+  await empty?.close();
+  empty = undefined;
 });
 
 describe('upgrading a database written before the one-default rule', () => {
   it('keeps the latest default of each customer and gives old coupons the one-per-customer limit', async () => {
-    db = createDatabase({ dialect: 'sqlite', file: ':memory:', url: null });
+    empty = await createEmptyDatabase();
+    const { db } = empty;
     const raw = db as unknown as Kysely<unknown>;
-    await initialMigration('sqlite').up(raw);
+    await initialMigration(empty.dialect).up(raw);
 
     const at = (minute: number) => `2025-01-01T00:0${minute}:00.000Z`;
     const customer = (

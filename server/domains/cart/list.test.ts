@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toDbDate } from '../../db/values.ts';
-import { createTestApp, type TestApp } from '../../testing/harness.ts';
+import { createTestApp, onPostgres, type TestApp } from '../../testing/harness.ts';
 import { buyer } from '../../testing/order-fixtures.ts';
 import { queryPlan } from '../../testing/query-plan.ts';
 import { cartPageQuery } from './list.ts';
@@ -88,6 +88,8 @@ describe('loadGetCart', () => {
 
     expect((await getCart(me.headers, 'pageIndex=1&pageSize=1000')).data.list).toHaveLength(1000);
     expect((await getCart(me.headers, 'pageIndex=2&pageSize=1000')).data.list).toEqual([]);
+    // The plan is SQLite's (see query-plan.ts); the page itself holds on both.
+    if (onPostgres) return;
     const plan = await queryPlan(
       harness.ctx.db,
       cartPageQuery(harness.ctx.db, me.id, { pageIndex: 1, pageSize: 1000 }),

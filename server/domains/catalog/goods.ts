@@ -5,7 +5,7 @@ import type { Fen } from '../../db/values.ts';
 import { toCount } from '../../db/values.ts';
 import { memoCount } from '../../db/memo.ts';
 import { offsetOf, type Page } from './repository.ts';
-import { containsIgnoringCase, nameSearchOf, type NameSearch } from './text.ts';
+import { goodsNameFilter, unindexed } from '../../db/dialect.ts';
 
 export const GOODS_ORDER_KEYS = ['SaleCount', 'Price'] as const;
 export type GoodsOrderKey = (typeof GOODS_ORDER_KEYS)[number];
@@ -54,29 +54,14 @@ function inCategory(eb: ProductsEb, categoryId: number) {
   ]);
 }
 
-/** The ids of the goods whose name holds the keyword, from the name index; undefined when it has to scan the names. */
-function namedIds(search: NameSearch) {
-  if (search.kind === 'phrase') {
-    return sql<number>`(select rowid from products_fts where products_fts match ${search.phrase})`;
-  }
-  if (search.kind === 'pair') {
-    // Every trigram that starts with the two letters, as one OR of quoted terms; none: an empty phrase finds nothing.
-    const terms = sql`(select coalesce(group_concat('"' || replace(term, '"', '""') || '"', ' OR '), '""')
-      from products_fts_terms where term >= ${search.from} and term < ${search.to})`;
-    return sql<number>`(select rowid from products_fts where products_fts match ${terms})`;
-  }
-  return undefined;
-}
-
 function matching(db: Db, filter: GoodsFilter) {
   const { brandId, categoryId, minFen, maxFen, audience, plate, nameContains } = filter;
-  const search = nameContains === undefined ? undefined : nameSearchOf(nameContains);
-  const hits = search === undefined ? undefined : namedIds(search);
+  const byName = nameContains === undefined ? undefined : goodsNameFilter(db, nameContains);
   // A keyword's goods are few: they are fetched by id off the name index, and "+" keeps the planner from walking a
   // whole goods index in its order instead (what it picks on a small table without statistics).
   let query = db
     .selectFrom('products')
-    .where(hits === undefined ? sql.ref('products.status') : sql`+products.status`, '=', 'onSale');
+    .where(byName?.byIds ? unindexed(db, 'products.status') : sql.ref('products.status'), '=', 'onSale');
   if (brandId !== undefined) query = query.where('products.brand_id', '=', brandId);
   if (categoryId !== undefined) query = query.where((eb) => inCategory(eb, categoryId));
   if (minFen !== undefined) query = query.where('products.price_fen', '>=', minFen);
@@ -84,8 +69,7 @@ function matching(db: Db, filter: GoodsFilter) {
   if (audience !== undefined) query = query.where('products.applicable_object', 'in', [0, audience]);
   if (filter.onlyNew) query = query.where('products.is_new', '=', 1);
   if (plate !== undefined) query = query.where('products.plate', '=', plate);
-  if (hits !== undefined) query = query.where('products.id', 'in', hits);
-  else if (nameContains !== undefined) query = query.where(containsIgnoringCase('products.product_name', nameContains));
+  if (byName !== undefined) query = query.where(byName.condition);
   return query;
 }
 

@@ -1,7 +1,7 @@
 import type { Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
-import { queryPlan } from '../../testing/query-plan.ts';
+import { describeOnSqlitePlan, queryPlan } from '../../testing/query-plan.ts';
 import {
   advertisementsQuery,
   bannersQuery,
@@ -32,7 +32,7 @@ async function planOf(query: Compilable) {
   return (await queryPlan(h.ctx.db, query)).join('\n');
 }
 
-describe('the reads of lists, goods detail and home come off an index in their order', () => {
+describeOnSqlitePlan('the reads of lists, goods detail and home come off an index in their order', () => {
   it.each<[string, GoodsFilter, GoodsOrder, string]>([
     ['the default order', {}, { key: 'default' }, 'products_default_order'],
     ['sales, ascending', {}, { key: 'SaleCount', ascending: true }, 'products_sale_asc'],
@@ -85,7 +85,7 @@ describe('the reads of lists, goods detail and home come off an index in their o
   });
 });
 
-describe('the goods detail in one query', () => {
+describeOnSqlitePlan('the goods detail in one query', () => {
   it('reads the goods by its id and each of its parts off its own index, in order', async () => {
     const plan = await planOf(productDetailQuery(h.ctx.db, 1, 1));
     expect(plan).toMatch(/^SEARCH products USING INTEGER PRIMARY KEY \(rowid=\?\)/);

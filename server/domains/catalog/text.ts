@@ -1,16 +1,6 @@
-import { sql, type RawBuilder } from 'kysely';
-
-/** "%" and "_" in a keyword are letters the user typed, not wildcards; "\" escapes them (see `containsIgnoringCase`). */
+/** "%" and "_" in a keyword are letters the user typed, not wildcards; "\" escapes them (see db/dialect.ts). */
 export function likePattern(keyword: string): string {
   return `%${keyword.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
-/**
- * `column` contains the keyword, letter case aside. The keyword is lower-cased here (all of Unicode), the column by
- * the database (SQLite folds only A-Z; Chinese has no case). The pattern is a bound parameter.
- */
-export function containsIgnoringCase(column: string, keyword: string): RawBuilder<boolean> {
-  return sql<boolean>`lower(${sql.ref(column)}) like ${likePattern(keyword)} escape '\\'`;
 }
 
 /** How the goods-name index finds a keyword, by its length in letters. */

@@ -18,8 +18,8 @@ export async function pruneLogs(db: Db, rules: { now: Date; maxAgeDays: number; 
   const over = await sql`
     DELETE FROM logs WHERE id IN (
       SELECT id FROM (
-        SELECT id, SUM(length(CAST(msg AS BLOB))) OVER (ORDER BY id DESC) AS kept FROM logs
-      ) WHERE kept > ${rules.maxBytes}
+        SELECT id, SUM(octet_length(msg)) OVER (ORDER BY id DESC) AS kept FROM logs
+      ) AS newest_first WHERE kept > ${rules.maxBytes}
     )`.execute(db);
   return Number(old.numDeletedRows) + Number(over.numAffectedRows ?? 0);
 }

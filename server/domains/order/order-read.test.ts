@@ -4,7 +4,7 @@ import type { OrderStatusCode } from '../../db/tables/order.table.ts';
 import { toDbDate } from '../../db/values.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
 import { buyer, orderRequest, sizes } from '../../testing/order-fixtures.ts';
-import { queryPlan } from '../../testing/query-plan.ts';
+import { itOnSqlitePlan, queryPlan } from '../../testing/query-plan.ts';
 import { ordersPageQuery } from './repository.ts';
 
 let harness: TestApp | undefined;
@@ -100,7 +100,7 @@ describe('GetMyOrder', () => {
     });
   });
 
-  it.each<[OrderStatusCode | -1, string]>([
+  itOnSqlitePlan.each<[OrderStatusCode | -1, string]>([
     [-1, 'orders_customer_created'],
     [1, 'orders_customer_status_created'],
   ])('reads a page of status %i off an index in its order, without sorting', async (status, index) => {

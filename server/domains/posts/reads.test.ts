@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
-import { queryPlan } from '../../testing/query-plan.ts';
+import { itOnSqlitePlan, queryPlan } from '../../testing/query-plan.ts';
 import { addCommunityPost, member } from './fixtures.ts';
 import { postIdsQuery, type PostFilter } from './summary.ts';
 
@@ -113,7 +113,7 @@ describe('the feed', () => {
     });
   });
 
-  it.each<[string, PostFilter, string]>([
+  itOnSqlitePlan.each<[string, PostFilter, string]>([
     ['the whole feed', {}, 'posts_approved_published'],
     ['the buyer shows of a goods', { productId: 1 }, 'posts_product_published'],
     ['a category', { categoryId: 1 }, 'posts_category_published'],

@@ -2,7 +2,8 @@ import type { Db } from '../../db/connection.ts';
 import type { PageQuery } from '../../http/paging.ts';
 import { pageOffset } from '../../http/paging.ts';
 import type { Settings } from '../../settings.ts';
-import { containsIgnoringCase, plainText } from '../catalog/text.ts';
+import { containsText } from '../../db/dialect.ts';
+import { plainText } from '../catalog/text.ts';
 import { pagePostIds, postSummaries, visiblePosts } from './summary.ts';
 
 /**
@@ -13,9 +14,7 @@ async function matchingPostIds(db: Db, keyword: string | undefined, page: PageQu
   if (keyword === undefined) return pagePostIds(db, {}, page);
   const candidates = await visiblePosts(db, {})
     .select(['posts.id', 'posts.subject', 'posts.description'])
-    .where((eb) =>
-      eb.or([containsIgnoringCase('posts.subject', keyword), containsIgnoringCase('posts.description', keyword)]),
-    )
+    .where((eb) => eb.or([containsText(db, 'posts.subject', keyword), containsText(db, 'posts.description', keyword)]))
     .orderBy('posts.published_at', 'desc')
     .orderBy('posts.id', 'desc')
     .execute();

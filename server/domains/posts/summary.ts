@@ -59,8 +59,8 @@ export function postIdsQuery(db: Db, filter: PostFilter, page: PageQuery) {
     const of = (column: 'product_id' | 'content_category_id') =>
       sql`(select shown.${sql.ref(column)} from posts as shown where shown.id = ${ignoreId})`;
     query = query
-      .orderBy(sql`coalesce(posts.product_id = ${of('product_id')}, 0) desc`)
-      .orderBy(sql`coalesce(posts.content_category_id = ${of('content_category_id')}, 0) desc`);
+      .orderBy(sql`case when posts.product_id = ${of('product_id')} then 1 else 0 end desc`)
+      .orderBy(sql`case when posts.content_category_id = ${of('content_category_id')} then 1 else 0 end desc`);
   }
   return query
     .orderBy('posts.published_at', 'desc')

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { jsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Db } from '../../db/connection.ts';
+import { jsonArrayFrom, parseJsonArray as parsed } from '../../db/dialect.ts';
 
 export function findProduct(db: Db, productId: number) {
   return db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
@@ -53,10 +53,10 @@ export function productDetailQuery(db: Db, productId: number, customerId: number
     .selectFrom('products')
     .selectAll('products')
     .select((eb) => [
-      jsonArrayFrom(parts.pictures).as('pictures_json'),
-      jsonArrayFrom(parts.params).as('params_json'),
-      jsonArrayFrom(parts.styles).as('styles_json'),
-      jsonArrayFrom(parts.norms).as('norms_json'),
+      jsonArrayFrom(db, parts.pictures).as('pictures_json'),
+      jsonArrayFrom(db, parts.params).as('params_json'),
+      jsonArrayFrom(db, parts.styles).as('styles_json'),
+      jsonArrayFrom(db, parts.norms).as('norms_json'),
       customerId === undefined
         ? sql<number>`0`.as('is_fav')
         : eb
@@ -73,9 +73,6 @@ export function productDetailQuery(db: Db, productId: number, customerId: number
     ])
     .where('products.id', '=', productId);
 }
-
-// SQLite hands the arrays over as JSON text.
-const parsed = <T>(value: T[] | string): T[] => (typeof value === 'string' ? (JSON.parse(value) as T[]) : value);
 
 export async function findProductWithParts(db: Db, productId: number, customerId: number | undefined) {
   const row = await productDetailQuery(db, productId, customerId).executeTakeFirst();

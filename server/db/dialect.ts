@@ -1,0 +1,149 @@
+import {
+  PostgresIntrospector,
+  sql,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type Simplify,
+  type SqlBool,
+} from 'kysely';
+import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
+import type { DatabaseDialect } from '../settings.ts';
+import type { Db } from './connection.ts';
+import { likePattern, nameSearchOf } from '../domains/catalog/text.ts';
+
+/**
+ * The one place where SQL differs between SQLite and PostgreSQL: text search, planner hints, the goods-name index and
+ * how the memo notices a change. Everything else is written in SQL both speak (Kysely's builders, `returning`,
+ * `on conflict`, `case`, ISO text for moments, 0/1 for truth values).
+ */
+
+const dialects = new WeakMap<object, DatabaseDialect>();
+
+/** Which database a connection (or a transaction on it) talks to. */
+export function dialectOf(db: Kysely<unknown> | Db): DatabaseDialect {
+  let known = dialects.get(db);
+  if (known === undefined) {
+    known = db.introspection instanceof PostgresIntrospector ? 'postgres' : 'sqlite';
+    dialects.set(db, known);
+  }
+  return known;
+}
+
+/**
+ * `column` contains the keyword, letter case aside; "%", "_" and "\" in it are letters. SQLite's lower() folds only
+ * A-Z (Chinese has no case), PostgreSQL folds by the database's locale; the keyword is lower-cased here either way.
+ */
+export function containsText(db: Db, column: string, keyword: string): RawBuilder<SqlBool> {
+  if (dialectOf(db) === 'postgres') return sql<SqlBool>`${sql.ref(column)} ilike ${likePattern(keyword)}`;
+  return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(keyword)} escape '\\'`;
+}
+
+/**
+ * The rows of a subquery as one JSON array in the subquery's order. SQLite hands it over as JSON text, PostgreSQL as
+ * the parsed array; `parseJsonArray` reads either.
+ */
+export function jsonArrayFrom<O>(db: Db, query: Parameters<typeof sqliteJsonArray<O>>[0]): RawBuilder<Simplify<O>[]> {
+  return (dialectOf(db) === 'postgres' ? postgresJsonArray(query) : sqliteJsonArray(query)) as RawBuilder<
+    Simplify<O>[]
+  >;
+}
+
+export function parseJsonArray<T>(value: T[] | string): T[] {
+  return typeof value === 'string' ? (JSON.parse(value) as T[]) : value;
+}
+
+/** A column the planner must not walk an index of (SQLite's unary "+"); PostgreSQL's planner needs no such hint. */
+export function unindexed(db: Db, column: string): RawBuilder<unknown> {
+  return dialectOf(db) === 'postgres' ? sql.ref(column) : sql`+${sql.ref(column)}`;
+}
+
+export interface NameFilter {
+  condition: Expression<SqlBool>;
+  /** The matching goods come off the name index by id, so no other goods index should drive the query. */
+  byIds: boolean;
+}
+
+/**
+ * The goods whose name holds the keyword, through the name index. SQLite's trigram table answers keywords of three
+ * letters and more as a phrase and two-letter ones through its list of terms; a single letter scans the names.
+ * PostgreSQL's pg_trgm index serves `ilike` for any length.
+ */
+export function goodsNameFilter(db: Db, keyword: string): NameFilter {
+  if (dialectOf(db) === 'postgres')
+    return { condition: containsText(db, 'products.product_name', keyword), byIds: false };
+  const search = nameSearchOf(keyword);
+  if (search.kind === 'scan') return { condition: containsText(db, 'products.product_name', keyword), byIds: false };
+  const match =
+    search.kind === 'phrase'
+      ? sql`${search.phrase}`
+      : // Every trigram that starts with the two letters, as one OR of quoted terms; none: an empty phrase finds nothing.
+        sql`(select coalesce(group_concat('"' || replace(term, '"', '""') || '"', ' OR '), '""')
+          from products_fts_terms where term >= ${search.from} and term < ${search.to})`;
+  return {
+    condition: sql<SqlBool>`products.id in (select rowid from products_fts where products_fts match ${match})`,
+    byIds: true,
+  };
+}
+
+/**
+ * The index behind `goodsNameFilter`. SQLite: a trigram full-text table kept in step with the goods by triggers.
+ * Each name is indexed with a mark after its last letter, so that every run of two letters, the last two included,
+ * begins one of its trigrams: a two-letter keyword is then found through the table's list of terms. PostgreSQL: a
+ * pg_trgm GIN index on the name (a trusted extension, so the database's owner may create it).
+ */
+export async function createGoodsNameIndex(db: Kysely<unknown>, dialect: DatabaseDialect): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    await sql`create index products_name_trgm on products using gin (product_name gin_trgm_ops)`.execute(db);
+    return;
+  }
+  await sql`
+    create virtual table products_fts using fts5(
+      product_name, content='', contentless_delete=1, tokenize='trigram case_sensitive 0'
+    )`.execute(db);
+  await sql`create virtual table products_fts_terms using fts5vocab(products_fts, 'row')`.execute(db);
+  await sql`insert into products_fts(rowid, product_name) select id, product_name || char(1) from products`.execute(db);
+  await sql`
+    create trigger products_fts_insert after insert on products begin
+      insert into products_fts(rowid, product_name) values (new.id, new.product_name || char(1));
+    end`.execute(db);
+  await sql`
+    create trigger products_fts_delete after delete on products begin
+      delete from products_fts where rowid = old.id;
+    end`.execute(db);
+  await sql`
+    create trigger products_fts_update after update of product_name on products begin
+      delete from products_fts where rowid = old.id;
+      insert into products_fts(rowid, product_name) values (new.id, new.product_name || char(1));
+    end`.execute(db);
+}
+
+export async function dropGoodsNameIndex(db: Kysely<unknown>, dialect: DatabaseDialect): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`drop index if exists products_name_trgm`.execute(db);
+    return;
+  }
+  for (const name of ['products_fts_insert', 'products_fts_delete', 'products_fts_update']) {
+    await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
+  }
+  await sql`drop table if exists products_fts_terms`.execute(db);
+  await sql`drop table if exists products_fts`.execute(db);
+}
+
+/**
+ * A text that changes whenever what the database holds may have changed, for the memo. SQLite: the writes on this
+ * connection (`total_changes()`, triggers and rolled-back ones included) and the commits of others (`data_version`).
+ * PostgreSQL: the current snapshot, which moves with every transaction that wrote and ended, on any instance; two reads
+ * under the same snapshot see the same data.
+ */
+export async function changeVersion(db: Db): Promise<string> {
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<{ v: string }>`select pg_current_snapshot()::text as v`.execute(db);
+    return rows[0].v;
+  }
+  const { rows } = await sql<{ changes: number; data: number }>`
+    select total_changes() as changes, data_version as data from pragma_data_version()`.execute(db);
+  return `${rows[0].changes}:${rows[0].data}`;
+}
