@@ -4,6 +4,7 @@ import type { AppContext } from './context.ts';
 import { createDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
+import { runAlone } from './db/shared-state.ts';
 import { registerAccountRoutes } from './domains/account/routes.ts';
 import { registerAddressRoutes } from './domains/address/routes.ts';
 import { registerApplyRoutes } from './domains/apply/routes.ts';
@@ -84,7 +85,8 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
 
   try {
     await migrateToLatest(db, settings.database.dialect);
-    await seedIfEmpty(ctx);
+    // Instances started together on an empty database: the first seeds, the others then find it seeded.
+    await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: () => new Date() });
   } catch (error) {
     await db.destroy();
     throw error;

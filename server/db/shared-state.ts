@@ -101,3 +101,25 @@ export async function takeLease(db: Db, name: string, holder: string, ms: number
 export async function releaseLease(db: Db, name: string, holder: string): Promise<void> {
   await db.deleteFrom('leases').where('name', '=', name).where('holder', '=', holder).execute();
 }
+
+/**
+ * Runs `job` while holding the named lease, waiting for it while another instance holds it (a start-up step such as
+ * seeding an empty database, which two instances started together must not both do). A holder that dies leaves the
+ * lease to run out after `leaseMs`.
+ */
+export async function runAlone<T>(
+  db: Db,
+  name: string,
+  job: () => Promise<T>,
+  options: { leaseMs: number; now: () => Date; pollMs?: number },
+): Promise<T> {
+  const holder = `${process.pid}:${Math.random().toString(36).slice(2, 10)}`;
+  while (!(await takeLease(db, name, holder, options.leaseMs, options.now()))) {
+    await new Promise((resolve) => setTimeout(resolve, options.pollMs ?? 200));
+  }
+  try {
+    return await job();
+  } finally {
+    await releaseLease(db, name, holder);
+  }
+}

@@ -2,19 +2,28 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { CODE_SEND_MSGS } from '../auth/throttle.ts';
-import { takeHit, takeLease } from '../db/shared-state.ts';
+import { runAlone, takeHit, takeLease } from '../db/shared-state.ts';
 import { toDbDate } from '../db/values.ts';
 import { DEV_CODE, freshMobile } from '../domains/auth/testing.ts';
 import { RATE_LIMITED_MSG } from '../http/limits.ts';
 import { loadSettings } from '../settings.ts';
+import { onPostgres } from '../testing/harness.ts';
 import { buyer, orderRequest, sizes } from '../testing/order-fixtures.ts';
+import {
+  createDatabaseFrom,
+  databaseUrl,
+  dropDatabase,
+  freshDatabaseName,
+  testDatabaseUrl,
+} from '../testing/postgres.ts';
 
 /**
- * Two services on one database file, as two instances behind a proxy: whatever one counts or holds, the other must
- * see. (The same over HTTP, with real processes on PostgreSQL, is two-instances.test.ts.)
+ * Two services on one database (one SQLite file, or one PostgreSQL database when the suite runs there), as two
+ * instances behind a proxy: whatever one counts or holds, the other must see. (The same over HTTP, with real
+ * processes on PostgreSQL, is two-instances.test.ts.)
  */
 interface Pair {
   a: FastifyInstance;
@@ -23,12 +32,24 @@ interface Pair {
   advance(ms: number): void;
 }
 
-let open: { apps: FastifyInstance[]; dirs: string[] } = { apps: [], dirs: [] };
+let open: { apps: FastifyInstance[]; dirs: string[]; databases: string[] } = { apps: [], dirs: [], databases: [] };
 afterEach(async () => {
   for (const app of open.apps) await app.close();
   for (const dir of open.dirs) fs.rmSync(dir, { recursive: true, force: true });
-  open = { apps: [], dirs: [] };
+  for (const name of open.databases) await dropDatabase(testDatabaseUrl()!, name);
+  open = { apps: [], dirs: [], databases: [] };
 });
+
+/** On PostgreSQL: a database of their own, migrated and empty, which the first of the two seeds. */
+async function sharedPostgres(): Promise<Record<string, string>> {
+  if (!onPostgres) return {};
+  const templates = inject('postgresTemplates');
+  if (!templates) throw new Error('TEST_DATABASE_URL is set but the suite set up no template database');
+  const name = freshDatabaseName();
+  await createDatabaseFrom(testDatabaseUrl()!, name, templates.migrated);
+  open.databases.push(name);
+  return { DATABASE_URL: databaseUrl(testDatabaseUrl()!, name), DB_POOL_SIZE: '4' };
+}
 
 const START = new Date('2026-03-01T08:00:30.000Z');
 const MINUTE = 60_000;
@@ -43,6 +64,7 @@ async function twoServices(env: Record<string, string> = {}): Promise<Pair> {
     PUBLIC_BASE_URL: 'http://tavrin.test',
     CLIENT_DIR: path.join(dataDir, 'no-client'),
     TAVRIN_DEV_SMS_CODE: DEV_CODE,
+    ...(await sharedPostgres()),
     ...env,
   });
   const a = await buildApp(settings, { now: () => now });
@@ -170,6 +192,28 @@ describe('two services on one database', () => {
 });
 
 describe('shared counters and leases', () => {
+  it('run a step on one instance at a time, each once', async () => {
+    const p = await twoServices();
+    let inside = 0;
+    let most = 0;
+    const ran: string[] = [];
+    const step = (who: string) => async () => {
+      inside += 1;
+      most = Math.max(most, inside);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      inside -= 1;
+      ran.push(who);
+    };
+    const options = { leaseMs: 60_000, now: () => new Date(), pollMs: 5 };
+    await Promise.all([
+      runAlone(p.a.tavrin.db, 'test-step', step('a'), options),
+      runAlone(p.b.tavrin.db, 'test-step', step('b'), options),
+      runAlone(p.a.tavrin.db, 'test-step', step('c'), options),
+    ]);
+    expect(most).toBe(1);
+    expect(ran.sort()).toEqual(['a', 'b', 'c']);
+  });
+
   it('let exactly the window’s hits through when they race', async () => {
     const p = await twoServices();
     const rate = { bucket: 'test:race', windowMs: MINUTE, max: 7 };
