@@ -96,6 +96,9 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     ...loggingOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // Behind a proxy every request comes from the proxy: the client is whom the trusted proxy says it is, so that
+    // budgets per client address stay per client.
+    trustProxy: settings.security.trustedProxies.length > 0 ? settings.security.trustedProxies.join(',') : false,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,

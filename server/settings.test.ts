@@ -22,6 +22,21 @@ describe('loadSettings', () => {
     });
   });
 
+  it.each<[string, string | undefined, string[] | RegExp]>([
+    ['none unless set', undefined, []],
+    [
+      'addresses and ranges, trimmed',
+      ' 10.0.0.0/8 , 127.0.0.1,::1 , uniquelocal',
+      ['10.0.0.0/8', '127.0.0.1', '::1', 'uniquelocal'],
+    ],
+    ['no host name', 'proxy.internal', /TRUST_PROXY/],
+    ['no range without a prefix length', '10.0.0.0/x', /TRUST_PROXY/],
+  ])('trusts proxies: %s', (_name, raw, expected) => {
+    const env = raw === undefined ? {} : { TRUST_PROXY: raw };
+    if (expected instanceof RegExp) expect(() => loadSettings(env)).toThrow(expected);
+    else expect(loadSettings(env).security.trustedProxies).toEqual(expected);
+  });
+
   it.each<[string, Record<string, string>, string | RegExp]>([
     ['a folder of its own, relative to the start folder', { FILES_DIR: 'shared/files' }, '/srv/tavrin/shared/files'],
     ['an absolute folder that instances share', { FILES_DIR: '/mnt/tavrin-files' }, '/mnt/tavrin-files'],
@@ -309,7 +324,7 @@ describe('frames the page may show', () => {
     expect(loadSettings({}).security.frameOrigins).toEqual([]);
     expect(
       loadSettings({ CSP_FRAME_ORIGINS: 'https://chat.example.com/kf?x, http://b.example.net:8081' }).security,
-    ).toEqual({ frameOrigins: ['https://chat.example.com', 'http://b.example.net:8081'] });
+    ).toEqual({ frameOrigins: ['https://chat.example.com', 'http://b.example.net:8081'], trustedProxies: [] });
   });
 
   it.each(['chat.example.com', 'javascript:alert(1)'])('refuse %s', (value) => {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export type DatabaseDialect = 'sqlite' | 'postgres';
@@ -75,6 +76,11 @@ export interface AbuseLimits {
 export interface SecuritySettings {
   /** Origins besides our own that the page may show in a frame (the customer-service chat). */
   frameOrigins: string[];
+  /**
+   * The proxies in front of the service, whose X-Forwarded-For names the client (addresses or ranges, as Fastify's
+   * `trustProxy` takes them); empty: the connection's own address is the client's.
+   */
+  trustedProxies: string[];
 }
 
 /** How long one client may hold a connection, and how many it may hold at once. */
@@ -270,8 +276,22 @@ function securitySettings(env: Env): SecuritySettings {
       }
       return parsed.origin;
     });
-  return { frameOrigins };
+  const trustedProxies = (text(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of trustedProxies) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const range = prefix === undefined || (/^\d{1,3}$/.test(prefix) && rest.length === 0);
+    if (!TRUSTED_PROXY.test(entry) && !(net.isIP(address!) && range)) {
+      throw new SettingsError(`TRUST_PROXY must list proxy addresses or ranges (10.0.0.0/8, loopback), got "${entry}"`);
+    }
+  }
+  return { frameOrigins, trustedProxies };
 }
+
+// proxy-addr's names for the private ranges, besides plain addresses and CIDR ranges.
+const TRUSTED_PROXY = /^(loopback|linklocal|uniquelocal)$/;
 
 function moment(env: Env, key: string, fallback: string | null): string | null {
   const raw = text(env, key);
