@@ -4,6 +4,7 @@ import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 import { measureCart, printCart } from './cart';
 import { measureFeed, printFeed } from './feed';
+import { runScaleBench } from './scale';
 
 const HOME_BUDGET_KB = 120;
 
@@ -90,6 +91,12 @@ async function main(): Promise<void> {
     if (!feed.withinBudget) failed = true;
   } finally {
     await server.stop();
+  }
+  // Figures without a budget: the goods reads on SQLite, and on PostgreSQL with one and two instances.
+  console.log('\nscale-out: goods reads on SQLite and on PostgreSQL with one and two instances');
+  if (!(await runScaleBench())) {
+    console.error('the scale-out bench did not run through');
+    failed = true;
   }
   if (failed) {
     console.error('a budget was exceeded');
