@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** Text files worth compressing (the page is compressed by the service, which writes into it); pictures, fonts in WOFF2 and videos are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|svg|json|txt|ttf|otf|xml|webmanifest)$/;
@@ -41,13 +42,83 @@ export function compressTree(dir: string): CompressedFile[] {
   return done;
 }
 
+export interface StartHints {
+  /** Addresses of the page that open the entry screen. */
+  entryPaths: string[];
+  /** The entry screen's data, below the backend's base address. */
+  entryData: string;
+  /** Script and stylesheet files of the sign-in screen, and of what it imports beyond the entry. */
+  signIn: { scripts: string[]; styles: string[] };
+}
+
+/**
+ * The script that runs as soon as it arrives and the page is read, before the app's own code: on the entry screen's address it asks for
+ * that screen's data at once (the app's request for it later takes the answer already on its way), and when nobody
+ * is signed in, for the code of the sign-in screen the entry screen opens above itself. It reads the backend's base
+ * address and the stored sign-in as the app does.
+ */
+export function startHintsScript(hints: StartHints): string {
+  return `(() => {
+  if (!${JSON.stringify(hints.entryPaths)}.includes(location.pathname)) return;
+  const add = (rel, href, as) => {
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (as) link.as = as;
+    link.crossOrigin = 'anonymous';
+    document.head.appendChild(link);
+  };
+  const meta = document.querySelector('meta[name="tavrin-api-base"]');
+  const base = (meta && meta.content.trim()) || location.origin;
+  add('preload', base.replace(/\\/+$/, '') + ${JSON.stringify(hints.entryData)}, 'fetch');
+  let signedIn = true;
+  try {
+    signedIn = Boolean(localStorage.getItem('customer'));
+  } catch {
+    // No storage: the app cannot keep a sign-in either, so it starts signed out.
+    signedIn = false;
+  }
+  if (signedIn) return;
+  for (const href of ${JSON.stringify(hints.signIn.scripts)}) add('modulepreload', href);
+  for (const href of ${JSON.stringify(hints.signIn.styles)}) add('preload', href, 'style');
+})();
+`;
+}
+
+/** The files a chunk loads with it: its own and those of the chunks it imports, less those already loaded. */
+function filesOf(
+  chunk: Rollup.OutputChunk,
+  bundle: Rollup.OutputBundle,
+  loaded: Set<string>,
+): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (current: Rollup.OutputChunk) => {
+    if (loaded.has(current.fileName)) return;
+    loaded.add(current.fileName);
+    scripts.push(`/${current.fileName}`);
+    for (const css of current.viteMetadata?.importedCss ?? []) styles.push(`/${css}`);
+    for (const name of current.imports) {
+      const imported = bundle[name];
+      if (imported?.type === 'chunk') visit(imported);
+    }
+  };
+  visit(chunk);
+  return { scripts, styles };
+}
+
 /**
  * Delivery of the built client: `preload` links at the top of the page for what the first screen needs (its script,
  * its stylesheet and the price font), so the browser fetches them together instead of finding each in turn; then
  * every text asset compressed once, at build time.
  */
-export function delivery(options: { preloadFonts: string[] }): Plugin {
+export function delivery(options: {
+  preloadFonts: string[];
+  /** The entry screen's addresses and data, and the module of the sign-in screen it may open at once. */
+  startHints?: { entryPaths: string[]; entryData: string; signInModule: string };
+}): Plugin {
   let outDir = '';
+  let hintsFile: { fileName: string; source: string } | null = null;
   return {
     name: 'tavrin:delivery',
     apply: 'build',
@@ -64,12 +135,28 @@ export function delivery(options: { preloadFonts: string[] }): Plugin {
           attrs,
           injectTo: 'head-prepend',
         });
+        const hints = options.startHints && startHintsFor(options.startHints, entry, context.bundle ?? {});
+        if (hints) {
+          const source = startHintsScript(hints);
+          const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
+          hintsFile = { fileName: `assets/start-hints-${hash}.js`, source };
+        }
         const styles = [...(entry.viteMetadata?.importedCss ?? [])].map((css) =>
           link({ rel: 'preload', as: 'style', href: `/${css}`, crossorigin: true }),
         );
         return {
           html,
           tags: [
+            // First in the page, so the browser asks for it before anything else.
+            ...(hintsFile
+              ? [
+                  {
+                    tag: 'script',
+                    attrs: { type: 'module', src: `/${hintsFile.fileName}` },
+                    injectTo: 'head-prepend' as const,
+                  },
+                ]
+              : []),
             link({ rel: 'preload', as: 'script', href: `/${entry.fileName}`, crossorigin: true }),
             ...styles,
             ...options.preloadFonts.map((href) =>
@@ -80,7 +167,25 @@ export function delivery(options: { preloadFonts: string[] }): Plugin {
       },
     },
     closeBundle() {
-      if (fs.existsSync(outDir)) compressTree(outDir);
+      if (!fs.existsSync(outDir)) return;
+      if (hintsFile) fs.writeFileSync(path.join(outDir, hintsFile.fileName), hintsFile.source);
+      compressTree(outDir);
     },
   };
+}
+
+function startHintsFor(
+  options: { entryPaths: string[]; entryData: string; signInModule: string },
+  entry: Rollup.OutputChunk,
+  bundle: Rollup.OutputBundle,
+): StartHints | null {
+  const signIn = Object.values(bundle).find(
+    (chunk): chunk is Rollup.OutputChunk =>
+      chunk.type === 'chunk' && (chunk.facadeModuleId ?? '').endsWith(options.signInModule),
+  );
+  if (!signIn) return null;
+  // What the entry brings in is loaded already; only the rest is hinted.
+  const loaded = new Set<string>();
+  filesOf(entry, bundle, loaded);
+  return { entryPaths: options.entryPaths, entryData: options.entryData, signIn: filesOf(signIn, bundle, loaded) };
 }
