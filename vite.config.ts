@@ -18,7 +18,10 @@ export default defineConfig({
       startHints: {
         entryPaths: ['/', ENTRY_ROUTE],
         entryData: contract.loadIndexData.path,
-        signInModule: '/src/pages/login/login.vue',
+        lazy: [
+          { module: '/src/pages/login/login.vue', unlessStored: 'customer' },
+          { module: '/src/components/consentDialog/ConsentDialog.vue', unlessStored: 'firstload' },
+        ],
       },
     }),
   ],

@@ -42,20 +42,28 @@ export function compressTree(dir: string): CompressedFile[] {
   return done;
 }
 
+/** Code the entry screen fetches at once when the Local store lacks a key (the sign-in screen without `customer`). */
+export interface LazyHint {
+  /** The module, as its path ends. */
+  module: string;
+  unlessStored: string;
+}
+
 export interface StartHints {
   /** Addresses of the page that open the entry screen. */
   entryPaths: string[];
   /** The entry screen's data, below the backend's base address. */
   entryData: string;
-  /** Script and stylesheet files of the sign-in screen, and of what it imports beyond the entry. */
-  signIn: { scripts: string[]; styles: string[] };
+  /** Script and stylesheet files of each hinted module and of what it imports beyond the entry. */
+  modules: Array<{ unlessStored: string; scripts: string[]; styles: string[] }>;
 }
 
 /**
- * The script that runs as soon as it arrives and the page is read, before the app's own code: on the entry screen's address it asks for
- * that screen's data at once (the app's request for it later takes the answer already on its way), and when nobody
- * is signed in, for the code of the sign-in screen the entry screen opens above itself. It reads the backend's base
- * address and the stored sign-in as the app does.
+ * The script that runs as soon as it has arrived and the page is read, before the app's own code. On the entry
+ * screen's address it asks for that screen's data at once (the app's request for it later takes the answer already
+ * on its way), and for the code of what that screen opens at once for this start: the sign-in screen when nobody is
+ * signed in, the consent dialog at the first launch. It reads the backend's address and the Local store as the app
+ * does.
  */
 export function startHintsScript(hints: StartHints): string {
   return `(() => {
@@ -71,16 +79,19 @@ export function startHintsScript(hints: StartHints): string {
   const meta = document.querySelector('meta[name="tavrin-api-base"]');
   const base = (meta && meta.content.trim()) || location.origin;
   add('preload', base.replace(/\\/+$/, '') + ${JSON.stringify(hints.entryData)}, 'fetch');
-  let signedIn = true;
-  try {
-    signedIn = Boolean(localStorage.getItem('customer'));
-  } catch {
-    // No storage: the app cannot keep a sign-in either, so it starts signed out.
-    signedIn = false;
+  const stored = (key) => {
+    try {
+      return Boolean(localStorage.getItem(key));
+    } catch {
+      // No storage: the app keeps nothing either.
+      return false;
+    }
+  };
+  for (const hinted of ${JSON.stringify(hints.modules)}) {
+    if (stored(hinted.unlessStored)) continue;
+    for (const href of hinted.scripts) add('modulepreload', href);
+    for (const href of hinted.styles) add('preload', href, 'style');
   }
-  if (signedIn) return;
-  for (const href of ${JSON.stringify(hints.signIn.scripts)}) add('modulepreload', href);
-  for (const href of ${JSON.stringify(hints.signIn.styles)}) add('preload', href, 'style');
 })();
 `;
 }
@@ -114,8 +125,8 @@ function filesOf(
  */
 export function delivery(options: {
   preloadFonts: string[];
-  /** The entry screen's addresses and data, and the module of the sign-in screen it may open at once. */
-  startHints?: { entryPaths: string[]; entryData: string; signInModule: string };
+  /** The entry screen's addresses and data, and the code it may want at once. */
+  startHints?: { entryPaths: string[]; entryData: string; lazy: LazyHint[] };
 }): Plugin {
   let outDir = '';
   let hintsFile: { fileName: string; source: string } | null = null;
@@ -175,17 +186,18 @@ export function delivery(options: {
 }
 
 function startHintsFor(
-  options: { entryPaths: string[]; entryData: string; signInModule: string },
+  options: { entryPaths: string[]; entryData: string; lazy: LazyHint[] },
   entry: Rollup.OutputChunk,
   bundle: Rollup.OutputBundle,
-): StartHints | null {
-  const signIn = Object.values(bundle).find(
-    (chunk): chunk is Rollup.OutputChunk =>
-      chunk.type === 'chunk' && (chunk.facadeModuleId ?? '').endsWith(options.signInModule),
-  );
-  if (!signIn) return null;
+): StartHints {
+  const chunks = Object.values(bundle).filter((chunk): chunk is Rollup.OutputChunk => chunk.type === 'chunk');
   // What the entry brings in is loaded already; only the rest is hinted.
-  const loaded = new Set<string>();
-  filesOf(entry, bundle, loaded);
-  return { entryPaths: options.entryPaths, entryData: options.entryData, signIn: filesOf(signIn, bundle, loaded) };
+  const entryFiles = new Set<string>();
+  filesOf(entry, bundle, entryFiles);
+  const modules = options.lazy.flatMap((hint) => {
+    const chunk = chunks.find((candidate) => (candidate.facadeModuleId ?? '').endsWith(hint.module));
+    if (!chunk) throw new Error(`start hints: no chunk for ${hint.module}`);
+    return [{ unlessStored: hint.unlessStored, ...filesOf(chunk, bundle, new Set(entryFiles)) }];
+  });
+  return { entryPaths: options.entryPaths, entryData: options.entryData, modules };
 }
