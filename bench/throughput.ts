@@ -3,7 +3,8 @@
 // other cores, 100 connections, rounds alternated (which side goes first swaps each round), medians. The answers
 // of the two are compared before anything is measured.
 //
-//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100 by default)
+//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100 by default;
+//                                     BENCH_ONLY=cart measures the reads whose name holds that text)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { isDeepStrictEqual } from 'node:util';
 import fs from 'node:fs';
@@ -151,12 +152,13 @@ const baseline = spawn('taskset', ['-c', '2', process.execPath, baselineFile], {
   stdio: 'ignore',
 });
 
-const ENDPOINTS: [name: string, path: string, headers: Record<string, string>][] = [
+const READS: [name: string, path: string, headers: Record<string, string>][] = [
   ['home data', '/api/home/gethomepagedata', {}],
   ['goods list (page of 20)', '/api/product/getallproducts?pageIndex=1&pageSize=20', {}],
   ['goods detail, signed in', `/api/product/getproduct?productId=${productId}`, bearer],
   ['cart read', '/api/cart/getcart?pageIndex=1&pageSize=1000', bearer],
 ];
+const ENDPOINTS = READS.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''));
 
 try {
   const sides = { service: `http://127.0.0.1:${servicePort}`, baseline: `http://127.0.0.1:${baselinePort}` };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
 import { toDbDate } from '../../db/values.ts';
@@ -66,12 +66,17 @@ const ORDER_PATHS = /^\/api\/(order|Order|paysandbox)\/|^\/api\/payment\/(unifie
 /**
  * Keeps unpaid orders from holding stock past their time: overdue ones are closed before any order or payment route
  * runs (so none is paid, listed as payable or counted against new orders late), and once a minute regardless, so
- * their stock returns to the shop without any traffic.
+ * their stock returns to the shop without any traffic. Call it before those routes are registered.
  */
 export function expireOrdersInTime(app: FastifyInstance, ctx: AppContext): void {
   const expire = () => expireUnpaidOrders(ctx.db, ctx.now(), ctx.settings.orders.payMinutes);
-  app.addHook('preHandler', async (request) => {
-    if (ORDER_PATHS.test(request.routeOptions.url ?? '')) await expire();
+  // On those routes alone, so no other request pays for the check.
+  const beforeOrderRoute: preHandlerAsyncHookHandler = async () => {
+    await expire();
+  };
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!ORDER_PATHS.test(route.url)) return;
+    route.preHandler = [beforeOrderRoute, ...(route.preHandler ? [route.preHandler].flat() : [])];
   });
   const timer = setInterval(() => {
     expire().catch((error: unknown) => app.log.error({ err: error }, 'closing overdue orders failed'));
