@@ -1,5 +1,6 @@
 import { sql, type Compilable } from 'kysely';
 import type { Db } from './connection.ts';
+import { prepareQuery } from './prepared.ts';
 
 /**
  * Answers kept until the database changes: the totals of paged lists (counting reads every row a filter holds, so on
@@ -17,10 +18,37 @@ interface Memo {
 
 const memos = new WeakMap<Db, Memo>();
 
+const versionOf = prepareQuery(
+  (_db) => sql<{ changes: number; data: number }>`
+    select total_changes() as changes, data_version as data from pragma_data_version()`,
+);
+
 async function databaseVersion(db: Db): Promise<string> {
-  const { rows } = await sql<{ changes: number; data: number }>`
-    select total_changes() as changes, data_version as data from pragma_data_version()`.execute(db);
-  return `${rows[0].changes}:${rows[0].data}`;
+  const [row] = await versionOf(db, {});
+  return `${row.changes}:${row.data}`;
+}
+
+/**
+ * The answers kept for the database as it stands (none left from before a change), to read and add to; undefined
+ * inside a transaction. What is kept must be read from the database alone (and settings that never change while the
+ * service runs). One check of the database's version per call: a request that keeps several answers asks once.
+ */
+export async function currentMemo(db: Db): Promise<Map<string, unknown> | undefined> {
+  if (db.isTransaction) return undefined;
+  const version = await databaseVersion(db);
+  let memo = memos.get(db);
+  if (!memo || memo.version !== version) {
+    memo = { version, values: new Map() };
+    memos.set(db, memo);
+  }
+  return memo.values;
+}
+
+/** Keeps `value` under `key` in a memo of `currentMemo`, the oldest entry going when the memo is full. */
+export function keepInMemo(values: Map<string, unknown>, key: string, value: unknown): void {
+  values.delete(key);
+  values.set(key, value);
+  if (values.size > MAX_ENTRIES) values.delete(values.keys().next().value!);
 }
 
 /**
@@ -28,24 +56,17 @@ async function databaseVersion(db: Db): Promise<string> {
  * database (and settings that never change while the service runs).
  */
 export async function memoUntilChange<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
-  if (db.isTransaction) return compute();
-  const version = await databaseVersion(db);
-  let memo = memos.get(db);
-  if (!memo || memo.version !== version) {
-    memo = { version, values: new Map() };
-    memos.set(db, memo);
-  }
-  if (memo.values.has(key)) {
-    const known = memo.values.get(key) as T;
+  const values = await currentMemo(db);
+  if (values === undefined) return compute();
+  if (values.has(key)) {
+    const known = values.get(key) as T;
     // Most recently used last, so the oldest goes first when the memo is full.
-    memo.values.delete(key);
-    memo.values.set(key, known);
+    keepInMemo(values, key, known);
     return known;
   }
   const value = await compute();
   // A write while it ran changed the version, and the next caller starts a new memo: this one is never read again.
-  memo.values.set(key, value);
-  if (memo.values.size > MAX_ENTRIES) memo.values.delete(memo.values.keys().next().value!);
+  keepInMemo(values, key, value);
   return value;
 }
 
