@@ -54,7 +54,9 @@ const CASES = ORDERS.flatMap(([name, order]) =>
     ['all goods', {}, 4],
     ['all goods', {}, 7],
     ["one brand's", { brandId: 0 }, 3],
-  ].map(([what, filter, size]) => [`${what}, ${name}, ${size} a page`, filter, order, size] as const),
+  ]
+    .map((entry) => entry as [string, { brandId?: number }, number])
+    .map(([what, filter, size]) => [`${what}, ${name}, ${size} a page`, filter, order, size] as const),
 );
 
 describe('keyset paging answers the pages offset paging does', () => {
