@@ -4,6 +4,8 @@ import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 import { measureCart, printCart } from './cart';
 import { measureFeed, printFeed } from './feed';
+import { runScaleBench } from './scale';
+import { measureLighthouse, printLighthouse } from './lighthouse';
 
 const HOME_BUDGET_KB = 120;
 
@@ -74,6 +76,11 @@ async function main(): Promise<void> {
   const server = await startServer();
   let failed = false;
   try {
+    // First, while the service holds only its seed: the other parts add cart entries and posts.
+    const lighthouse = await measureLighthouse(server.baseUrl);
+    printLighthouse(lighthouse);
+    if (!lighthouse.withinBudget) failed = true;
+
     const loaded = await measureHomeFirstRender(server.baseUrl);
     const totalKb = loaded.reduce((sum, file) => sum + file.gzipBytes, 0) / 1024;
     for (const file of loaded)
@@ -90,6 +97,12 @@ async function main(): Promise<void> {
     if (!feed.withinBudget) failed = true;
   } finally {
     await server.stop();
+  }
+  // Figures without a budget: the goods reads on SQLite, and on PostgreSQL with one and two instances.
+  console.log('\nscale-out: goods reads on SQLite and on PostgreSQL with one and two instances');
+  if (!(await runScaleBench())) {
+    console.error('the scale-out bench did not run through');
+    failed = true;
   }
   if (failed) {
     console.error('a budget was exceeded');

@@ -1,10 +1,10 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { createDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
+import { runAlone } from './db/shared-state.ts';
 import { registerAccountRoutes } from './domains/account/routes.ts';
 import { registerAddressRoutes } from './domains/address/routes.ts';
 import { registerApplyRoutes } from './domains/apply/routes.ts';
@@ -55,6 +55,8 @@ import type { Settings } from './settings.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     tavrin: AppContext;
+    /** One round of the overdue-order sweep as the timer runs it: closed orders, or null without the lease. */
+    sweepOverdueOrders: () => Promise<number | null>;
   }
 }
 
@@ -78,13 +80,14 @@ const BODY_LIMIT = 256 * 1024;
 /** The whole service: database ready (migrated, seeded when empty), plugins, then the domains' routes. */
 export async function buildApp(given: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = withSandboxKeys(given);
-  await fs.mkdir(path.join(settings.dataDir, 'files'), { recursive: true });
+  await fs.mkdir(settings.files.dir, { recursive: true });
   const db = createDatabase(settings.database);
   const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
 
   try {
     await migrateToLatest(db, settings.database.dialect);
-    await seedIfEmpty(ctx);
+    // Instances started together on an empty database: the first seeds, the others then find it seeded.
+    await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: () => new Date() });
   } catch (error) {
     await db.destroy();
     throw error;
@@ -94,6 +97,9 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     ...loggingOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // Behind a proxy every request comes from the proxy: the client is whom the trusted proxy says it is, so that
+    // budgets per client address stay per client.
+    trustProxy: settings.security.trustedProxies.length > 0 ? settings.security.trustedProxies.join(',') : false,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,
@@ -119,9 +125,12 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   requireHostHeader(app);
   refuseNulCharacters(app);
   bodyDeadline(app, settings.connections.bodyTimeoutMs);
-  await registerSecurityHeaders(app, settings);
-  await registerLimits(app, settings);
+  registerSecurityHeaders(app, settings);
+  await registerLimits(app, ctx);
   throttleCodeSends(app, ctx);
+  // Hooks of a few routes each, added as those routes are registered.
+  app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx));
+  await keepLogsBounded(app, ctx);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
   await registerApiDocs(app);
@@ -135,7 +144,6 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerLuckyRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerLogRoutes(app, ctx);
-  await keepLogsBounded(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerShareRoutes(app, ctx);
   registerProductRoutes(app, ctx);
@@ -146,7 +154,6 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
   registerPostRoutes(app, ctx);
-  expireOrdersInTime(app, ctx);
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.

@@ -18,7 +18,32 @@ describe('loadSettings', () => {
       wechatLogin: true,
       database: { dialect: 'sqlite', file: path.join('/srv/tavrin/data', 'tavrin.db') },
       uploads: { pictureMaxBytes: 10 * 1024 * 1024, videoMaxBytes: 50 * 1024 * 1024 },
+      files: { kind: 'local', dir: path.join('/srv/tavrin/data', 'files') },
     });
+  });
+
+  it.each<[string, string | undefined, string[] | RegExp]>([
+    ['none unless set', undefined, []],
+    [
+      'addresses and ranges, trimmed',
+      ' 10.0.0.0/8 , 127.0.0.1,::1 , uniquelocal',
+      ['10.0.0.0/8', '127.0.0.1', '::1', 'uniquelocal'],
+    ],
+    ['no host name', 'proxy.internal', /TRUST_PROXY/],
+    ['no range without a prefix length', '10.0.0.0/x', /TRUST_PROXY/],
+  ])('trusts proxies: %s', (_name, raw, expected) => {
+    const env = raw === undefined ? {} : { TRUST_PROXY: raw };
+    if (expected instanceof RegExp) expect(() => loadSettings(env)).toThrow(expected);
+    else expect(loadSettings(env).security.trustedProxies).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, string>, string | RegExp]>([
+    ['a folder of its own, relative to the start folder', { FILES_DIR: 'shared/files' }, '/srv/tavrin/shared/files'],
+    ['an absolute folder that instances share', { FILES_DIR: '/mnt/tavrin-files' }, '/mnt/tavrin-files'],
+    ['no storage it does not have', { FILE_STORAGE: 's3' }, /FILE_STORAGE must be local/],
+  ])('keeps stored files in %s', (_name, env, expected) => {
+    if (expected instanceof RegExp) expect(() => loadSettings(env, '/srv/tavrin')).toThrow(expected);
+    else expect(loadSettings(env, '/srv/tavrin').files).toEqual({ kind: 'local', dir: expected });
   });
 
   it.each<[string, Record<string, string>, { host: string; port: number } | null]>([
@@ -242,18 +267,18 @@ describe('limits that keep one client from wearing the service down', () => {
   });
 
   it('bound the stock one customer can hold in unpaid orders', () => {
-    expect(loadSettings({}).orders).toEqual({ payMinutes: 30, maxLines: 20, maxUnpaid: 5 });
-    expect(loadSettings({ ORDER_PAY_MINUTES: '15', ORDER_MAX_LINES: '3', ORDER_MAX_UNPAID: '1' }).orders).toEqual({
-      payMinutes: 15,
-      maxLines: 3,
-      maxUnpaid: 1,
-    });
+    expect(loadSettings({}).orders).toEqual({ payMinutes: 30, sweepSeconds: 60, maxLines: 20, maxUnpaid: 5 });
+    expect(
+      loadSettings({ ORDER_PAY_MINUTES: '15', ORDER_SWEEP_SECONDS: '5', ORDER_MAX_LINES: '3', ORDER_MAX_UNPAID: '1' })
+        .orders,
+    ).toEqual({ payMinutes: 15, sweepSeconds: 5, maxLines: 3, maxUnpaid: 1 });
   });
 
   it.each([
     ['ORDER_PAY_MINUTES', '0'],
     ['ORDER_MAX_LINES', '101'],
     ['ORDER_MAX_UNPAID', 'few'],
+    ['ORDER_SWEEP_SECONDS', '0'],
   ])('refuse %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
   });
@@ -299,7 +324,7 @@ describe('frames the page may show', () => {
     expect(loadSettings({}).security.frameOrigins).toEqual([]);
     expect(
       loadSettings({ CSP_FRAME_ORIGINS: 'https://chat.example.com/kf?x, http://b.example.net:8081' }).security,
-    ).toEqual({ frameOrigins: ['https://chat.example.com', 'http://b.example.net:8081'] });
+    ).toEqual({ frameOrigins: ['https://chat.example.com', 'http://b.example.net:8081'], trustedProxies: [] });
   });
 
   it.each(['chat.example.com', 'javascript:alert(1)'])('refuse %s', (value) => {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export type DatabaseDialect = 'sqlite' | 'postgres';
@@ -22,6 +23,8 @@ export interface Settings {
   wechatLogin: boolean;
   /** SQLite's file, or PostgreSQL's address and how many connections one instance keeps open at most. */
   database: { dialect: DatabaseDialect; file: string; url: string | null; poolSize: number };
+  /** Where stored files (uploads and the seed's pictures) are kept. */
+  files: FileStorageSettings;
   /** Size limits of one upload, and the bytes one customer may have stored in all. */
   uploads: { pictureMaxBytes: number; videoMaxBytes: number; quotaBytes: number };
   /** Folder of the built client; its absence only means no client is served. */
@@ -39,10 +42,21 @@ export interface Settings {
   userCentre: UserCentreSettings;
 }
 
+/**
+ * The storage behind "/files/…". `local` is a folder; several instances share it when it is shared (one host, or a
+ * network mount). An object store is a further kind behind the same seam (`domains/files/storage.ts`).
+ */
+export interface FileStorageSettings {
+  kind: 'local';
+  dir: string;
+}
+
 /** Bounds that keep one customer from holding the shop's stock. */
 export interface OrderLimits {
   /** Minutes an order may stay unpaid; then it is cancelled and gives back its stock and coupon. */
   payMinutes: number;
+  /** Seconds between sweeps for overdue orders (one instance sweeps at a time). */
+  sweepSeconds: number;
   /** Lines (sizes, one unit each) one order may hold. */
   maxLines: number;
   /** Unpaid orders one customer may have open at once. */
@@ -62,6 +76,11 @@ export interface AbuseLimits {
 export interface SecuritySettings {
   /** Origins besides our own that the page may show in a frame (the customer-service chat). */
   frameOrigins: string[];
+  /**
+   * The proxies in front of the service, whose X-Forwarded-For names the client (addresses or ranges, as Fastify's
+   * `trustProxy` takes them); empty: the connection's own address is the client's.
+   */
+  trustedProxies: string[];
 }
 
 /** How long one client may hold a connection, and how many it may hold at once. */
@@ -257,8 +276,22 @@ function securitySettings(env: Env): SecuritySettings {
       }
       return parsed.origin;
     });
-  return { frameOrigins };
+  const trustedProxies = (text(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of trustedProxies) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const range = prefix === undefined || (/^\d{1,3}$/.test(prefix) && rest.length === 0);
+    if (!TRUSTED_PROXY.test(entry) && !(net.isIP(address!) && range)) {
+      throw new SettingsError(`TRUST_PROXY must list proxy addresses or ranges (10.0.0.0/8, loopback), got "${entry}"`);
+    }
+  }
+  return { frameOrigins, trustedProxies };
 }
+
+// proxy-addr's names for the private ranges, besides plain addresses and CIDR ranges.
+const TRUSTED_PROXY = /^(loopback|linklocal|uniquelocal)$/;
 
 function moment(env: Env, key: string, fallback: string | null): string | null {
   const raw = text(env, key);
@@ -290,6 +323,13 @@ function metricsSettings(env: Env, servicePort: number): MetricsSettings | null 
   const port = integer(env, 'METRICS_PORT', 0, 0, 65535);
   if (port !== 0 && port === servicePort) throw new SettingsError('METRICS_PORT must differ from PORT');
   return { host: text(env, 'METRICS_HOST') ?? '127.0.0.1', port };
+}
+
+function fileStorageSettings(env: Env, cwd: string, dataDir: string): FileStorageSettings {
+  const kind = text(env, 'FILE_STORAGE') ?? 'local';
+  if (kind !== 'local') throw new SettingsError(`FILE_STORAGE must be local, got "${kind}"`);
+  const dir = text(env, 'FILES_DIR');
+  return { kind, dir: dir === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, dir) };
 }
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//i;
@@ -359,6 +399,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       url: databaseUrl,
       poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 500),
     },
+    files: fileStorageSettings(env, cwd, dataDir),
     uploads: {
       pictureMaxBytes: integer(env, 'UPLOAD_PICTURE_MAX_MB', 10, 1, 100) * MB,
       videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 50, 1, 1000) * MB,
@@ -374,6 +415,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     paySandbox: nodeEnv !== 'production' && sandboxReachable(env, host),
     orders: {
       payMinutes: integer(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
+      sweepSeconds: integer(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600),
       maxLines: integer(env, 'ORDER_MAX_LINES', 20, 1, 100),
       maxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 5, 1, 1000),
     },

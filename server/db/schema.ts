@@ -33,6 +33,7 @@ import type { ProductStyleTable } from './tables/product-style.table.ts';
 import type { ProductTable } from './tables/product.table.ts';
 import type { PushClientTable } from './tables/push-client.table.ts';
 import type { ShareTable } from './tables/share.table.ts';
+import type { LeaseTable, RateWindowTable } from './tables/shared-state.table.ts';
 import type { TokenTable } from './tables/token.table.ts';
 import type { TopicTable } from './tables/topic.table.ts';
 import type { UploadTable } from './tables/upload.table.ts';
@@ -81,4 +82,6 @@ export interface Database {
   agreements: AgreementTable;
   wechat_sandbox_accounts: WeChatSandboxAccountTable;
   wechat_sandbox_grants: WeChatSandboxGrantTable;
+  rate_windows: RateWindowTable;
+  leases: LeaseTable;
 }

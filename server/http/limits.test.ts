@@ -174,3 +174,28 @@ describe('log retention', () => {
     expect(await remaining(harness)).toEqual([1000]);
   });
 });
+
+describe('the client address behind a proxy', () => {
+  // Two clients, each sending its budget's worth and one more, through the same connection address.
+  it.each([
+    ['a trusted proxy names each client: each has a budget of its own', { TRUST_PROXY: '127.0.0.1' }, '127.0.0.1', 2],
+    ['a range of trusted proxies does the same', { TRUST_PROXY: '10.0.0.0/8, loopback' }, '10.1.2.3', 2],
+    ['without TRUST_PROXY the header is not believed: one budget', {}, '127.0.0.1', 4],
+    ['a connection from outside the trusted proxies is not believed', { TRUST_PROXY: '10.0.0.0/8' }, '203.0.113.5', 4],
+  ])('%s', async (_case, env, from, refused) => {
+    harness = await createTestApp({ ANON_WRITES_PER_MINUTE: '2', ...env });
+    const codes = [];
+    for (const client of ['198.51.100.1', '198.51.100.2']) {
+      for (let i = 0; i < 3; i++) {
+        const res = await harness.app.inject({
+          ...LOG,
+          remoteAddress: from,
+          headers: { 'x-forwarded-for': client },
+        });
+        codes.push(res.json().code);
+      }
+    }
+    // Per client: two let through and the third refused, for each; one shared budget: two through, four refused.
+    expect(codes.filter((code) => code === 429)).toHaveLength(refused);
+  });
+});

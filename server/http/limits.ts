@@ -1,7 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, onRequestHookHandler, RouteOptions } from 'fastify';
+import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify';
 import { contract, servedPath } from '../../contract/index.ts';
-import type { Settings } from '../settings.ts';
+import type { AppContext } from '../context.ts';
+import { takeHit } from '../db/shared-state.ts';
 import { BusinessError } from './envelope.ts';
 
 export const RATE_LIMITED_MSG = '操作过于频繁，请稍后再试';
@@ -28,15 +29,44 @@ export function isAnonymousWrite(method: string, url: string): boolean {
 }
 
 /**
+ * The plugin's counters, kept in the database so that every instance of the service counts the same hits. The key
+ * names the budget as well as the address (see `budget` below), so one store serves every limiter.
+ */
+function databaseStore(ctx: AppContext): new () => FastifyRateLimitStore {
+  return class DatabaseStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+      max: number,
+    ): void {
+      takeHit(ctx.db, { bucket: `writes:${key}`, windowMs: timeWindow, max }, ctx.now()).then(
+        (hit) => callback(null, { current: hit.hits, ttl: hit.resetMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}
+
+/**
  * Per-client-address limits on anonymous writes, so nobody fills the disk or the tables without an account: the log
  * endpoint has its own budget, every other anonymous write shares one. Refusals are the usual envelope, code 429.
  */
-export async function registerLimits(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerLimits(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    store: databaseStore(ctx),
     errorResponseBuilder: () => new BusinessError(429, RATE_LIMITED_MSG),
   });
-  const budget = { max: settings.limits.anonymousWritesPerMinute, timeWindow: 60_000 };
+  // IPv6 clients are counted by their network (the plugin's own grouping), as one holder has a whole /64 or more.
+  const budget = (name: string) => ({
+    max: ctx.settings.limits.anonymousWritesPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request: FastifyRequest) => `${name}:${normalizeIP(request.ip)}`,
+  });
   let logs: onRequestHookHandler | undefined;
   let writes: onRequestHookHandler | undefined;
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -44,8 +74,8 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
     if (!methods.some((method) => isAnonymousWrite(method, route.url))) return;
     const limiter =
       route.url === LOG_PATH
-        ? (logs ??= app.rateLimit(budget) as onRequestHookHandler)
-        : (writes ??= app.rateLimit(budget) as onRequestHookHandler);
+        ? (logs ??= app.rateLimit(budget('logs')) as onRequestHookHandler)
+        : (writes ??= app.rateLimit(budget('other')) as onRequestHookHandler);
     const existing = route.onRequest ? [route.onRequest].flat() : [];
     route.onRequest = [limiter, ...existing];
   });

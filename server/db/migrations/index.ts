@@ -9,6 +9,7 @@ import { luckyDrawsMigration } from './0005_lucky_draws.ts';
 import { communityIndexesMigration } from './0006_community_indexes.ts';
 import { userCentreMigration } from './0007_user_centre.ts';
 import { catalogIndexesMigration } from './0008_catalog_indexes.ts';
+import { sharedStateMigration } from './0009_shared_state.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -21,6 +22,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0006_community_indexes': communityIndexesMigration,
     '0007_user_centre': userCentreMigration,
     '0008_catalog_indexes': catalogIndexesMigration(dialect),
+    '0009_shared_state': sharedStateMigration,
   };
 }
 

@@ -1,30 +1,27 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contract, EnvelopeSchema, servedPath } from '../../../contract/index.ts';
 import { requireCustomer } from '../../auth/guard.ts';
 import type { AppContext } from '../../context.ts';
 import { BusinessError, fail, ok, type Envelope } from '../../http/envelope.ts';
 import { markServed } from '../../http/route.ts';
-import { SERVED_EXTENSIONS } from './detect.ts';
+import { createFileStorage, isServedKey, type FileStorage } from './storage.ts';
 import { storeUpload, tooLargeMsg } from './store.ts';
 import { publicFileUrl, UPLOAD_FILES_PATH } from './urls.ts';
 
 const FILE_FIELD = 'files';
-const SERVED = new RegExp(`^/[a-z0-9/_-]+\\.(${SERVED_EXTENSIONS.join('|')})$`);
 
 // The upload answer is text holding the envelope, which is what the app's uploader parses.
 function sendText(reply: FastifyReply, envelope: Envelope): FastifyReply {
   return reply.status(200).type('text/plain; charset=utf-8').send(JSON.stringify(envelope));
 }
 
-export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function registerFileRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  storage: FileStorage = createFileStorage(ctx.settings.files),
+): Promise<void> {
   const { settings } = ctx;
-  const filesRoot = path.join(settings.dataDir, 'files');
-  const uploadsDir = path.join(filesRoot, 'uploads');
-  await fs.mkdir(uploadsDir, { recursive: true });
   const tooLarge = tooLargeMsg(settings.uploads);
 
   await app.register(multipart, {
@@ -54,7 +51,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
       if (!request.isMultipart()) throw new BusinessError(400, '请以表单方式上传文件');
       const part = await request.file();
       if (!part || part.fieldname !== FILE_FIELD) throw new BusinessError(400, '请选择要上传的文件');
-      const stored = await storeUpload(ctx, customer.id, part.file, uploadsDir);
+      const stored = await storeUpload(ctx, storage, customer.id, part.file);
       if (!stored.ok) throw new BusinessError(stored.code, stored.msg);
       const { fileName } = stored;
       return sendText(reply, ok([publicFileUrl(settings, `${UPLOAD_FILES_PATH}/${fileName}`)]));
@@ -66,20 +63,14 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   // Stored files are served only with the fixed type of an accepted extension, never sniffed, never run.
-  await app.register(fastifyStatic, {
-    root: filesRoot,
+  await storage.serve(app, {
     prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => SERVED.test(pathName),
-    // Our own Cache-Control below; the plugin's would replace it with max-age=0.
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-      res.setHeader('Cache-Control', 'public, max-age=86400');
+    allowed: isServedKey,
+    headers: {
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      'Cross-Origin-Resource-Policy': 'cross-origin',
+      'Cache-Control': 'public, max-age=86400',
     },
   });
 }

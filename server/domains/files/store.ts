@@ -1,13 +1,14 @@
-import { once } from 'node:events';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
 import { toDbDate } from '../../db/values.ts';
 import { detectUpload } from './detect.ts';
+import type { FileStorage } from './storage.ts';
+
+/** Where uploads go in the storage; they are served as UPLOAD_FILES_PATH + "/" + name. */
+export const UPLOAD_KEY_PREFIX = 'uploads/';
 
 // The detector needs at most this many leading bytes to tell the accepted formats apart.
 const HEAD_BYTES = 4100;
@@ -36,114 +37,109 @@ export async function storedBytes(db: Db, customerId: number): Promise<number> {
   return Number(row.bytes);
 }
 
-/** Reads the rest of a stream without keeping it, so the request completes and the answer can go out. */
-async function drain(stream: Readable): Promise<void> {
-  for await (const _chunk of stream) {
+/** Reads the rest of an upload without keeping it, so the request completes and the answer can go out. */
+async function drain(chunks: AsyncIterator<Buffer>): Promise<void> {
+  while (!(await chunks.next()).done) {
     // discarded
   }
 }
 
+/** Ends the chunks handed to the storage when the upload is refused halfway; the storage then keeps nothing. */
+class Refused extends Error {
+  constructor(readonly refusal: Stored & { ok: false }) {
+    super(refusal.msg);
+  }
+}
+
 /**
- * Streams one uploaded file to disk: its type judged from the first bytes, its size held to its kind's limit and to
- * what is left of the customer's quota while it arrives, so no upload is ever held whole in memory. On any refusal
- * nothing stays on disk or in the table.
+ * Streams one uploaded file into the storage under "uploads/": its type judged from the first bytes, its size held to
+ * its kind's limit and to what is left of the customer's quota while it arrives, so no upload is ever held whole in
+ * memory. On any refusal nothing stays in the storage or in the table.
  */
 export async function storeUpload(
   ctx: AppContext,
+  storage: FileStorage,
   customerId: number,
   file: Readable & { truncated?: boolean },
-  dir: string,
 ): Promise<Stored> {
   const { uploads } = ctx.settings;
+  const chunks = (file as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
   const used = await storedBytes(ctx.db, customerId);
   if (used >= uploads.quotaBytes) {
-    await drain(file);
+    await drain(chunks);
     return { ok: false, code: 413, msg: UPLOAD_MSGS.quotaFull };
   }
 
-  const token = randomBytes(16).toString('hex');
-  // Not a served extension, so a half-written file is never handed out.
-  const partial = path.join(dir, `${token}.part`);
-  const out = fs.createWriteStream(partial, { flags: 'wx' });
-  const written = once(out, 'close');
-  let refusal: Stored | undefined;
-  let detected: Awaited<ReturnType<typeof detectUpload>>;
-  let kindLimit = 0;
-  let limit = 0;
-  let size = 0;
-  let head: Buffer[] = [];
+  const head: Buffer[] = [];
   let headBytes = 0;
+  while (headBytes < HEAD_BYTES) {
+    const next = await chunks.next();
+    if (next.done) break;
+    head.push(next.value);
+    headBytes += next.value.length;
+  }
+  const first = Buffer.concat(head);
+  const detected = await detectUpload(first);
+  if (!detected) {
+    await drain(chunks);
+    return { ok: false, code: 415, msg: UPLOAD_MSGS.notMedia };
+  }
+  const kindLimit = detected.kind === 'picture' ? uploads.pictureMaxBytes : uploads.videoMaxBytes;
+  const limit = Math.min(kindLimit, uploads.quotaBytes - used);
+  let size = 0;
+  const overLimit = (): Refused =>
+    new Refused({ ok: false, code: 413, msg: size > kindLimit ? tooLargeMsg(uploads) : UPLOAD_MSGS.quotaFull });
 
-  const write = async (chunk: Buffer) => {
-    size += chunk.length;
+  async function* accepted(): AsyncGenerator<Buffer> {
+    size = first.length;
     if (size > limit) {
-      const msg = size > kindLimit ? tooLargeMsg(uploads) : UPLOAD_MSGS.quotaFull;
-      refusal = { ok: false, code: 413, msg };
-      return;
+      await drain(chunks);
+      throw overLimit();
     }
-    if (!out.write(chunk)) await once(out, 'drain');
-  };
-
-  const decide = async () => {
-    const first = Buffer.concat(head);
-    head = [];
-    detected = await detectUpload(first);
-    if (!detected) {
-      refusal = { ok: false, code: 415, msg: UPLOAD_MSGS.notMedia };
-      return;
-    }
-    kindLimit = detected.kind === 'picture' ? uploads.pictureMaxBytes : uploads.videoMaxBytes;
-    limit = Math.min(kindLimit, uploads.quotaBytes - used);
-    await write(first);
-  };
-
-  try {
-    for await (const chunk of file as AsyncIterable<Buffer>) {
-      if (refusal) continue;
-      if (detected === undefined) {
-        head.push(chunk);
-        headBytes += chunk.length;
-        if (headBytes >= HEAD_BYTES) await decide();
-      } else {
-        await write(chunk);
+    yield first;
+    for (let next = await chunks.next(); !next.done; next = await chunks.next()) {
+      size += next.value.length;
+      if (size > limit) {
+        await drain(chunks);
+        throw overLimit();
       }
+      yield next.value;
     }
-    if (!refusal && detected === undefined) await decide();
-    if (!refusal && file.truncated) refusal = { ok: false, code: 413, msg: tooLargeMsg(uploads) };
+    if (file.truncated) throw new Refused({ ok: false, code: 413, msg: tooLargeMsg(uploads) });
+  }
+
+  const fileName = `${randomBytes(16).toString('hex')}.${detected.ext}`;
+  const key = `${UPLOAD_KEY_PREFIX}${fileName}`;
+  try {
+    await storage.put(key, accepted());
   } catch (error) {
-    out.end();
-    await written;
-    await fs.promises.rm(partial, { force: true });
+    if (error instanceof Refused) return error.refusal;
     throw error;
   }
-  out.end();
-  await written;
 
-  if (refusal) {
-    await fs.promises.rm(partial, { force: true });
-    return refusal;
-  }
-
-  const fileName = `${token}.${detected!.ext}`;
-  await fs.promises.rename(partial, path.join(dir, fileName));
   // Parallel uploads of one customer each saw the quota before the others finished: decide here, in one step.
-  const recorded = await ctx.db.transaction().execute(async (trx) => {
+  const record = ctx.db.transaction().execute(async (trx) => {
     if ((await storedBytes(trx, customerId)) + size > uploads.quotaBytes) return false;
     await trx
       .insertInto('uploads')
       .values({
         customer_id: customerId,
         file_name: fileName,
-        kind: detected!.kind,
-        mime_type: detected!.mime,
+        kind: detected.kind,
+        mime_type: detected.mime,
         size_bytes: size,
         created_at: toDbDate(ctx.now()),
       })
       .execute();
     return true;
   });
+  // A file the table does not hold is nobody's: it goes whether the quota refused it or recording it failed.
+  const recorded = await record.catch(async (error: unknown) => {
+    await storage.remove(key);
+    throw error;
+  });
   if (!recorded) {
-    await fs.promises.rm(path.join(dir, fileName), { force: true });
+    await storage.remove(key);
     return { ok: false, code: 413, msg: UPLOAD_MSGS.quotaFull };
   }
   return { ok: true, fileName };

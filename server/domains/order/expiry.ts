@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+import type { FastifyInstance, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
+import { releaseLease, takeLease } from '../../db/shared-state.ts';
 import { toDbDate } from '../../db/values.ts';
 
 /** The status an unpaid order takes when it is cancelled or runs out of time to be paid. */
@@ -43,7 +46,12 @@ export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Pro
   return true;
 }
 
-/** Cancels every order left unpaid longer than `minutes`, each with its stock and coupon given back. */
+/**
+ * Cancels every order left unpaid longer than `minutes`, each with its stock and coupon given back. Each order is
+ * closed in a transaction of its own, lowest id first: several instances (or requests) sweeping at once then wait
+ * for one another order by order instead of holding many rows in different orders, and the conditional update in
+ * `closeUnpaidOrder` lets exactly one of them close each order.
+ */
 export async function expireUnpaidOrders(db: Db, now: Date, minutes: number): Promise<number> {
   const cutoff = toDbDate(new Date(now.getTime() - minutes * 60_000));
   const due = await db
@@ -51,13 +59,20 @@ export async function expireUnpaidOrders(db: Db, now: Date, minutes: number): Pr
     .select('id')
     .where('order_status', '=', 0)
     .where('created_at', '<=', cutoff)
+    .orderBy('id')
     .execute();
-  if (due.length === 0) return 0;
-  return db.transaction().execute(async (trx) => {
-    let closed = 0;
-    for (const order of due) if (await closeUnpaidOrder(trx, order.id, now)) closed += 1;
-    return closed;
-  });
+  let closed = 0;
+  for (const order of due) {
+    if (await db.transaction().execute((trx) => closeUnpaidOrder(trx, order.id, now))) closed += 1;
+  }
+  return closed;
+}
+
+export const SWEEP_LEASE = 'order-expiry';
+
+/** Who holds a lease: host, process and a random part, so a restarted process or a second app is another holder. */
+function holderId(): string {
+  return `${os.hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
 }
 
 // Paths whose answers depend on whether an order is still payable; expired orders are closed before they run.
@@ -65,17 +80,36 @@ const ORDER_PATHS = /^\/api\/(order|Order|paysandbox)\/|^\/api\/payment\/(unifie
 
 /**
  * Keeps unpaid orders from holding stock past their time: overdue ones are closed before any order or payment route
- * runs (so none is paid, listed as payable or counted against new orders late), and once a minute regardless, so
- * their stock returns to the shop without any traffic.
+ * runs (so none is paid, listed as payable or counted against new orders late), and every ORDER_SWEEP_SECONDS
+ * regardless, so their stock returns to the shop without any traffic. Of several instances on one database only the
+ * holder of the sweep lease sweeps; the lease outlasts a few sweeps, so when its holder stops another takes over.
+ * Call it before those routes are registered. Answers the sweep, for tests to run it at once.
  */
-export function expireOrdersInTime(app: FastifyInstance, ctx: AppContext): void {
+export function expireOrdersInTime(app: FastifyInstance, ctx: AppContext): () => Promise<number | null> {
   const expire = () => expireUnpaidOrders(ctx.db, ctx.now(), ctx.settings.orders.payMinutes);
-  app.addHook('preHandler', async (request) => {
-    if (ORDER_PATHS.test(request.routeOptions.url ?? '')) await expire();
+  // On those routes alone, so no other request pays for the check.
+  const beforeOrderRoute: preHandlerAsyncHookHandler = async () => {
+    await expire();
+  };
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!ORDER_PATHS.test(route.url)) return;
+    route.preHandler = [beforeOrderRoute, ...(route.preHandler ? [route.preHandler].flat() : [])];
   });
+  const everyMs = ctx.settings.orders.sweepSeconds * 1000;
+  const holder = holderId();
+  const sweep = async (): Promise<number | null> => {
+    if (!(await takeLease(ctx.db, SWEEP_LEASE, holder, everyMs * 3, ctx.now()))) return null;
+    const closed = await expire();
+    if (closed > 0) app.log.info({ closed, instance: holder }, 'overdue orders closed');
+    return closed;
+  };
   const timer = setInterval(() => {
-    expire().catch((error: unknown) => app.log.error({ err: error }, 'closing overdue orders failed'));
-  }, 60_000);
+    sweep().catch((error: unknown) => app.log.error({ err: error }, 'closing overdue orders failed'));
+  }, everyMs);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await releaseLease(ctx.db, SWEEP_LEASE, holder).catch(() => undefined);
+  });
+  return sweep;
 }

@@ -112,7 +112,8 @@ export function generateOrder(db: Db, input: OrderInput, now: Date): Promise<Gen
       customerCouponId === null ? null : { ratio },
     );
 
-    for (const line of lines) {
+    // Lowest size first, so orders that share sizes wait for one another instead of locking each other out.
+    for (const line of [...lines].sort((x, y) => x.id - y.id)) {
       const taken = await trx
         .updateTable('product_norms')
         .set((eb) => ({ storage: eb('storage', '-', 1) }))

@@ -1,0 +1,194 @@
+// The goods reads at 100 connections on SQLite, on PostgreSQL with one instance of the service and with two on the
+// same database, side by side. Figures only, no budget. Each instance is the compiled service (dist-server/) on a core
+// of its own (taskset), in production mode; autocannon runs on other cores; PostgreSQL is a throwaway cluster
+// (scripts/with-postgres.sh), unpinned. With two instances the load is split over both: two autocannon runs at once,
+// half the connections each, straight at each instance (no proxy in between); their requests per second are added
+// and the worse p99 is reported.
+//
+//   npx tsx bench/scale.ts          (BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100 BENCH_LOG_LEVEL=warn)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+// @ts-expect-error: a plain script without types
+import { buildServer } from '../scripts/build-server.mjs';
+import { startInstance, type Instance } from '../server/scale/instances.ts';
+import {
+  createDatabaseFrom,
+  databaseUrl,
+  dropDatabase,
+  freshDatabaseName,
+  testDatabaseUrl,
+} from '../server/testing/postgres.ts';
+import { seededDataDir } from './catalog-copy.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
+
+const SECRETS = {
+  WECHAT_PAY_APP_ID: 'wxbench0000000000',
+  WECHAT_PAY_MCH_ID: 'bench000000001',
+  WECHAT_PAY_KEY: 'bench-key-0123456789abcdefghijkl',
+  ALIPAY_APP_ID: 'bench-alipay-app',
+  ALIPAY_KEY: 'bench-alipay-key-0123456789abcde',
+};
+
+interface Figures {
+  perSecond: number;
+  p99: number;
+  errors: number;
+}
+
+const cores = os.availableParallelism();
+const LOAD_CORES = `3-${Math.max(4, Math.min(cores - 1, 10))}`;
+
+function autocannon(url: string, connections: number, seconds: number): Promise<Figures> {
+  const args = ['-c', LOAD_CORES, process.execPath, path.join(ROOT, 'node_modules/autocannon/autocannon.js')];
+  args.push('-c', String(connections), '-d', String(seconds), '-j', url);
+  return new Promise((resolve, reject) => {
+    const child = spawn('taskset', args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
+      const result = JSON.parse(out) as {
+        requests: { average: number };
+        latency: { p99: number };
+        errors: number;
+        non2xx: number;
+      };
+      resolve({ perSecond: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
+    });
+  });
+}
+
+/** The load split evenly over the instances, all at once. */
+async function load(instances: Instance[], read: string, seconds: number): Promise<Figures> {
+  const each = Math.floor(CONNECTIONS / instances.length);
+  const parts = await Promise.all(instances.map((instance) => autocannon(`${instance.url}${read}`, each, seconds)));
+  return {
+    perSecond: parts.reduce((sum, part) => sum + part.perSecond, 0),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    errors: parts.reduce((sum, part) => sum + part.errors, 0),
+  };
+}
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
+
+async function measure(instances: Instance[], read: string): Promise<Figures> {
+  await load(instances, read, 1);
+  const rounds: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) rounds.push(await load(instances, read, SECONDS));
+  return {
+    perSecond: median(rounds.map((r) => r.perSecond)),
+    p99: median(rounds.map((r) => r.p99)),
+    errors: rounds.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+async function firstProductId(instance: Instance): Promise<number> {
+  const answer = (await (await fetch(`${instance.url}/api/product/getallproducts?pageIndex=1&pageSize=1`)).json()) as {
+    data: { list: { Id: number }[] };
+  };
+  return answer.data.list[0]!.Id;
+}
+
+const SETUPS = ['SQLite, 1 instance', 'PostgreSQL, 1 instance', 'PostgreSQL, 2 instances'] as const;
+type Setup = (typeof SETUPS)[number];
+
+/** Measures every setup in turn and prints the table; needs TEST_DATABASE_URL (a PostgreSQL server to use). */
+async function main(serverUrl: string): Promise<void> {
+  const compiled = (await buildServer()) as string;
+  const common = { ...SECRETS, NODE_ENV: 'production', LOG_LEVEL, PUBLIC_BASE_URL: 'http://tavrin.bench' };
+  const pinned = (core: number) => ({ compiled, prefix: ['taskset', '-c', String(core)] });
+  const dirs: string[] = [];
+  const running: Instance[] = [];
+  const start = async (env: Record<string, string>, core: number) => {
+    const instance = await startInstance({ ...common, ...env }, pinned(core));
+    running.push(instance);
+    return instance;
+  };
+  const database = freshDatabaseName();
+  const results = new Map<Setup, Map<string, Figures>>();
+
+  const measureAll = async (setup: Setup, instances: Instance[]) => {
+    const productId = await firstProductId(instances[0]!);
+    const reads: [string, string][] = [
+      ['goods list (page of 20)', '/api/product/getallproducts?pageIndex=1&pageSize=20'],
+      ['goods detail', `/api/product/getproduct?productId=${productId}`],
+    ];
+    const figures = new Map<string, Figures>();
+    for (const [name, read] of reads) {
+      const check = (await (await fetch(`${instances.at(-1)!.url}${read}`)).json()) as { code: number };
+      if (check.code !== 200) throw new Error(`${setup}, ${name}: answered ${JSON.stringify(check).slice(0, 200)}`);
+      const measured = await measure(instances, read);
+      figures.set(name, measured);
+      console.log(`  ${setup}, ${name}: ${measured.perSecond.toFixed(0)} req/s, p99 ${measured.p99} ms`);
+    }
+    results.set(setup, figures);
+  };
+
+  try {
+    console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians; LOG_LEVEL=${LOG_LEVEL}`);
+    const sqliteDir = await seededDataDir('scale');
+    dirs.push(sqliteDir);
+    const onSqlite = await start({ DATA_DIR: sqliteDir }, 1);
+    await measureAll('SQLite, 1 instance', [onSqlite]);
+    await onSqlite.stop();
+
+    await createDatabaseFrom(serverUrl, database);
+    const url = databaseUrl(serverUrl, database);
+    const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-scale-files-'));
+    dirs.push(filesDir);
+    const onPostgres = (instance: string) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tavrin-bench-scale-${instance}-`));
+      dirs.push(dataDir);
+      return { DB_DIALECT: 'postgres', DATABASE_URL: url, DATA_DIR: dataDir, FILES_DIR: filesDir };
+    };
+    const first = await start(onPostgres('a'), 1);
+    await measureAll('PostgreSQL, 1 instance', [first]);
+    const second = await start(onPostgres('b'), 2);
+    await measureAll('PostgreSQL, 2 instances', [first, second]);
+  } finally {
+    await Promise.all(running.map((instance) => instance.stop()));
+    await dropDatabase(serverUrl, database).catch(() => undefined);
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  const names = [...results.get(SETUPS[0])!.keys()];
+  console.log(`\n| Read | ${SETUPS.map((setup) => `${setup}: req/s, p99 ms`).join(' | ')} |`);
+  console.log(`|---|${SETUPS.map(() => '---').join('|')}|`);
+  for (const name of names) {
+    const cells = SETUPS.map((setup) => {
+      const f = results.get(setup)!.get(name)!;
+      return `${f.perSecond.toFixed(0)}, ${f.p99}${f.errors > 0 ? ` (${f.errors} errors)` : ''}`;
+    });
+    console.log(`| ${name} | ${cells.join(' | ')} |`);
+  }
+}
+
+/**
+ * `npm run bench`'s part: this file under a throwaway PostgreSQL cluster, which the script starts and removes.
+ * Answers whether it ran through.
+ */
+export function runScaleBench(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      path.join(ROOT, 'scripts/with-postgres.sh'),
+      [process.execPath, '--import', 'tsx', path.join(ROOT, 'bench/scale.ts')],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    child.on('exit', (code) => resolve(code === 0));
+  });
+}
+
+const runAsEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (runAsEntry) {
+  const serverUrl = testDatabaseUrl();
+  if (serverUrl) await main(serverUrl);
+  else if (!(await runScaleBench())) process.exitCode = 1;
+}
