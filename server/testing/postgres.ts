@@ -75,7 +75,7 @@ export async function dropRun(serverUrl: string, stem: string): Promise<void> {
 let serial = 0;
 
 /** A name no other database of the run has, whichever test process asks. */
-export function freshDatabaseName(stem: string, kind = 't'): string {
+export function freshDatabaseName(stem = 'tavrin', kind = 't'): string {
   serial += 1;
   return `${stem}_${kind}${process.pid}_${serial}_${Math.random().toString(36).slice(2, 6)}`;
 }
