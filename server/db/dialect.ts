@@ -157,14 +157,15 @@ export async function dropGoodsNameIndex(db: Kysely<unknown>, dialect: DatabaseD
  */
 export async function changeVersion(db: Db): Promise<string> {
   if (dialectOf(db) === 'postgres') {
-    const { rows } = await sql<{ v: string }>`select pg_current_snapshot()::text as v`.execute(db);
-    return rows[0].v;
+    const [row] = await postgresVersion(db, {});
+    return row.v;
   }
   const [row] = await sqliteVersion(db, {});
   return `${row.changes}:${row.data}`;
 }
 
 // Asked on every memoised read: compiled once.
+const postgresVersion = prepareQuery(() => sql<{ v: string }>`select pg_current_snapshot()::text as v`);
 const sqliteVersion = prepareQuery(
   () => sql<{ changes: number; data: number }>`
     select total_changes() as changes, data_version as data from pragma_data_version()`,
