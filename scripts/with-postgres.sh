@@ -4,12 +4,18 @@
 # sees TEST_DATABASE_URL (the cluster's maintenance database, as its superuser).
 #
 #   scripts/with-postgres.sh npx vitest run server
+#   scripts/with-postgres.sh --if-available npx vitest run server   # a note and success when PostgreSQL is absent
 #
 # The binaries come from PG_BIN, else the newest /usr/lib/postgresql/*/bin (Debian's layout), else the PATH.
 set -euo pipefail
 
+IF_AVAILABLE=0
+if [ "${1:-}" = "--if-available" ]; then
+  IF_AVAILABLE=1
+  shift
+fi
 if [ "$#" -eq 0 ]; then
-  echo "usage: $0 command [args...]" >&2
+  echo "usage: $0 [--if-available] command [args...]" >&2
   exit 64
 fi
 
@@ -28,11 +34,17 @@ find_bin() {
     dirname "$(command -v initdb)"
     return
   fi
-  echo "with-postgres: no PostgreSQL binaries (initdb) found; install Debian's postgresql package" >&2
-  exit 69
+  return 1
 }
 
-BIN=$(find_bin)
+if ! BIN=$(find_bin); then
+  if [ "$IF_AVAILABLE" -eq 1 ]; then
+    echo "with-postgres: no PostgreSQL binaries (initdb) found, so the run on PostgreSQL is left out" >&2
+    exit 0
+  fi
+  echo "with-postgres: no PostgreSQL binaries (initdb) found; install Debian's postgresql package" >&2
+  exit 69
+fi
 WORK=$(mktemp -d "${TMPDIR:-/tmp}/tavrin-pg-XXXXXX")
 DATA="$WORK/data"
 

@@ -43,6 +43,7 @@ import {
   requireHostHeader,
 } from './http/errors.ts';
 import { registerSecurityHeaders } from './http/headers.ts';
+import { refuseNulCharacters } from './http/text-input.ts';
 import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
@@ -122,6 +123,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   keepApiAnswersOutOfCaches(app);
   installErrorHandling(app);
   requireHostHeader(app);
+  refuseNulCharacters(app);
   bodyDeadline(app, settings.connections.bodyTimeoutMs);
   await registerSecurityHeaders(app, settings);
   await registerLimits(app, ctx);

@@ -99,7 +99,8 @@ function createDialect(settings: Settings['database']): Dialect {
 
 /** PostgreSQL's serialization failure and deadlock: the transaction changed nothing and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 20;
+// Fifty requests racing for one row (the tests do so) each get through well within this.
+const MAX_ATTEMPTS = 50;
 
 function retryable(error: unknown): boolean {
   return RETRYABLE.has((error as { code?: unknown } | null)?.code as string);
@@ -124,7 +125,7 @@ class RetryingTransactionBuilder {
       } catch (error) {
         if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
         // Apart at random, so the transactions that collided do not collide again.
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 3 * attempt)));
       }
     }
   }

@@ -88,6 +88,22 @@ export function goodsNameFilter(db: Db, keyword: string): NameFilter {
 }
 
 /**
+ * A new table with its id: a number the database hands out, never used again (SQLite's AUTOINCREMENT, PostgreSQL's
+ * serial). Every other column type the schema uses (integer, text, a float) is spelt alike in both.
+ */
+export function createTableWithId(db: Kysely<unknown>, dialect: DatabaseDialect, name: string) {
+  const table = db.schema.createTable(name);
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** A floating-point column: SQLite's `real` is eight bytes, PostgreSQL's only four. */
+export function floatType(dialect: DatabaseDialect): 'real' | 'double precision' {
+  return dialect === 'postgres' ? 'double precision' : 'real';
+}
+
+/**
  * The index behind `goodsNameFilter`. SQLite: a trigram full-text table kept in step with the goods by triggers.
  * Each name is indexed with a mark after its last letter, so that every run of two letters, the last two included,
  * begins one of its trigrams: a two-letter keyword is then found through the table's list of terms. PostgreSQL: a

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/harness.ts';
-import { memoCount } from './memo.ts';
+import { createTestApp, onPostgres, type TestApp } from '../testing/harness.ts';
+import { createDatabase } from './connection.ts';
+import { memoCount, memoUntilChange } from './memo.ts';
 
 let h: TestApp;
 
@@ -51,6 +52,35 @@ describe('memoCount', () => {
     );
     expect(active + inactive).toBe(all);
     expect(await count(1)).toBe(active);
+  });
+
+  it('answers anew once another connection (another instance of the service) wrote, and only then', async () => {
+    const other = createDatabase(h.ctx.settings.database);
+    try {
+      const before = await memoCount(h.ctx.db, bannersCount());
+      await addBanner(other);
+      expect(await memoCount(h.ctx.db, bannersCount())).toBe(before + 1);
+      await other.deleteFrom('banners').where('sort_order', '=', 99).execute();
+      expect(await memoCount(h.ctx.db, bannersCount())).toBe(before);
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  // On PostgreSQL any transaction of the cluster moves the snapshot, and the suite's other databases share it.
+  it.skipIf(onPostgres)('serves a repeated read from the memo until a write, reads elsewhere included', async () => {
+    const other = createDatabase(h.ctx.settings.database);
+    try {
+      let computed = 0;
+      const read = () => memoUntilChange(h.ctx.db, 'computed', async () => (computed += 1));
+      await read();
+      await other.selectFrom('banners').selectAll().execute();
+      expect([await read(), await read()]).toEqual([1, 1]);
+      await addBanner(other);
+      expect(await read()).toBe(2);
+    } finally {
+      await other.destroy();
+    }
   });
 
   it('keeps nothing a rolled-back transaction counted', async () => {

@@ -51,5 +51,8 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     throw error;
   }
   project.provide('postgresTemplates', templates);
+  console.info(
+    'The service suite runs on PostgreSQL; the tests of SQLite query plans are skipped (see server/testing/query-plan.ts).',
+  );
   return teardown;
 }

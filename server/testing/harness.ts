@@ -28,23 +28,28 @@ export interface TestApp {
 /** Whether the suite runs on PostgreSQL (TEST_DATABASE_URL); tests of SQLite's own workings skip then. */
 export const onPostgres = testDatabaseUrl() !== undefined;
 
+export interface TestAppOptions extends BuildOptions {
+  /** Seed at start even on PostgreSQL, where a copy of the suite's seeded template is the quick default. */
+  seedAtStart?: boolean;
+}
+
 /**
  * A database of its own for one test app on PostgreSQL, copied from a template: the seeded one, unless the app runs
  * on a clock of its own, whose moment the seed must be written at (then the app seeds the empty copy itself).
  */
-async function postgresDatabase(dataDir: string, options: BuildOptions) {
+async function postgresDatabase(dataDir: string, options: TestAppOptions) {
   const serverUrl = testDatabaseUrl()!;
   const templates = inject('postgresTemplates');
   if (!templates) throw new Error('TEST_DATABASE_URL is set but the suite set up no template database');
   const name = freshDatabaseName();
-  const seeded = options.now === undefined;
+  const seeded = options.now === undefined && !options.seedAtStart;
   await createDatabaseFrom(serverUrl, name, seeded ? templates.seeded : templates.migrated);
   if (seeded) copySeedFiles(templates, dataDir);
   return { url: databaseUrl(serverUrl, name), drop: () => dropDatabase(serverUrl, name) };
 }
 
 /** A fresh service on its own temporary data folder: migrated, seeded, ready for `inject`. */
-export async function createTestApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
+export async function createTestApp(env: Record<string, string> = {}, options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'));
   const postgres = onPostgres ? await postgresDatabase(dataDir, options) : undefined;
   const settings = loadSettings({
@@ -61,7 +66,8 @@ export async function createTestApp(env: Record<string, string> = {}, options: B
   };
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, { ...options, beforeRoutes: checkAnswersAgainstContract });
+    const { seedAtStart: _seedAtStart, ...build } = options;
+    app = await buildApp(settings, { ...build, beforeRoutes: checkAnswersAgainstContract });
   } catch (error) {
     await cleanUp();
     throw error;
@@ -78,18 +84,26 @@ export async function createTestApp(env: Record<string, string> = {}, options: B
 }
 
 /** An empty database of the kind the suite runs on, nothing migrated: for tests of the migrations themselves. */
-export async function createEmptyDatabase(): Promise<{ db: Db; dialect: DatabaseDialect; close(): Promise<void> }> {
+export async function createEmptyDatabase(): Promise<{
+  db: Db;
+  dialect: DatabaseDialect;
+  /** PostgreSQL's address of it, for more connections; null on SQLite (in memory). */
+  url: string | null;
+  close(): Promise<void>;
+}> {
   if (!onPostgres) {
     const db = createDatabase({ dialect: 'sqlite', file: ':memory:', url: null, poolSize: 1 });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    return { db, dialect: 'sqlite', url: null, close: () => db.destroy() };
   }
   const serverUrl = testDatabaseUrl()!;
   const name = freshDatabaseName();
   await createDatabaseFrom(serverUrl, name);
-  const db = createDatabase({ dialect: 'postgres', file: '', url: databaseUrl(serverUrl, name), poolSize: 2 });
+  const url = databaseUrl(serverUrl, name);
+  const db = createDatabase({ dialect: 'postgres', file: '', url, poolSize: 2 });
   return {
     db,
     dialect: 'postgres',
+    url,
     close: async () => {
       await db.destroy();
       await dropDatabase(serverUrl, name);

@@ -1,14 +1,12 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { DatabaseDialect } from '../../settings.ts';
+import { createTableWithId, floatType } from '../dialect.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
 // Schema text stays portable: integer, text and real only; truth values as 0/1 and moments as ISO text (db/values.ts).
 function table(db: Kysely<unknown>, dialect: DatabaseDialect, name: string): Table {
-  const builder = db.schema.createTable(name) as Table;
-  return dialect === 'postgres'
-    ? builder.addColumn('id', 'serial', (c) => c.primaryKey())
-    : builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  return createTableWithId(db, dialect, name) as Table;
 }
 
 function ref(target: string) {
@@ -176,7 +174,7 @@ async function up(db: Kysely<unknown>, dialect: DatabaseDialect): Promise<void> 
 
   await t('coupons')
     .addColumn('coupon_title', 'text', (c) => c.notNull())
-    .addColumn('ratio', dialect === 'postgres' ? 'double precision' : 'real')
+    .addColumn('ratio', floatType(dialect))
     .addColumn('min_consume_fen', 'integer')
     .addColumn('rules', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('kind', 'text', (c) => c.notNull())

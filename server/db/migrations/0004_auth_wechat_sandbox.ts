@@ -1,15 +1,13 @@
 import type { Kysely, Migration } from 'kysely';
 import type { DatabaseDialect } from '../../settings.ts';
+import { createTableWithId } from '../dialect.ts';
 
 /**
  * The WeChat stand-in's accounts and grants, so a grant it hands out can be confirmed later exactly as WeChat would
  * confirm one, across restarts of the service.
  */
 export function wechatSandboxMigration(dialect: DatabaseDialect): Migration {
-  const table = (db: Kysely<unknown>, name: string) =>
-    dialect === 'postgres'
-      ? db.schema.createTable(name).addColumn('id', 'serial', (c) => c.primaryKey())
-      : db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  const table = (db: Kysely<unknown>, name: string) => createTableWithId(db, dialect, name);
   return {
     up: async (db: Kysely<unknown>) => {
       await table(db, 'wechat_sandbox_accounts')

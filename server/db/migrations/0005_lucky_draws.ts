@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import type { DatabaseDialect } from '../../settings.ts';
+import { createTableWithId } from '../dialect.ts';
 
 /**
  * The prize wheel's draws, made by the service. One row per customer and activity: the unique index is what keeps
@@ -8,12 +9,7 @@ import type { DatabaseDialect } from '../../settings.ts';
 export function luckyDrawsMigration(dialect: DatabaseDialect): Migration {
   return {
     up: async (db: Kysely<unknown>) => {
-      const created = db.schema.createTable('lucky_draws');
-      await (
-        dialect === 'postgres'
-          ? created.addColumn('id', 'serial', (c) => c.primaryKey())
-          : created.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      )
+      await createTableWithId(db, dialect, 'lucky_draws')
         .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
         .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
         .addColumn('sector_index', 'integer', (c) => c.notNull())

@@ -7,41 +7,42 @@ import { seedShop } from './shop.ts';
 
 export const SEED = 20210201;
 
-/** Fills an empty database with the demonstration shop; a database that holds any customer or brand is left alone. */
+/**
+ * Fills an empty database with the demonstration shop; a database that holds any customer or brand is left alone.
+ * The check and the seed are one transaction, so instances starting together on one empty database seed it once.
+ */
 export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
-  const { db } = ctx;
-  const existing = await db.selectFrom('brands').select('id').limit(1).executeTakeFirst();
-  const anyCustomer = await db.selectFrom('customers').select('id').limit(1).executeTakeFirst();
-  if (existing || anyCustomer) return false;
-
   const now = ctx.now();
-  const pictures = new PictureWriter(ctx.settings.files.dir);
-  pictures.card({
-    name: 'avatar-default',
-    width: 200,
-    height: 200,
-    hue: 40,
-    shape: 'person',
-    initial: '',
-    round: true,
-  });
-  pictures.card({
-    name: 'wall-default',
-    width: 750,
-    height: 500,
-    hue: 220,
-    shape: 'star',
-    initial: '',
-    caption: 'Tavrin',
-  });
+  return ctx.db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('brands').select('id').limit(1).executeTakeFirst();
+    const anyCustomer = await trx.selectFrom('customers').select('id').limit(1).executeTakeFirst();
+    if (existing || anyCustomer) return false;
 
-  await db.transaction().execute(async (trx) => {
+    const pictures = new PictureWriter(ctx.settings.files.dir);
+    pictures.card({
+      name: 'avatar-default',
+      width: 200,
+      height: 200,
+      hue: 40,
+      shape: 'person',
+      initial: '',
+      round: true,
+    });
+    pictures.card({
+      name: 'wall-default',
+      width: 750,
+      height: 500,
+      hue: 220,
+      shape: 'star',
+      initial: '',
+      caption: 'Tavrin',
+    });
     const random = createRandom(SEED);
     const catalog = await seedCatalog(trx, pictures, random, now);
     const { products } = catalog;
     const { customers } = await seedCommunity(trx, pictures, random, now, products);
     await seedShop(trx, pictures, random, now, products, customers);
     await seedLocalBrands(trx, pictures, random, now, catalog);
+    return true;
   });
-  return true;
 }

@@ -8,7 +8,7 @@ afterEach(async () => {
 });
 
 async function seeded(): Promise<TestApp> {
-  const h = await createTestApp();
+  const h = await createTestApp({}, { seedAtStart: true });
   harnesses.push(h);
   return h;
 }

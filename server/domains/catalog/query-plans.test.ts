@@ -119,6 +119,9 @@ describe('the goods-name index follows the goods', () => {
     ['a pair nobody holds', 'zq', []],
     ['one letter, through the names', 'W', ['Wrenstone']],
     ['three letters across a blank', 'x"s', ['Tux"s']],
+    ['"_" as a letter, not any letter', 'u_l', []],
+    ['"%" as a letter, not any letters', 'Q%e', []],
+    ['"_" and "\\" as letters', 'o_o\\b', ['Fo_o\\Bar']],
   ])('finds %s', async (_name, keyword, expected) => {
     const { ctx } = h;
     if (!(await found('Quillpine')).length) {
@@ -128,14 +131,14 @@ describe('the goods-name index follows the goods', () => {
         .select('id')
         .where('level', '=', 3)
         .executeTakeFirstOrThrow();
-      for (const product_name of ['Quillpine', 'Wrenstone', '折扣 9%', 'Tux"s']) {
+      for (const product_name of ['Quillpine', 'Wrenstone', '折扣 9%', 'Tux"s', 'Fo_o\\Bar']) {
         await addGoods(ctx, { brandId, categoryId: category.id, product_name });
       }
     }
     const seeded = await ctx.db
       .selectFrom('products')
       .select('product_name')
-      .where('product_name', 'in', ['Quillpine', 'Wrenstone', '折扣 9%', 'Tux"s'])
+      .where('product_name', 'in', ['Quillpine', 'Wrenstone', '折扣 9%', 'Tux"s', 'Fo_o\\Bar'])
       .execute();
     const fixtures = new Set(seeded.map((row) => row.product_name));
     expect((await found(keyword)).filter((name) => fixtures.has(name)).sort()).toEqual(expected);

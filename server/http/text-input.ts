@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from './envelope.ts';
+
+/** Where the first text holding a NUL character sits in a parsed query, body or path, as the client named it. */
+function nulField(value: unknown, at: string): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? at : undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const found = nulField(value[i], `${at}.${i}`);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (value !== null && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      const found = nulField(inner, at === '' ? key : `${at}.${key}`);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * No text the app sends holds a NUL character, and PostgreSQL can store none (SQLite's keyword index cannot match
+ * one either): such a request is refused as input, like any other malformed field, before it reaches the database.
+ */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request, reply) => {
+    for (const part of [request.query, request.params, request.body]) {
+      const field = nulField(part, '');
+      if (field !== undefined) return reply.status(200).send(fail(400, `参数 ${field} 格式不正确`));
+    }
+  });
+}
