@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, type Db } from '../db/connection.ts';
 import { toDbDate } from '../db/values.ts';
+import { SAMPLES } from '../testing/harness.ts';
 import {
   createDatabaseFrom,
   databaseUrl,
@@ -196,6 +197,56 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
       });
       expect(again.code).not.toBe(200);
     }
+  });
+
+  it('sign in through one with a WeChat grant the other handed out, and serve an upload made through either', async () => {
+    const grant = await call<{
+      openid: string;
+      unionid: string;
+      access_token: string;
+      userInfo: {
+        nickName: string;
+        gender: number;
+        province: string;
+        city: string;
+        country: string;
+        avatarUrl: string;
+      };
+    }>(a, '/api/sandbox/wechat/authorize', { method: 'POST', body: '{}' });
+    expect(grant.code).toBe(200);
+    const { openid, unionid, access_token, userInfo } = grant.data;
+    const login = await call<{ AccessToken: string }>(b, '/api/auth/wechatlogincallback', {
+      method: 'POST',
+      headers: { authorization: 'bearer ' },
+      body: JSON.stringify({
+        openid,
+        unionid,
+        access_token,
+        nickname: userInfo.nickName,
+        sex: userInfo.gender,
+        province: userInfo.province,
+        city: userInfo.city,
+        country: userInfo.country,
+        headimgurl: userInfo.avatarUrl,
+      }),
+    });
+    expect(login.code).toBe(200);
+
+    // A picture uploaded through A (with the token B made) is served by B from the shared file storage.
+    const png = SAMPLES.png(233);
+    const form = new FormData();
+    form.append('files', new Blob([png], { type: 'image/png' }), 'p.png');
+    const uploaded = await fetch(`${a.url}/api/fileupload/upload`, {
+      method: 'POST',
+      headers: { authorization: `bearer ${login.data.AccessToken}` },
+      body: form,
+    });
+    const answer = JSON.parse(await uploaded.text()) as Envelope<string[]>;
+    expect(answer.code).toBe(200);
+    const stored = new URL(answer.data[0]!).pathname;
+    const served = await fetch(`${b.url}${stored}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
   });
 
   it('sell the last unit once of 50 orders spread over both, and give it back once when the order runs out', async () => {
