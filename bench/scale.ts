@@ -13,6 +13,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 // @ts-expect-error: a plain script without types
 import { buildServer } from '../scripts/build-server.mjs';
+import { sql } from 'kysely';
+import { createDatabase } from '../server/db/connection.ts';
 import { startInstance, type Instance } from '../server/scale/instances.ts';
 import {
   createDatabaseFrom,
@@ -79,17 +81,6 @@ async function load(instances: Instance[], read: string, seconds: number): Promi
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
 
-async function measure(instances: Instance[], read: string): Promise<Figures> {
-  await load(instances, read, 1);
-  const rounds: Figures[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) rounds.push(await load(instances, read, SECONDS));
-  return {
-    perSecond: median(rounds.map((r) => r.perSecond)),
-    p99: median(rounds.map((r) => r.p99)),
-    errors: rounds.reduce((sum, r) => sum + r.errors, 0),
-  };
-}
-
 async function firstProductId(instance: Instance): Promise<number> {
   const answer = (await (await fetch(`${instance.url}/api/product/getallproducts?pageIndex=1&pageSize=1`)).json()) as {
     data: { list: { Id: number }[] };
@@ -100,7 +91,7 @@ async function firstProductId(instance: Instance): Promise<number> {
 const SETUPS = ['SQLite, 1 instance', 'PostgreSQL, 1 instance', 'PostgreSQL, 2 instances'] as const;
 type Setup = (typeof SETUPS)[number];
 
-/** Measures every setup in turn and prints the table; needs TEST_DATABASE_URL (a PostgreSQL server to use). */
+/** Measures the setups in alternating rounds and prints the table; needs TEST_DATABASE_URL (a PostgreSQL server). */
 async function main(serverUrl: string): Promise<void> {
   const compiled = (await buildServer()) as string;
   const common = { ...SECRETS, NODE_ENV: 'production', LOG_LEVEL, PUBLIC_BASE_URL: 'http://tavrin.bench' };
@@ -113,33 +104,12 @@ async function main(serverUrl: string): Promise<void> {
     return instance;
   };
   const database = freshDatabaseName();
-  const results = new Map<Setup, Map<string, Figures>>();
-
-  const measureAll = async (setup: Setup, instances: Instance[]) => {
-    const productId = await firstProductId(instances[0]!);
-    const reads: [string, string][] = [
-      ['goods list (page of 20)', '/api/product/getallproducts?pageIndex=1&pageSize=20'],
-      ['goods detail', `/api/product/getproduct?productId=${productId}`],
-    ];
-    const figures = new Map<string, Figures>();
-    for (const [name, read] of reads) {
-      const check = (await (await fetch(`${instances.at(-1)!.url}${read}`)).json()) as { code: number };
-      if (check.code !== 200) throw new Error(`${setup}, ${name}: answered ${JSON.stringify(check).slice(0, 200)}`);
-      const measured = await measure(instances, read);
-      figures.set(name, measured);
-      console.log(`  ${setup}, ${name}: ${measured.perSecond.toFixed(0)} req/s, p99 ${measured.p99} ms`);
-    }
-    results.set(setup, figures);
-  };
+  const results = new Map<Setup, Map<string, Figures>>(SETUPS.map((setup) => [setup, new Map()]));
 
   try {
     console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians; LOG_LEVEL=${LOG_LEVEL}`);
     const sqliteDir = await seededDataDir('scale');
     dirs.push(sqliteDir);
-    const onSqlite = await start({ DATA_DIR: sqliteDir }, 1);
-    await measureAll('SQLite, 1 instance', [onSqlite]);
-    await onSqlite.stop();
-
     await createDatabaseFrom(serverUrl, database);
     const url = databaseUrl(serverUrl, database);
     const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-scale-files-'));
@@ -149,10 +119,52 @@ async function main(serverUrl: string): Promise<void> {
       dirs.push(dataDir);
       return { DB_DIALECT: 'postgres', DATABASE_URL: url, DATA_DIR: dataDir, FILES_DIR: filesDir };
     };
+    // All three run from the start, the SQLite one and the first PostgreSQL one on the same core (only one of them is
+    // under load at a time), so the rounds of the setups can alternate and a busy moment of the machine falls on all.
+    const onSqlite = await start({ DATA_DIR: sqliteDir }, 1);
     const first = await start(onPostgres('a'), 1);
-    await measureAll('PostgreSQL, 1 instance', [first]);
     const second = await start(onPostgres('b'), 2);
-    await measureAll('PostgreSQL, 2 instances', [first, second]);
+    // The first instance has just seeded the database: statistics for the planner now, not when autovacuum
+    // gets round to it halfway through the measurement.
+    const admin = createDatabase({ dialect: 'postgres', file: '', url, poolSize: 1 });
+    await sql`analyze`.execute(admin);
+    await admin.destroy();
+    const setups: Record<Setup, Instance[]> = {
+      'SQLite, 1 instance': [onSqlite],
+      'PostgreSQL, 1 instance': [first],
+      'PostgreSQL, 2 instances': [first, second],
+    };
+
+    const productId = await firstProductId(onSqlite);
+    const reads: [string, string][] = [
+      ['goods list (page of 20)', '/api/product/getallproducts?pageIndex=1&pageSize=20'],
+      ['goods detail', `/api/product/getproduct?productId=${productId}`],
+    ];
+    for (const [name, read] of reads) {
+      for (const setup of SETUPS) {
+        for (const instance of setups[setup]) {
+          const check = (await (await fetch(`${instance.url}${read}`)).json()) as { code: number };
+          if (check.code !== 200) throw new Error(`${setup}, ${name}: answered ${JSON.stringify(check).slice(0, 200)}`);
+        }
+        await load(setups[setup], read, 2);
+      }
+      const rounds = new Map<Setup, Figures[]>(SETUPS.map((setup) => [setup, []]));
+      for (let round = 0; round < ROUNDS; round += 1) {
+        // Which setup goes first moves on each round.
+        const order = SETUPS.map((_, i) => SETUPS[(i + round) % SETUPS.length]!);
+        for (const setup of order) rounds.get(setup)!.push(await load(setups[setup], read, SECONDS));
+      }
+      for (const setup of SETUPS) {
+        const figures = rounds.get(setup)!;
+        const measured = {
+          perSecond: median(figures.map((f) => f.perSecond)),
+          p99: median(figures.map((f) => f.p99)),
+          errors: figures.reduce((sum, f) => sum + f.errors, 0),
+        };
+        results.get(setup)!.set(name, measured);
+        console.log(`  ${setup}, ${name}: ${measured.perSecond.toFixed(0)} req/s, p99 ${measured.p99} ms`);
+      }
+    }
   } finally {
     await Promise.all(running.map((instance) => instance.stop()));
     await dropDatabase(serverUrl, database).catch(() => undefined);

@@ -89,7 +89,7 @@ const sendCode = async (app: FastifyInstance, mobile: string, from: string) =>
     })
   ).json() as { code: number; msg: string };
 
-describe('two services on one database', () => {
+describe('two services on one database', { timeout: 30_000 }, () => {
   it.each([
     ['per client address', { SMS_PER_ADDRESS_PER_MINUTE: '3', SMS_PER_MINUTE: '100' }, () => '203.0.113.1', 3],
     ['overall', { SMS_PER_ADDRESS_PER_MINUTE: '3', SMS_PER_MINUTE: '5' }, (i: number) => `198.51.100.${i}`, 5],
@@ -191,7 +191,7 @@ describe('two services on one database', () => {
   });
 });
 
-describe('shared counters and leases', () => {
+describe('shared counters and leases', { timeout: 30_000 }, () => {
   it('run a step on one instance at a time, each once', async () => {
     const p = await twoServices();
     let inside = 0;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, type Db } from '../db/connection.ts';
 import { toDbDate } from '../db/values.ts';
+import { SAMPLES } from '../testing/harness.ts';
 import {
   createDatabaseFrom,
   databaseUrl,
@@ -62,6 +63,35 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
     return { mobile, headers: { authorization: `bearer ${login.data.AccessToken}` } };
   }
 
+  /** The order request as the app sends it, for one unit of the size. */
+  const orderBody = (norm: { id: number; price_fen: number }) =>
+    JSON.stringify({
+      ProductNormLists: [{ productNormId: norm.id, singlePrice: norm.price_fen / 100, count: 1 }],
+      CouponId: null,
+      Address: '上海市徐汇区测试路 1 号',
+      Addressee: '测试',
+      AddresseeMobile: '13900000000',
+      DiscountPrice: 0,
+      TotalAmount: norm.price_fen / 100,
+    });
+
+  /** A size of a goods on sale (the n-th), given `storage` units. */
+  async function sizeWithStock(n: number, storage: number) {
+    const norms = await db
+      .selectFrom('product_norms')
+      .innerJoin('products', 'products.id', 'product_norms.product_id')
+      .select(['product_norms.id', 'product_norms.price_fen', 'product_norms.product_id'])
+      .where('products.status', '=', 'onSale')
+      .orderBy('product_norms.id')
+      .execute();
+    const norm = norms[n]!;
+    await db.updateTable('product_norms').set({ storage }).where('id', '=', norm.id).execute();
+    return norm;
+  }
+
+  const stockOf = async (normId: number) =>
+    (await db.selectFrom('product_norms').select('storage').where('id', '=', normId).executeTakeFirstOrThrow()).storage;
+
   const count = async (table: 'brands' | 'products' | 'customers' | 'banners') =>
     Number(
       (
@@ -96,7 +126,7 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
         SMS_PER_ADDRESS_PER_MINUTE: '1000',
         SMS_PER_MINUTE: '1000',
         ANON_WRITES_PER_MINUTE: '1000',
-        ORDER_MAX_UNPAID: '50',
+        ORDER_MAX_UNPAID: '5',
         ORDER_SWEEP_SECONDS: '1',
       };
     };
@@ -169,6 +199,56 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
     }
   });
 
+  it('sign in through one with a WeChat grant the other handed out, and serve an upload made through either', async () => {
+    const grant = await call<{
+      openid: string;
+      unionid: string;
+      access_token: string;
+      userInfo: {
+        nickName: string;
+        gender: number;
+        province: string;
+        city: string;
+        country: string;
+        avatarUrl: string;
+      };
+    }>(a, '/api/sandbox/wechat/authorize', { method: 'POST', body: '{}' });
+    expect(grant.code).toBe(200);
+    const { openid, unionid, access_token, userInfo } = grant.data;
+    const login = await call<{ AccessToken: string }>(b, '/api/auth/wechatlogincallback', {
+      method: 'POST',
+      headers: { authorization: 'bearer ' },
+      body: JSON.stringify({
+        openid,
+        unionid,
+        access_token,
+        nickname: userInfo.nickName,
+        sex: userInfo.gender,
+        province: userInfo.province,
+        city: userInfo.city,
+        country: userInfo.country,
+        headimgurl: userInfo.avatarUrl,
+      }),
+    });
+    expect(login.code).toBe(200);
+
+    // A picture uploaded through A (with the token B made) is served by B from the shared file storage.
+    const png = SAMPLES.png(233);
+    const form = new FormData();
+    form.append('files', new Blob([png], { type: 'image/png' }), 'p.png');
+    const uploaded = await fetch(`${a.url}/api/fileupload/upload`, {
+      method: 'POST',
+      headers: { authorization: `bearer ${login.data.AccessToken}` },
+      body: form,
+    });
+    const answer = JSON.parse(await uploaded.text()) as Envelope<string[]>;
+    expect(answer.code).toBe(200);
+    const stored = new URL(answer.data[0]!).pathname;
+    const served = await fetch(`${b.url}${stored}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
+
   it('sell the last unit once of 50 orders spread over both, and give it back once when the order runs out', async () => {
     const norm = await db
       .selectFrom('product_norms')
@@ -184,15 +264,7 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
 
     const buyers: { mobile: string; headers: Record<string, string> }[] = [];
     for (let i = 0; i < 10; i++) buyers.push(await signIn(i % 2 === 0 ? a : b, i % 2 === 0 ? b : a));
-    const body = JSON.stringify({
-      ProductNormLists: [{ productNormId: norm.id, singlePrice: norm.price_fen / 100, count: 1 }],
-      CouponId: null,
-      Address: '上海市徐汇区测试路 1 号',
-      Addressee: '测试',
-      AddresseeMobile: '13900000000',
-      DiscountPrice: 0,
-      TotalAmount: norm.price_fen / 100,
-    });
+    const body = orderBody(norm);
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         call<{ OrderNo: string }>(i % 2 === 0 ? a : b, '/api/order/generateorder', {
@@ -228,6 +300,62 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
     expect(order.order_status).toBe(7);
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(await stock()).toBe(1);
+  });
+
+  it('hold one customer to the bound on unpaid orders when the orders go to both at once', async () => {
+    const norm = await sizeWithStock(3, 100);
+    const me = await signIn(a, b);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(i % 2 === 0 ? a : b, '/api/order/generateorder', {
+          method: 'POST',
+          headers: me.headers,
+          body: orderBody(norm),
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(5);
+    for (const refused of answers.filter((answer) => answer.code !== 200))
+      expect(refused.msg).toMatch(/待付款订单已达5个/);
+    expect(await stockOf(norm.id)).toBe(95);
+  });
+
+  it('take a payment once when its confirmation reaches both at once', async () => {
+    const norm = await sizeWithStock(5, 10);
+    const me = await signIn(b, a);
+    const placed = await call<{ OrderNo: string }>(a, '/api/order/generateorder', {
+      method: 'POST',
+      headers: me.headers,
+      body: orderBody(norm),
+    });
+    const orderNo = placed.data.OrderNo;
+    const request = await call<Record<string, string>>(
+      b,
+      `/api/payment/unifiedorder?${new URLSearchParams({ orderNo, body: 'x', total_fee: '1', openid: '' })}`,
+      { method: 'POST', headers: me.headers, body: '{}' },
+    );
+    expect(request.code).toBe(200);
+    const sales = async () =>
+      (await db.selectFrom('products').select('sale_count').where('id', '=', norm.product_id).executeTakeFirstOrThrow())
+        .sale_count;
+    const before = await sales();
+    const confirms = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(i % 2 === 0 ? a : b, '/api/paysandbox/wechat/confirm', {
+          method: 'POST',
+          body: JSON.stringify(request.data),
+        }),
+      ),
+    );
+    // One takes it, the others find it taken: none is refused, and the order counts one sale.
+    expect(confirms.map((answer) => answer.code)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(await sales()).toBe(before + 1);
+    const order = await db
+      .selectFrom('orders')
+      .select('order_status')
+      .where('order_no', '=', orderNo)
+      .executeTakeFirstOrThrow();
+    expect(order.order_status).toBe(1);
   });
 
   it('let one of them at a time hold the sweep, and the other take it over when the holder stops', async () => {

@@ -64,7 +64,9 @@ export type ConfirmOutcome = 'paid' | 'alreadyPaid' | 'cancelled' | 'expired' | 
 /**
  * The provider's confirmation, which is also its notice to the shop: the payment is marked paid, the order moves to
  * 1 and its goods count one more sale, all together or not at all. Both updates are conditional, so a payment is
- * never taken twice and an order paid through another payment is not paid again.
+ * never taken twice and an order paid through another payment is not paid again. The order row is taken first, as
+ * closing an overdue order takes it (and then its payments): two instances doing both at once wait for one another
+ * instead of each holding what the other needs.
  */
 export function confirmPayment(db: Db, payment: PaymentWithOrder, now: Date): Promise<ConfirmOutcome> {
   if (payment.status === 'paid') return Promise.resolve('alreadyPaid');
@@ -75,13 +77,6 @@ export function confirmPayment(db: Db, payment: PaymentWithOrder, now: Date): Pr
     .transaction()
     .execute(async (trx): Promise<ConfirmOutcome> => {
       const at = toDbDate(now);
-      const paid = await trx
-        .updateTable('payments')
-        .set({ status: 'paid', updated_at: at })
-        .where('id', '=', payment.id)
-        .where('status', '=', 'created')
-        .executeTakeFirst();
-      if (Number(paid.numUpdatedRows) !== 1) return 'alreadyPaid';
       const moved = await trx
         .updateTable('orders')
         .set({ order_status: 1, pay_type: payment.provider, paid_at: at, updated_at: at })
@@ -89,6 +84,14 @@ export function confirmPayment(db: Db, payment: PaymentWithOrder, now: Date): Pr
         .where('order_status', '=', 0)
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) throw new OrderClosed();
+      const paid = await trx
+        .updateTable('payments')
+        .set({ status: 'paid', updated_at: at })
+        .where('id', '=', payment.id)
+        .where('status', '=', 'created')
+        .executeTakeFirst();
+      // Taken meanwhile (paid or cancelled): the order goes back to awaiting payment with the rollback.
+      if (Number(paid.numUpdatedRows) !== 1) throw new PaymentTaken();
       await trx
         .updateTable('products')
         .set((eb) => ({ sale_count: eb('sale_count', '+', 1) }))
@@ -96,13 +99,22 @@ export function confirmPayment(db: Db, payment: PaymentWithOrder, now: Date): Pr
         .execute();
       return 'paid';
     })
-    .catch((error: unknown) => {
-      if (error instanceof OrderClosed) return 'orderClosed';
-      throw error;
+    .catch(async (error: unknown): Promise<ConfirmOutcome> => {
+      if (!(error instanceof OrderClosed) && !(error instanceof PaymentTaken)) throw error;
+      // Answer from what the payment became: a second confirmation of one payment is no refusal.
+      const current = await db
+        .selectFrom('payments')
+        .select('status')
+        .where('id', '=', payment.id)
+        .executeTakeFirstOrThrow();
+      if (current.status === 'paid') return 'alreadyPaid';
+      if (current.status === 'failed') return error instanceof OrderClosed ? 'orderClosed' : 'cancelled';
+      return 'orderClosed';
     });
 }
 
 class OrderClosed extends Error {}
+class PaymentTaken extends Error {}
 
 export type CancelOutcome = 'cancelled' | 'alreadyCancelled' | 'alreadyPaid';
 
