@@ -73,6 +73,8 @@ export interface Row {
   tbtMs: number;
   bytes: number;
   lcpElement: string;
+  /** Lighthouse's measure of the machine's speed during the runs; it falls while other work shares the machine. */
+  benchmarkIndex: number;
   /** Accessibility and best-practice audits that did not pass in some run, with what they name. */
   findings: string[];
 }
@@ -173,6 +175,7 @@ interface Audited {
   tbtMs: number;
   bytes: number;
   lcpElement: string;
+  benchmarkIndex: number;
   findings: string[];
   json: string;
 }
@@ -229,6 +232,7 @@ async function audit(port: number, url: string, signedIn: SignIn | null): Promis
       tbtMs: value('total-blocking-time'),
       bytes: value('total-byte-weight'),
       lcpElement: lcpNode?.selector ?? '',
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
       findings: findingsOf(lhr),
       json: typeof result.report === 'string' ? result.report : JSON.stringify(lhr),
     };
@@ -321,6 +325,7 @@ export async function measureLighthouse(
       cls: of((a) => a.cls),
       tbtMs: of((a) => a.tbtMs),
       bytes: of((a) => a.bytes),
+      benchmarkIndex: of((a) => a.benchmarkIndex),
       lcpElement:
         lcpElements.sort(
           (a, b) => lcpElements.filter((e) => e === b).length - lcpElements.filter((e) => e === a).length,
@@ -335,11 +340,11 @@ export async function measureLighthouse(
 export function printLighthouse(figures: LighthouseFigures): void {
   const runs = Math.max(...figures.rows.map((row) => row.runs));
   console.log(`Lighthouse, mobile (simulated throttling), median of ${runs}:`);
-  console.log('| screen | performance | accessibility | best practices | LCP s | CLS | TBT ms | KB |');
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log('| screen | performance | accessibility | best practices | LCP s | CLS | TBT ms | KB | machine |');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const row of figures.rows)
     console.log(
-      `| ${row.name} | ${row.performance} | ${row.accessibility} | ${row.bestPractices} | ${(row.lcpMs / 1000).toFixed(2)} | ${row.cls.toFixed(3)} | ${Math.round(row.tbtMs)} | ${Math.round(row.bytes / 1024)} |`,
+      `| ${row.name} | ${row.performance} | ${row.accessibility} | ${row.bestPractices} | ${(row.lcpMs / 1000).toFixed(2)} | ${row.cls.toFixed(3)} | ${Math.round(row.tbtMs)} | ${Math.round(row.bytes / 1024)} | ${Math.round(row.benchmarkIndex)} |`,
     );
   for (const row of figures.rows) {
     if (row.lcpElement) console.log(`  ${row.name}: largest paint ${row.lcpElement}`);

@@ -189,38 +189,62 @@ describe('start-up', () => {
     await context.close();
   });
 
+  const agreed = { firstload: 'true' };
   it.each([
-    { start: 'signed out', stored: {}, fetchesSignIn: true },
-    { start: 'signed in', stored: { customer }, fetchesSignIn: false },
+    { start: 'a first launch', path: '/', stored: {}, homeData: true, signIn: true, consent: true },
+    { start: 'a signed-out start', path: '/', stored: agreed, homeData: true, signIn: true, consent: false },
+    {
+      start: 'a signed-in start',
+      path: '/',
+      stored: { ...agreed, customer },
+      homeData: true,
+      signIn: false,
+      consent: false,
+    },
+    {
+      start: 'a start at another screen',
+      path: '/pages/good/classify/classify',
+      stored: { ...agreed, customer },
+      homeData: false,
+      signIn: false,
+      consent: false,
+    },
   ])(
-    'asks for the home data, and $start for the sign-in screen only when it will open, before the app has run',
-    async ({ stored, fetchesSignIn }) => {
+    'before the app has run, the page asks for what $start needs at once',
+    async ({ path, stored, homeData, signIn, consent }) => {
       const { context, page } = await openPhone(browser, baseUrl);
       await context.addInitScript((keys) => {
-        localStorage.setItem('firstload', 'true');
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);
       // The app's own script is held back: whatever is asked for meanwhile, the page asked for by itself.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      const entry = /\/assets\/index-[\w-]+\.js$/;
-      await page.route(entry, async (route) => {
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
         await held;
         await route.continue();
       });
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-      const opened = page.goto('/');
-      await expect.poll(() => asked).toContain('/api/home/gethomepagedata');
-      // The hints are asked for together; a moment more lets every one of them reach the network.
+      const hints = page.waitForResponse(/\/assets\/start-hints-[\w-]+\.js$/);
+      const opened = page.goto(path);
+      await (await hints).finished();
+      // The hints go out together once their script has run; a moment more lets each reach the network.
       await page.waitForTimeout(300);
       const beforeTheApp = [...asked];
       release();
       await opened;
-      expect(beforeTheApp.some((pathname) => /\/assets\/login-[\w-]+\.js$/.test(pathname))).toBe(fetchesSignIn);
+      expect({
+        homeData: beforeTheApp.includes('/api/home/gethomepagedata'),
+        signIn: beforeTheApp.some((pathname) => /\/assets\/login-[\w-]+\.js$/.test(pathname)),
+        consent: beforeTheApp.some((pathname) => /\/assets\/ConsentDialog-[\w-]+\.js$/.test(pathname)),
+      }).toEqual({ homeData, signIn, consent });
       // Once the app runs, the home data it asks for is the answer already on its way, not a second request.
-      await expect.poll(() => page.locator('.index__goods > .goods-card').count()).toBeGreaterThan(6);
-      expect(asked.filter((pathname) => pathname === '/api/home/gethomepagedata')).toHaveLength(1);
+      await expect
+        .poll(() => stackPaths(page).then((paths) => paths[0]))
+        .toBe(path === '/' ? '/pages/index/index' : path);
+      if (homeData) await expect.poll(() => page.locator('.index__goods > .goods-card').count()).toBeGreaterThan(6);
+      else await page.waitForLoadState('networkidle');
+      expect(asked.filter((pathname) => pathname === '/api/home/gethomepagedata')).toHaveLength(homeData ? 1 : 0);
       await context.close();
     },
   );

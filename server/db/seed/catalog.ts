@@ -69,7 +69,10 @@ function sizesFor(group: Group, leaf: LeafSeed, random: Random): string[] {
 function detailHtml(name: string, brand: string, pictures: string[], material: string): string {
   // Most names already start with their brand; the introduction names it once.
   const named = name.startsWith(`${brand} `) ? name : `${brand} ${name}`;
-  const images = pictures.map((src) => `<p><img src="${src}" alt="${name}" style="width:100%"></p>`).join('');
+  // Width and height give the box its proportions before the picture arrives; the style lets it scale.
+  const images = pictures
+    .map((src) => `<p><img src="${src}" alt="${name}" width="750" height="750" style="width:100%;height:auto"></p>`)
+    .join('');
   return [
     '<h3>商品介绍</h3>',
     `<p>${named}，${material}。每一件商品出库前均经过 Tavrin 鉴定师多重查验，附带鉴定证书与防伪扣。</p>`,

@@ -93,10 +93,10 @@ describe('sanitizeHtml in the browser', () => {
     expect(found.attributes.href ?? '').not.toMatch(/script/i);
   });
 
-  it('keeps formatting, safe links and pictures, and makes pictures lazy', async () => {
+  it('keeps formatting, safe links and pictures with their proportions, and makes pictures lazy', async () => {
     const html =
       '<h3>标题</h3><p style="color: red">一段<strong>加粗</strong><em>斜体</em><br>文字</p>' +
-      '<ul><li>一</li></ul><a href="https://example.com/x">链接</a><img src="https://cdn.example.com/p.jpg" alt="图">';
+      '<ul><li>一</li></ul><a href="https://example.com/x">链接</a><img src="https://cdn.example.com/p.jpg" alt="图" width="750" height="500">';
     expect((await find(html, 'h3')).text).toBe('标题');
     expect((await find(html, 'p')).attributes.style).toContain('color');
     expect((await find(html, 'strong')).text).toBe('加粗');
@@ -105,6 +105,9 @@ describe('sanitizeHtml in the browser', () => {
     expect((await find(html, 'img')).attributes).toMatchObject({
       src: 'https://cdn.example.com/p.jpg',
       loading: 'lazy',
+      decoding: 'async',
+      width: '750',
+      height: '500',
     });
   });
 });
