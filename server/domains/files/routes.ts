@@ -1,3 +1,4 @@
+import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contract, EnvelopeSchema, servedPath } from '../../../contract/index.ts';
@@ -7,7 +8,8 @@ import { BusinessError, fail, ok, type Envelope } from '../../http/envelope.ts';
 import { markServed } from '../../http/route.ts';
 import { createFileStorage, isServedKey, type FileStorage } from './storage.ts';
 import { storeUpload, tooLargeMsg } from './store.ts';
-import { publicFileUrl, UPLOAD_FILES_PATH } from './urls.ts';
+import { compressSeedDrawings } from './compressed.ts';
+import { publicFileUrl, SEED_FILES_PATH, UPLOAD_FILES_PATH } from './urls.ts';
 
 const FILE_FIELD = 'files';
 
@@ -63,14 +65,25 @@ export async function registerFileRoutes(
   });
 
   // Stored files are served only with the fixed type of an accepted extension, never sniffed, never run.
-  await storage.serve(app, {
-    prefix: '/files/',
-    allowed: isServedKey,
-    headers: {
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-      'Cross-Origin-Resource-Policy': 'cross-origin',
-      'Cache-Control': 'public, max-age=86400',
-    },
+  const headers = {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+    'Cache-Control': 'public, max-age=86400',
+  };
+  await app.register(async (scope) => {
+    // The seed writes its drawings into the local folder whatever stores the uploads.
+    compressSeedDrawings(scope, {
+      prefix: `${SEED_FILES_PATH}/`,
+      root: path.join(ctx.settings.files.dir, 'seed'),
+      headers,
+    });
+    // The seed's drawings also go out compressed to browsers that take it, so their plain form varies too.
+    scope.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith(`${SEED_FILES_PATH}/`) && request.url.split('?')[0]!.endsWith('.svg')) {
+        reply.header('Vary', 'Accept-Encoding');
+      }
+    });
+    await storage.serve(scope, { prefix: '/files/', allowed: isServedKey, headers });
   });
 }
