@@ -256,7 +256,7 @@ try {
     );
     console.log('|---|---|---|---|');
     const over: string[] = [];
-    for (const [name, url, headers] of LATENCY) {
+    for (const [name, url, headers] of LATENCY.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''))) {
       const answer = (await (await fetch(`${sides.service}${url}`, { headers })).json()) as { code: number };
       if (answer.code !== 200) throw new Error(`${name}: answered ${JSON.stringify(answer).slice(0, 200)}`);
       await load(`${sides.service}${url}`, headers, 1);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 import { toDbDate } from '../../db/values.ts';
 
 /** The status an unpaid order takes when it is cancelled or runs out of time to be paid. */
@@ -43,15 +44,15 @@ export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Pro
   return true;
 }
 
+// Asked before every order route.
+const overdueOrders = prepareQuery((db, values: { cutoff: string }) =>
+  db.selectFrom('orders').select('id').where('order_status', '=', 0).where('created_at', '<=', values.cutoff),
+);
+
 /** Cancels every order left unpaid longer than `minutes`, each with its stock and coupon given back. */
 export async function expireUnpaidOrders(db: Db, now: Date, minutes: number): Promise<number> {
   const cutoff = toDbDate(new Date(now.getTime() - minutes * 60_000));
-  const due = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('order_status', '=', 0)
-    .where('created_at', '<=', cutoff)
-    .execute();
+  const due = await overdueOrders(db, { cutoff });
   if (due.length === 0) return 0;
   return db.transaction().execute(async (trx) => {
     let closed = 0;
