@@ -1,4 +1,8 @@
-// Budgets measured in a real browser against the real service; prints figures, fails when a budget is exceeded.
+// Every budget: those measured in a real browser against the real service, then the service's own (throughput
+// against a plain server, the 99th percentiles at 100 connections, growth to a large catalogue), each bench in a
+// process of its own. Prints figures, fails when a budget is exceeded.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
@@ -8,6 +12,7 @@ import { runScaleBench } from './scale';
 import { measureLighthouse, printLighthouse } from './lighthouse';
 
 const HOME_BUDGET_KB = 120;
+const TSX = path.resolve(import.meta.dirname, '../node_modules/tsx/dist/cli.mjs');
 
 interface Loaded {
   url: string;
@@ -103,6 +108,11 @@ async function main(): Promise<void> {
   if (!(await runScaleBench())) {
     console.error('the scale-out bench did not run through');
     failed = true;
+  }
+  for (const bench of ['throughput.ts', 'growth.ts']) {
+    console.log(`\n${bench}`);
+    const run = spawnSync(process.execPath, [TSX, path.join(import.meta.dirname, bench)], { stdio: 'inherit' });
+    if (run.status !== 0) failed = true;
   }
   if (failed) {
     console.error('a budget was exceeded');

@@ -1,14 +1,15 @@
 // Throughput of the service against a plain node:http server running the same queries with prepared statements on
 // the same database file (bench/baseline-server.ts): each pinned to a core of its own with taskset, autocannon on
-// other cores, 100 connections, rounds alternated (which side goes first swaps each round), medians. The answers
+// other cores, 100 connections, rounds alternated (which side goes first swaps each round, and so do the two cores,
+// so whatever else runs on one of them weighs on both sides alike), medians. The answers
 // of the two are compared before anything is measured. Then the service alone: the 99th percentile of the time to an
 // answer at 100 connections, for every read of the home, the catalogue, the goods detail, the cart and the orders,
 // against its budget.
 //
-//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100 by default;
+//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=4 BENCH_CONNECTIONS=100 by default;
 //                                     BENCH_ONLY=cart measures the reads whose name holds that text;
 //                                     BENCH_LATENCY_SECONDS=5 each for the 99th percentiles, 0 leaves them out)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { isDeepStrictEqual } from 'node:util';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -24,7 +25,7 @@ import { DB_FILE, seededDataDir } from './catalog-copy.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const BUDGET = 0.8;
 const LATENCY_SECONDS = Number(process.env.BENCH_LATENCY_SECONDS ?? 5);
@@ -121,6 +122,12 @@ function load(url: string, headers: Record<string, string>, seconds: number): Pr
       resolve({ perSecond: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
     });
   });
+}
+
+/** Moves a server, every thread of it, to one core. */
+function pin(child: ChildProcess, core: number) {
+  const moved = spawnSync('taskset', ['-a', '-cp', String(core), String(child.pid)], { stdio: 'ignore' });
+  if (moved.status !== 0) throw new Error(`taskset could not move ${child.pid} to core ${core}`);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -220,6 +227,9 @@ try {
     const figures = { service: [] as Figures[], baseline: [] as Figures[] };
     for (const side of ['service', 'baseline'] as const) await load(`${sides[side]}${url}`, headers, 1);
     for (let round = 0; round < ROUNDS; round += 1) {
+      const [serviceCore, baselineCore] = round % 2 === 0 ? [1, 2] : [2, 1];
+      pin(service, serviceCore);
+      pin(baseline, baselineCore);
       const order = round % 2 === 0 ? (['service', 'baseline'] as const) : (['baseline', 'service'] as const);
       for (const side of order) figures[side].push(await load(`${sides[side]}${url}`, headers, SECONDS));
     }
@@ -256,7 +266,7 @@ try {
     );
     console.log('|---|---|---|---|');
     const over: string[] = [];
-    for (const [name, url, headers] of LATENCY) {
+    for (const [name, url, headers] of LATENCY.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''))) {
       const answer = (await (await fetch(`${sides.service}${url}`, { headers })).json()) as { code: number };
       if (answer.code !== 200) throw new Error(`${name}: answered ${JSON.stringify(answer).slice(0, 200)}`);
       await load(`${sides.service}${url}`, headers, 1);

@@ -106,7 +106,8 @@ export function serve<K extends CallableKey, S extends SignIn>(
     schema,
     config: { contractKey: key },
     handler: async (request, reply) => {
-      const customer = await customerOf(ctx, request, options.signIn);
+      // A route anyone may call looks up nobody.
+      const customer = options.signIn === 'none' ? undefined : await customerOf(ctx, request, options.signIn);
       return handler({
         query: request.query as QueryOf<Contract[K]>,
         body: request.body as BodyOf<Contract[K]>,

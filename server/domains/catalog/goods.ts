@@ -125,10 +125,19 @@ export function goodsSeekOf(order: GoodsOrder, row: GoodsRow): GoodsSeek {
  * The `limit` goods right after `after` in the order asked, read from there rather than counted from the start: one
  * part per sort column, each a range of an index in its order (the goods tied with `after` on every column and a
  * greater id; then those tied on the first columns and past it on the next; …), the parts joined and cut to `limit`.
+ * `pastTies` leaves out the first part (the caller has read it already).
  */
-export function goodsAfterQuery(db: Db, filter: GoodsFilter, order: GoodsOrder, after: GoodsSeek, limit: number) {
+export function goodsAfterQuery(
+  db: Db,
+  filter: GoodsFilter,
+  order: GoodsOrder,
+  after: GoodsSeek,
+  limit: number,
+  pastTies = false,
+) {
   const sort = sortOf(order);
-  const parts = sort.map((_, tied) => tied).concat(sort.length);
+  const parts = sort.map((_, tied) => tied);
+  if (!pastTies) parts.push(sort.length);
   const [first, ...rest] = parts.reverse().map((tied) => {
     let part = matching(db, filter).select(PAGE_COLUMNS);
     for (let i = 0; i < tied; i += 1) part = part.where(`products.${sort[i][0]}`, '=', after.values[i]);
@@ -165,8 +174,7 @@ export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, 
   const offset = offsetOf(page);
   let rowsRead: Promise<GoodsRow[]>;
   if (after !== undefined) {
-    const key = `after\u0000${list}\u0000${page.size}\u0000${JSON.stringify(after)}`;
-    rowsRead = run(db, key, () => goodsAfterQuery(db, filter, order, after, page.size));
+    rowsRead = readAfter(db, filter, order, after, page.size, `${list}\u0000${JSON.stringify(after)}`);
   } else {
     // From the row before the page, so it is known where this page starts the next time it is asked.
     const from = Math.max(0, offset - 1);
@@ -188,6 +196,27 @@ export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, 
       keepInMemo(memo, startKey(page.index + 1), goodsSeekOf(order, rows[rows.length - 1]));
   }
   return { rows, total };
+}
+
+/**
+ * The page after `after`: first the goods tied with it (on a large catalogue most pages lie inside one run of ties,
+ * and that is one range of an index), then, when those do not fill it, the rest of the order in one more query.
+ */
+async function readAfter(db: Db, filter: GoodsFilter, order: GoodsOrder, after: GoodsSeek, size: number, key: string) {
+  const tied = await run(db, `tied\u0000${size}\u0000${key}`, () => goodsTiedQuery(db, filter, order, after, size));
+  if (tied.length === size) return tied;
+  const rest = size - tied.length;
+  const next = await run(db, `past\u0000${rest}\u0000${key}`, () =>
+    goodsAfterQuery(db, filter, order, after, rest, true),
+  );
+  return [...tied, ...next];
+}
+
+/** The goods tied with `after` on every sort column, with a greater id, by id. */
+function goodsTiedQuery(db: Db, filter: GoodsFilter, order: GoodsOrder, after: GoodsSeek, limit: number) {
+  let query = matching(db, filter).select(PAGE_COLUMNS);
+  sortOf(order).forEach(([column], i) => (query = query.where(`products.${column}`, '=', after.values[i])));
+  return query.where('products.id', '>', after.id).orderBy('products.id').limit(limit);
 }
 
 async function run<R>(db: Db, key: string, build: () => Compilable<R>): Promise<R[]> {

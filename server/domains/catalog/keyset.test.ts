@@ -49,19 +49,18 @@ const ORDERS: [string, GoodsOrder][] = [
   ['price ascending', { key: 'Price', ascending: true }],
   ['price descending', { key: 'Price', ascending: false }],
 ];
+const LISTS: [what: string, oneBrand: boolean, size: number][] = [
+  ['all goods', false, 4],
+  ['all goods', false, 7],
+  ["one brand's", true, 3],
+];
 const CASES = ORDERS.flatMap(([name, order]) =>
-  [
-    ['all goods', {}, 4],
-    ['all goods', {}, 7],
-    ["one brand's", { brandId: 0 }, 3],
-  ]
-    .map((entry) => entry as [string, { brandId?: number }, number])
-    .map(([what, filter, size]) => [`${what}, ${name}, ${size} a page`, filter, order, size] as const),
+  LISTS.map(([what, oneBrand, size]) => [`${what}, ${name}, ${size} a page`, oneBrand, order, size] as const),
 );
 
 describe('keyset paging answers the pages offset paging does', () => {
-  it.each(CASES)('%s', async (_name, given, order, size) => {
-    const filter = 'brandId' in given ? { brandId: brands[0] } : {};
+  it.each(CASES)('%s', async (_name, oneBrand, order, size) => {
+    const filter: GoodsFilter = oneBrand ? { brandId: brands[0] } : {};
     const pages = Math.ceil((await offsetPage(filter, order, 1, 1000)).length / size) + 1;
     const expected = [];
     for (let index = 1; index <= pages; index += 1) expected.push(await offsetPage(filter, order, index, size));

@@ -11,7 +11,7 @@ import {
 import { productDetailQuery, productPartQueries } from '../product/repository.ts';
 import { goodsNameFilter } from '../../db/dialect.ts';
 import { addBrand, addGoods } from './fixtures.ts';
-import { goodsCountQuery, goodsPageQuery, type GoodsFilter, type GoodsOrder } from './goods.ts';
+import { goodsAfterQuery, goodsCountQuery, goodsPageQuery, type GoodsFilter, type GoodsOrder } from './goods.ts';
 
 let h: TestApp;
 
@@ -46,6 +46,18 @@ describeOnSqlitePlan('the reads of lists, goods detail and home come off an inde
     expect(plan).toMatch(new RegExp(`^SEARCH products USING (COVERING )?INDEX ${index} `));
     expect(plan).not.toMatch(SORT);
     expect(plan).not.toMatch(/^SCAN/m);
+  });
+
+  it.each<[string, GoodsOrder]>([
+    ['the default order', { key: 'default' }],
+    ['sales, descending', { key: 'SaleCount', ascending: false }],
+    ['price, ascending', { key: 'Price', ascending: true }],
+  ])('a page read on from where the one before ends, in %s, seeks into an index', async (_name, order) => {
+    const after = { values: order.key === 'default' ? [0, 0] : [1000], id: 10_000 };
+    const plan = await planOf(goodsAfterQuery(h.ctx.db, {}, order, after, 20));
+    // Ties with the row before first: equal on every sort column, and a range of ids.
+    expect(plan).toMatch(/SEARCH products USING (COVERING )?INDEX \w+ \([^)]*=\? AND rowid>\?\)/);
+    expect(plan).not.toMatch(/^SCAN products/m);
   });
 
   it('counts the goods on sale from an index, not the table', async () => {

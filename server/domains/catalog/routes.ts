@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import type { Contract, QueryOf } from '../../../contract/index.ts';
+import { memoUntilChange } from '../../db/memo.ts';
 import { serve } from '../../http/route.ts';
 import { listGoods, type GoodsFilter, type GoodsOrder } from './goods.ts';
 import { toBrandEntry, toBrandGroups, toBrandRecord, toCategoryTree, toGoodsEntry } from './mapping.ts';
@@ -52,17 +53,21 @@ const pageOf = (q: { pageIndex?: number; pageSize?: number }): Page => ({
 export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
 
+  // The tree and the brand index change only when the shop does: built once, then kept until a write.
+  const categoryTree = () =>
+    memoUntilChange(db, 'categoryTree', async () => toCategoryTree(settings, await listCategories(db)));
+
   serve(app, ctx, 'loadClassify', { signIn: 'none' }, async ({ query }) => {
-    const tree = toCategoryTree(settings, await listCategories(db));
+    const tree = await categoryTree();
     const index = query.pageIndex ?? 1;
     const size = query.pageSize;
     const list = size === undefined ? tree : tree.slice((index - 1) * size, index * size);
     return ok({ list }, { TotalCount: tree.length });
   });
 
-  serve(app, ctx, 'loadAllBrand', { signIn: 'none' }, async () => {
-    return ok({ list: toBrandGroups(settings, await listAllBrands(db)) });
-  });
+  serve(app, ctx, 'loadAllBrand', { signIn: 'none' }, () =>
+    memoUntilChange(db, 'loadAllBrand', async () => ok({ list: toBrandGroups(settings, await listAllBrands(db)) })),
+  );
 
   serve(app, ctx, 'loadBrand', { signIn: 'none' }, async ({ query }) => {
     const { rows, total } = await listBrandsPage(db, pageOf(query));

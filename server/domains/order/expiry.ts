@@ -3,6 +3,7 @@ import os from 'node:os';
 import type { FastifyInstance, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 import { releaseLease, takeLease } from '../../db/shared-state.ts';
 import { toDbDate } from '../../db/values.ts';
 
@@ -46,6 +47,16 @@ export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Pro
   return true;
 }
 
+// Asked before every order route.
+const overdueOrders = prepareQuery((db, values: { cutoff: string }) =>
+  db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', '=', 0)
+    .where('created_at', '<=', values.cutoff)
+    .orderBy('id'),
+);
+
 /**
  * Cancels every order left unpaid longer than `minutes`, each with its stock and coupon given back. Each order is
  * closed in a transaction of its own, lowest id first: several instances (or requests) sweeping at once then wait
@@ -54,13 +65,7 @@ export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Pro
  */
 export async function expireUnpaidOrders(db: Db, now: Date, minutes: number): Promise<number> {
   const cutoff = toDbDate(new Date(now.getTime() - minutes * 60_000));
-  const due = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('order_status', '=', 0)
-    .where('created_at', '<=', cutoff)
-    .orderBy('id')
-    .execute();
+  const due = await overdueOrders(db, { cutoff });
   let closed = 0;
   for (const order of due) {
     if (await db.transaction().execute((trx) => closeUnpaidOrder(trx, order.id, now))) closed += 1;

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 import type { OrderRow, OrderStatusCode } from '../../db/tables/order.table.ts';
 import { toDbDate, type Fen } from '../../db/values.ts';
 import { BusinessError } from '../../http/envelope.ts';
@@ -176,15 +177,32 @@ export function generateOrder(db: Db, input: OrderInput, now: Date): Promise<Gen
   });
 }
 
+const orderByNo = prepareQuery((db, values: { orderNo: string }) =>
+  db.selectFrom('orders').selectAll().where('order_no', '=', values.orderNo),
+);
+const customersOrderByNo = prepareQuery((db, values: { orderNo: string; customerId: number }) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_no', '=', values.orderNo)
+    .where('customer_id', '=', values.customerId),
+);
+
 /** An order by its number; with a customer, only that customer's. */
-export function findOrder(db: Db, orderNo: string, customerId?: number): Promise<OrderRow | undefined> {
-  let query = db.selectFrom('orders').selectAll().where('order_no', '=', orderNo);
-  if (customerId !== undefined) query = query.where('customer_id', '=', customerId);
-  return query.executeTakeFirst();
+export async function findOrder(db: Db, orderNo: string, customerId?: number): Promise<OrderRow | undefined> {
+  const [order] = await (customerId === undefined
+    ? orderByNo(db, { orderNo })
+    : customersOrderByNo(db, { orderNo, customerId }));
+  return order;
 }
+
+const itemsOfOrder = prepareQuery((db, values: { orderId: number }) =>
+  db.selectFrom('order_items').selectAll().where('order_id', '=', values.orderId).orderBy('id'),
+);
 
 export function orderItems(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return Promise.resolve([]);
+  if (orderIds.length === 1) return itemsOfOrder(db, { orderId: orderIds[0] });
   return db.selectFrom('order_items').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
 }
 
@@ -196,13 +214,51 @@ function customerOrders(db: Db, customerId: number, status: OrderStatusCode | -1
 }
 
 export function ordersPageQuery(db: Db, customerId: number, status: OrderStatusCode | -1, page: PageQuery) {
+  return ordersRangeQuery(db, customerId, status, page.pageSize, pageOffset(page));
+}
+
+function ordersRangeQuery(db: Db, customerId: number, status: OrderStatusCode | -1, limit: number, offset: number) {
   return customerOrders(db, customerId, status)
     .selectAll()
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page));
+    .limit(limit)
+    .offset(offset);
 }
+
+// A type, not an interface: the values of a prepared query are a record.
+type OrdersPage = {
+  customerId: number;
+  status: OrderStatusCode;
+  limit: number;
+  offset: number;
+};
+
+/** The reads of a page of orders, prepared for every status (-1) and for one. */
+function ordersPageReads(every: boolean) {
+  const statusOf = (values: OrdersPage) => (every ? -1 : values.status);
+  return {
+    orders: prepareQuery((db, v: OrdersPage) => ordersRangeQuery(db, v.customerId, statusOf(v), v.limit, v.offset)),
+    // The lines of the same page's orders, in the same trip.
+    items: prepareQuery((db, v: OrdersPage) =>
+      db
+        .selectFrom('order_items')
+        .selectAll()
+        .where(
+          'order_id',
+          'in',
+          ordersRangeQuery(db, v.customerId, statusOf(v), v.limit, v.offset).clearSelect().select('id'),
+        )
+        .orderBy('id'),
+    ),
+    count: prepareQuery((db, v: Pick<OrdersPage, 'customerId' | 'status'>) =>
+      customerOrders(db, v.customerId, statusOf(v as OrdersPage)).select((eb) => eb.fn.countAll<number>().as('total')),
+    ),
+  };
+}
+
+const everyStatus = ordersPageReads(true);
+const oneStatus = ordersPageReads(false);
 
 /** The customer's orders, newest first; status -1 for every status. */
 export async function listOrders(
@@ -211,16 +267,13 @@ export async function listOrders(
   status: OrderStatusCode | -1,
   page: PageQuery,
 ): Promise<{ orders: OrderRow[]; items: OrderItemRows; total: number }> {
-  const [orders, count] = await Promise.all([
-    ordersPageQuery(db, customerId, status, page).execute(),
-    customerOrders(db, customerId, status)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow(),
+  const reads = status === -1 ? everyStatus : oneStatus;
+  const values = { customerId, status: status as OrderStatusCode, limit: page.pageSize, offset: pageOffset(page) };
+  const [orders, items, [count]] = await Promise.all([
+    reads.orders(db, values),
+    reads.items(db, values),
+    reads.count(db, values),
   ]);
-  const items = await orderItems(
-    db,
-    orders.map((order) => order.id),
-  );
   return { orders, items, total: Number(count.total) };
 }
 

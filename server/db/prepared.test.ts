@@ -1,0 +1,81 @@
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Db } from './connection.ts';
+import { compiledOnce, prepareQuery } from './prepared.ts';
+
+const sqlite = new SqliteDatabase(':memory:');
+sqlite.exec(`create table products (id integer primary key, product_name text, price_fen integer, status text);
+  insert into products (product_name, price_fen, status) values
+    ('a', 100, 'onSale'), ('b', 300, 'onSale'), ('c', 200, 'offSale'), ('d', 300, 'onSale'), ('e', 50, 'onSale')`);
+const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }) as unknown as Db;
+
+afterAll(() => db.destroy());
+
+type Values = { status: string; min: number; limit: number; offset: number };
+const build = (values: Values) =>
+  db
+    .selectFrom('products')
+    .select(['id', 'product_name'])
+    .where('status', '=', values.status as 'onSale')
+    .where('price_fen', '>=', values.min)
+    .orderBy('price_fen', 'desc')
+    .orderBy('id')
+    .limit(values.limit)
+    .offset(values.offset);
+const cheapFirst = prepareQuery((_db, values: Values) => build(values));
+
+describe('prepareQuery', () => {
+  it.each<[string, Values]>([
+    ['every goods on sale', { status: 'onSale', min: 0, limit: 10, offset: 0 }],
+    ['a price floor', { status: 'onSale', min: 200, limit: 10, offset: 0 }],
+    ['a later page', { status: 'onSale', min: 0, limit: 2, offset: 2 }],
+    ['another status', { status: 'offSale', min: 0, limit: 10, offset: 0 }],
+    ['nothing', { status: 'gone', min: 0, limit: 10, offset: 0 }],
+  ])('answers as the query built for the values: %s', async (_name, values) => {
+    expect(await cheapFirst(db, values)).toEqual(await build(values).execute());
+  });
+
+  it('keeps the constants of the query among the values it is given', async () => {
+    const onSaleFrom = prepareQuery((_db, values: { min: number }) =>
+      db
+        .selectFrom('products')
+        .select('product_name')
+        .where('status', '=', 'onSale')
+        .where('price_fen', '>=', values.min)
+        .where(sql<boolean>`${'x'} = ${'x'}`)
+        .orderBy('id'),
+    );
+    expect(await onSaleFrom(db, { min: 100 })).toEqual([
+      { product_name: 'a' },
+      { product_name: 'b' },
+      { product_name: 'd' },
+    ]);
+    expect(await onSaleFrom(db, { min: 300 })).toEqual([{ product_name: 'b' }, { product_name: 'd' }]);
+  });
+
+  it('refuses a query built from a value it computed with, instead of running it with the first value', async () => {
+    const pageOf = prepareQuery((_db, values: { index: number; size: number }) =>
+      db
+        .selectFrom('products')
+        .select('id')
+        .limit(values.size)
+        .offset((values.index - 1) * values.size),
+    );
+    await expect(pageOf(db, { index: 2, size: 2 })).rejects.toThrow(/index did not become/);
+  });
+});
+
+describe('compiledOnce', () => {
+  it('compiles a key once and tells different keys apart', () => {
+    let built = 0;
+    const query = (min: number) => () => {
+      built += 1;
+      return build({ status: 'onSale', min, limit: 10, offset: 0 });
+    };
+    const first = compiledOnce(db, 'min 100', query(100));
+    expect(compiledOnce(db, 'min 100', query(100))).toBe(first);
+    expect(compiledOnce(db, 'min 200', query(200)).parameters).toContain(200);
+    expect(built).toBe(2);
+  });
+});
