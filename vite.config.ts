@@ -3,12 +3,28 @@ import vue from '@vitejs/plugin-vue';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 import { delivery } from './scripts/delivery.ts';
 import { PRICE_FONT_URL } from './src/common/font.ts';
+import { contract } from './contract/index.ts';
+import { ENTRY_ROUTE } from './src/common/routeTable.ts';
 
 // `npm run dev` proxies the backend paths to the service that `npm start` runs on the same `PORT`.
 const service = `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`;
 
 export default defineConfig({
-  plugins: [vue(), vantIconFontAsFile(), delivery({ preloadFonts: [PRICE_FONT_URL] })],
+  plugins: [
+    vue(),
+    vantIconFontAsFile(),
+    delivery({
+      preloadFonts: [PRICE_FONT_URL],
+      startHints: {
+        entryPaths: ['/', ENTRY_ROUTE],
+        entryData: contract.loadIndexData.path,
+        lazy: [
+          { module: '/src/pages/login/login.vue', unlessStored: 'customer' },
+          { module: '/src/components/consentDialog/ConsentDialog.vue', unlessStored: 'firstload' },
+        ],
+      },
+    }),
+  ],
   // Assets under public/ are served from the root, so "/static/imgs/…" works as the screens name it.
   publicDir: 'public',
   build: {

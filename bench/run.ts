@@ -5,6 +5,7 @@ import { startServer } from '../e2e/support/server';
 import { measureCart, printCart } from './cart';
 import { measureFeed, printFeed } from './feed';
 import { runScaleBench } from './scale';
+import { measureLighthouse, printLighthouse } from './lighthouse';
 
 const HOME_BUDGET_KB = 120;
 
@@ -75,6 +76,11 @@ async function main(): Promise<void> {
   const server = await startServer();
   let failed = false;
   try {
+    // First, while the service holds only its seed: the other parts add cart entries and posts.
+    const lighthouse = await measureLighthouse(server.baseUrl);
+    printLighthouse(lighthouse);
+    if (!lighthouse.withinBudget) failed = true;
+
     const loaded = await measureHomeFirstRender(server.baseUrl);
     const totalKb = loaded.reduce((sum, file) => sum + file.gzipBytes, 0) / 1024;
     for (const file of loaded)

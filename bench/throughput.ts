@@ -1,9 +1,13 @@
 // Throughput of the service against a plain node:http server running the same queries with prepared statements on
 // the same database file (bench/baseline-server.ts): each pinned to a core of its own with taskset, autocannon on
 // other cores, 100 connections, rounds alternated (which side goes first swaps each round), medians. The answers
-// of the two are compared before anything is measured.
+// of the two are compared before anything is measured. Then the service alone: the 99th percentile of the time to an
+// answer at 100 connections, for every read of the home, the catalogue, the goods detail, the cart and the orders,
+// against its budget.
 //
-//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100 by default)
+//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100 by default;
+//                                     BENCH_ONLY=cart measures the reads whose name holds that text;
+//                                     BENCH_LATENCY_SECONDS=5 each for the 99th percentiles, 0 leaves them out)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { isDeepStrictEqual } from 'node:util';
 import fs from 'node:fs';
@@ -23,6 +27,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const BUDGET = 0.8;
+const LATENCY_SECONDS = Number(process.env.BENCH_LATENCY_SECONDS ?? 5);
+const P99_BUDGET_MS = 50;
 const PUBLIC_BASE_URL = 'http://tavrin.bench';
 
 // Cores: the service, the baseline, and the rest for the load (at least two).
@@ -64,12 +70,18 @@ async function until(url: string, child: ChildProcess) {
   }
 }
 
-/** A token for the customer with the most cart lines, written straight into the database. */
-function benchToken(file: string): { token: string; productId: number } {
+/** A token for the customer with the most cart lines (and orders), written straight into the database. */
+function benchToken(file: string): { token: string; productId: number; orderNo: string } {
   const sqlite = new SqliteDatabase(file);
   const { customer_id } = sqlite
-    .prepare('select customer_id, count(*) as n from cart_items group by customer_id order by n desc limit 1')
+    .prepare(
+      `select customer_id, count(*) as n, (select count(*) from orders o where o.customer_id = c.customer_id) as orders
+       from cart_items c group by customer_id order by n desc, orders desc limit 1`,
+    )
     .get() as { customer_id: number };
+  const { order_no: orderNo } = sqlite
+    .prepare('select order_no from orders where customer_id = ? order by id limit 1')
+    .get(customer_id) as { order_no: string };
   const token = 'bench-token-for-the-throughput-run';
   const now = new Date();
   sqlite
@@ -80,7 +92,7 @@ function benchToken(file: string): { token: string; productId: number } {
   };
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
   sqlite.close();
-  return { token, productId: id };
+  return { token, productId: id, orderNo };
 }
 
 interface Figures {
@@ -128,7 +140,7 @@ await build({
   logLevel: 'warning',
 });
 const dataDir = await seededDataDir('throughput');
-const { token, productId } = benchToken(path.join(dataDir, DB_FILE));
+const { token, productId, orderNo } = benchToken(path.join(dataDir, DB_FILE));
 const bearer = { authorization: `bearer ${token}` };
 
 const [servicePort, baselinePort] = [await freePort(), await freePort()];
@@ -151,11 +163,36 @@ const baseline = spawn('taskset', ['-c', '2', process.execPath, baselineFile], {
   stdio: 'ignore',
 });
 
-const ENDPOINTS: [name: string, path: string, headers: Record<string, string>][] = [
+const READS: [name: string, path: string, headers: Record<string, string>][] = [
   ['home data', '/api/home/gethomepagedata', {}],
   ['goods list (page of 20)', '/api/product/getallproducts?pageIndex=1&pageSize=20', {}],
   ['goods detail, signed in', `/api/product/getproduct?productId=${productId}`, bearer],
   ['cart read', '/api/cart/getcart?pageIndex=1&pageSize=1000', bearer],
+];
+const ENDPOINTS = READS.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''));
+
+const search = (keyword: string) =>
+  `/api/product/searchproduct?pageIndex=1&pageSize=20&productName=${encodeURIComponent(keyword)}`;
+// Every read of the home, the catalogue, the goods detail, the cart and the orders, as the app asks them.
+const LATENCY: [name: string, path: string, headers: Record<string, string>][] = [
+  ['home data', '/api/home/gethomepagedata', {}],
+  ['categories', '/api/home/getcategories', {}],
+  ['brand index', '/api/home/getallbrands', {}],
+  ['brands (filter panel)', '/api/brand/GetBrands?pageIndex=1&pageSize=20', {}],
+  ["a brand's goods", `/api/product/getproductsbybrand?brandId=1&pageIndex=1&pageSize=20`, {}],
+  ['goods list (page of 20)', '/api/product/getallproducts?pageIndex=1&pageSize=20', {}],
+  [
+    'goods list by price, page 3',
+    '/api/product/getallproducts?pageIndex=3&pageSize=20&orderby=Price&sequence=false',
+    {},
+  ],
+  ['search "Stridex"', search('Stridex'), {}],
+  ['search "跑步"', search('跑步'), {}],
+  ['goods detail', `/api/product/getproduct?productId=${productId}`, {}],
+  ['goods detail, signed in', `/api/product/getproduct?productId=${productId}`, bearer],
+  ['cart read', '/api/cart/getcart?pageIndex=1&pageSize=1000', bearer],
+  ['orders', '/api/order/getmyorder?pageIndex=1&pageSize=10&status=-1', bearer],
+  ['order detail', `/api/order/GetOrderDetailByNo?orderNo=${orderNo}`, bearer],
 ];
 
 try {
@@ -212,6 +249,28 @@ try {
       : `\nunder ${BUDGET}×: ${under.map((r) => r.name).join(', ')}`,
   );
   if (under.length > 0) process.exitCode = 1;
+
+  if (LATENCY_SECONDS > 0) {
+    console.log(
+      `\n| Read (service, ${CONNECTIONS} connections, ${LATENCY_SECONDS} s) | req/s | p99 (ms) | ≤ ${P99_BUDGET_MS} ms |`,
+    );
+    console.log('|---|---|---|---|');
+    const over: string[] = [];
+    for (const [name, url, headers] of LATENCY) {
+      const answer = (await (await fetch(`${sides.service}${url}`, { headers })).json()) as { code: number };
+      if (answer.code !== 200) throw new Error(`${name}: answered ${JSON.stringify(answer).slice(0, 200)}`);
+      await load(`${sides.service}${url}`, headers, 1);
+      const figures = await load(`${sides.service}${url}`, headers, LATENCY_SECONDS);
+      const within = figures.p99 <= P99_BUDGET_MS && figures.errors === 0;
+      if (!within) over.push(name);
+      const errors = figures.errors > 0 ? ` (${figures.errors} errors)` : '';
+      console.log(`| ${name} | ${figures.perSecond.toFixed(0)} | ${figures.p99}${errors} | ${within ? 'yes' : 'no'} |`);
+    }
+    console.log(
+      over.length === 0 ? `\nevery p99 within ${P99_BUDGET_MS} ms` : `\nover ${P99_BUDGET_MS} ms: ${over.join(', ')}`,
+    );
+    if (over.length > 0) process.exitCode = 1;
+  }
 } finally {
   service.kill('SIGTERM');
   baseline.kill('SIGTERM');

@@ -129,3 +129,99 @@ describe('first launch, signed out', () => {
     await context.close();
   });
 });
+
+describe('start-up', () => {
+  const customer = JSON.stringify({ Id: 1, NickName: '', CustomerName: 'e2e' });
+
+  it('holds the places of the banner, brands, advertisements and goods while the home data is awaited', async () => {
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await context.addInitScript((stored) => {
+      localStorage.setItem('firstload', 'true');
+      localStorage.setItem('customer', stored);
+    }, customer);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/home/gethomepagedata', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const home = page.locator('[data-route="/pages/index/index"]');
+    // Boxes relative to the screen's top, by block: the awaited ones first, then the same blocks filled.
+    const boxes = (selectors: Record<string, string>) =>
+      home.evaluate((root, wanted) => {
+        const top = root.getBoundingClientRect().top;
+        return Object.fromEntries(
+          Object.entries(wanted).map(([block, selector]) => [
+            block,
+            Array.from(root.querySelectorAll(selector))
+              .slice(0, 6)
+              .map((element) => {
+                const box = element.getBoundingClientRect();
+                return [box.left, box.top - top, box.width, box.height].map((n) => Math.round(n * 2) / 2);
+              }),
+          ]),
+        );
+      }, selectors);
+    const still = { shortcuts: '.index__shortcuts', coupon: '.index__coupon' };
+    await expect.poll(() => home.locator('.skeleton').count()).toBeGreaterThan(0);
+    const awaited = await boxes({
+      ...still,
+      banner: '.index__carousel-awaited:not(.index__ads-awaited)',
+      brands: '.index__brands > .skeleton',
+      ads: '.index__ads-awaited',
+      goods: '.index__goods > .goods-card',
+    });
+    release();
+    await expect.poll(() => home.locator('.skeleton').count()).toBe(0);
+    await expect.poll(() => home.getByRole('button', { name: '轮播图 1' }).count()).toBe(1);
+    const loaded = await boxes({
+      ...still,
+      banner: '.index__banner',
+      brands: '.index__brands > .index__brand',
+      ads: '.index__ads',
+      goods: '.index__goods > .goods-card',
+    });
+    expect(awaited.goods).toHaveLength(6);
+    expect(awaited.brands).toHaveLength(6);
+    expect(loaded).toEqual(awaited);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { start: 'signed out', stored: {}, fetchesSignIn: true },
+    { start: 'signed in', stored: { customer }, fetchesSignIn: false },
+  ])(
+    'asks for the home data, and $start for the sign-in screen only when it will open, before the app has run',
+    async ({ stored, fetchesSignIn }) => {
+      const { context, page } = await openPhone(browser, baseUrl);
+      await context.addInitScript((keys) => {
+        localStorage.setItem('firstload', 'true');
+        for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+      }, stored);
+      // The app's own script is held back: whatever is asked for meanwhile, the page asked for by itself.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const entry = /\/assets\/index-[\w-]+\.js$/;
+      await page.route(entry, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      const opened = page.goto('/');
+      await expect.poll(() => asked).toContain('/api/home/gethomepagedata');
+      // The hints are asked for together; a moment more lets every one of them reach the network.
+      await page.waitForTimeout(300);
+      const beforeTheApp = [...asked];
+      release();
+      await opened;
+      expect(beforeTheApp.some((pathname) => /\/assets\/login-[\w-]+\.js$/.test(pathname))).toBe(fetchesSignIn);
+      // Once the app runs, the home data it asks for is the answer already on its way, not a second request.
+      await expect.poll(() => page.locator('.index__goods > .goods-card').count()).toBeGreaterThan(6);
+      expect(asked.filter((pathname) => pathname === '/api/home/gethomepagedata')).toHaveLength(1);
+      await context.close();
+    },
+  );
+});

@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** Text files worth compressing (the page is compressed by the service, which writes into it); pictures, fonts in WOFF2 and videos are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|svg|json|txt|ttf|otf|xml|webmanifest)$/;
@@ -41,13 +42,94 @@ export function compressTree(dir: string): CompressedFile[] {
   return done;
 }
 
+/** Code the entry screen fetches at once when the Local store lacks a key (the sign-in screen without `customer`). */
+export interface LazyHint {
+  /** The module, as its path ends. */
+  module: string;
+  unlessStored: string;
+}
+
+export interface StartHints {
+  /** Addresses of the page that open the entry screen. */
+  entryPaths: string[];
+  /** The entry screen's data, below the backend's base address. */
+  entryData: string;
+  /** Script and stylesheet files of each hinted module and of what it imports beyond the entry. */
+  modules: Array<{ unlessStored: string; scripts: string[]; styles: string[] }>;
+}
+
+/**
+ * The script that runs as soon as it has arrived and the page is read, before the app's own code. On the entry
+ * screen's address it asks for that screen's data at once (the app's request for it later takes the answer already
+ * on its way), and for the code of what that screen opens at once for this start: the sign-in screen when nobody is
+ * signed in, the consent dialog at the first launch. It reads the backend's address and the Local store as the app
+ * does.
+ */
+export function startHintsScript(hints: StartHints): string {
+  return `(() => {
+  if (!${JSON.stringify(hints.entryPaths)}.includes(location.pathname)) return;
+  const add = (rel, href, as) => {
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (as) link.as = as;
+    link.crossOrigin = 'anonymous';
+    document.head.appendChild(link);
+  };
+  const meta = document.querySelector('meta[name="tavrin-api-base"]');
+  const base = (meta && meta.content.trim()) || location.origin;
+  add('preload', base.replace(/\\/+$/, '') + ${JSON.stringify(hints.entryData)}, 'fetch');
+  const stored = (key) => {
+    try {
+      return Boolean(localStorage.getItem(key));
+    } catch {
+      // No storage: the app keeps nothing either.
+      return false;
+    }
+  };
+  for (const hinted of ${JSON.stringify(hints.modules)}) {
+    if (stored(hinted.unlessStored)) continue;
+    for (const href of hinted.scripts) add('modulepreload', href);
+    for (const href of hinted.styles) add('preload', href, 'style');
+  }
+})();
+`;
+}
+
+/** The files a chunk loads with it: its own and those of the chunks it imports, less those already loaded. */
+function filesOf(
+  chunk: Rollup.OutputChunk,
+  bundle: Rollup.OutputBundle,
+  loaded: Set<string>,
+): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (current: Rollup.OutputChunk) => {
+    if (loaded.has(current.fileName)) return;
+    loaded.add(current.fileName);
+    scripts.push(`/${current.fileName}`);
+    for (const css of current.viteMetadata?.importedCss ?? []) styles.push(`/${css}`);
+    for (const name of current.imports) {
+      const imported = bundle[name];
+      if (imported?.type === 'chunk') visit(imported);
+    }
+  };
+  visit(chunk);
+  return { scripts, styles };
+}
+
 /**
  * Delivery of the built client: `preload` links at the top of the page for what the first screen needs (its script,
  * its stylesheet and the price font), so the browser fetches them together instead of finding each in turn; then
  * every text asset compressed once, at build time.
  */
-export function delivery(options: { preloadFonts: string[] }): Plugin {
+export function delivery(options: {
+  preloadFonts: string[];
+  /** The entry screen's addresses and data, and the code it may want at once. */
+  startHints?: { entryPaths: string[]; entryData: string; lazy: LazyHint[] };
+}): Plugin {
   let outDir = '';
+  let hintsFile: { fileName: string; source: string } | null = null;
   return {
     name: 'tavrin:delivery',
     apply: 'build',
@@ -64,12 +146,28 @@ export function delivery(options: { preloadFonts: string[] }): Plugin {
           attrs,
           injectTo: 'head-prepend',
         });
+        const hints = options.startHints && startHintsFor(options.startHints, entry, context.bundle ?? {});
+        if (hints) {
+          const source = startHintsScript(hints);
+          const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
+          hintsFile = { fileName: `assets/start-hints-${hash}.js`, source };
+        }
         const styles = [...(entry.viteMetadata?.importedCss ?? [])].map((css) =>
           link({ rel: 'preload', as: 'style', href: `/${css}`, crossorigin: true }),
         );
         return {
           html,
           tags: [
+            // First in the page, so the browser asks for it before anything else.
+            ...(hintsFile
+              ? [
+                  {
+                    tag: 'script',
+                    attrs: { type: 'module', src: `/${hintsFile.fileName}` },
+                    injectTo: 'head-prepend' as const,
+                  },
+                ]
+              : []),
             link({ rel: 'preload', as: 'script', href: `/${entry.fileName}`, crossorigin: true }),
             ...styles,
             ...options.preloadFonts.map((href) =>
@@ -80,7 +178,26 @@ export function delivery(options: { preloadFonts: string[] }): Plugin {
       },
     },
     closeBundle() {
-      if (fs.existsSync(outDir)) compressTree(outDir);
+      if (!fs.existsSync(outDir)) return;
+      if (hintsFile) fs.writeFileSync(path.join(outDir, hintsFile.fileName), hintsFile.source);
+      compressTree(outDir);
     },
   };
+}
+
+function startHintsFor(
+  options: { entryPaths: string[]; entryData: string; lazy: LazyHint[] },
+  entry: Rollup.OutputChunk,
+  bundle: Rollup.OutputBundle,
+): StartHints {
+  const chunks = Object.values(bundle).filter((chunk): chunk is Rollup.OutputChunk => chunk.type === 'chunk');
+  // What the entry brings in is loaded already; only the rest is hinted.
+  const entryFiles = new Set<string>();
+  filesOf(entry, bundle, entryFiles);
+  const modules = options.lazy.flatMap((hint) => {
+    const chunk = chunks.find((candidate) => (candidate.facadeModuleId ?? '').endsWith(hint.module));
+    if (!chunk) throw new Error(`start hints: no chunk for ${hint.module}`);
+    return [{ unlessStored: hint.unlessStored, ...filesOf(chunk, bundle, new Set(entryFiles)) }];
+  });
+  return { entryPaths: options.entryPaths, entryData: options.entryData, modules };
 }

@@ -3,7 +3,7 @@
 // Run with `npm run assets`; the outputs are committed, so this only needs re-running when a drawing changes.
 // Needs @napi-rs/canvas (a dev dependency) and no network. Labels painted on the prize wheel use a CJK font
 // when the system has one (Noto Sans CJK); without one the wheel is drawn without its labels.
-import { mkdirSync, writeFileSync, copyFileSync, readFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync, copyFileSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
@@ -1031,8 +1031,25 @@ function write(relative, bytes) {
   writeFileSync(target, bytes);
 }
 
+// Beside each PNG its WebP and AVIF forms, written only when they save a tenth or more; the service sends the best one
+// the browser takes under the PNG's own address (`Accept`), so every named address keeps answering.
+const MODERN = [
+  ['webp', (canvas) => canvas.encode('webp', 85)],
+  ['avif', (canvas) => canvas.encode('avif', { quality: 60, speed: 4 })],
+];
+let modern = 0;
 for (const [relative, draw] of Object.entries(pictures)) {
-  write(relative, draw().toBuffer('image/png'));
+  const canvas = draw();
+  const png = canvas.toBuffer('image/png');
+  write(relative, png);
+  for (const [extension, encode] of MODERN) {
+    const target = join(staticDir, relative.replace(/\.png$/, `.${extension}`));
+    const bytes = await encode(canvas);
+    if (bytes.length <= png.length * 0.9) {
+      write(relative.replace(/\.png$/, `.${extension}`), bytes);
+      modern += 1;
+    } else rmSync(target, { force: true });
+  }
 }
 
 // The price font: an openly licensed condensed face, shipped under the family name the screens use.
@@ -1049,6 +1066,6 @@ writeFileSync(
 );
 
 console.log(
-  `wrote ${Object.keys(pictures).length} pictures and the price font under public/static` +
+  `wrote ${Object.keys(pictures).length} pictures (and ${modern} WebP or AVIF forms) and the price font under public/static` +
     (CJK_FONT ? '' : ' (no CJK font found: the prize wheel has no labels)'),
 );

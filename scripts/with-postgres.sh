@@ -45,16 +45,18 @@ if ! BIN=$(find_bin); then
   echo "with-postgres: no PostgreSQL binaries (initdb) found; install Debian's postgresql package" >&2
   exit 69
 fi
-WORK=$(mktemp -d "${TMPDIR:-/tmp}/tavrin-pg-XXXXXX")
-DATA="$WORK/data"
 
-# PostgreSQL refuses to run as root: as root the cluster belongs to the postgres account.
+# PostgreSQL refuses to run as root: as root the cluster belongs to the postgres account, in a folder it can reach
+# (a TMPDIR inside root's home would not be).
 if [ "$(id -u)" -eq 0 ]; then
+  WORK=$(mktemp -d /tmp/tavrin-pg-XXXXXX)
   chown postgres "$WORK"
   as_owner() { runuser -u postgres -- "$@"; }
 else
+  WORK=$(mktemp -d "${TMPDIR:-/tmp}/tavrin-pg-XXXXXX")
   as_owner() { "$@"; }
 fi
+DATA="$WORK/data"
 
 stop() {
   as_owner "$BIN/pg_ctl" -D "$DATA" -m immediate stop >/dev/null 2>&1 || true
@@ -65,11 +67,13 @@ trap 'exit 130' INT TERM
 
 PORT=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 
-as_owner "$BIN/initdb" -D "$DATA" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$WORK/initdb.log" 2>&1 ||
-  {
-    cat "$WORK/initdb.log" >&2
-    exit 1
-  }
+# Code-point order and Unicode letter case, as the service's texts are compared on SQLite; plain C where the system
+# has no C.UTF-8 locale.
+initdb() { as_owner "$BIN/initdb" -D "$DATA" -U postgres --auth=trust --encoding=UTF8 "$@" >"$WORK/initdb.log" 2>&1; }
+if ! initdb --locale=C.UTF-8 && ! { rm -rf "$DATA" && initdb --no-locale; }; then
+  cat "$WORK/initdb.log" >&2
+  exit 1
+fi
 
 # Durability is worth nothing in a cluster that is thrown away, and turning it off makes the suite much faster.
 OPTIONS="-c listen_addresses=127.0.0.1 -p $PORT -k $WORK -c max_connections=500 -c fsync=off"

@@ -125,9 +125,12 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   requireHostHeader(app);
   refuseNulCharacters(app);
   bodyDeadline(app, settings.connections.bodyTimeoutMs);
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   await registerLimits(app, ctx);
   throttleCodeSends(app, ctx);
+  // Hooks of a few routes each, added as those routes are registered.
+  app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx));
+  await keepLogsBounded(app, ctx);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
   await registerApiDocs(app);
@@ -141,7 +144,6 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerLuckyRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerLogRoutes(app, ctx);
-  await keepLogsBounded(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerShareRoutes(app, ctx);
   registerProductRoutes(app, ctx);
@@ -152,7 +154,6 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
   registerPostRoutes(app, ctx);
-  app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx));
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { CustomerRow } from '../db/tables/customer.table.ts';
+import { prepareQuery } from '../db/prepared.ts';
 import { toDbDate } from '../db/values.ts';
 
 export const DEFAULT_TOKEN_TTL_HOURS = 720;
@@ -58,15 +59,20 @@ export async function issueToken(
   return { token, expiresAt };
 }
 
-/** The customer a token identifies, or undefined when it is unknown or expired. */
-export async function findCustomerByToken(db: Db, token: string, now: Date): Promise<CustomerRow | undefined> {
-  return db
+// Every signed-in request asks it.
+const customerByToken = prepareQuery((db, values: { hash: string; now: string }) =>
+  db
     .selectFrom('tokens')
     .innerJoin('customers', 'customers.id', 'tokens.customer_id')
     .selectAll('customers')
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.expires_at', '>', toDbDate(now))
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', values.hash)
+    .where('tokens.expires_at', '>', values.now),
+);
+
+/** The customer a token identifies, or undefined when it is unknown or expired. */
+export async function findCustomerByToken(db: Db, token: string, now: Date): Promise<CustomerRow | undefined> {
+  const [customer] = await customerByToken(db, { hash: hashToken(token), now: toDbDate(now) });
+  return customer;
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

@@ -11,6 +11,7 @@ import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import type { DatabaseDialect } from '../settings.ts';
 import type { Db } from './connection.ts';
+import { prepareQuery } from './prepared.ts';
 import { likePattern, nameSearchOf } from '../domains/catalog/text.ts';
 
 /**
@@ -156,10 +157,16 @@ export async function dropGoodsNameIndex(db: Kysely<unknown>, dialect: DatabaseD
  */
 export async function changeVersion(db: Db): Promise<string> {
   if (dialectOf(db) === 'postgres') {
-    const { rows } = await sql<{ v: string }>`select pg_current_snapshot()::text as v`.execute(db);
-    return rows[0].v;
+    const [row] = await postgresVersion(db, {});
+    return row.v;
   }
-  const { rows } = await sql<{ changes: number; data: number }>`
-    select total_changes() as changes, data_version as data from pragma_data_version()`.execute(db);
-  return `${rows[0].changes}:${rows[0].data}`;
+  const [row] = await sqliteVersion(db, {});
+  return `${row.changes}:${row.data}`;
 }
+
+// Asked on every memoised read: compiled once.
+const postgresVersion = prepareQuery(() => sql<{ v: string }>`select pg_current_snapshot()::text as v`);
+const sqliteVersion = prepareQuery(
+  () => sql<{ changes: number; data: number }>`
+    select total_changes() as changes, data_version as data from pragma_data_version()`,
+);

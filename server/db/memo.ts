@@ -19,28 +19,44 @@ interface Memo {
 const memos = new WeakMap<Db, Memo>();
 
 /**
- * What `compute` answers, kept under `key` while the database is unchanged; `compute` must read nothing but the
- * database (and settings that never change while the service runs).
+ * The answers kept for the database as it stands (none left from before a change), to read and add to; undefined
+ * inside a transaction. What is kept must be read from the database alone (and settings that never change while the
+ * service runs). One check of the database's version per call: a request that keeps several answers asks once.
  */
-export async function memoUntilChange<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
-  if (db.isTransaction) return compute();
+export async function currentMemo(db: Db): Promise<Map<string, unknown> | undefined> {
+  if (db.isTransaction) return undefined;
   const version = await changeVersion(db);
   let memo = memos.get(db);
   if (!memo || memo.version !== version) {
     memo = { version, values: new Map() };
     memos.set(db, memo);
   }
-  if (memo.values.has(key)) {
-    const known = memo.values.get(key) as T;
+  return memo.values;
+}
+
+/** Keeps `value` under `key` in a memo of `currentMemo`, the oldest entry going when the memo is full. */
+export function keepInMemo(values: Map<string, unknown>, key: string, value: unknown): void {
+  values.delete(key);
+  values.set(key, value);
+  if (values.size > MAX_ENTRIES) values.delete(values.keys().next().value!);
+}
+
+/**
+ * What `compute` answers, kept under `key` while the database is unchanged; `compute` must read nothing but the
+ * database (and settings that never change while the service runs).
+ */
+export async function memoUntilChange<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
+  const values = await currentMemo(db);
+  if (values === undefined) return compute();
+  if (values.has(key)) {
+    const known = values.get(key) as T;
     // Most recently used last, so the oldest goes first when the memo is full.
-    memo.values.delete(key);
-    memo.values.set(key, known);
+    keepInMemo(values, key, known);
     return known;
   }
   const value = await compute();
   // A write while it ran changed the version, and the next caller starts a new memo: this one is never read again.
-  memo.values.set(key, value);
-  if (memo.values.size > MAX_ENTRIES) memo.values.delete(memo.values.keys().next().value!);
+  keepInMemo(values, key, value);
   return value;
 }
 

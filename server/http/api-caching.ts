@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
  * a route says otherwise by setting its own Cache-Control.
  */
 export function keepApiAnswersOutOfCaches(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }

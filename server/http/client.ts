@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
+import { negotiatePictures, pictureNegotiation } from './pictures.ts';
 
 const API_BASE_META = /<meta\s+name="tavrin-api-base"\s+content="[^"]*"\s*\/?>/i;
 
@@ -103,19 +104,31 @@ export async function registerClient(app: FastifyInstance, settings: Settings): 
   ] as const) {
     const root = path.join(settings.clientDir, folder);
     if (!fs.existsSync(root)) continue;
-    await app.register(fastifyStatic, {
-      root,
-      prefix: `/${folder}/`,
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Cache-Control', cacheControl);
-        if (varies(file.replace(/\.(br|gz)$/, ''))) res.setHeader('Vary', 'Accept-Encoding');
-      },
+    // The app's own pictures go out as AVIF or WebP where the browser takes them, under their PNG addresses.
+    const pictures =
+      folder === 'static'
+        ? pictureNegotiation(root, { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': cacheControl })
+        : undefined;
+    await app.register(async (scope) => {
+      if (pictures) negotiatePictures(scope, pictures, `/${folder}/`);
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: `/${folder}/`,
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, file) => {
+          res.setHeader('X-Content-Type-Options', 'nosniff');
+          res.setHeader('Cache-Control', cacheControl);
+          const vary = [
+            varies(file.replace(/\.(br|gz)$/, '')) ? 'Accept-Encoding' : '',
+            pictures?.hasAlternates(file) ? 'Accept' : '',
+          ].filter(Boolean);
+          if (vary.length > 0) res.setHeader('Vary', vary.join(', '));
+        },
+      });
     });
   }
 }

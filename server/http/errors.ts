@@ -125,10 +125,12 @@ export function answerOnSocket(socket: Duplex, { status, msg }: { status: number
  * service turns that check off in Node and makes it here, with the envelope.
  */
 export function requireHostHeader(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
-      return reply.status(400).header('connection', 'close').send(fail(400, '缺少请求头 Host'));
+      reply.status(400).header('connection', 'close').send(fail(400, '缺少请求头 Host'));
+      return;
     }
+    done();
   });
 }
 
@@ -138,28 +140,33 @@ export function requireHostHeader(app: FastifyInstance): void {
  */
 export function bodyDeadline(app: FastifyInstance, timeoutMs: number): void {
   const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
-  const clear = async (request: FastifyRequest) => {
-    clearTimeout(timers.get(request));
-    timers.delete(request);
+  const clear = (request: FastifyRequest, reply: unknown, done: () => void) => {
+    const timer = timers.get(request);
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      timers.delete(request);
+    }
+    done();
   };
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const hasBody =
       request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
-    if (!hasBody || request.headers['content-type']?.startsWith('multipart/')) return;
+    if (!hasBody || request.headers['content-type']?.startsWith('multipart/')) return done();
     const timer = setTimeout(() => {
       timers.delete(request);
       answerOnSocket(request.raw.socket, CLIENT_ERRORS.ERR_HTTP_REQUEST_TIMEOUT!);
     }, timeoutMs);
     timer.unref();
     timers.set(request, timer);
+    done();
   });
   app.addHook('preValidation', clear);
   app.addHook('onResponse', clear);
-  app.addHook('onRequestAbort', clear);
+  app.addHook('onRequestAbort', (request, done) => clear(request, undefined, done));
   // An answer given before the body was read (a refusal by limit or sign-in) ends the connection too; otherwise the
   // client could go on trickling the unread rest into it.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { contract, type CallableKey } from '../../contract/index.ts';
 import { CHAT_SANDBOX_PATH } from '../domains/sandbox/chat.ts';
 import type { Settings } from '../settings.ts';
@@ -53,11 +54,27 @@ function isPersonal(request: FastifyRequest): boolean {
 }
 
 /**
+ * The headers helmet sets for these options. They depend on the settings only, so they are worked out once: helmet's
+ * middleware, asked per request, parses its whole configuration again each time.
+ */
+export function securityHeaders(options: Readonly<HelmetOptions>): ReadonlyArray<readonly [string, string]> {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return [...headers];
+}
+
+/**
  * Security headers on every answer, and no caching of personal answers anywhere on the way. Stored files set their
  * own policy and caching (files/routes.ts), which take precedence.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
     frameguard: { action: 'deny' },
     noSniff: true,
@@ -67,7 +84,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     // Plain HTTP in development; a production front proxy sets transport security.
     strictTransportSecurity: false,
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  // On the raw answer, as helmet would: what a route sets through the reply (a file's own policy) goes over them.
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(FRAMED_STAND_INS)) {
       // The chat stand-in plays a vendor's page, which the app frames from wherever the app is served: it keeps the
       // policy of its own and may be framed.
@@ -77,6 +99,6 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
       reply.header('Cache-Control', 'no-store');
       reply.header('Pragma', 'no-cache');
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -4,9 +4,15 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
-import { seedIfEmpty } from '../db/seed/index.ts';
 import { loadSettings } from '../settings.ts';
-import { createDatabaseFrom, databaseUrl, dropDatabase, testDatabaseUrl, type PostgresTemplates } from './postgres.ts';
+import {
+  createDatabaseFrom,
+  databaseUrl,
+  dropRun,
+  seedDatabase,
+  testDatabaseUrl,
+  type PostgresTemplates,
+} from './postgres.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,31 +27,25 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     project.provide('postgresTemplates', null);
     return undefined;
   }
-  const stem = `tavrin_template_${process.pid}`;
+  const stem = `tavrin_${process.pid}`;
   const templates: PostgresTemplates = {
-    migrated: `${stem}_migrated`,
-    seeded: `${stem}_seeded`,
+    stem,
+    migrated: `${stem}_template_migrated`,
+    seeded: `${stem}_template_seeded`,
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-pg-template-')),
   };
   const teardown = async () => {
-    await dropDatabase(serverUrl, templates.seeded);
-    await dropDatabase(serverUrl, templates.migrated);
+    await dropRun(serverUrl, stem);
     fs.rmSync(templates.dataDir, { recursive: true, force: true });
   };
   try {
     await createDatabaseFrom(serverUrl, templates.migrated);
-    const settings = loadSettings({
-      NODE_ENV: 'test',
-      DATA_DIR: templates.dataDir,
-      DATABASE_URL: databaseUrl(serverUrl, templates.migrated),
-    });
+    const settings = loadSettings({ NODE_ENV: 'test', DATABASE_URL: databaseUrl(serverUrl, templates.migrated) });
     const migrated = createDatabase(settings.database);
     await migrateToLatest(migrated, 'postgres').finally(() => migrated.destroy());
-
     // A template may have no connection open while it is copied, so each is closed before the next step.
     await createDatabaseFrom(serverUrl, templates.seeded, templates.migrated);
-    const seeded = createDatabase({ ...settings.database, url: databaseUrl(serverUrl, templates.seeded) });
-    await seedIfEmpty({ db: seeded, settings, now: () => new Date() }).finally(() => seeded.destroy());
+    await seedDatabase(serverUrl, templates.seeded, new Date(), templates.dataDir);
   } catch (error) {
     await teardown();
     throw error;

@@ -15,6 +15,7 @@ import {
   databaseUrl,
   dropDatabase,
   freshDatabaseName,
+  templateFor,
   testDatabaseUrl,
 } from './postgres.ts';
 
@@ -33,17 +34,14 @@ export interface TestAppOptions extends BuildOptions {
   seedAtStart?: boolean;
 }
 
-/**
- * A database of its own for one test app on PostgreSQL, copied from a template: the seeded one, unless the app runs
- * on a clock of its own, whose moment the seed must be written at (then the app seeds the empty copy itself).
- */
+/** A database of its own for one test app on PostgreSQL, copied from a template (see postgres.ts). */
 async function postgresDatabase(dataDir: string, options: TestAppOptions) {
   const serverUrl = testDatabaseUrl()!;
   const templates = inject('postgresTemplates');
   if (!templates) throw new Error('TEST_DATABASE_URL is set but the suite set up no template database');
-  const name = freshDatabaseName();
-  const seeded = options.now === undefined && !options.seedAtStart;
-  await createDatabaseFrom(serverUrl, name, seeded ? templates.seeded : templates.migrated);
+  const name = freshDatabaseName(templates.stem);
+  const { template, seeded } = await templateFor(serverUrl, templates, options);
+  await createDatabaseFrom(serverUrl, name, template);
   if (seeded) copySeedFiles(templates, dataDir);
   return { url: databaseUrl(serverUrl, name), drop: () => dropDatabase(serverUrl, name) };
 }
@@ -96,7 +94,8 @@ export async function createEmptyDatabase(): Promise<{
     return { db, dialect: 'sqlite', url: null, close: () => db.destroy() };
   }
   const serverUrl = testDatabaseUrl()!;
-  const name = freshDatabaseName();
+  const templates = inject('postgresTemplates');
+  const name = freshDatabaseName(templates?.stem ?? 'tavrin');
   await createDatabaseFrom(serverUrl, name);
   const url = databaseUrl(serverUrl, name);
   const db = createDatabase({ dialect: 'postgres', file: '', url, poolSize: 2 });

@@ -32,6 +32,8 @@ export async function migrateToLatest(db: Db, dialect: DatabaseDialect): Promise
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    // No migration ran when the database could not be reached at all: say why in the one line an operator reads.
+    const what = failed ? `database migration ${failed.migrationName} failed` : 'database migrations failed';
+    throw new Error(`${what}: ${error instanceof Error ? error.message : 'see the cause'}`, { cause: error });
   }
 }

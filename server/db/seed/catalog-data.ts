@@ -1,5 +1,5 @@
 import type { ApplicableObject } from '../tables/product.table.ts';
-import type { Shape } from './pictures.ts';
+import type { Kind } from './goods-drawings.ts';
 
 export type Group = 'shoes' | 'bags' | 'watches' | 'apparel' | 'digital';
 
@@ -12,7 +12,17 @@ export interface BrandSeed {
   recommend?: number;
   /** Index initial of a name without Latin letters (its pinyin initial); others take the name's first letter. */
   letter?: string;
+  /** The goods drawn on its tiles; else its group's usual one. */
+  emblem?: Kind;
 }
+
+export const GROUP_EMBLEMS: Record<Group, Kind> = {
+  shoes: 'runner',
+  bags: 'handbag',
+  watches: 'watch',
+  apparel: 'hoodie',
+  digital: 'phone',
+};
 
 export const BRANDS: BrandSeed[] = [
   {
@@ -22,7 +32,14 @@ export const BRANDS: BrandSeed[] = [
     recommend: 1,
     description: '源自跑道的性能鞋履品牌，专注轻量缓震与竞速科技。',
   },
-  { name: 'Velocan', group: 'shoes', hue: 200, recommend: 4, description: '街头篮球文化的代表，经典鞋型多次复刻。' },
+  {
+    name: 'Velocan',
+    group: 'shoes',
+    hue: 200,
+    recommend: 4,
+    description: '街头篮球文化的代表，经典鞋型多次复刻。',
+    emblem: 'highTop',
+  },
   { name: 'Northpeak', group: 'shoes', hue: 150, description: '户外与城市通勤兼顾的功能鞋履。' },
   {
     name: 'Maison Lune',
@@ -32,14 +49,35 @@ export const BRANDS: BrandSeed[] = [
     description: '巴黎设计工作室出品，以手工皮具与月相纹样闻名。',
   },
   { name: 'Castellane', group: 'bags', hue: 28, recommend: 6, description: '意大利托斯卡纳皮革工坊，百年鞣制工艺。' },
-  { name: 'Orrin & Vale', group: 'bags', hue: 260, description: '简约通勤包袋，兼顾收纳与质感。' },
+  { name: 'Orrin & Vale', group: 'bags', hue: 260, description: '简约通勤包袋，兼顾收纳与质感。', emblem: 'tote' },
   { name: 'Halvorsen', group: 'watches', hue: 45, recommend: 3, description: '瑞士汝拉山谷制表，自产机芯与复杂功能。' },
-  { name: 'Tempora', group: 'watches', hue: 215, recommend: 7, description: '运动与智能腕表，陪伴每一次训练。' },
+  {
+    name: 'Tempora',
+    group: 'watches',
+    hue: 215,
+    recommend: 7,
+    description: '运动与智能腕表，陪伴每一次训练。',
+    emblem: 'smartwatch',
+  },
   { name: 'Kestrel Lab', group: 'apparel', hue: 120, recommend: 5, description: '机能与街头结合的服饰实验室。' },
-  { name: 'Urbanite', group: 'apparel', hue: 290, description: '城市日常的舒适穿搭。' },
-  { name: 'Pixelon', group: 'digital', hue: 190, recommend: 8, description: '影像与移动设备品牌，注重色彩科学。' },
+  { name: 'Urbanite', group: 'apparel', hue: 290, description: '城市日常的舒适穿搭。', emblem: 'tshirt' },
+  {
+    name: 'Pixelon',
+    group: 'digital',
+    hue: 190,
+    recommend: 8,
+    description: '影像与移动设备品牌，注重色彩科学。',
+    emblem: 'camera',
+  },
   { name: 'Aurion', group: 'digital', hue: 230, description: '旗舰手机与平板，流畅系统体验。' },
-  { name: 'Zenvo Audio', group: 'digital', hue: 170, recommend: 9, description: '北欧声学团队打造的降噪耳机。' },
+  {
+    name: 'Zenvo Audio',
+    group: 'digital',
+    hue: 170,
+    recommend: 9,
+    description: '北欧声学团队打造的降噪耳机。',
+    emblem: 'headphones',
+  },
 ];
 
 /** Brands with Chinese names, filed in the brand index by pinyin initial; seeded after the rest of the shop. */
@@ -52,7 +90,7 @@ export const LOCAL_BRAND_LEAVES = ['自动机械', '手动上链', '智能手表
 
 export interface LeafSeed {
   name: string;
-  shape: Shape;
+  kind: Kind;
   /** Words appended to the product name. */
   noun: string;
 }
@@ -73,17 +111,17 @@ export const CATEGORIES: CategorySeed[] = [
       {
         name: '运动鞋',
         leaves: [
-          { name: '跑步鞋', shape: 'shoe', noun: '跑步鞋' },
-          { name: '篮球鞋', shape: 'shoe', noun: '篮球鞋' },
-          { name: '训练鞋', shape: 'shoe', noun: '综合训练鞋' },
+          { name: '跑步鞋', kind: 'runner', noun: '跑步鞋' },
+          { name: '篮球鞋', kind: 'highTop', noun: '篮球鞋' },
+          { name: '训练鞋', kind: 'trainer', noun: '综合训练鞋' },
         ],
       },
       {
         name: '休闲鞋',
         leaves: [
-          { name: '板鞋', shape: 'shoe', noun: '低帮板鞋' },
-          { name: '帆布鞋', shape: 'shoe', noun: '帆布鞋' },
-          { name: '老爹鞋', shape: 'shoe', noun: '复古老爹鞋' },
+          { name: '板鞋', kind: 'skate', noun: '低帮板鞋' },
+          { name: '帆布鞋', kind: 'canvas', noun: '帆布鞋' },
+          { name: '老爹鞋', kind: 'chunky', noun: '复古老爹鞋' },
         ],
       },
     ],
@@ -96,16 +134,16 @@ export const CATEGORIES: CategorySeed[] = [
       {
         name: '女包',
         leaves: [
-          { name: '手提包', shape: 'bag', noun: '手提包' },
-          { name: '斜挎包', shape: 'bag', noun: '斜挎包' },
-          { name: '托特包', shape: 'bag', noun: '托特包' },
+          { name: '手提包', kind: 'handbag', noun: '手提包' },
+          { name: '斜挎包', kind: 'crossbody', noun: '斜挎包' },
+          { name: '托特包', kind: 'tote', noun: '托特包' },
         ],
       },
       {
         name: '男包',
         leaves: [
-          { name: '双肩包', shape: 'bag', noun: '双肩包' },
-          { name: '公文包', shape: 'bag', noun: '公文包' },
+          { name: '双肩包', kind: 'backpack', noun: '双肩包' },
+          { name: '公文包', kind: 'briefcase', noun: '公文包' },
         ],
       },
     ],
@@ -118,15 +156,15 @@ export const CATEGORIES: CategorySeed[] = [
       {
         name: '机械表',
         leaves: [
-          { name: '自动机械', shape: 'watch', noun: '自动机械腕表' },
-          { name: '手动上链', shape: 'watch', noun: '手动上链腕表' },
+          { name: '自动机械', kind: 'watch', noun: '自动机械腕表' },
+          { name: '手动上链', kind: 'watch', noun: '手动上链腕表' },
         ],
       },
       {
         name: '智能表',
         leaves: [
-          { name: '运动手表', shape: 'watch', noun: 'GPS 运动手表' },
-          { name: '智能手表', shape: 'watch', noun: '智能手表' },
+          { name: '运动手表', kind: 'sportWatch', noun: 'GPS 运动手表' },
+          { name: '智能手表', kind: 'smartwatch', noun: '智能手表' },
         ],
       },
     ],
@@ -139,16 +177,16 @@ export const CATEGORIES: CategorySeed[] = [
       {
         name: '上装',
         leaves: [
-          { name: 'T恤', shape: 'shirt', noun: '短袖T恤' },
-          { name: '卫衣', shape: 'shirt', noun: '连帽卫衣' },
-          { name: '夹克', shape: 'shirt', noun: '机能夹克' },
+          { name: 'T恤', kind: 'tshirt', noun: '短袖T恤' },
+          { name: '卫衣', kind: 'hoodie', noun: '连帽卫衣' },
+          { name: '夹克', kind: 'jacket', noun: '机能夹克' },
         ],
       },
       {
         name: '下装',
         leaves: [
-          { name: '牛仔裤', shape: 'shirt', noun: '直筒牛仔裤' },
-          { name: '运动裤', shape: 'shirt', noun: '束脚运动裤' },
+          { name: '牛仔裤', kind: 'jeans', noun: '直筒牛仔裤' },
+          { name: '运动裤', kind: 'joggers', noun: '束脚运动裤' },
         ],
       },
     ],
@@ -158,15 +196,15 @@ export const CATEGORIES: CategorySeed[] = [
     group: 'digital',
     hue: 200,
     children: [
-      { name: '手机', leaves: [{ name: '智能手机', shape: 'phone', noun: '5G 智能手机' }] },
+      { name: '手机', leaves: [{ name: '智能手机', kind: 'phone', noun: '5G 智能手机' }] },
       {
         name: '耳机',
         leaves: [
-          { name: '降噪耳机', shape: 'headphones', noun: '头戴式降噪耳机' },
-          { name: '运动耳机', shape: 'headphones', noun: '运动蓝牙耳机' },
+          { name: '降噪耳机', kind: 'headphones', noun: '头戴式降噪耳机' },
+          { name: '运动耳机', kind: 'earbuds', noun: '运动蓝牙耳机' },
         ],
       },
-      { name: '相机', leaves: [{ name: '微单相机', shape: 'camera', noun: '全画幅微单相机' }] },
+      { name: '相机', leaves: [{ name: '微单相机', kind: 'camera', noun: '全画幅微单相机' }] },
     ],
   },
 ];

@@ -10,11 +10,21 @@ import {
   PRODUCTS_PER_LEAF,
   SERIES,
   TAGS,
+  GROUP_EMBLEMS,
   type BrandSeed,
   type Group,
   type LeafSeed,
 } from './catalog-data.ts';
-import type { PictureWriter } from './pictures.ts';
+import type { Palette } from './colours.ts';
+import {
+  brandBackgroundSvg,
+  brandTileSvg,
+  categoryPictureSvg,
+  goodsPictureSvg,
+  stylePalette,
+  type Kind,
+  type PictureWriter,
+} from './pictures.ts';
 import type { Random } from './random.ts';
 
 export interface SeededProduct {
@@ -22,6 +32,9 @@ export interface SeededProduct {
   name: string;
   coverUrl: string;
   group: Group;
+  kind: Kind;
+  /** Colours of its first style, for the buyers' photos of it. */
+  palette: Palette;
   normIds: number[];
 }
 
@@ -48,8 +61,8 @@ function shopPrice(random: Random, [min, max]: [number, number]): number {
 function sizesFor(group: Group, leaf: LeafSeed, random: Random): string[] {
   const { sizes } = GROUP_RULES[group];
   if (group !== 'digital') return random.pick(sizes);
-  if (leaf.shape === 'phone') return sizes[0]!;
-  if (leaf.shape === 'camera') return sizes[2]!;
+  if (leaf.kind === 'phone') return sizes[0]!;
+  if (leaf.kind === 'camera') return sizes[2]!;
   return sizes[1]!;
 }
 
@@ -68,6 +81,16 @@ function detailHtml(name: string, brand: string, pictures: string[], material: s
   ].join('');
 }
 
+function groupKinds(group: Group): Kind[] {
+  return [
+    ...new Set(
+      CATEGORIES.filter((top) => top.group === group).flatMap((top) =>
+        top.children.flatMap((mid) => mid.leaves.map((leaf) => leaf.kind)),
+      ),
+    ),
+  ];
+}
+
 function indexInitial(brand: BrandSeed): string {
   return brand.letter ?? initialOf(brand.name);
 }
@@ -75,40 +98,26 @@ function indexInitial(brand: BrandSeed): string {
 async function insertBrand(db: Db, pictures: PictureWriter, brand: BrandSeed, index: number, at: string) {
   const slug = `brand-${index + 1}`;
   const initial = indexInitial(brand);
+  const emblem = brand.emblem ?? GROUP_EMBLEMS[brand.group];
   const row = await db
     .insertInto('brands')
     .values({
       brand_name: brand.name,
       letter: initial,
       description: brand.description,
-      mark_image_url: pictures.card({
-        name: `${slug}-logo`,
-        width: 200,
-        height: 200,
-        hue: brand.hue,
-        shape: 'star',
-        initial,
-        caption: brand.name,
-      }),
-      background_image_url: pictures.card({
-        name: `${slug}-background`,
-        width: 750,
-        height: 400,
-        hue: brand.hue,
-        shape: 'star',
-        initial,
-        caption: brand.name,
-        subcaption: brand.description,
-      }),
-      home_page_show_image_url: pictures.card({
-        name: `${slug}-home`,
-        width: 360,
-        height: 360,
-        hue: brand.hue,
-        shape: 'star',
-        initial,
-        caption: brand.name,
-      }),
+      // The logo is drawn at list-icon sizes, the home tile from a third of the screen down to a sixth.
+      mark_image_url: pictures.svg(
+        `${slug}-logo`,
+        brandTileSvg({ name: brand.name, hue: brand.hue, emblem, size: 200, withEmblem: false }),
+      ),
+      background_image_url: pictures.svg(
+        `${slug}-background`,
+        brandBackgroundSvg({ hue: brand.hue, kinds: groupKinds(brand.group), seed: index }),
+      ),
+      home_page_show_image_url: pictures.svg(
+        `${slug}-home`,
+        brandTileSvg({ name: brand.name, hue: brand.hue, emblem, size: 360, withEmblem: true }),
+      ),
       is_recommended: toDbBool(brand.recommend !== undefined),
       recommend_order: brand.recommend ?? 0,
       sort_order: index,
@@ -154,15 +163,7 @@ export async function seedCatalog(db: Db, pictures: PictureWriter, random: Rando
             parent_id: midRow.id,
             level: 3,
             name: leaf.name,
-            img_url: pictures.card({
-              name: leafSlug,
-              width: 200,
-              height: 200,
-              hue,
-              shape: leaf.shape,
-              initial: '',
-              caption: '',
-            }),
+            img_url: pictures.svg(leafSlug, categoryPictureSvg({ kind: leaf.kind, hue })),
             sort_order: leafIndex,
           })
           .returning('id')
@@ -216,28 +217,13 @@ async function seedProduct(
   const plate = PLATES[(number - 1) % PLATES.length]!;
   const material = random.pick(rules.material);
 
-  const styleCards = styleNames.map((style, index) =>
-    pictures.card({
-      name: `${slug}-style-${index + 1}`,
-      width: 750,
-      height: 750,
-      hue: (brand.hue + index * 70 + number * 7) % 360,
-      shape: leaf.shape,
-      initial,
-      caption: `${brand.name} ${series}`,
-      subcaption: style,
-    }),
-  );
-  const detailCard = pictures.card({
-    name: `${slug}-detail`,
-    width: 750,
-    height: 750,
-    hue: (brand.hue + 180) % 360,
-    shape: leaf.shape,
-    initial,
-    caption: 'Tavrin 鉴定',
-    subcaption: `${brand.name} ${series}`,
-  });
+  const palettes = styleNames.map((style, index) => stylePalette(style, (brand.hue + index * 70) % 360));
+  const picture = (name: string, palette: Palette, view: 'front' | 'angle' | 'close-up') =>
+    pictures.svg(`${slug}-${name}`, goodsPictureSvg({ kind: leaf.kind, palette, hue: brand.hue, view }));
+  const styleCards = palettes.map((palette, index) => picture(`style-${index + 1}`, palette, 'front'));
+  // The gallery turns the first style and looks closely at it, where the inspection looks.
+  const angleCard = picture('angle', palettes[0]!, 'angle');
+  const detailCard = picture('detail', palettes[0]!, 'close-up');
 
   const norms: { style: number; name: string; priceFen: number; storage: number }[] = [];
   styleNames.forEach((_style, styleIndex) => {
@@ -280,7 +266,13 @@ async function seedProduct(
 
   await db
     .insertInto('product_pictures')
-    .values([...styleCards, detailCard].map((url, index) => ({ product_id: row.id, url, sort_order: index })))
+    .values(
+      [styleCards[0]!, angleCard, ...styleCards.slice(1), detailCard].map((url, index) => ({
+        product_id: row.id,
+        url,
+        sort_order: index,
+      })),
+    )
     .execute();
 
   const params: [string, string][] = [
@@ -334,7 +326,7 @@ async function seedProduct(
     normIds.push(...inserted.map((norm) => norm.id));
   }
 
-  return { id: row.id, name, coverUrl: styleCards[0]!, group, normIds };
+  return { id: row.id, name, coverUrl: styleCards[0]!, group, kind: leaf.kind, palette: palettes[0]!, normIds };
 }
 
 /**

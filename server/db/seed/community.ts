@@ -2,7 +2,21 @@ import type { Db } from '../connection.ts';
 import type { TargetModule } from '../tables/like.table.ts';
 import { toDbBool, toDbDate } from '../values.ts';
 import type { SeededProduct } from './catalog.ts';
-import type { PictureWriter, Shape } from './pictures.ts';
+import { GROUP_EMBLEMS } from './catalog-data.ts';
+import { coloursIn, type Palette } from './colours.ts';
+import {
+  avatarSvg,
+  goodsPictureSvg,
+  hashOf,
+  iconSvg,
+  postPictureSvg,
+  SCENES,
+  stylePalette,
+  wallSvg,
+  type Kind,
+  type Motif,
+  type PictureWriter,
+} from './pictures.ts';
 import { createRandom, type Random } from './random.ts';
 import { seedVideo } from './videos.ts';
 
@@ -30,13 +44,13 @@ const BLOGGERS = [
   { nick: '周末去爬山', sex: 1, signature: '山系穿搭爱好者。', hue: 130 },
 ];
 
-export const CONTENT_CATEGORIES: { name: string; shape: Shape; hue: number }[] = [
-  { name: '球鞋测评', shape: 'shoe', hue: 10 },
-  { name: '开箱晒单', shape: 'gift', hue: 40 },
-  { name: '穿搭分享', shape: 'shirt', hue: 120 },
-  { name: '腕表鉴赏', shape: 'watch', hue: 45 },
-  { name: '数码体验', shape: 'phone', hue: 200 },
-  { name: '鉴定科普', shape: 'star', hue: 260 },
+export const CONTENT_CATEGORIES: { name: string; art: Motif | Kind; hue: number }[] = [
+  { name: '球鞋测评', art: 'runner', hue: 10 },
+  { name: '开箱晒单', art: 'gift', hue: 40 },
+  { name: '穿搭分享', art: 'tshirt', hue: 120 },
+  { name: '腕表鉴赏', art: 'watch', hue: 45 },
+  { name: '数码体验', art: 'phone', hue: 200 },
+  { name: '鉴定科普', art: 'magnifier', hue: 260 },
 ];
 
 const TOPICS = [
@@ -147,6 +161,41 @@ const COMMENTS = [
 ];
 const REPLIES = ['评论区有链接哦', '是的，穿了一个月了', '一张卡片加防伪扣', '谢谢支持～'];
 
+const PHOTO_COLOURS = ['黑', '白', '酒红', '海军蓝', '米', '军绿', '灰', '棕', '粉'];
+
+function paletteFor(text: string): Palette {
+  const h = hashOf(text);
+  const first = PHOTO_COLOURS[h % PHOTO_COLOURS.length]!;
+  const second = PHOTO_COLOURS[(h >>> 8) % PHOTO_COLOURS.length]!;
+  return stylePalette(coloursIn(first + second).length > 1 ? first + second : first, h % 360);
+}
+
+/**
+ * One photo of a post: unboxing posts open with the box, inspection posts look closely at the goods, the rest go
+ * through the scenes so that neighbouring posts differ.
+ */
+function postPicture(options: {
+  category: number;
+  goods: { kind: Kind; palette: Palette };
+  post: number;
+  file: number;
+  width: number;
+  height: number;
+}): string {
+  const { category, goods, post, file, width, height } = options;
+  const name = CONTENT_CATEGORIES[category]!.name;
+  if (name === '鉴定科普' && file % 2 === 1)
+    return goodsPictureSvg({
+      kind: goods.kind,
+      palette: goods.palette,
+      hue: post * 29 + file * 50,
+      view: 'close-up',
+      size: width,
+    });
+  const scene = name === '开箱晒单' && file === 0 ? 'unboxing' : SCENES[(post * 5 + file * 2) % SCENES.length]!;
+  return postPictureSvg({ ...goods, scene, width, height, variant: post * 3 + file });
+}
+
 function minutesAgo(now: Date, minutes: number): string {
   return toDbDate(new Date(now.getTime() - minutes * 60_000));
 }
@@ -163,24 +212,8 @@ export async function seedCommunity(
   const customers: SeededCustomer[] = [];
   for (const [index, seed] of CUSTOMERS.entries()) {
     const number = index + 1;
-    const avatar = pictures.card({
-      name: `avatar-${number}`,
-      width: 200,
-      height: 200,
-      hue: seed.hue,
-      shape: 'person',
-      initial: '',
-      round: true,
-    });
-    const wall = pictures.card({
-      name: `wall-${number}`,
-      width: 750,
-      height: 500,
-      hue: (seed.hue + 30) % 360,
-      shape: 'star',
-      initial: '',
-      caption: seed.nick,
-    });
+    const avatar = pictures.svg(`avatar-${number}`, avatarSvg({ hue: seed.hue, number, feminine: seed.sex === 1 }));
+    const wall = pictures.svg(`wall-${number}`, wallSvg({ hue: (seed.hue + 30) % 360, number }));
     const row = await db
       .insertInto('customers')
       .values({
@@ -213,15 +246,7 @@ export async function seedCommunity(
       .insertInto('content_categories')
       .values({
         type_name: category.name,
-        image_url: pictures.card({
-          name: `content-category-${index + 1}`,
-          width: 200,
-          height: 200,
-          hue: category.hue,
-          shape: category.shape,
-          initial: '',
-          round: true,
-        }),
+        image_url: pictures.svg(`content-category-${index + 1}`, iconSvg({ hue: category.hue, art: category.art })),
         sort_order: index,
       })
       .returning('id')
@@ -264,18 +289,19 @@ export async function seedCommunity(
     const publisher = customers[index % customers.length]!;
     const others = customers.filter((c) => c !== publisher);
     const product = random.pick(products.filter((p) => p.group === seed.group));
-    const category = CONTENT_CATEGORIES[seed.category]!;
     const fileCount = random.int(1, 4);
     const files = Array.from({ length: fileCount }, (_unused, fileIndex) =>
-      pictures.card({
-        name: `post-${index + 1}-${fileIndex + 1}`,
-        width: 750,
-        height: fileIndex === 0 ? 1000 : 750,
-        hue: (category.hue + fileIndex * 45 + index * 11) % 360,
-        shape: category.shape,
-        initial: '',
-        caption: fileIndex === 0 ? seed.subject.slice(0, 12) : '',
-      }),
+      pictures.svg(
+        `post-${index + 1}-${fileIndex + 1}`,
+        postPicture({
+          category: seed.category,
+          goods: product,
+          post: index,
+          file: fileIndex,
+          width: 750,
+          height: fileIndex === 0 ? 1000 : 750,
+        }),
+      ),
     );
 
     const likers = random.sample(others, random.int(1, others.length));
@@ -503,24 +529,11 @@ async function seedMoreCommunity(
         mobile: `1380013801${index}`,
         region_code: '+86',
         email_status: 'none',
-        header_image_url: pictures.card({
-          name: `avatar-${number}`,
-          width: 200,
-          height: 200,
-          hue: seed.hue,
-          shape: 'person',
-          initial: '',
-          round: true,
-        }),
-        wall_image_url: pictures.card({
-          name: `wall-${number}`,
-          width: 750,
-          height: 500,
-          hue: (seed.hue + 30) % 360,
-          shape: 'star',
-          initial: '',
-          caption: seed.nick,
-        }),
+        header_image_url: pictures.svg(
+          `avatar-${number}`,
+          avatarSvg({ hue: seed.hue, number, feminine: seed.sex === 1 }),
+        ),
+        wall_image_url: pictures.svg(`wall-${number}`, wallSvg({ hue: (seed.hue + 30) % 360, number })),
         sex: seed.sex,
         signature: seed.signature || null,
         is_anchor: toDbBool(index % 3 === 2),
@@ -556,24 +569,32 @@ async function seedMoreCommunity(
   for (const [index, [subject, text, category, topic, clip]] of MORE_POSTS.entries()) {
     const publisher = everyone[(index * 5) % everyone.length]!;
     const others = everyone.filter((c) => c !== publisher);
-    const shape = CONTENT_CATEGORIES[category]!;
-    const files =
+    // The sizes are drawn first and the goods picked after them, in the order the seed always drew them.
+    const heights =
       clip !== undefined
-        ? [seedVideo(pictures, clip)]
+        ? []
         : Array.from({ length: random.int(1, 6) }, (_unused, fileIndex) =>
-            pictures.card({
-              name: `post-more-${index + 1}-${fileIndex + 1}`,
-              width: 750,
-              height: fileIndex === 0 ? 750 + random.int(0, 4) * 100 : 750,
-              hue: (shape.hue + fileIndex * 40 + index * 7) % 360,
-              shape: shape.shape,
-              initial: '',
-              caption: fileIndex === 0 ? subject.slice(0, 12) : '',
-            }),
+            fileIndex === 0 ? 750 + random.int(0, 4) * 100 : 750,
           );
     // Two posts in three show a goods of their category: the buyer shows of that goods.
     const group = CATEGORY_GROUPS[category]!;
     const product = index % 3 === 1 ? null : random.pick(products.filter((p) => p.group === group));
+    const files =
+      clip !== undefined
+        ? [seedVideo(pictures, clip)]
+        : heights.map((height, fileIndex) =>
+            pictures.svg(
+              `post-more-${index + 1}-${fileIndex + 1}`,
+              postPicture({
+                category,
+                goods: product ?? { kind: GROUP_EMBLEMS[group], palette: paletteFor(`${subject}${index}`) },
+                post: POSTS.length + index,
+                file: fileIndex,
+                width: 750,
+                height,
+              }),
+            ),
+          );
     const likers = random.sample(others, random.int(0, others.length));
     const collectors = random.sample(others, random.int(0, 4));
     // Spread over the last month, between and after the first posts.

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.ts';
 import { seedCatalog, seedLocalBrands } from './catalog.ts';
 import { seedCommunity } from './community.ts';
-import { PictureWriter } from './pictures.ts';
+import { avatarSvg, PictureWriter, wallSvg } from './pictures.ts';
 import { createRandom } from './random.ts';
 import { seedShop } from './shop.ts';
 
@@ -19,24 +19,8 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
     if (existing || anyCustomer) return false;
 
     const pictures = new PictureWriter(ctx.settings.files.dir);
-    pictures.card({
-      name: 'avatar-default',
-      width: 200,
-      height: 200,
-      hue: 40,
-      shape: 'person',
-      initial: '',
-      round: true,
-    });
-    pictures.card({
-      name: 'wall-default',
-      width: 750,
-      height: 500,
-      hue: 220,
-      shape: 'star',
-      initial: '',
-      caption: 'Tavrin',
-    });
+    pictures.svg('avatar-default', avatarSvg({ hue: 40, number: 0, feminine: false }));
+    pictures.svg('wall-default', wallSvg({ hue: 220, number: 0 }));
     const random = createRandom(SEED);
     const catalog = await seedCatalog(trx, pictures, random, now);
     const { products } = catalog;

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
@@ -146,6 +149,20 @@ describe('the seed shop', () => {
     }
   });
 
+  it('shows every post in pictures of its own, set in different scenes', async () => {
+    const h = await seeded();
+    const rows = await h.ctx.db
+      .selectFrom('post_files')
+      .select('file_url')
+      .where('file_url', 'like', '%.svg')
+      .execute();
+    const drawings = rows.map((r) => fs.readFileSync(path.join(h.dataDir, r.file_url), 'utf8'));
+    expect(new Set(drawings).size).toBe(drawings.length);
+    // What is left when colours and measures are taken out: the composition.
+    const layouts = new Set(drawings.map((d) => d.replace(/#[0-9a-f]{6}/g, '#').replace(/-?\d+(\.\d+)?/g, '0')));
+    expect(layouts.size).toBeGreaterThanOrEqual(12);
+  });
+
   it('gives its videos as small mp4 files the service serves', async () => {
     const h = await seeded();
     const videos = await h.ctx.db
@@ -217,6 +234,22 @@ describe('the seed shop', () => {
         .orderBy('post_files.id')
         .execute();
     expect(await community(a)).toEqual(await community(b));
+    const files = (h: TestApp) => {
+      const dir = path.join(h.dataDir, 'files', 'seed');
+      return Object.fromEntries(
+        fs
+          .readdirSync(dir)
+          .sort()
+          .map((file) => [
+            file,
+            createHash('sha256')
+              .update(fs.readFileSync(path.join(dir, file)))
+              .digest('hex'),
+          ]),
+      );
+    };
+    expect(Object.keys(files(a)).length).toBeGreaterThan(300);
+    expect(files(a)).toEqual(files(b));
 
     const before = await count(a, 'products');
     const again = await buildApp(a.ctx.settings);

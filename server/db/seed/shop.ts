@@ -3,7 +3,7 @@ import type { OrderStatusCode } from '../tables/order.table.ts';
 import { toDbBool, toDbDate, yuanToFen } from '../values.ts';
 import type { SeededProduct } from './catalog.ts';
 import type { SeededCustomer } from './community.ts';
-import type { PictureWriter } from './pictures.ts';
+import { bannerSvg, type PictureWriter } from './pictures.ts';
 import type { Random } from './random.ts';
 import { PRIVACY_POLICY_HTML, USAGE_RULE_HTML, USER_AGREEMENT_HTML } from './texts.ts';
 
@@ -11,17 +11,17 @@ const DAY = 24 * 3600_000;
 
 /** The app opens the inner application from the first banner and the lucky draw from the second. */
 const BANNERS = [
-  { title: '申请成为 Tavrin 内行人', caption: '成为内行人', sub: '认证分享达人 专属标识', hue: 45 },
-  { title: '新人幸运大转盘', caption: '新人幸运大转盘', sub: '最高赢取免单券', hue: 350 },
-  { title: '100% 正品鉴定', caption: '100% 正品鉴定', sub: '每一件都经过鉴定师查验', hue: 210 },
-  { title: '潮鞋季', caption: '潮鞋季', sub: '限量球鞋 现货速发', hue: 15 },
-];
+  { title: '申请成为 Tavrin 内行人', caption: '成为内行人', sub: '认证分享达人 专属标识', hue: 45, art: 'badge' },
+  { title: '新人幸运大转盘', caption: '新人幸运大转盘', sub: '最高赢取免单券', hue: 350, art: 'wheel' },
+  { title: '100% 正品鉴定', caption: '100% 正品鉴定', sub: '每一件都经过鉴定师查验', hue: 210, art: 'shield' },
+  { title: '潮鞋季', caption: '潮鞋季', sub: '限量球鞋 现货速发', hue: 15, art: 'highTop' },
+] as const;
 
 const ADVERTISEMENTS = [
-  { title: '鉴定流程全公开', link: 'https://tavrin.example.com/authentication', hue: 200 },
-  { title: '腕表保养指南', link: 'https://tavrin.example.com/guides/watch-care', hue: 45 },
-  { title: '会员日 全场包邮', link: 'https://tavrin.example.com/events/member-day', hue: 320 },
-];
+  { title: '鉴定流程全公开', link: 'https://tavrin.example.com/authentication', hue: 200, art: 'magnifier' },
+  { title: '腕表保养指南', link: 'https://tavrin.example.com/guides/watch-care', hue: 45, art: 'watch' },
+  { title: '会员日 全场包邮', link: 'https://tavrin.example.com/events/member-day', hue: 320, art: 'parcel' },
+] as const;
 
 const CENTRE_COUPONS = [
   { title: '新人专享8折券', ratio: 0.8, min: 500, rules: '满500元可用，每人限领一张' },
@@ -64,16 +64,17 @@ export async function seedShop(
     .values(
       BANNERS.map((banner, index) => ({
         title: banner.title,
-        image_url: pictures.card({
-          name: `banner-${index + 1}`,
-          width: 750,
-          height: 340,
-          hue: banner.hue,
-          shape: index === 1 ? 'gift' : 'star',
-          initial: '',
-          caption: banner.caption,
-          subcaption: banner.sub,
-        }),
+        image_url: pictures.svg(
+          `banner-${index + 1}`,
+          bannerSvg({
+            width: 750,
+            height: 340,
+            hue: banner.hue,
+            caption: banner.caption,
+            subcaption: banner.sub,
+            art: banner.art,
+          }),
+        ),
         sort_order: index,
         is_active: 1 as const,
       })),
@@ -85,15 +86,10 @@ export async function seedShop(
     .values(
       ADVERTISEMENTS.map((ad, index) => ({
         title: ad.title,
-        picture_url: pictures.card({
-          name: `advertisement-${index + 1}`,
-          width: 750,
-          height: 260,
-          hue: ad.hue,
-          shape: 'star',
-          initial: '',
-          caption: ad.title,
-        }),
+        picture_url: pictures.svg(
+          `advertisement-${index + 1}`,
+          bannerSvg({ width: 750, height: 260, hue: ad.hue, caption: ad.title, art: ad.art }),
+        ),
         link_url: ad.link,
         sort_order: index,
         is_active: 1 as const,

@@ -1,15 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
 import { serve } from '../../http/route.ts';
 import { toCartEntryJson } from './mapping.ts';
 import { cartEntriesQuery, type CartEntryRow } from './repository.ts';
 
+const cartPageOf = prepareQuery((db, values: { customerId: number; limit: number; offset: number }) =>
+  cartEntriesQuery(db, values.customerId).limit(values.limit).offset(values.offset),
+);
+
+const cartCountOf = prepareQuery((db, values: { customerId: number }) =>
+  db
+    .selectFrom('cart_items')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('customer_id', '=', values.customerId),
+);
+
 /** One page of the customer's cart, newest first, with what a Cart entry shows. */
 export function cartPage(db: Db, customerId: number, page: PageQuery): Promise<CartEntryRow[]> {
-  return cartPageQuery(db, customerId, page).execute();
+  return cartPageOf(db, { customerId, limit: page.pageSize, offset: pageOffset(page) });
 }
 
 export function cartPageQuery(db: Db, customerId: number, page: PageQuery) {
@@ -17,11 +29,7 @@ export function cartPageQuery(db: Db, customerId: number, page: PageQuery) {
 }
 
 export async function cartCount(db: Db, customerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_items')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('customer_id', '=', customerId)
-    .executeTakeFirstOrThrow();
+  const [row] = await cartCountOf(db, { customerId });
   return Number(row.total);
 }
 

@@ -1,9 +1,10 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Fen } from '../../db/values.ts';
 import { toCount } from '../../db/values.ts';
-import { memoCount } from '../../db/memo.ts';
+import { currentMemo, keepInMemo } from '../../db/memo.ts';
+import { compiledOnce } from '../../db/prepared.ts';
 import { offsetOf, type Page } from './repository.ts';
 import { goodsNameFilter, unindexed } from '../../db/dialect.ts';
 
@@ -73,36 +74,134 @@ function matching(db: Db, filter: GoodsFilter) {
   return query;
 }
 
+type SortColumn = 'is_recommended' | 'recommend_order' | 'sale_count' | 'price_fen';
+
+/** The columns a list is sorted by, first to last, each ascending or not; the id (ascending) breaks what ties. */
+function sortOf(order: GoodsOrder): [SortColumn, 'asc' | 'desc'][] {
+  if (order.key === 'default') {
+    return [
+      ['is_recommended', 'desc'],
+      ['recommend_order', 'asc'],
+    ];
+  }
+  return [[ORDER_COLUMNS[order.key], order.ascending ? 'asc' : 'desc']];
+}
+
+// The columns an entry shows, and those the lists are sorted by (a page's last row is where the next one starts).
+const PAGE_COLUMNS = [
+  'products.id',
+  'products.product_name',
+  'products.cover_image_url',
+  'products.price_fen',
+  'products.sale_count',
+  'products.tags',
+  'products.plate',
+  'products.is_recommended',
+  'products.recommend_order',
+] as const;
+
 /** The query of one page of the goods that pass the filter, in the order asked. Ties break on the id, so pages never overlap. */
 export function goodsPageQuery(db: Db, filter: GoodsFilter, order: GoodsOrder, page: Page) {
-  let query = matching(db, filter).select([
-    'products.id',
-    'products.product_name',
-    'products.cover_image_url',
-    'products.price_fen',
-    'products.sale_count',
-    'products.tags',
-    'products.plate',
-  ]);
-  if (order.key === 'default') {
-    query = query.orderBy('products.is_recommended', 'desc').orderBy('products.recommend_order');
-  } else {
-    query = query.orderBy(`products.${ORDER_COLUMNS[order.key]}`, order.ascending ? 'asc' : 'desc');
-  }
-  return query.orderBy('products.id').limit(page.size).offset(offsetOf(page));
+  return goodsRangeQuery(db, filter, order, offsetOf(page), page.size);
+}
+
+function goodsRangeQuery(db: Db, filter: GoodsFilter, order: GoodsOrder, offset: number, limit: number) {
+  let query = matching(db, filter).select(PAGE_COLUMNS);
+  for (const [column, direction] of sortOf(order)) query = query.orderBy(`products.${column}`, direction);
+  return query.orderBy('products.id').limit(limit).offset(offset);
+}
+
+/** Where a page starts: the sort key of the row just before it (its values in the order's columns, and its id). */
+export interface GoodsSeek {
+  values: number[];
+  id: number;
+}
+
+export function goodsSeekOf(order: GoodsOrder, row: GoodsRow): GoodsSeek {
+  return { values: sortOf(order).map(([column]) => row[column]), id: row.id };
+}
+
+/**
+ * The `limit` goods right after `after` in the order asked, read from there rather than counted from the start: one
+ * part per sort column, each a range of an index in its order (the goods tied with `after` on every column and a
+ * greater id; then those tied on the first columns and past it on the next; …), the parts joined and cut to `limit`.
+ */
+export function goodsAfterQuery(db: Db, filter: GoodsFilter, order: GoodsOrder, after: GoodsSeek, limit: number) {
+  const sort = sortOf(order);
+  const parts = sort.map((_, tied) => tied).concat(sort.length);
+  const [first, ...rest] = parts.reverse().map((tied) => {
+    let part = matching(db, filter).select(PAGE_COLUMNS);
+    for (let i = 0; i < tied; i += 1) part = part.where(`products.${sort[i][0]}`, '=', after.values[i]);
+    if (tied === sort.length) {
+      part = part.where('products.id', '>', after.id);
+    } else {
+      const [column, direction] = sort[tied];
+      part = part.where(`products.${column}`, direction === 'asc' ? '>' : '<', after.values[tied]);
+      for (const [next, way] of sort.slice(tied)) part = part.orderBy(`products.${next}`, way);
+    }
+    return db.selectFrom(part.orderBy('products.id').limit(limit).as(`part${tied}`)).selectAll();
+  });
+  let query = rest.reduce((all, part) => all.unionAll(part), first);
+  for (const [column, direction] of sort) query = query.orderBy(column, direction);
+  return query.orderBy('id').limit(limit);
 }
 
 export function goodsCountQuery(db: Db, filter: GoodsFilter) {
   return matching(db, filter).select((eb) => eb.fn.countAll().as('n'));
 }
 
-/** One page of the goods that pass the filter, and how many pass it in all. */
+/**
+ * One page of the goods that pass the filter, and how many pass it in all. Until the database changes, the total is
+ * kept, and so is where each page served starts and where the page after it does: asked again, or asked for the next
+ * page, the page is read from there (the same rows as counting past the ones before it, without reading them).
+ */
 export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, page: Page) {
-  const [rows, total] = await Promise.all([
-    goodsPageQuery(db, filter, order, page).execute(),
-    memoCount(db, goodsCountQuery(db, filter)),
+  const memo = await currentMemo(db);
+  const list = JSON.stringify([filter, order]);
+  const startKey = (index: number) => `goods-page\u0000${list}\u0000${page.size}\u0000${index}`;
+  const countKey = `goods-count\u0000${JSON.stringify(filter)}`;
+
+  const after = page.index > 1 ? (memo?.get(startKey(page.index)) as GoodsSeek | undefined) : undefined;
+  const offset = offsetOf(page);
+  let rowsRead: Promise<GoodsRow[]>;
+  if (after !== undefined) {
+    const key = `after\u0000${list}\u0000${page.size}\u0000${JSON.stringify(after)}`;
+    rowsRead = run(db, key, () => goodsAfterQuery(db, filter, order, after, page.size));
+  } else {
+    // From the row before the page, so it is known where this page starts the next time it is asked.
+    const from = Math.max(0, offset - 1);
+    const key = `range\u0000${list}\u0000${from}\u0000${page.size + offset - from}`;
+    rowsRead = run(db, key, () => goodsRangeQuery(db, filter, order, from, page.size + offset - from));
+  }
+  const counted = memo?.get(countKey) as number | undefined;
+  const [read, total] = await Promise.all([
+    rowsRead,
+    counted ?? run(db, countKey, () => goodsCountQuery(db, filter)).then(([row]) => toCount(row?.n ?? 0)),
   ]);
-  return { rows, total: toCount(total) };
+
+  const rows = after === undefined && offset > 0 ? read.slice(1) : read;
+  if (memo !== undefined) {
+    if (counted === undefined) keepInMemo(memo, countKey, total);
+    if (after === undefined && offset > 0 && rows.length > 0)
+      keepInMemo(memo, startKey(page.index), goodsSeekOf(order, read[0]));
+    if (rows.length === page.size)
+      keepInMemo(memo, startKey(page.index + 1), goodsSeekOf(order, rows[rows.length - 1]));
+  }
+  return { rows, total };
 }
 
-export type GoodsRow = Awaited<ReturnType<typeof listGoods>>['rows'][number];
+async function run<R>(db: Db, key: string, build: () => Compilable<R>): Promise<R[]> {
+  return (await db.executeQuery(compiledOnce(db, key, build))).rows;
+}
+
+export type GoodsRow = {
+  id: number;
+  product_name: string;
+  cover_image_url: string;
+  price_fen: Fen;
+  sale_count: number;
+  tags: string;
+  plate: string;
+  is_recommended: number;
+  recommend_order: number;
+};

@@ -1,6 +1,6 @@
-import type { Compilable } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../testing/harness.ts';
+import { createTestApp, onPostgres, type TestApp } from '../../testing/harness.ts';
 import { describeOnSqlitePlan, queryPlan } from '../../testing/query-plan.ts';
 import {
   advertisementsQuery,
@@ -9,6 +9,7 @@ import {
   recommendedProductsQuery,
 } from '../home/repository.ts';
 import { productDetailQuery, productPartQueries } from '../product/repository.ts';
+import { goodsNameFilter } from '../../db/dialect.ts';
 import { addBrand, addGoods } from './fixtures.ts';
 import { goodsCountQuery, goodsPageQuery, type GoodsFilter, type GoodsOrder } from './goods.ts';
 
@@ -99,6 +100,23 @@ describeOnSqlitePlan('the goods detail in one query', () => {
     }
     expect(plan).toMatch(/SEARCH collections USING COVERING INDEX collections_unique/);
     expect(plan).not.toMatch(SORT);
+  });
+});
+
+// PostgreSQL reads a small table whole whatever its indexes, so the test forbids that to see whether the index serves
+// the keyword's condition (the planner picks it on a catalogue where the keyword is rare).
+describe.skipIf(!onPostgres)("PostgreSQL's goods-name index", () => {
+  it.each(['Stridex', 'tri', '9%_'])('serves the keyword %s', async (keyword) => {
+    await h.ctx.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const query = trx.selectFrom('products').select('id').where(goodsNameFilter(trx, keyword).condition);
+      const compiled = query.compile();
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>({
+        ...compiled,
+        sql: `explain ${compiled.sql}`,
+      });
+      expect(rows.map((row) => row['QUERY PLAN']).join('\n')).toMatch(/Bitmap Index Scan on products_name_trgm/);
+    });
   });
 });
 

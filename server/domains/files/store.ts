@@ -118,7 +118,7 @@ export async function storeUpload(
   }
 
   // Parallel uploads of one customer each saw the quota before the others finished: decide here, in one step.
-  const recorded = await ctx.db.transaction().execute(async (trx) => {
+  const record = ctx.db.transaction().execute(async (trx) => {
     if ((await storedBytes(trx, customerId)) + size > uploads.quotaBytes) return false;
     await trx
       .insertInto('uploads')
@@ -132,6 +132,11 @@ export async function storeUpload(
       })
       .execute();
     return true;
+  });
+  // A file the table does not hold is nobody's: it goes whether the quota refused it or recording it failed.
+  const recorded = await record.catch(async (error: unknown) => {
+    await storage.remove(key);
+    throw error;
   });
   if (!recorded) {
     await storage.remove(key);

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onResponseAsyncHookHandler, RouteOptions } from 'fastify';
 import { contract, servedPath } from '../../../contract/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
@@ -27,7 +27,10 @@ export async function pruneLogs(db: Db, rules: { now: Date; maxAgeDays: number; 
 // Pruning reads every stored message, so it runs at most this often, however fast logs arrive.
 const PRUNE_EVERY_MS = 2000;
 
-/** Keeps the log table inside its retention bounds: at start, and after stored logs at most every two seconds. */
+/**
+ * Keeps the log table inside its retention bounds: at start, and after stored logs at most every two seconds. Call it
+ * before the log route is registered.
+ */
 export async function keepLogsBounded(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const rules = () => ({
     now: ctx.now(),
@@ -38,8 +41,8 @@ export async function keepLogsBounded(app: FastifyInstance, ctx: AppContext): Pr
   const logPath = servedPath(contract.uploadLog.path);
   let last = ctx.now().getTime();
   let running = false;
-  app.addHook('onResponse', async (request) => {
-    if (request.routeOptions.url !== logPath || running || ctx.now().getTime() - last < PRUNE_EVERY_MS) return;
+  const afterLog: onResponseAsyncHookHandler = async (request) => {
+    if (running || ctx.now().getTime() - last < PRUNE_EVERY_MS) return;
     running = true;
     last = ctx.now().getTime();
     try {
@@ -49,5 +52,9 @@ export async function keepLogsBounded(app: FastifyInstance, ctx: AppContext): Pr
     } finally {
       running = false;
     }
+  };
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (route.url !== logPath) return;
+    route.onResponse = [afterLog, ...(route.onResponse ? [route.onResponse].flat() : [])];
   });
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
 import { releaseLease, takeLease } from '../../db/shared-state.ts';
@@ -83,12 +83,17 @@ const ORDER_PATHS = /^\/api\/(order|Order|paysandbox)\/|^\/api\/payment\/(unifie
  * runs (so none is paid, listed as payable or counted against new orders late), and every ORDER_SWEEP_SECONDS
  * regardless, so their stock returns to the shop without any traffic. Of several instances on one database only the
  * holder of the sweep lease sweeps; the lease outlasts a few sweeps, so when its holder stops another takes over.
- * Answers the sweep, for tests to run it at once.
+ * Call it before those routes are registered. Answers the sweep, for tests to run it at once.
  */
 export function expireOrdersInTime(app: FastifyInstance, ctx: AppContext): () => Promise<number | null> {
   const expire = () => expireUnpaidOrders(ctx.db, ctx.now(), ctx.settings.orders.payMinutes);
-  app.addHook('preHandler', async (request) => {
-    if (ORDER_PATHS.test(request.routeOptions.url ?? '')) await expire();
+  // On those routes alone, so no other request pays for the check.
+  const beforeOrderRoute: preHandlerAsyncHookHandler = async () => {
+    await expire();
+  };
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!ORDER_PATHS.test(route.url)) return;
+    route.preHandler = [beforeOrderRoute, ...(route.preHandler ? [route.preHandler].flat() : [])];
   });
   const everyMs = ctx.settings.orders.sweepSeconds * 1000;
   const holder = holderId();

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection.ts';
 import { jsonArrayFrom, parseJsonArray as parsed } from '../../db/dialect.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 
 export function findProduct(db: Db, productId: number) {
   return db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
@@ -74,8 +75,18 @@ export function productDetailQuery(db: Db, productId: number, customerId: number
     .where('products.id', '=', productId);
 }
 
+// The detail as a guest sees it, and as a signed-in customer does (with whether they collected it).
+const guestDetail = prepareQuery((db, values: { productId: number }) =>
+  productDetailQuery(db, values.productId, undefined),
+);
+const customerDetail = prepareQuery((db, values: { productId: number; customerId: number }) =>
+  productDetailQuery(db, values.productId, values.customerId),
+);
+
 export async function findProductWithParts(db: Db, productId: number, customerId: number | undefined) {
-  const row = await productDetailQuery(db, productId, customerId).executeTakeFirst();
+  const [row] = await (customerId === undefined
+    ? guestDetail(db, { productId })
+    : customerDetail(db, { productId, customerId }));
   if (!row) return undefined;
   const { pictures_json, params_json, styles_json, norms_json, is_fav, ...product } = row;
   const parts: ProductParts = {

@@ -68,10 +68,14 @@ export function createIndex(ctx: ScreenContext) {
     aggreementOrder: 0 as ConsentStep,
   });
 
+  /** Until the first home data answer the view holds the places of the blocks it fills, so nothing moves then. */
+  const view = reactive({ awaitingHomeData: true });
+
   // ---- Loads ----
 
   async function loadIndexData(): Promise<void> {
     const answer = await api.call('loadIndexData');
+    view.awaitingHomeData = false;
     // The indicator ends when the answer is there, or by the shell 1000 ms after the pull at the latest.
     ctx.stopPullDownRefresh();
     if (!api.ok(answer)) return;
@@ -234,6 +238,7 @@ export function createIndex(ctx: ScreenContext) {
 
   return {
     data,
+    view,
     shortcuts,
     loadIndexData,
     loadUserInfo,

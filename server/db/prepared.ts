@@ -1,0 +1,88 @@
+import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
+import type { Db } from './connection.ts';
+
+/** Stands for a value a prepared query is given each time it runs. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+interface Template {
+  query: CompiledQuery;
+  /** For each parameter of the compiled query: the name of the value it takes, or undefined for a constant. */
+  slots: (string | undefined)[];
+}
+
+/**
+ * A query built and compiled to SQL once per database, then run with each call's values: building a Kysely query
+ * and compiling it costs more than the database takes to answer a small one. `build` gets stand-ins for the values,
+ * which it may only hand to Kysely as values (in a comparison, a limit, a `sql` template); a query whose shape
+ * depends on a value (present or not, its length) needs one prepared query per shape.
+ */
+export function prepareQuery<V extends Record<string, unknown>, R>(
+  build: (db: Db, values: V) => Compilable<R> | RawBuilder<R>,
+): (db: Db, values: V) => Promise<R[]> {
+  const templates = new WeakMap<Db, Template>();
+  return async (db, values) => {
+    let template = templates.get(db);
+    if (template === undefined) {
+      template = compileTemplate(db, build);
+      templates.set(db, template);
+    }
+    const { query, slots } = template;
+    const parameters = query.parameters.map((constant, i) => {
+      const name = slots[i];
+      return name === undefined ? constant : values[name];
+    });
+    const { rows } = await db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
+    return rows;
+  };
+}
+
+function compileTemplate<V extends Record<string, unknown>>(
+  db: Db,
+  build: (db: Db, values: V) => Compilable<unknown> | RawBuilder<unknown>,
+): Template {
+  const asked = new Set<string>();
+  const standIns = new Proxy({} as V, {
+    get: (_target, name) => {
+      asked.add(String(name));
+      return new Slot(String(name));
+    },
+  });
+  // A query builder compiles by itself; a `sql` template needs the database's dialect.
+  const query = (build(db, standIns) as RawBuilder<unknown>).compile(db);
+  const slots = query.parameters.map((p) => (p instanceof Slot ? p.name : undefined));
+  // A stand-in that did not reach the parameters as it was (it was compared, measured or computed with) would run
+  // the query with a value of the first call's making: refused at once rather than answering wrongly.
+  const placed = new Set(slots);
+  const lost = [...asked].filter((name) => !placed.has(name));
+  if (lost.length > 0) throw new Error(`prepareQuery: ${lost.join(', ')} did not become parameters of the query`);
+  return { query, slots };
+}
+
+/** Compiled queries kept per database, the least recently used going first. */
+const COMPILED_KEPT = 500;
+const compiledByDb = new WeakMap<Db, Map<string, CompiledQuery>>();
+
+/**
+ * The query `build` makes, compiled once and kept under `key` for the next call with the same key: for a query whose
+ * very shape follows its inputs (which filters are given, how a keyword is searched), so it cannot be prepared with
+ * stand-ins. `key` must name everything the query is built from.
+ */
+export function compiledOnce<R>(db: Db, key: string, build: () => Compilable<R>): CompiledQuery<R> {
+  let kept = compiledByDb.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    compiledByDb.set(db, kept);
+  }
+  const known = kept.get(key);
+  if (known !== undefined) {
+    kept.delete(key);
+    kept.set(key, known);
+    return known as CompiledQuery<R>;
+  }
+  const compiled = build().compile();
+  kept.set(key, compiled);
+  if (kept.size > COMPILED_KEPT) kept.delete(kept.keys().next().value!);
+  return compiled;
+}
