@@ -53,28 +53,44 @@ export function withStatementCache(sqlite: SqliteDatabase.Database, size = STATE
   };
 }
 
-function sqliteDialect(file: string): Dialect {
+function sqliteStatementCache(file: string): StatementCache {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+  return withStatementCache(sqlite);
+}
+
+const statementsOf = new WeakMap<Db, StatementCache>();
+
+/**
+ * The SQLite statements behind a database (not a transaction's), for a read that runs at once instead of through
+ * Kysely's queue for the connection; undefined on another dialect. Only while no transaction holds the connection:
+ * a read then would see what the transaction has not committed.
+ */
+export function sqliteStatements(db: Db): StatementCache | undefined {
+  return statementsOf.get(db);
 }
 
 /**
  * The dialect is a setting. PostgreSQL needs the `pg` driver, which is not installed yet; its dialect goes here
  * (Kysely's PostgresDialect over a pg Pool built from settings.database.url) and nothing else has to change.
  */
-function createDialect(settings: Settings['database']): Dialect {
+function createDialect(settings: Settings['database']): { dialect: Dialect; statements?: StatementCache } {
   switch (settings.dialect) {
-    case 'sqlite':
-      return sqliteDialect(settings.file);
+    case 'sqlite': {
+      const statements = sqliteStatementCache(settings.file);
+      return { dialect: new SqliteDialect({ database: statements }), statements };
+    }
     case 'postgres':
       throw new Error('DB_DIALECT=postgres: the PostgreSQL driver is not installed in this build');
   }
 }
 
 export function createDatabase(settings: Settings['database']): Db {
-  return new Kysely<Database>({ dialect: createDialect(settings) });
+  const { dialect, statements } = createDialect(settings);
+  const db = new Kysely<Database>({ dialect });
+  if (statements) statementsOf.set(db, statements);
+  return db;
 }
