@@ -64,13 +64,24 @@ export function withStatementCache(sqlite: SqliteDatabase.Database, size = STATE
   };
 }
 
-function sqliteDialect(file: string): Dialect {
+function sqliteStatementCache(file: string): StatementCache {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+  return withStatementCache(sqlite);
+}
+
+const statementsOf = new WeakMap<Db, StatementCache>();
+
+/**
+ * The SQLite statements behind a database (not a transaction's), for a read that runs at once instead of through
+ * Kysely's queue for the connection; undefined on another dialect. Only while no transaction holds the connection:
+ * a read then would see what the transaction has not committed.
+ */
+export function sqliteStatements(db: Db): StatementCache | undefined {
+  return statementsOf.get(db);
 }
 
 /** A pool of PostgreSQL connections; several instances of the service may share the database. */
@@ -88,12 +99,14 @@ function postgresDialect(settings: Settings['database']): Dialect {
 }
 
 /** The dialect is a setting; everything above the connection speaks SQL both understand (see db/dialect.ts). */
-function createDialect(settings: Settings['database']): Dialect {
+function createDialect(settings: Settings['database']): { dialect: Dialect; statements?: StatementCache } {
   switch (settings.dialect) {
-    case 'sqlite':
-      return sqliteDialect(settings.file);
+    case 'sqlite': {
+      const statements = sqliteStatementCache(settings.file);
+      return { dialect: new SqliteDialect({ database: statements }), statements };
+    }
     case 'postgres':
-      return postgresDialect(settings);
+      return { dialect: postgresDialect(settings) };
   }
 }
 
@@ -145,6 +158,9 @@ class PostgresDatabase extends Kysely<Database> {
 }
 
 export function createDatabase(settings: Settings['database']): Db {
-  const dialect = createDialect(settings);
-  return settings.dialect === 'postgres' ? new PostgresDatabase({ dialect }) : new Kysely<Database>({ dialect });
+  const { dialect, statements } = createDialect(settings);
+  if (settings.dialect === 'postgres') return new PostgresDatabase({ dialect });
+  const db = new Kysely<Database>({ dialect });
+  if (statements) statementsOf.set(db, statements);
+  return db;
 }

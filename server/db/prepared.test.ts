@@ -1,7 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Db } from './connection.ts';
+import { createDatabase, type Db } from './connection.ts';
 import { compiledOnce, prepareQuery } from './prepared.ts';
 
 const sqlite = new SqliteDatabase(':memory:');
@@ -77,5 +77,42 @@ describe('compiledOnce', () => {
     expect(compiledOnce(db, 'min 100', query(100))).toBe(first);
     expect(compiledOnce(db, 'min 200', query(200)).parameters).toContain(200);
     expect(built).toBe(2);
+  });
+});
+
+describe("reads on the service's own SQLite database", () => {
+  const names = prepareQuery(
+    (_db, values: { from: number }) => sql<{ name: string }>`select name from t where id >= ${values.from} order by id`,
+  );
+
+  it('answer at once, and wait while another transaction holds the connection rather than see what it has not committed', async () => {
+    const own = createDatabase({ dialect: 'sqlite', file: ':memory:', url: null, poolSize: 1 });
+    try {
+      await sql`create table t (id integer primary key, name text)`.execute(own);
+      await sql`insert into t (name) values ('committed')`.execute(own);
+      expect(await names(own, { from: 1 })).toEqual([{ name: 'committed' }]);
+
+      let finish!: () => void;
+      const held = new Promise<void>((resolve) => (finish = resolve));
+      let opened!: () => void;
+      const open = new Promise<void>((resolve) => (opened = resolve));
+      const writing = own.transaction().execute(async (trx) => {
+        await sql`insert into t (name) values ('not yet')`.execute(trx);
+        opened();
+        await held;
+      });
+      await open;
+      const reading = names(own, { from: 1 });
+      const first = await Promise.race([
+        reading.then(() => 'answered'),
+        new Promise((resolve) => setTimeout(() => resolve('waiting'), 30)),
+      ]);
+      expect(first).toBe('waiting');
+      finish();
+      await writing;
+      expect(await reading).toEqual([{ name: 'committed' }, { name: 'not yet' }]);
+    } finally {
+      await own.destroy();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
-import type { Db } from './connection.ts';
+import { sqliteStatements, type Db } from './connection.ts';
 
 /** Stands for a value a prepared query is given each time it runs. */
 class Slot {
@@ -33,9 +33,21 @@ export function prepareQuery<V extends Record<string, unknown>, R>(
       const name = slots[i];
       return name === undefined ? constant : values[name];
     });
-    const { rows } = await db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
-    return rows;
+    return runCompiled(db, { ...query, parameters } as CompiledQuery<R>);
   };
+}
+
+/**
+ * Runs a compiled query. On SQLite, a read while no transaction is open runs at once on the connection's statement:
+ * Kysely's way there (its queue for the connection, several promises) costs about what a small read does.
+ */
+export async function runCompiled<R>(db: Db, query: CompiledQuery<R>): Promise<R[]> {
+  const statements = sqliteStatements(db);
+  if (statements !== undefined && !statements.inTransaction) {
+    const statement = statements.prepare(query.sql);
+    if (statement.reader) return statement.all(query.parameters) as R[];
+  }
+  return (await db.executeQuery(query)).rows;
 }
 
 function compileTemplate<V extends Record<string, unknown>>(

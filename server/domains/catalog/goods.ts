@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.ts';
 import type { Fen } from '../../db/values.ts';
 import { toCount } from '../../db/values.ts';
 import { currentMemo, keepInMemo } from '../../db/memo.ts';
-import { compiledOnce } from '../../db/prepared.ts';
+import { compiledOnce, runCompiled } from '../../db/prepared.ts';
 import { offsetOf, type Page } from './repository.ts';
 import { goodsNameFilter, unindexed } from '../../db/dialect.ts';
 
@@ -220,7 +220,7 @@ function goodsTiedQuery(db: Db, filter: GoodsFilter, order: GoodsOrder, after: G
 }
 
 async function run<R>(db: Db, key: string, build: () => Compilable<R>): Promise<R[]> {
-  return (await db.executeQuery(compiledOnce(db, key, build))).rows;
+  return runCompiled(db, compiledOnce(db, key, build));
 }
 
 export type GoodsRow = {
