@@ -164,3 +164,40 @@ describe('pictures', () => {
     await context.close();
   });
 });
+
+describe("the app's own pictures", () => {
+  it.each(['/pages/index/index', '/pages/activityPage/luckDraw/luckDraw', '/pages/good/classify/classify'])(
+    'on %s are drawn at about the size they are shown, for screens of up to three device pixels a pixel',
+    async (route) => {
+      const { context, page } = await openPhone(browser, baseUrl);
+      await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+      await page.goto(route, { waitUntil: 'domcontentloaded' });
+      const screen = `[data-route="${route}"]`;
+      await expect.poll(() => page.locator(`${screen} img[src^="/static/"]`).count()).toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (screen) =>
+              Array.from(document.querySelectorAll<HTMLImageElement>(`${screen} img[src^="/static/"]`)).every(
+                (img) => img.complete,
+              ),
+            screen,
+          ),
+        )
+        .toBe(true);
+      const drawn = await page.evaluate(
+        (screen) =>
+          Array.from(document.querySelectorAll<HTMLImageElement>(`${screen} img[src^="/static/"]`))
+            .filter((img) => img.clientWidth > 0)
+            .map((img) => ({ src: img.getAttribute('src')!, scale: img.naturalWidth / img.clientWidth })),
+        screen,
+      );
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const { src, scale } of drawn) {
+        expect(scale, src).toBeGreaterThanOrEqual(1.5);
+        expect(scale, src).toBeLessThanOrEqual(3.5);
+      }
+      await context.close();
+    },
+  );
+});

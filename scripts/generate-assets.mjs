@@ -320,7 +320,8 @@ function chatSignIn() {
 }
 
 function phoneSignIn() {
-  const { canvas, ctx } = surface(44, 44, 3);
+  // Shown at 22 px only (the WeChat one is also drawn at 44 px): three device pixels per pixel.
+  const { canvas, ctx } = surface(44, 44, 1.5);
   circle(ctx, 22, 22, 21);
   fill(ctx, DARK);
   ctx.translate(11, 11);
@@ -331,7 +332,8 @@ function phoneSignIn() {
 // ---------------------------------------------------------------- badges and marks
 
 function verifiedMark() {
-  const { canvas, ctx } = surface(14, 14, 4);
+  // Shown at 12 to 16 px.
+  const { canvas, ctx } = surface(14, 14, 48 / 14);
   starPath(ctx, 7, 7, 6.8, 5.6, 10);
   fill(ctx, linear(ctx, 0, 0, 14, 14, ['#FFC933', '#F29B11']));
   checkPath(ctx, 7, 7.2, 6);
@@ -512,7 +514,8 @@ const shortcutGlyphs = {
 
 function shortcutIcon(name) {
   const [from, to, glyph] = shortcutGlyphs[name];
-  const { canvas, ctx } = surface(50, 50, 3);
+  // Shown at 44 px.
+  const { canvas, ctx } = surface(50, 50, 132 / 50);
   circle(ctx, 25, 25, 24);
   fill(ctx, linear(ctx, 0, 0, 50, 50, [from, to]));
   glyph(ctx);
@@ -938,7 +941,8 @@ function activityHeading() {
 }
 
 function pointingArrow() {
-  const { canvas, ctx } = surface(40, 40, 3);
+  // Shown at 24 px.
+  const { canvas, ctx } = surface(40, 40, 72 / 40);
   ctx.beginPath();
   ctx.moveTo(6, 20);
   ctx.lineTo(30, 20);
@@ -984,7 +988,8 @@ const pictures = {
   'imgs/index-nav8.png': () => shortcutIcon('index-nav8'),
   'imgs/linquan3.png': () => couponBanner(750, 200),
   'imgs/linquan.png': () => couponBanner(540, 180),
-  'imgs/search-icon.png': () => lineIcon(22, '#999999', magnifier),
+  // Shown at 16 px.
+  'imgs/search-icon.png': () => lineIcon(22, '#999999', magnifier, 48 / 22),
   // new-user pop-up and lucky draw
   'imgs/activity/index1.png': activityHeadline,
   'imgs/activity/index2.png': activityGift,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
@@ -110,6 +111,7 @@ describe('the seed shop', () => {
     }
   });
 
+  // Hundreds of drawings, some asked for in three forms: more than the default few seconds on a busy machine.
   it('points every picture at a file the service serves as SVG', async () => {
     const h = await seeded();
     const { db } = h.ctx;
@@ -146,8 +148,30 @@ describe('the seed shop', () => {
       expect(res.statusCode, address).toBe(200);
       expect(res.headers['content-type'], address).toBe('image/svg+xml');
       expect(res.body.startsWith('<svg ')).toBe(true);
+      expect(res.headers.vary, address).toBe('Accept-Encoding');
     }
-  });
+    // The same drawings, smaller, to a browser that takes brotli or gzip; caches keep the forms apart.
+    for (const [accept, encoding, unpack] of [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+    ] as const) {
+      for (const address of unique.slice(0, 40)) {
+        const plain = await h.app.inject({ url: address });
+        const res = await h.app.inject({ url: address, headers: { 'accept-encoding': accept } });
+        expect(res.headers['content-encoding'], address).toBe(encoding);
+        expect(res.headers['content-type'], address).toBe('image/svg+xml');
+        expect(res.headers.vary, address).toBe('Accept-Encoding');
+        expect(res.headers['content-security-policy'], address).toBe(plain.headers['content-security-policy']);
+        expect(unpack(res.rawPayload).toString(), address).toBe(plain.body);
+        expect(res.rawPayload.length, address).toBeLessThan(plain.rawPayload.length * 0.6);
+        const again = await h.app.inject({
+          url: address,
+          headers: { 'accept-encoding': accept, 'if-none-match': String(res.headers.etag) },
+        });
+        expect(again.statusCode, address).toBe(304);
+      }
+    }
+  }, 30_000);
 
   it('shows every post in pictures of its own, set in different scenes', async () => {
     const h = await seeded();

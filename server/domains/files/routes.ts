@@ -10,7 +10,8 @@ import { BusinessError, fail, ok, type Envelope } from '../../http/envelope.ts';
 import { markServed } from '../../http/route.ts';
 import { SERVED_EXTENSIONS } from './detect.ts';
 import { storeUpload, tooLargeMsg } from './store.ts';
-import { publicFileUrl, UPLOAD_FILES_PATH } from './urls.ts';
+import { compressSeedDrawings } from './compressed.ts';
+import { publicFileUrl, SEED_FILES_PATH, UPLOAD_FILES_PATH } from './urls.ts';
 
 const FILE_FIELD = 'files';
 const SERVED = new RegExp(`^/[a-z0-9/_-]+\\.(${SERVED_EXTENSIONS.join('|')})$`);
@@ -66,20 +67,29 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   // Stored files are served only with the fixed type of an accepted extension, never sniffed, never run.
-  await app.register(fastifyStatic, {
-    root: filesRoot,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => SERVED.test(pathName),
-    // Our own Cache-Control below; the plugin's would replace it with max-age=0.
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-      res.setHeader('Cache-Control', 'public, max-age=86400');
-    },
+  const headers = {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+    'Cache-Control': 'public, max-age=86400',
+  };
+  const seedDir = path.resolve(filesRoot, 'seed');
+  await app.register(async (scope) => {
+    compressSeedDrawings(scope, { prefix: `${SEED_FILES_PATH}/`, root: seedDir, headers });
+    await scope.register(fastifyStatic, {
+      root: filesRoot,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      allowedPath: (pathName) => SERVED.test(pathName),
+      // Our own Cache-Control below; the plugin's would replace it with max-age=0.
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        // The seed's drawings also go out compressed to browsers that take it.
+        if (file.startsWith(seedDir + path.sep) && file.endsWith('.svg')) res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   });
 }
