@@ -18,6 +18,7 @@ export default defineConfig({
       startHints: {
         entryPaths: ['/', ENTRY_ROUTE],
         entryData: contract.loadIndexData.path,
+        viewsRoot: '/src/pages/',
         lazy: [
           { module: '/src/pages/login/login.vue', unlessStored: 'customer' },
           { module: '/src/components/consentDialog/ConsentDialog.vue', unlessStored: 'firstload' },

@@ -124,14 +124,14 @@ async function tickToPaint(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
-        const tick = document.querySelector<HTMLButtonElement>('.cart-row .tick')!;
+        const tick = document.querySelector<HTMLButtonElement>('.cart-row .cart-row__tick')!;
         const before = tick.getAttribute('aria-checked');
         const start = performance.now();
         tick.click();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
-            const after = document.querySelector('.cart-row .tick')!.getAttribute('aria-checked');
+            const after = document.querySelector('.cart-row .cart-row__tick')!.getAttribute('aria-checked');
             if (after === before) reject(new Error('the tick did not change'));
             else resolve(performance.now() - start);
           };

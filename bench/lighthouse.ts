@@ -242,6 +242,18 @@ async function audit(port: number, url: string, signedIn: SignIn | null): Promis
   }
 }
 
+/** Lighthouse now and then fails to record a load (it says to run it again); such a run is repeated, twice at most. */
+async function auditWithRetries(port: number, url: string, signedIn: SignIn | null): Promise<Audited> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await audit(port, url, signedIn);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      console.warn(`  again after: ${(error as Error).message}`);
+    }
+  }
+}
+
 function checksOf(rows: Row[]): Check[] {
   const checks: Check[] = [];
   const byName = new Map(rows.map((row) => [row.name, row]));
@@ -300,7 +312,7 @@ export async function measureLighthouse(
       for (const screen of screens) {
         const path = screen.path({ goodsId });
         const url = path === null ? reference.url : new URL(path, baseUrl).href;
-        const result = await audit(chrome.port, url, screen.signedIn ? signedIn : null);
+        const result = await auditWithRetries(chrome.port, url, screen.signedIn ? signedIn : null);
         const slug = screen.name.replace(/\W+/g, '-');
         writeFileSync(join(reportDir, `${slug}-${round + 1}.json`), result.json);
         audited.set(screen.name, [...(audited.get(screen.name) ?? []), result]);

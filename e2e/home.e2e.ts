@@ -191,8 +191,16 @@ describe('start-up', () => {
 
   const agreed = { firstload: 'true' };
   it.each([
-    { start: 'a first launch', path: '/', stored: {}, homeData: true, signIn: true, consent: true },
-    { start: 'a signed-out start', path: '/', stored: agreed, homeData: true, signIn: true, consent: false },
+    { start: 'a first launch', path: '/', stored: {}, homeData: true, signIn: true, consent: true, view: false },
+    {
+      start: 'a signed-out start',
+      path: '/',
+      stored: agreed,
+      homeData: true,
+      signIn: true,
+      consent: false,
+      view: false,
+    },
     {
       start: 'a signed-in start',
       path: '/',
@@ -200,6 +208,7 @@ describe('start-up', () => {
       homeData: true,
       signIn: false,
       consent: false,
+      view: false,
     },
     {
       start: 'a start at another screen',
@@ -208,11 +217,13 @@ describe('start-up', () => {
       homeData: false,
       signIn: false,
       consent: false,
+      // The screen's own view, which the app would otherwise ask for only once it runs.
+      view: true,
     },
   ])(
     'before the app has run, the page asks for what $start needs at once',
-    async ({ path, stored, homeData, signIn, consent }) => {
-      const { context, page } = await openPhone(browser, baseUrl);
+    async ({ path, stored, homeData, signIn, consent, view }) => {
+      const { context, page, errors } = await openPhone(browser, baseUrl);
       await context.addInitScript((keys) => {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);
@@ -237,7 +248,8 @@ describe('start-up', () => {
         homeData: beforeTheApp.includes('/api/home/gethomepagedata'),
         signIn: beforeTheApp.some((pathname) => /\/assets\/login-[\w-]+\.js$/.test(pathname)),
         consent: beforeTheApp.some((pathname) => /\/assets\/ConsentDialog-[\w-]+\.js$/.test(pathname)),
-      }).toEqual({ homeData, signIn, consent });
+        view: beforeTheApp.some((pathname) => /\/assets\/classify-[\w-]+\.js$/.test(pathname)),
+      }).toEqual({ homeData, signIn, consent, view });
       // Once the app runs, the home data it asks for is the answer already on its way, not a second request.
       await expect
         .poll(() => stackPaths(page).then((paths) => paths[0]))
@@ -245,6 +257,7 @@ describe('start-up', () => {
       if (homeData) await expect.poll(() => page.locator('.index__goods > .goods-card').count()).toBeGreaterThan(6);
       else await page.waitForLoadState('networkidle');
       expect(asked.filter((pathname) => pathname === '/api/home/gethomepagedata')).toHaveLength(homeData ? 1 : 0);
+      expect(errors).toEqual([]);
       await context.close();
     },
   );

@@ -56,6 +56,8 @@ export interface StartHints {
   entryData: string;
   /** Script and stylesheet files of each hinted module and of what it imports beyond the entry. */
   modules: Array<{ unlessStored: string; scripts: string[]; styles: string[] }>;
+  /** For a start at another screen's address: that screen's view files, by the address. */
+  views?: Record<string, { scripts: string[]; styles: string[] }>;
 }
 
 /**
@@ -63,11 +65,23 @@ export interface StartHints {
  * screen's address it asks for that screen's data at once (the app's request for it later takes the answer already
  * on its way), and for the code of what that screen opens at once for this start: the sign-in screen when nobody is
  * signed in, the consent dialog at the first launch. It reads the backend's address and the Local store as the app
- * does.
+ * does. On another screen's address it asks for that screen's code, which the app would otherwise find only once its
+ * own script has run.
  */
 export function startHintsScript(hints: StartHints): string {
+  // The views share most of their files: each file is named once and the views list theirs by number.
+  const files: string[] = [];
+  const numberOf = (file: string) => {
+    const at = files.indexOf(file);
+    return at >= 0 ? at : files.push(file) - 1;
+  };
+  const views = Object.fromEntries(
+    Object.entries(hints.views ?? {}).map(([address, view]) => [
+      address,
+      [...view.scripts, ...view.styles].map(numberOf),
+    ]),
+  );
   return `(() => {
-  if (!${JSON.stringify(hints.entryPaths)}.includes(location.pathname)) return;
   const add = (rel, href, as) => {
     const link = document.createElement('link');
     link.rel = rel;
@@ -76,6 +90,16 @@ export function startHintsScript(hints: StartHints): string {
     link.crossOrigin = 'anonymous';
     document.head.appendChild(link);
   };
+  if (!${JSON.stringify(hints.entryPaths)}.includes(location.pathname)) {
+    const files = ${JSON.stringify(files)};
+    const view = ${JSON.stringify(views)}[location.pathname.replace(/\\/+$/, '')] || [];
+    for (const at of view) {
+      const href = files[at];
+      if (href.endsWith('.css')) add('preload', href, 'style');
+      else add('modulepreload', href);
+    }
+    return;
+  }
   const meta = document.querySelector('meta[name="tavrin-api-base"]');
   const base = (meta && meta.content.trim()) || location.origin;
   add('preload', base.replace(/\\/+$/, '') + ${JSON.stringify(hints.entryData)}, 'fetch');
@@ -126,7 +150,7 @@ function filesOf(
 export function delivery(options: {
   preloadFonts: string[];
   /** The entry screen's addresses and data, and the code it may want at once. */
-  startHints?: { entryPaths: string[]; entryData: string; lazy: LazyHint[] };
+  startHints?: StartHintOptions;
 }): Plugin {
   let outDir = '';
   let hintsFile: { fileName: string; source: string } | null = null;
@@ -185,11 +209,15 @@ export function delivery(options: {
   };
 }
 
-function startHintsFor(
-  options: { entryPaths: string[]; entryData: string; lazy: LazyHint[] },
-  entry: Rollup.OutputChunk,
-  bundle: Rollup.OutputBundle,
-): StartHints {
+export interface StartHintOptions {
+  entryPaths: string[];
+  entryData: string;
+  lazy: LazyHint[];
+  /** Where the screens' views live (`/src/pages/`); each view's address is "/pages/" and its path there. */
+  viewsRoot?: string;
+}
+
+function startHintsFor(options: StartHintOptions, entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): StartHints {
   const chunks = Object.values(bundle).filter((chunk): chunk is Rollup.OutputChunk => chunk.type === 'chunk');
   // What the entry brings in is loaded already; only the rest is hinted.
   const entryFiles = new Set<string>();
@@ -199,5 +227,15 @@ function startHintsFor(
     if (!chunk) throw new Error(`start hints: no chunk for ${hint.module}`);
     return [{ unlessStored: hint.unlessStored, ...filesOf(chunk, bundle, new Set(entryFiles)) }];
   });
-  return { entryPaths: options.entryPaths, entryData: options.entryData, modules };
+  const views: Record<string, { scripts: string[]; styles: string[] }> = {};
+  const root = options.viewsRoot;
+  if (root) {
+    for (const chunk of chunks) {
+      const id = chunk.facadeModuleId ?? '';
+      const at = id.indexOf(root);
+      if (at < 0 || !id.endsWith('.vue') || chunk.isEntry) continue;
+      views[`/pages/${id.slice(at + root.length, -'.vue'.length)}`] = filesOf(chunk, bundle, new Set(entryFiles));
+    }
+  }
+  return { entryPaths: options.entryPaths, entryData: options.entryData, modules, views };
 }
