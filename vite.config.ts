@@ -4,6 +4,7 @@ import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 import { delivery } from './scripts/delivery.ts';
 import { PRICE_FONT_URL } from './src/common/font.ts';
 import { contract } from './contract/index.ts';
+import { HOME_DATA_ELEMENT_ID } from './contract/page.ts';
 import { ENTRY_ROUTE } from './src/common/routeTable.ts';
 
 // `npm run dev` proxies the backend paths to the service that `npm start` runs on the same `PORT`.
@@ -18,6 +19,7 @@ export default defineConfig({
       startHints: {
         entryPaths: ['/', ENTRY_ROUTE],
         entryData: contract.loadIndexData.path,
+        entryDataElement: HOME_DATA_ELEMENT_ID,
         viewsRoot: '/src/pages/',
         lazy: [
           { module: '/src/pages/login/login.vue', unlessStored: 'customer' },

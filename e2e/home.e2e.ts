@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 
 const baseUrl = inject('baseUrl');
@@ -19,6 +19,20 @@ afterAll(async () => {
 async function seededProductNames(): Promise<string[]> {
   const answer = await (await fetch(`${baseUrl}/api/home/gethomepagedata`)).json();
   return answer.data.RecommendProducts.map((product: { ProductName: string }) => product.ProductName);
+}
+
+/** Serves the home page as a host without the service would: without the home data and banner preload in it. */
+async function withoutDataInPage(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text())
+        .replace(/<script type="application\/json" id="tavrin-home-data">.*?<\/script>/s, '')
+        .replace(/<link rel="preload" as="image"[^>]*>/, '');
+      await route.fulfill({ response, body });
+    },
+  );
 }
 
 describe('first launch, signed out', () => {
@@ -135,6 +149,8 @@ describe('start-up', () => {
 
   it('holds the places of the banner, brands, advertisements and goods while the home data is awaited', async () => {
     const { context, page, errors } = await openPhone(browser, baseUrl);
+    // The data is awaited only when the page came without it.
+    await withoutDataInPage(page);
     await context.addInitScript((stored) => {
       localStorage.setItem('firstload', 'true');
       localStorage.setItem('customer', stored);
@@ -190,31 +206,30 @@ describe('start-up', () => {
   });
 
   const agreed = { firstload: 'true' };
+  const home = { homeData: false, banner: true, view: false, stripped: false };
   it.each([
-    { start: 'a first launch', path: '/', stored: {}, homeData: true, signIn: true, consent: true, view: false },
+    { start: 'a first launch', path: '/', stored: {}, ...home, signIn: true, consent: true },
+    { start: 'a signed-out start', path: '/', stored: agreed, ...home, signIn: true, consent: false },
+    { start: 'a signed-in start', path: '/', stored: { ...agreed, customer }, ...home, signIn: false, consent: false },
     {
-      start: 'a signed-out start',
-      path: '/',
-      stored: agreed,
-      homeData: true,
-      signIn: true,
-      consent: false,
-      view: false,
-    },
-    {
-      start: 'a signed-in start',
+      // As from a host that serves the built page as it is: the first script asks for the data instead.
+      start: 'a start from a page without the home data',
       path: '/',
       stored: { ...agreed, customer },
+      ...home,
+      stripped: true,
       homeData: true,
+      banner: false,
       signIn: false,
       consent: false,
-      view: false,
     },
     {
       start: 'a start at another screen',
       path: '/pages/good/classify/classify',
       stored: { ...agreed, customer },
       homeData: false,
+      banner: false,
+      stripped: false,
       signIn: false,
       consent: false,
       // The screen's own view, which the app would otherwise ask for only once it runs.
@@ -222,11 +237,15 @@ describe('start-up', () => {
     },
   ])(
     'before the app has run, the page asks for what $start needs at once',
-    async ({ path, stored, homeData, signIn, consent, view }) => {
+    async ({ path, stored, stripped, homeData, banner, signIn, consent, view }) => {
       const { context, page, errors } = await openPhone(browser, baseUrl);
       await context.addInitScript((keys) => {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);
+      if (stripped) await withoutDataInPage(page);
+      const firstBanner = new URL(
+        (await (await fetch(`${baseUrl}/api/home/gethomepagedata`)).json()).data.Rotations[0].ImageUrl,
+      ).pathname;
       // The app's own script is held back: whatever is asked for meanwhile, the page asked for by itself.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -246,17 +265,20 @@ describe('start-up', () => {
       await opened;
       expect({
         homeData: beforeTheApp.includes('/api/home/gethomepagedata'),
+        banner: beforeTheApp.includes(firstBanner),
         signIn: beforeTheApp.some((pathname) => /\/assets\/login-[\w-]+\.js$/.test(pathname)),
         consent: beforeTheApp.some((pathname) => /\/assets\/ConsentDialog-[\w-]+\.js$/.test(pathname)),
         view: beforeTheApp.some((pathname) => /\/assets\/classify-[\w-]+\.js$/.test(pathname)),
-      }).toEqual({ homeData, signIn, consent, view });
-      // Once the app runs, the home data it asks for is the answer already on its way, not a second request.
+      }).toEqual({ homeData, banner, signIn, consent, view });
+      // Once the app runs, it takes the data the page came with, or the answer already on its way: no second request.
       await expect
         .poll(() => stackPaths(page).then((paths) => paths[0]))
         .toBe(path === '/' ? '/pages/index/index' : path);
-      if (homeData) await expect.poll(() => page.locator('.index__goods > .goods-card').count()).toBeGreaterThan(6);
+      if (path === '/') await expect.poll(() => page.locator('.index__goods > .goods-card').count()).toBeGreaterThan(6);
       else await page.waitForLoadState('networkidle');
       expect(asked.filter((pathname) => pathname === '/api/home/gethomepagedata')).toHaveLength(homeData ? 1 : 0);
+      // The banner's picture is the one the page preloaded, not fetched twice.
+      if (path === '/') expect(asked.filter((pathname) => pathname === firstBanner)).toHaveLength(1);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -54,6 +54,8 @@ export interface StartHints {
   entryPaths: string[];
   /** The entry screen's data, below the backend's base address. */
   entryData: string;
+  /** The id of the element in which the service may have written that data into the page. */
+  entryDataElement?: string;
   /** Script and stylesheet files of each hinted module and of what it imports beyond the entry. */
   modules: Array<{ unlessStored: string; scripts: string[]; styles: string[] }>;
   /** For a start at another screen's address: that screen's view files, by the address. */
@@ -102,7 +104,9 @@ export function startHintsScript(hints: StartHints): string {
   }
   const meta = document.querySelector('meta[name="tavrin-api-base"]');
   const base = (meta && meta.content.trim()) || location.origin;
-  add('preload', base.replace(/\\/+$/, '') + ${JSON.stringify(hints.entryData)}, 'fetch');
+  // The service may have written the entry screen's data into the page: then there is nothing to ask for.
+  if (!document.getElementById(${JSON.stringify(hints.entryDataElement ?? '')}))
+    add('preload', base.replace(/\\/+$/, '') + ${JSON.stringify(hints.entryData)}, 'fetch');
   const stored = (key) => {
     try {
       return Boolean(localStorage.getItem(key));
@@ -212,6 +216,7 @@ export function delivery(options: {
 export interface StartHintOptions {
   entryPaths: string[];
   entryData: string;
+  entryDataElement?: string;
   lazy: LazyHint[];
   /** Where the screens' views live (`/src/pages/`); each view's address is "/pages/" and its path there. */
   viewsRoot?: string;
@@ -237,5 +242,11 @@ function startHintsFor(options: StartHintOptions, entry: Rollup.OutputChunk, bun
       views[`/pages/${id.slice(at + root.length, -'.vue'.length)}`] = filesOf(chunk, bundle, new Set(entryFiles));
     }
   }
-  return { entryPaths: options.entryPaths, entryData: options.entryData, modules, views };
+  return {
+    entryPaths: options.entryPaths,
+    entryData: options.entryData,
+    entryDataElement: options.entryDataElement,
+    modules,
+    views,
+  };
 }

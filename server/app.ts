@@ -34,6 +34,8 @@ import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
+import { homePage } from './http/page.ts';
+import { homeData } from './domains/home/homeData.ts';
 import { registerApiDocs } from './http/docs.ts';
 import {
   answerClientError,
@@ -161,6 +163,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   // The stand-in for the customer-service vendor's chat page: development and tests only.
   if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
-  await registerClient(app, settings);
+  // The home page carries the home data and a preload of its first banner, so its first screen waits for no request.
+  await registerClient(app, settings, { homePage: homePage(ctx.db, () => homeData(ctx)) });
   return app;
 }

@@ -1,16 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { negotiatePictures, pictureNegotiation } from './pictures.ts';
+import { escapeAttribute, HOME_PATHS, pageBodies, type PageBodies } from './page.ts';
+
+export { escapeAttribute };
 
 const API_BASE_META = /<meta\s+name="tavrin-api-base"\s+content="[^"]*"\s*\/?>/i;
-
-export function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
 
 /** The client's page with the backend base address written into its meta tag (added when the page lacks one). */
 export function withApiBase(html: string, apiBase: string): string {
@@ -44,18 +42,14 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 /** The page as served, and its compressed forms, made once per version of the file on disk. */
 function pageSource(indexFile: string, apiBase: string) {
-  let made: { mtimeMs: number; size: number; bodies: Record<Encoding | 'identity', Buffer> } | undefined;
+  let made: { mtimeMs: number; size: number; html: string; bodies: PageBodies } | undefined;
   return async () => {
     const stat = await fs.promises.stat(indexFile);
     if (!made || made.mtimeMs !== stat.mtimeMs || made.size !== stat.size) {
-      const page = Buffer.from(withApiBase(await fs.promises.readFile(indexFile, 'utf8'), apiBase));
-      made = {
-        mtimeMs: stat.mtimeMs,
-        size: stat.size,
-        bodies: { identity: page, br: zlib.brotliCompressSync(page), gzip: zlib.gzipSync(page, { level: 9 }) },
-      };
+      const html = withApiBase(await fs.promises.readFile(indexFile, 'utf8'), apiBase);
+      made = { mtimeMs: stat.mtimeMs, size: stat.size, html, bodies: pageBodies(html) };
     }
-    return made.bodies;
+    return made;
   };
 }
 
@@ -78,7 +72,11 @@ function variesByEncoding() {
  * browser takes it), and the page itself for "/" and every route under /pages/, so a reload or a shared link of any
  * screen opens the app there.
  */
-export async function registerClient(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerClient(
+  app: FastifyInstance,
+  settings: Settings,
+  options: { homePage?: (html: string, version: string) => Promise<PageBodies> } = {},
+): Promise<void> {
   const indexFile = path.join(settings.clientDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
     app.log.info({ clientDir: settings.clientDir }, 'no built client found; serving the API only');
@@ -87,8 +85,18 @@ export async function registerClient(app: FastifyInstance, settings: Settings): 
 
   // A rebuild shows without a restart: the page is made again when its file changes.
   const page = pageSource(indexFile, settings.clientApiBase);
+  const { homePage } = options;
   const answerPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const bodies = await page();
+    const made = await page();
+    const path = request.url.split('?')[0];
+    const bodies =
+      homePage && (HOME_PATHS as readonly string[]).includes(path)
+        ? // Without the data the plain page still opens the app, which then asks for it.
+          await homePage(made.html, `${made.mtimeMs}:${made.size}`).catch((error: unknown) => {
+            request.log.error({ err: error }, 'the home page went out without its data');
+            return made.bodies;
+          })
+        : made.bodies;
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     reply.type('text/html; charset=utf-8').header('Cache-Control', NEVER_KEPT).header('Vary', 'Accept-Encoding');
     if (encoding) reply.header('Content-Encoding', encoding);

@@ -14,6 +14,7 @@ import {
   tap,
 } from '../../../test/helpers';
 import { endpoints } from '../../common/request/endpoints';
+import { HOME_DATA_ELEMENT_ID } from '../../../contract/page.ts';
 import { createIndex, shortcuts, type Brand, type HomeData, type HomeGood } from './index';
 
 const ROUTE = '/pages/index/index';
@@ -293,6 +294,35 @@ describe('home data', () => {
     expect(screen.data.goodPageIndex).toBe(3);
     expect(t.requests).toHaveLength(sentBefore);
     expect(screen.data.goodList).toEqual(homeData().RecommendProducts);
+  });
+});
+
+describe('home data written into the page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('draws the first load from it without a request, and asks the service on a pull', async () => {
+    const { Window } = await import('happy-dom');
+    const page = new Window().document;
+    const written = homeData({ Rotations: [{ Id: 9, ImageUrl: '/files/banner-9.png' }], RecommendProducts: [good(4)] });
+    const block = page.createElement('script');
+    block.type = 'application/json';
+    block.id = HOME_DATA_ELEMENT_ID;
+    block.textContent = JSON.stringify(okEnvelope(written));
+    page.head.append(block);
+    vi.stubGlobal('document', page);
+    answerAll();
+    const t = setUp();
+    const screen = await openHome();
+
+    expect([screen.data.banner, screen.data.goodList]).toEqual([written.Rotations, written.RecommendProducts]);
+    expect(screen.view.awaitingHomeData).toBe(false);
+    expect(t.sent(endpoints.loadIndexData)).toHaveLength(0);
+
+    await pullDown(screen);
+    expect(t.sent(endpoints.loadIndexData)).toHaveLength(1);
+    expect(screen.data.banner).toEqual(homeData().Rotations);
   });
 });
 

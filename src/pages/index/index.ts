@@ -3,6 +3,8 @@ import type { ScreenContext } from '../../common/screen';
 import { tabItems } from '../../common/tabGate';
 import { routeTo } from '../../common/routeTo';
 import { requireSignIn } from '../../common/session';
+import { takeEmbeddedAnswer } from '../../common/request/embedded';
+import { HOME_DATA_ELEMENT_ID } from '../../../contract/page.ts';
 
 // ---- Records of the home data ----
 
@@ -74,7 +76,8 @@ export function createIndex(ctx: ScreenContext) {
   // ---- Loads ----
 
   async function loadIndexData(): Promise<void> {
-    const answer = await api.call('loadIndexData');
+    // The first load takes the answer the page came with, when the service wrote it in.
+    const answer = takeEmbeddedAnswer<HomeData>(HOME_DATA_ELEMENT_ID) ?? (await api.call('loadIndexData'));
     view.awaitingHomeData = false;
     // The indicator ends when the answer is there, or by the shell 1000 ms after the pull at the latest.
     ctx.stopPullDownRefresh();
