@@ -10,6 +10,7 @@ import { scriptSafeJson } from './page.ts';
 // The built page's head as it matters here: the first script comes first, the app's script later.
 const PAGE =
   '<!doctype html><html lang="zh-CN"><head><script type="module" src="/assets/start-hints-A1.js"></script>' +
+  '<link rel="preload" as="font" type="font/woff2" href="/static/fonts/price.woff2" crossorigin>' +
   '<meta name="tavrin-api-base" content=""><script type="module" src="/assets/index-B2.js"></script></head>' +
   '<body><div id="app"></div></body></html>';
 
@@ -87,6 +88,8 @@ describe('the home page', () => {
     // Found before the first script, the picture is fetched while the scripts are.
     expect(html.search(PRELOAD)).toBeLessThan(html.indexOf('<script type="module"'));
     expect(res.headers['cache-control']).toBe('no-store');
+    // Its first screen draws no price: the font waits until it has painted.
+    expect(html).not.toContain('as="font"');
     // A data block is not a script the policy has to allow: it stays 'self' only.
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
   });
@@ -96,6 +99,7 @@ describe('the home page', () => {
     expect(res.statusCode).toBe(200);
     expect(carried(html)).toEqual({ answer: undefined, preload: undefined, block: undefined });
     expect(html).toContain('<script type="module" src="/assets/index-B2.js">');
+    expect(html).toContain('<link rel="preload" as="font" type="font/woff2" href="/static/fonts/price.woff2"');
   });
 
   it('changes with the banner, and a hostile address stays data and stays in its attribute', async () => {

@@ -29,6 +29,12 @@ export function scriptSafeJson(value: unknown): string {
   );
 }
 
+/**
+ * Font preloads of the built page: the home screen's first screen draws no price, and the price font's bytes would
+ * share the slow start with the banner's; the screen asks for the font once it has painted.
+ */
+const FONT_PRELOAD = /<link\s+rel="preload"\s+as="font"[^>]*>\s*/gi;
+
 interface HomeAnswer {
   data?: { Rotations?: Array<{ ImageUrl?: string | null }> } | null;
 }
@@ -43,7 +49,7 @@ export function withHomeData(html: string, answer: HomeAnswer): string {
   const first = answer.data?.Rotations?.[0]?.ImageUrl;
   const preload = first ? `<link rel="preload" as="image" href="${escapeAttribute(first)}" fetchpriority="high">` : '';
   const block = `<script type="application/json" id="${HOME_DATA_ELEMENT_ID}">${scriptSafeJson(answer)}</script>`;
-  return html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}${preload}${block}`);
+  return html.replace(FONT_PRELOAD, '').replace(/<head(\s[^>]*)?>/i, (head) => `${head}${preload}${block}`);
 }
 
 /**

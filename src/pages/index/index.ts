@@ -71,16 +71,26 @@ export function createIndex(ctx: ScreenContext) {
   });
 
   /** Until the first home data answer the view holds the places of the blocks it fills, so nothing moves then. */
-  const view = reactive({ awaitingHomeData: true });
+  const view = reactive({
+    awaitingHomeData: true,
+    /**
+     * The first screen's small pictures (shortcuts, coupon, brands, messages) are asked for once it has painted, in
+     * their kept boxes: the banner, its largest picture, paints without waiting behind their requests.
+     */
+    smallPicturesShown: false,
+  });
 
   // ---- Loads ----
 
   async function loadIndexData(): Promise<void> {
-    // The first load takes the answer the page came with, when the service wrote it in.
-    const answer = takeEmbeddedAnswer<HomeData>(HOME_DATA_ELEMENT_ID) ?? (await api.call('loadIndexData'));
+    const answer = await api.call('loadIndexData');
     view.awaitingHomeData = false;
     // The indicator ends when the answer is there, or by the shell 1000 ms after the pull at the latest.
     ctx.stopPullDownRefresh();
+    showHomeData(answer);
+  }
+
+  function showHomeData(answer: Awaited<ReturnType<typeof api.call<'loadIndexData'>>>): void {
     if (!api.ok(answer)) return;
     const home = answer.data ?? {};
     data.banner = home.Rotations ?? [];
@@ -209,25 +219,47 @@ export function createIndex(ctx: ScreenContext) {
   // ---- Events ----
 
   function onLoad(): void {
-    ctx.loadCommonFontFile();
+    // The price font is for the goods, drawn below the first screen after it has painted.
+    whenPainted(() => ctx.loadCommonFontFile());
+  }
+
+  // The profile and push checks and the price font change nothing on the first screen: they wait until it has
+  // painted, so their requests do not hold up the banner's.
+  let painted = false;
+  const afterPaint: Array<() => void> = [];
+  function whenPainted(run: () => void): void {
+    if (painted) run();
+    else afterPaint.push(run);
   }
 
   function onShow(): void {
     // A user who signed in after start-up never set isloadPopUp, so every return here refreshes and rebinds.
     if (data.isloadPopUp || !ctx.checkIsLogin()) return;
-    void loadUserInfo();
-    void bindPushClient();
+    whenPainted(() => {
+      void loadUserInfo();
+      void bindPushClient();
+    });
   }
 
   function onBuilt(): void {
     if (requireSignIn(ctx)) {
       data.isloadPopUp = true;
-      void loadUserInfo();
+      whenPainted(() => void loadUserInfo());
     }
   }
 
+  // The answer the page came with, when the service wrote it in: the first render draws it, with no request.
+  const embedded = takeEmbeddedAnswer<HomeData>(HOME_DATA_ELEMENT_ID);
+  if (embedded) {
+    view.awaitingHomeData = false;
+    showHomeData(embedded);
+  }
+
   function onReady(): void {
-    void loadIndexData();
+    painted = true;
+    view.smallPicturesShown = true;
+    for (const run of afterPaint.splice(0)) run();
+    if (!embedded) void loadIndexData();
     if (!store.has('firstload')) void loadAgreement();
   }
 
