@@ -297,6 +297,31 @@ describe('home data', () => {
   });
 });
 
+describe('before the first paint', () => {
+  it('asks for no profile, push binding, price font or small picture until the screen has painted', async () => {
+    answerAll();
+    signIn({ Id: 7 }, 'tok-7');
+    const t = setUp();
+    const screen = createIndex(t.ctx);
+    screen.onLoad?.({});
+    screen.onShow?.();
+    screen.onBuilt?.();
+    await settle();
+    const asked = () => ({
+      profile: t.sent(endpoints.loadUserInfo).length,
+      push: t.sent(endpoints.setCID).length,
+      font: t.fontLoads(),
+      pictures: screen.view.smallPicturesShown,
+    });
+    expect(asked()).toEqual({ profile: 0, push: 0, font: 0, pictures: false });
+
+    screen.onReady?.();
+    await settle();
+    // Twice, as at any signed-in launch: once when shown, once when built.
+    expect(asked()).toEqual({ profile: 2, push: 1, font: 1, pictures: true });
+  });
+});
+
 describe('home data written into the page', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
