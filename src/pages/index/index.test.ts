@@ -303,7 +303,7 @@ describe('before the first paint', () => {
     signIn({ Id: 7 }, 'tok-7');
     const t = setUp();
     const screen = createIndex(t.ctx);
-    screen.onLoad?.({});
+    screen.onLoad?.();
     screen.onShow?.();
     screen.onBuilt?.();
     await settle();
