@@ -83,18 +83,19 @@ describe('the stand-in pages the app frames', () => {
 
 describe('caching of answers', () => {
   it.each([
-    ['a signed-in call', '/api/auth/getuserinfo', true, 'no-store'],
-    ['a bearer call without its token', '/api/LuckyResult/judgeIsJoinActivity', false, 'no-store'],
-    // No API answer is kept anywhere (api-caching.ts), personal or not.
-    ['a public list', '/api/home/gethomepagedata', false, 'no-store'],
-    ['a public list asked with a token', '/api/home/gethomepagedata', true, 'no-store'],
-    ['a stored file', '/files/seed/banner-1.svg', false, 'public, max-age=86400'],
-  ])('%s: %s', async (_case, url, signedIn, cacheControl) => {
+    ['a signed-in call', '/api/auth/getuserinfo', true, 'no-store', 'no-cache'],
+    ['a bearer call without its token', '/api/LuckyResult/judgeIsJoinActivity', false, 'no-store', 'no-cache'],
+    // No API answer is kept anywhere (api-caching.ts), personal or not; old HTTP/1.0 caches are told so of personal ones.
+    ['a public list', '/api/home/gethomepagedata', false, 'no-store', undefined],
+    ['a public list asked with a token', '/api/home/gethomepagedata', true, 'no-store', 'no-cache'],
+    ['a stored file', '/files/seed/banner-1.svg', false, 'public, max-age=86400', undefined],
+  ])('%s: %s', async (_case, url, signedIn, cacheControl, pragma) => {
     harness = await createTestApp();
     const headers = signedIn ? await bearerFor(harness.ctx, await firstCustomerId(harness.ctx)) : {};
     const res = await harness.app.inject({ url, headers });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers.pragma).toBe(pragma);
   });
 
   it('keeps the stored files’ own sandboxing policy', async () => {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import { contract, type CallableKey } from '../../contract/index.ts';
+import { contract } from '../../contract/index.ts';
 import { CHAT_SANDBOX_PATH } from '../domains/sandbox/chat.ts';
 import type { Settings } from '../settings.ts';
 
@@ -44,15 +44,6 @@ export function contentSecurityDirectives(settings: Settings): Record<string, st
 /** The page of our own stand-in that the app frames, as it would frame the vendor's. */
 const FRAMED_STAND_INS = CHAT_SANDBOX_PATH;
 
-/** Whether an answer holds the caller's own data: a route of a bearer entry, or any request that carries a token. */
-function isPersonal(request: FastifyRequest): boolean {
-  if (request.headers.authorization) return true;
-  const key = request.routeOptions.config?.contractKey as CallableKey | undefined;
-  if (key === undefined) return false;
-  const entry = contract[key] as { bearer?: unknown };
-  return entry.bearer === true;
-}
-
 /**
  * The headers helmet sets for these options. They depend on the settings only, so they are worked out once: helmet's
  * middleware, asked per request, parses its whole configuration again each time.
@@ -89,16 +80,36 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();
   });
+  // An answer holds the caller's own data on a route of a bearer entry, and on any request that carries a token.
+  // The routes are known as they are registered, so no request looks its route up.
+  const personal = (reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store');
+    reply.header('Pragma', 'no-cache');
+  };
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const key = route.config?.contractKey;
+    if (key === undefined || (contract[key] as { bearer?: unknown }).bearer !== true) return;
+    const onSend = route.onSend ? [route.onSend].flat() : [];
+    route.onSend = [
+      ...onSend,
+      (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        payload: unknown,
+        done: (error: null, payload: unknown) => void,
+      ) => {
+        personal(reply);
+        done(null, payload);
+      },
+    ];
+  });
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(FRAMED_STAND_INS)) {
       // The chat stand-in plays a vendor's page, which the app frames from wherever the app is served: it keeps the
       // policy of its own and may be framed.
       reply.raw.removeHeader('X-Frame-Options');
     }
-    if (isPersonal(request)) {
-      reply.header('Cache-Control', 'no-store');
-      reply.header('Pragma', 'no-cache');
-    }
+    if (request.headers.authorization) personal(reply);
     done(null, payload);
   });
 }

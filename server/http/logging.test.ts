@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRODUCTION_PAYMENT_ENV } from '../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../testing/harness.ts';
-import { compactLine, compactStream } from './logging.ts';
+import { batchedStream, compactLine, compactStream } from './logging.ts';
 
 let harness: TestApp | undefined;
 afterEach(async () => {
@@ -44,7 +44,16 @@ describe('one log line per request', () => {
       expect.stringMatching(new RegExp(`^GET ${loggedUrl.replace(/[?*]/g, '\\$&')} 200 \\d+ms$`)),
       expect.stringMatching(/^GET \/api\/nothing 404 \d+ms$/),
     ]);
-    expect(lines[0]).toMatchObject({ level: 30, res: { statusCode: 200 }, req: { method: 'GET', url: loggedUrl } });
+    expect(lines[0]).toMatchObject({
+      level: 30,
+      time: expect.any(Number),
+      pid: process.pid,
+      reqId: expect.any(String),
+      res: { statusCode: 200 },
+      req: { method: 'GET', url: loggedUrl, remoteAddress: '127.0.0.1' },
+      responseTime: expect.any(Number),
+    });
+    expect(lines[0].reqId).not.toBe(lines[1].reqId);
     // The clock's digits left out: today's timestamps hold "1234" themselves.
     expect(JSON.stringify(lines, (key, value) => (key === 'time' ? undefined : value))).not.toContain('1234');
   });
@@ -64,6 +73,20 @@ describe('one log line per request', () => {
     const { app, logged } = await loggedApp({ LOG_LEVEL: 'warn' });
     await app.inject({ url: '/api/home/gethomepagedata' });
     expect(logged()).toEqual([]);
+  });
+});
+
+describe('batched standard output', () => {
+  it('writes the lines of one turn together, in order, on the next turn', async () => {
+    const out: string[] = [];
+    const stream = batchedStream({ write: (text) => void out.push(text) });
+    stream.write('one\n');
+    stream.write('two\n');
+    expect(out).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    stream.write('three\n');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(out).toEqual(['one\ntwo\n', 'three\n']);
   });
 });
 

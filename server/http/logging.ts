@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.ts';
 
@@ -28,13 +29,27 @@ export function requestLine(method: string, url: string, statusCode: number, ela
   return `${method} ${url} ${statusCode} ${Math.round(elapsedMs)}ms`;
 }
 
+const INFO = 30;
+// The levels at which an answered request's line (at info) is written.
+const WRITES_INFO = new Set(['trace', 'debug', 'info']);
+
 /**
  * One log line per request, written when it is answered (Fastify's default writes one when it arrives and one when
  * it is answered). The address the service listens at is announced by the start script, so Fastify's own lines for
  * it are left out.
+ *
+ * An answered request's line is the JSON pino would write for it, put together here and written straight to the
+ * log's stream: pino's way (serialisers, redaction, merging the request's bindings) costs about as much as a small
+ * read of the database, on every request. A fault goes through pino, for its error serialiser.
  */
 class OneLinePerRequest extends LogController {
-  constructor(private readonly production: boolean) {
+  // The fields pino puts on every line, which do not change while the process lives.
+  private readonly base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+
+  constructor(
+    private readonly production: boolean,
+    private readonly out: LogStream,
+  ) {
     super();
   }
 
@@ -43,18 +58,44 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     const fault = error ?? faults.get(request);
-    const line = requestLine(
-      request.method,
-      loggableUrl(request.url, this.production),
-      reply.statusCode,
-      reply.elapsedTime,
+    const url = loggableUrl(request.url, this.production);
+    const elapsed = reply.elapsedTime;
+    const line = requestLine(request.method, url, reply.statusCode, elapsed);
+    if (fault !== undefined) {
+      reply.log.error({ req: request, res: reply, responseTime: elapsed, err: fault }, line);
+      return;
+    }
+    if (!WRITES_INFO.has(reply.log.level)) return;
+    this.out.write(
+      `{"level":${INFO},"time":${Date.now()}${this.base},"reqId":${JSON.stringify(request.id)},` +
+        `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},` +
+        `"remoteAddress":${JSON.stringify(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
+        `"responseTime":${elapsed},"msg":${JSON.stringify(line)}}\n`,
     );
-    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (fault !== undefined) reply.log.error({ ...fields, err: fault }, line);
-    else reply.log.info(fields, line);
   }
 
   override serverListening(): void {}
+}
+
+/**
+ * Standard output, written once per turn of the event loop: under load a turn answers many requests, and one write
+ * of all their lines costs far less than one each. Whatever is still held is written when the process exits.
+ */
+export function batchedStream(out: LogStream = process.stdout): LogStream {
+  let held = '';
+  const flush = () => {
+    if (held === '') return;
+    const lines = held;
+    held = '';
+    out.write(lines);
+  };
+  process.once('exit', flush);
+  return {
+    write(line: string) {
+      if (held === '') setImmediate(flush);
+      held += line;
+    },
+  };
 }
 
 const LEVEL_LABELS: Record<number, string> = { 10: 'trace', 20: 'debug', 40: 'warn', 50: 'error', 60: 'fatal' };
@@ -95,6 +136,9 @@ export function compactStream(out: LogStream = process.stdout): LogStream {
   };
 }
 
+// One for the process, however many apps it builds: each would otherwise hold a listener for the exit.
+let standardOutput: LogStream | undefined;
+
 /**
  * The service's logging: one line per request at the `LOG_LEVEL` setting, codes, tokens and credentials masked.
  * Development terminals get compact text lines; production (and any stream a caller passes) gets JSON lines.
@@ -104,11 +148,11 @@ export function loggingOptions(
   stream?: LogStream,
 ): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   const production = settings.environment === 'production';
-  const out = stream ?? (production ? undefined : compactStream());
+  const out = stream ?? (production ? (standardOutput ??= batchedStream()) : compactStream());
   return {
     logger: {
       level: settings.logLevel,
-      ...(out ? { stream: out } : {}),
+      stream: out,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({
@@ -118,6 +162,6 @@ export function loggingOptions(
         }),
       },
     },
-    logController: new OneLinePerRequest(production),
+    logController: new OneLinePerRequest(production, out),
   };
 }

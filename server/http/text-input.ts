@@ -25,10 +25,13 @@ function nulField(value: unknown, at: string): string | undefined {
  * one either): such a request is refused as input, like any other malformed field, before it reaches the database.
  */
 export function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
-    for (const part of [request.query, request.params, request.body]) {
-      const field = nulField(part, '');
-      if (field !== undefined) return reply.status(200).send(fail(400, `参数 ${field} 格式不正确`));
+  // Without a promise: it runs on every request and almost never refuses.
+  app.addHook('preValidation', (request, reply, done) => {
+    const field = nulField(request.query, '') ?? nulField(request.params, '') ?? nulField(request.body, '');
+    if (field !== undefined) {
+      reply.status(200).send(fail(400, `参数 ${field} 格式不正确`));
+      return;
     }
+    done();
   });
 }
