@@ -9,6 +9,7 @@ import path from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
 import { copyDataDir, DB_FILE, growDatabase, seededDataDir } from './catalog-copy.ts';
+import { BENCH_SECRETS } from './load.ts';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
@@ -60,7 +61,7 @@ const median = (values: number[]) => {
 
 async function measure(dataDir: string): Promise<Map<string, number>> {
   const app = await buildApp(
-    loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', LOG_LEVEL: 'silent', ...SECRETS }),
+    loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', LOG_LEVEL: 'silent', ...BENCH_SECRETS }),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -84,15 +85,6 @@ async function measure(dataDir: string): Promise<Map<string, number>> {
   }
   return results;
 }
-
-// Production refuses the sandbox's merchant identities; the bench signs nothing.
-const SECRETS = {
-  WECHAT_PAY_APP_ID: 'wxbench0000000000',
-  WECHAT_PAY_MCH_ID: 'bench000000001',
-  WECHAT_PAY_KEY: 'bench-key-0123456789abcdefghijkl',
-  ALIPAY_APP_ID: 'bench-alipay-app',
-  ALIPAY_KEY: 'bench-alipay-key-0123456789abcde',
-};
 
 const seedDir = await seededDataDir('growth-seed');
 const grownDir = copyDataDir(seedDir, 'growth-grown');

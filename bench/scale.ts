@@ -24,6 +24,7 @@ import {
   testDatabaseUrl,
 } from '../server/testing/postgres.ts';
 import { seededDataDir } from './catalog-copy.ts';
+import { autocannon, BENCH_SECRETS, type Figures } from './load.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -31,47 +32,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 
-const SECRETS = {
-  WECHAT_PAY_APP_ID: 'wxbench0000000000',
-  WECHAT_PAY_MCH_ID: 'bench000000001',
-  WECHAT_PAY_KEY: 'bench-key-0123456789abcdefghijkl',
-  ALIPAY_APP_ID: 'bench-alipay-app',
-  ALIPAY_KEY: 'bench-alipay-key-0123456789abcde',
-};
-
-interface Figures {
-  perSecond: number;
-  p99: number;
-  errors: number;
-}
-
-const cores = os.availableParallelism();
-const LOAD_CORES = `3-${Math.max(4, Math.min(cores - 1, 10))}`;
-
-function autocannon(url: string, connections: number, seconds: number): Promise<Figures> {
-  const args = ['-c', LOAD_CORES, process.execPath, path.join(ROOT, 'node_modules/autocannon/autocannon.js')];
-  args.push('-c', String(connections), '-d', String(seconds), '-j', url);
-  return new Promise((resolve, reject) => {
-    const child = spawn('taskset', args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      const result = JSON.parse(out) as {
-        requests: { average: number };
-        latency: { p99: number };
-        errors: number;
-        non2xx: number;
-      };
-      resolve({ perSecond: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
-    });
-  });
-}
-
 /** The load split evenly over the instances, all at once. */
 async function load(instances: Instance[], read: string, seconds: number): Promise<Figures> {
   const each = Math.floor(CONNECTIONS / instances.length);
-  const parts = await Promise.all(instances.map((instance) => autocannon(`${instance.url}${read}`, each, seconds)));
+  const parts = await Promise.all(
+    instances.map((instance) => autocannon(`${instance.url}${read}`, { connections: each, seconds })),
+  );
   return {
     perSecond: parts.reduce((sum, part) => sum + part.perSecond, 0),
     p99: Math.max(...parts.map((part) => part.p99)),
@@ -94,7 +60,7 @@ type Setup = (typeof SETUPS)[number];
 /** Measures the setups in alternating rounds and prints the table; needs TEST_DATABASE_URL (a PostgreSQL server). */
 async function main(serverUrl: string): Promise<void> {
   const compiled = (await buildServer()) as string;
-  const common = { ...SECRETS, NODE_ENV: 'production', LOG_LEVEL, PUBLIC_BASE_URL: 'http://tavrin.bench' };
+  const common = { ...BENCH_SECRETS, NODE_ENV: 'production', LOG_LEVEL, PUBLIC_BASE_URL: 'http://tavrin.bench' };
   const pinned = (core: number) => ({ compiled, prefix: ['taskset', '-c', String(core)] });
   const dirs: string[] = [];
   const running: Instance[] = [];

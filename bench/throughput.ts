@@ -13,7 +13,6 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { isDeepStrictEqual } from 'node:util';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { build } from 'esbuild';
@@ -22,6 +21,7 @@ import { toDbDate } from '../server/db/values.ts';
 // @ts-expect-error: a plain script without types
 import { buildServer, SERVER_OUT } from '../scripts/build-server.mjs';
 import { DB_FILE, seededDataDir } from './catalog-copy.ts';
+import { autocannon, BENCH_SECRETS, CORES, type Figures } from './load.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -33,17 +33,7 @@ const P99_BUDGET_MS = 50;
 const PUBLIC_BASE_URL = 'http://tavrin.bench';
 
 // Cores: the service, the baseline, and the rest for the load (at least two).
-const cores = os.availableParallelism();
-if (cores < 4) throw new Error(`the bench needs 4 cores or more (one per server and two for the load), found ${cores}`);
-const LOAD_CORES = `3-${Math.min(cores - 1, 10)}`;
-
-const SECRETS = {
-  WECHAT_PAY_APP_ID: 'wxbench0000000000',
-  WECHAT_PAY_MCH_ID: 'bench000000001',
-  WECHAT_PAY_KEY: 'bench-key-0123456789abcdefghijkl',
-  ALIPAY_APP_ID: 'bench-alipay-app',
-  ALIPAY_KEY: 'bench-alipay-key-0123456789abcde',
-};
+if (CORES < 4) throw new Error(`the bench needs 4 cores or more (one per server and two for the load), found ${CORES}`);
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -96,32 +86,8 @@ function benchToken(file: string): { token: string; productId: number; orderNo: 
   return { token, productId: id, orderNo };
 }
 
-interface Figures {
-  perSecond: number;
-  p99: number;
-  errors: number;
-}
-
 function load(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
-  const args = ['-c', LOAD_CORES, process.execPath, path.join(ROOT, 'node_modules/autocannon/autocannon.js')];
-  args.push('-c', String(CONNECTIONS), '-d', String(seconds), '-w', '2', '-j');
-  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
-  args.push(url);
-  return new Promise((resolve, reject) => {
-    const child = spawn('taskset', args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      const result = JSON.parse(out) as {
-        requests: { average: number };
-        latency: { p99: number };
-        errors: number;
-        non2xx: number;
-      };
-      resolve({ perSecond: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
-    });
-  });
+  return autocannon(url, { connections: CONNECTIONS, seconds, headers, warmup: 2 });
 }
 
 /** Moves a server, every thread of it, to one core. */
@@ -155,7 +121,7 @@ const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
 const service = spawn('taskset', ['-c', '1', process.execPath, main], {
   env: {
     ...process.env,
-    ...SECRETS,
+    ...BENCH_SECRETS,
     NODE_ENV: 'production',
     LOG_LEVEL: logLevel,
     PORT: String(servicePort),
