@@ -6,7 +6,7 @@
 // answer at 100 connections, for every read of the home, the catalogue, the goods detail, the cart and the orders,
 // against its budget.
 //
-//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=4 BENCH_CONNECTIONS=100 by default;
+//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=6 BENCH_CONNECTIONS=100 BENCH_WARMUP_SECONDS=10;
 //                                     BENCH_ONLY=cart measures the reads whose name holds that text;
 //                                     BENCH_LATENCY_SECONDS=5 each for the 99th percentiles, 0 leaves them out)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -25,7 +25,10 @@ import { autocannon, BENCH_SECRETS, CORES, type Figures } from './load.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
+// The service's code takes several seconds of load to be compiled to its fastest form (a bare server, one second):
+// each side is loaded this long on each read before anything is counted, so both are measured as they run for hours.
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const BUDGET = 0.8;
 const LATENCY_SECONDS = Number(process.env.BENCH_LATENCY_SECONDS ?? 5);
@@ -191,7 +194,7 @@ try {
   const rows = [];
   for (const [name, url, headers] of ENDPOINTS) {
     const figures = { service: [] as Figures[], baseline: [] as Figures[] };
-    for (const side of ['service', 'baseline'] as const) await load(`${sides[side]}${url}`, headers, 1);
+    for (const side of ['service', 'baseline'] as const) await load(`${sides[side]}${url}`, headers, WARMUP_SECONDS);
     for (let round = 0; round < ROUNDS; round += 1) {
       const [serviceCore, baselineCore] = round % 2 === 0 ? [1, 2] : [2, 1];
       pin(service, serviceCore);
@@ -235,7 +238,7 @@ try {
     for (const [name, url, headers] of LATENCY.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''))) {
       const answer = (await (await fetch(`${sides.service}${url}`, { headers })).json()) as { code: number };
       if (answer.code !== 200) throw new Error(`${name}: answered ${JSON.stringify(answer).slice(0, 200)}`);
-      await load(`${sides.service}${url}`, headers, 1);
+      await load(`${sides.service}${url}`, headers, 3);
       const figures = await load(`${sides.service}${url}`, headers, LATENCY_SECONDS);
       const within = figures.p99 <= P99_BUDGET_MS && figures.errors === 0;
       if (!within) over.push(name);

@@ -50,7 +50,6 @@ import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
 import { installMetrics } from './http/metrics.ts';
-import { keepApiAnswersOutOfCaches } from './http/api-caching.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
@@ -122,7 +121,6 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   app.addHook('onClose', async () => db.destroy());
 
   installMetrics(app, settings);
-  keepApiAnswersOutOfCaches(app);
   installErrorHandling(app);
   requireHostHeader(app);
   refuseNulCharacters(app);

@@ -115,4 +115,35 @@ describe("reads on the service's own SQLite database", () => {
       await own.destroy();
     }
   });
+
+  it('hand out rows as objects named by their columns, and leave the shared statement as the query builder expects it', async () => {
+    const own = createDatabase({ dialect: 'sqlite', file: ':memory:', url: null, poolSize: 1 });
+    try {
+      await sql`create table t (id integer primary key, name text, price integer, note text)`.execute(own);
+      await sql`insert into t (name, price, note) values ('a', 100, null), ('b', 250, '货号')`.execute(own);
+      const read = () =>
+        sql<{
+          id: number;
+          label: string;
+          price: number;
+          note: string | null;
+        }>`select id, name as label, price, note from t order by id`;
+      const rows = prepareQuery(read);
+      const expected = [
+        { id: 1, label: 'a', price: 100, note: null },
+        { id: 2, label: 'b', price: 250, note: '货号' },
+      ];
+      expect(await rows(own, {})).toEqual(expected);
+      // The same statement through Kysely's own path, between and after the direct reads.
+      const viaBuilder = await read().execute(own);
+      expect(viaBuilder.rows).toEqual(expected);
+      expect(await rows(own, {})).toEqual(expected);
+      expect((await read().execute(own)).rows).toEqual(expected);
+      // No rows: an empty list, not a failure to name columns.
+      await sql`delete from t`.execute(own);
+      expect(await rows(own, {})).toEqual([]);
+    } finally {
+      await own.destroy();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
+import type { Statement as SqliteStatement } from 'better-sqlite3';
 import { sqliteStatements, type Db } from './connection.ts';
 
 /** Stands for a value a prepared query is given each time it runs. */
@@ -45,9 +46,39 @@ export async function runCompiled<R>(db: Db, query: CompiledQuery<R>): Promise<R
   const statements = sqliteStatements(db);
   if (statements !== undefined && !statements.inTransaction) {
     const statement = statements.prepare(query.sql);
-    if (statement.reader) return statement.all(query.parameters) as R[];
+    if (statement.reader) return rowsOf(statement, query.parameters) as R[];
   }
   return (await db.executeQuery(query)).rows;
+}
+
+const columnsOf = new WeakMap<SqliteStatement, string[]>();
+
+/**
+ * The rows a read answers, as objects named by its columns. They are read as arrays and named here: the driver makes
+ * each row object through the engine's slower interface, a third of the cost of reading a page of goods.
+ */
+function rowsOf(statement: SqliteStatement, parameters: readonly unknown[]): Record<string, unknown>[] {
+  let columns = columnsOf.get(statement);
+  if (columns === undefined) {
+    columns = statement.columns().map((column) => column.name);
+    columnsOf.set(statement, columns);
+  }
+  // The statement is shared with the query builder's path, which expects objects: raw only for this one call.
+  statement.raw(true);
+  let values: unknown[][];
+  try {
+    values = statement.all(parameters) as unknown[][];
+  } finally {
+    statement.raw(false);
+  }
+  const rows = new Array<Record<string, unknown>>(values.length);
+  for (let r = 0; r < values.length; r += 1) {
+    const value = values[r]!;
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c += 1) row[columns[c]!] = value[c];
+    rows[r] = row;
+  }
+  return rows;
 }
 
 function compileTemplate<V extends Record<string, unknown>>(

@@ -139,30 +139,23 @@ export function requireHostHeader(app: FastifyInstance): void {
  * answered 408 and cut off once it passes, instead of holding the connection until the request deadline.
  */
 export function bodyDeadline(app: FastifyInstance, timeoutMs: number): void {
-  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
-  const clear = (request: FastifyRequest, reply: unknown, done: () => void) => {
-    const timer = timers.get(request);
-    if (timer !== undefined) {
-      clearTimeout(timer);
-      timers.delete(request);
-    }
-    done();
-  };
   app.addHook('onRequest', (request, reply, done) => {
     const hasBody =
       request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
     if (!hasBody || request.headers['content-type']?.startsWith('multipart/')) return done();
-    const timer = setTimeout(() => {
-      timers.delete(request);
-      answerOnSocket(request.raw.socket, CLIENT_ERRORS.ERR_HTTP_REQUEST_TIMEOUT!);
-    }, timeoutMs);
+    const timer = setTimeout(
+      () => answerOnSocket(request.raw.socket, CLIENT_ERRORS.ERR_HTTP_REQUEST_TIMEOUT!),
+      timeoutMs,
+    );
     timer.unref();
-    timers.set(request, timer);
+    // Off once the whole body is in, or the request is answered or gone before that. Only requests with a body pay
+    // for listening.
+    const clear = () => clearTimeout(timer);
+    request.raw.once('end', clear);
+    request.raw.once('close', clear);
+    reply.raw.once('finish', clear);
     done();
   });
-  app.addHook('preValidation', clear);
-  app.addHook('onResponse', clear);
-  app.addHook('onRequestAbort', (request, done) => clear(request, undefined, done));
   // An answer given before the body was read (a refusal by limit or sign-in) ends the connection too; otherwise the
   // client could go on trickling the unread rest into it.
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -85,7 +85,7 @@ describe('caching of answers', () => {
   it.each([
     ['a signed-in call', '/api/auth/getuserinfo', true, 'no-store', 'no-cache'],
     ['a bearer call without its token', '/api/LuckyResult/judgeIsJoinActivity', false, 'no-store', 'no-cache'],
-    // No API answer is kept anywhere (api-caching.ts), personal or not; old HTTP/1.0 caches are told so of personal ones.
+    // No API answer is kept anywhere, personal or not; old HTTP/1.0 caches are told so of personal ones.
     ['a public list', '/api/home/gethomepagedata', false, 'no-store', undefined],
     ['a public list asked with a token', '/api/home/gethomepagedata', true, 'no-store', 'no-cache'],
     ['a stored file', '/files/seed/banner-1.svg', false, 'public, max-age=86400', undefined],

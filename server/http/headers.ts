@@ -61,23 +61,27 @@ export function securityHeaders(options: Readonly<HelmetOptions>): ReadonlyArray
 }
 
 /**
- * Security headers on every answer, and no caching of personal answers anywhere on the way. Stored files set their
- * own policy and caching (files/routes.ts), which take precedence.
+ * Security headers on every answer; no API answer kept by a browser unless its route says otherwise (by setting its
+ * own Cache-Control); and no personal answer kept anywhere on the way. Stored files set their own policy and caching
+ * (files/routes.ts), which take precedence.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = securityHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
-    frameguard: { action: 'deny' },
-    noSniff: true,
-    referrerPolicy: { policy: 'same-origin' },
-    // Pictures of the file store are shown by pages of other origins too (a separate API base); files say so.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // Plain HTTP in development; a production front proxy sets transport security.
-    strictTransportSecurity: false,
-  });
-  // On the raw answer, as helmet would: what a route sets through the reply (a file's own policy) goes over them.
+  const headers = Object.fromEntries(
+    securityHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
+      frameguard: { action: 'deny' },
+      noSniff: true,
+      referrerPolicy: { policy: 'same-origin' },
+      // Pictures of the file store are shown by pages of other origins too (a separate API base); files say so.
+      crossOriginResourcePolicy: { policy: 'same-site' },
+      // Plain HTTP in development; a production front proxy sets transport security.
+      strictTransportSecurity: false,
+    }),
+  );
+  // Set first, so that what a route sets (a file's own policy) goes over them; written with the answer's own headers
+  // in one go.
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
   // An answer holds the caller's own data on a route of a bearer entry, and on any request that carries a token.
@@ -104,12 +108,16 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     ];
   });
   app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.headers.authorization) {
+      personal(reply);
+    } else if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
     if (request.url.startsWith(FRAMED_STAND_INS)) {
       // The chat stand-in plays a vendor's page, which the app frames from wherever the app is served: it keeps the
       // policy of its own and may be framed.
-      reply.raw.removeHeader('X-Frame-Options');
+      reply.removeHeader('X-Frame-Options');
     }
-    if (request.headers.authorization) personal(reply);
     done(null, payload);
   });
 }

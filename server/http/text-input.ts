@@ -27,7 +27,12 @@ function nulField(value: unknown, at: string): string | undefined {
 export function refuseNulCharacters(app: FastifyInstance): void {
   // Without a promise: it runs on every request and almost never refuses.
   app.addHook('preValidation', (request, reply, done) => {
-    const field = nulField(request.query, '') ?? nulField(request.params, '') ?? nulField(request.body, '');
+    // A request line cannot carry a raw NUL (Node refuses it), so the path and query hold one only when it is written
+    // as %00.
+    const inAddress = request.url.includes('%00');
+    const field =
+      (inAddress ? (nulField(request.query, '') ?? nulField(request.params, '')) : undefined) ??
+      (request.body === undefined ? undefined : nulField(request.body, ''));
     if (field !== undefined) {
       reply.status(200).send(fail(400, `参数 ${field} 格式不正确`));
       return;

@@ -81,6 +81,11 @@ export function localFolderStorage(root: string): FileStorage {
     },
     async serve(app, options) {
       await fs.promises.mkdir(root, { recursive: true });
+      // The files' own policy, over the service's headers (set on the reply as the request arrives).
+      app.addHook('onRequest', (request, reply, done) => {
+        reply.headers(options.headers);
+        done();
+      });
       // The static server brings ranges (video), validators and HEAD; only our own kinds of names are handed out.
       await app.register(fastifyStatic, {
         root,
@@ -91,9 +96,6 @@ export function localFolderStorage(root: string): FileStorage {
         allowedPath: (pathName) => options.allowed(pathName.replace(/^\//, '')),
         // The caller's Cache-Control; the plugin's would replace it with max-age=0.
         cacheControl: false,
-        setHeaders: (res) => {
-          for (const [name, value] of Object.entries(options.headers)) res.setHeader(name, value);
-        },
       });
     },
   };
