@@ -106,6 +106,8 @@ export function growDatabase(file: string, target: Growth): Growth {
     }
   });
   grow();
+  // As the seed leaves it: the name index in one segment.
+  sqlite.exec(`insert into products_fts(products_fts) values ('optimize')`);
   sqlite.pragma('optimize');
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
   const grown = { products: count('products'), posts: count('posts') };

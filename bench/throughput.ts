@@ -32,6 +32,8 @@ const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const BUDGET = 0.8;
 const LATENCY_SECONDS = Number(process.env.BENCH_LATENCY_SECONDS ?? 5);
+// Each read of the latency part has a route or a query shape of its own to warm up.
+const LATENCY_WARMUP_SECONDS = 5;
 const P99_BUDGET_MS = 50;
 const PUBLIC_BASE_URL = 'http://tavrin.bench';
 
@@ -238,7 +240,7 @@ try {
     for (const [name, url, headers] of LATENCY.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''))) {
       const answer = (await (await fetch(`${sides.service}${url}`, { headers })).json()) as { code: number };
       if (answer.code !== 200) throw new Error(`${name}: answered ${JSON.stringify(answer).slice(0, 200)}`);
-      await load(`${sides.service}${url}`, headers, 3);
+      await load(`${sides.service}${url}`, headers, LATENCY_WARMUP_SECONDS);
       const figures = await load(`${sides.service}${url}`, headers, LATENCY_SECONDS);
       const within = figures.p99 <= P99_BUDGET_MS && figures.errors === 0;
       if (!within) over.push(name);

@@ -3,6 +3,7 @@ import {
   sql,
   type Expression,
   type Kysely,
+  type QueryExecutorProvider,
   type RawBuilder,
   type Simplify,
   type SqlBool,
@@ -135,6 +136,16 @@ export async function createGoodsNameIndex(db: Kysely<unknown>, dialect: Databas
       delete from products_fts where rowid = old.id;
       insert into products_fts(rowid, product_name) values (new.id, new.product_name || char(1));
     end`.execute(db);
+}
+
+/**
+ * Merges SQLite's name index into one segment. Each name written adds a small segment that every search reads until
+ * the index merges them on its own; a seed of goods written one by one leaves enough of them to make a search
+ * several times slower. PostgreSQL's index needs nothing of the kind.
+ */
+export async function mergeGoodsNameIndex(db: QueryExecutorProvider, dialect: DatabaseDialect): Promise<void> {
+  if (dialect === 'postgres') return;
+  await sql`insert into products_fts(products_fts) values ('optimize')`.execute(db);
 }
 
 export async function dropGoodsNameIndex(db: Kysely<unknown>, dialect: DatabaseDialect): Promise<void> {

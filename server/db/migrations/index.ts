@@ -10,6 +10,7 @@ import { communityIndexesMigration } from './0006_community_indexes.ts';
 import { userCentreMigration } from './0007_user_centre.ts';
 import { catalogIndexesMigration } from './0008_catalog_indexes.ts';
 import { sharedStateMigration } from './0009_shared_state.ts';
+import { mergedNameIndexMigration } from './0010_merged_name_index.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -23,6 +24,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0007_user_centre': userCentreMigration,
     '0008_catalog_indexes': catalogIndexesMigration(dialect),
     '0009_shared_state': sharedStateMigration,
+    '0010_merged_name_index': mergedNameIndexMigration(dialect),
   };
 }
 

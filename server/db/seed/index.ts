@@ -4,6 +4,7 @@ import { seedCommunity } from './community.ts';
 import { avatarSvg, PictureWriter, wallSvg } from './pictures.ts';
 import { createRandom } from './random.ts';
 import { seedShop } from './shop.ts';
+import { mergeGoodsNameIndex } from '../dialect.ts';
 
 export const SEED = 20210201;
 
@@ -27,6 +28,8 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
     const { customers } = await seedCommunity(trx, pictures, random, now, products);
     await seedShop(trx, pictures, random, now, products, customers);
     await seedLocalBrands(trx, pictures, random, now, catalog);
+    // The goods were written one by one: their name index is merged, so that searches read one segment of it.
+    await mergeGoodsNameIndex(trx, ctx.settings.database.dialect);
     return true;
   });
 }
