@@ -6,7 +6,7 @@
 // answer at 100 connections, for every read of the home, the catalogue, the goods detail, the cart and the orders,
 // against its budget.
 //
-//   npm run bench:throughput         (BENCH_SECONDS=5 BENCH_ROUNDS=6 BENCH_CONNECTIONS=100 BENCH_WARMUP_SECONDS=10;
+//   npm run bench:throughput         (BENCH_SECONDS=3 BENCH_ROUNDS=10 BENCH_CONNECTIONS=100 BENCH_WARMUP_SECONDS=10;
 //                                     BENCH_ONLY=cart measures the reads whose name holds that text;
 //                                     BENCH_LATENCY_SECONDS=5 each for the 99th percentiles, 0 leaves them out)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -24,8 +24,10 @@ import { DB_FILE, seededDataDir } from './catalog-copy.ts';
 import { autocannon, BENCH_SECRETS, CORES, type Figures } from './load.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
+// Many short rounds rather than a few long ones: the machine's slow spells last seconds, and the two sides of one
+// round, run one right after the other, meet the same spell; the ratio is the median of the rounds' own ratios.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 // The service's code takes several seconds of load to be compiled to its fastest form (a bare server, one second):
 // each side is loaded this long on each read before anything is counted, so both are measured as they run for hours.
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
@@ -92,7 +94,7 @@ function benchToken(file: string): { token: string; productId: number; orderNo: 
 }
 
 function load(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
-  return autocannon(url, { connections: CONNECTIONS, seconds, headers, warmup: 2 });
+  return autocannon(url, { connections: CONNECTIONS, seconds, headers, warmup: 1 });
 }
 
 /** Moves a server, every thread of it, to one core. */
@@ -209,21 +211,24 @@ try {
       p99: median(figures[side].map((f) => f.p99)),
       errors: figures[side].reduce((sum, f) => sum + f.errors, 0),
     });
-    const row = { name, service: of('service'), baseline: of('baseline') };
+    const ratios = figures.service.map((f, round) => f.perSecond / figures.baseline[round]!.perSecond);
+    const row = { name, service: of('service'), baseline: of('baseline'), ratio: median(ratios) };
     rows.push(row);
-    console.log(`  ${name}: ${row.service.perSecond.toFixed(0)} vs ${row.baseline.perSecond.toFixed(0)} req/s`);
+    console.log(
+      `  ${name}: ${row.service.perSecond.toFixed(0)} vs ${row.baseline.perSecond.toFixed(0)} req/s; ` +
+        `ratios of the rounds ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+    );
   }
 
   console.log('\n| Read | service req/s | baseline req/s | ratio | service p99 (ms) | baseline p99 (ms) |');
   console.log('|---|---|---|---|---|---|');
-  for (const { name, service: s, baseline: b } of rows) {
-    const ratio = s.perSecond / b.perSecond;
+  for (const { name, service: s, baseline: b, ratio } of rows) {
     console.log(
       `| ${name} | ${s.perSecond.toFixed(0)} | ${b.perSecond.toFixed(0)} | ${ratio.toFixed(2)}× | ${s.p99} | ${b.p99} |`,
     );
     if (s.errors + b.errors > 0) console.log(`  (${name}: ${s.errors} service and ${b.errors} baseline errors)`);
   }
-  const under = rows.filter((row) => row.service.perSecond / row.baseline.perSecond < BUDGET);
+  const under = rows.filter((row) => row.ratio < BUDGET);
   console.log(
     under.length === 0
       ? `\nevery read at ${BUDGET}× or better`

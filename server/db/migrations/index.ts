@@ -11,6 +11,7 @@ import { userCentreMigration } from './0007_user_centre.ts';
 import { catalogIndexesMigration } from './0008_catalog_indexes.ts';
 import { sharedStateMigration } from './0009_shared_state.ts';
 import { mergedNameIndexMigration } from './0010_merged_name_index.ts';
+import { unpaidOrdersIndexMigration } from './0011_unpaid_orders_index.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -25,6 +26,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0008_catalog_indexes': catalogIndexesMigration(dialect),
     '0009_shared_state': sharedStateMigration,
     '0010_merged_name_index': mergedNameIndexMigration(dialect),
+    '0011_unpaid_orders_index': unpaidOrdersIndexMigration,
   };
 }
 

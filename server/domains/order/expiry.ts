@@ -48,14 +48,17 @@ export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Pro
 }
 
 // Asked before every order route.
-const overdueOrders = prepareQuery((db, values: { cutoff: string }) =>
-  db
+/** The unpaid orders placed at `cutoff` or before, lowest id first; asked before every order route, so off an index. */
+export function overdueOrdersQuery(db: Db, cutoff: string) {
+  return db
     .selectFrom('orders')
     .select('id')
     .where('order_status', '=', 0)
-    .where('created_at', '<=', values.cutoff)
-    .orderBy('id'),
-);
+    .where('created_at', '<=', cutoff)
+    .orderBy('id');
+}
+
+const overdueOrders = prepareQuery((db, values: { cutoff: string }) => overdueOrdersQuery(db, values.cutoff));
 
 /**
  * Cancels every order left unpaid longer than `minutes`, each with its stock and coupon given back. Each order is

@@ -5,6 +5,7 @@ import { toDbDate } from '../../db/values.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
 import { buyer, orderRequest, sizes } from '../../testing/order-fixtures.ts';
 import { itOnSqlitePlan, queryPlan } from '../../testing/query-plan.ts';
+import { overdueOrdersQuery } from './expiry.ts';
 import { ordersPageQuery } from './repository.ts';
 
 let harness: TestApp | undefined;
@@ -108,6 +109,15 @@ describe('GetMyOrder', () => {
     const plan = await queryPlan(t.ctx.db, ordersPageQuery(t.ctx.db, 1, status, { pageIndex: 1, pageSize: 1000 }));
     expect(plan.join('\n')).toMatch(new RegExp(`USING INDEX ${index}`));
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  itOnSqlitePlan('finds the overdue orders checked before every order route among the unpaid ones', async () => {
+    const t = await start();
+    const plan = (await queryPlan(t.ctx.db, overdueOrdersQuery(t.ctx.db, toDbDate(NOW)))).join('\n');
+    expect(plan).toMatch(
+      /SEARCH orders USING (COVERING )?INDEX orders_status_created \(order_status=\? AND created_at<\?\)/,
+    );
+    expect(plan).not.toMatch(/^SCAN orders/m);
   });
 
   it.each([
