@@ -62,9 +62,8 @@ const SCREENS: Screen[] = [
   { name: 'reference', path: () => null, signedIn: false, quality: false, performance: false },
 ];
 
-export interface Row {
-  name: string;
-  runs: number;
+/** What Lighthouse finds of a screen: of one run, or the medians of several. */
+interface Figures {
   performance: number;
   accessibility: number;
   bestPractices: number;
@@ -77,6 +76,11 @@ export interface Row {
   benchmarkIndex: number;
   /** Accessibility and best-practice audits that did not pass in some run, with what they name. */
   findings: string[];
+}
+
+export interface Row extends Figures {
+  name: string;
+  runs: number;
 }
 
 export interface Check {
@@ -166,17 +170,7 @@ function chromeFlags(): string[] {
   return flags;
 }
 
-interface Audited {
-  performance: number;
-  accessibility: number;
-  bestPractices: number;
-  lcpMs: number;
-  cls: number;
-  tbtMs: number;
-  bytes: number;
-  lcpElement: string;
-  benchmarkIndex: number;
-  findings: string[];
+interface Audited extends Figures {
   json: string;
 }
 
