@@ -79,7 +79,9 @@ describe('catalog', () => {
     await expect.poll(() => list.getByRole('button', { name: '价格', pressed: true }).isVisible()).toBe(true);
     await expect.poll(() => list.locator('.good-list__good').count()).toBe(count);
     const prices = async () =>
-      (await list.locator('.good-list__good .goods-card__price').allTextContents()).map((text) => Number(text.replace('¥', '')));
+      (await list.locator('.good-list__good .goods-card__price').allTextContents()).map((text) =>
+        Number(text.replace('¥', '')),
+      );
     const ascending = await prices();
     expect(ascending.every((price) => Number.isFinite(price))).toBe(true);
     expect(ascending).toEqual([...ascending].sort((a, b) => a - b));
