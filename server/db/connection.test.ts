@@ -1,7 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { withStatementCache } from './connection.ts';
+import { unplannedLimits, withStatementCache } from './connection.ts';
 
 /** An in-memory database that counts how often SQLite is asked to prepare a statement. */
 function countingDatabase() {
@@ -69,5 +69,41 @@ describe('withStatementCache', () => {
     open = new Kysely({ dialect: new SqliteDialect({ database: cache }) });
     const inside = await open.transaction().execute(async () => cache.inTransaction);
     expect([inside, cache.inTransaction]).toEqual([true, false]);
+  });
+});
+
+describe('unplannedLimits', () => {
+  it.each([
+    ['select * from t order by id limit ? offset ?', 'select * from t order by id limit +? offset ?'],
+    [
+      'select * from t where id in (select id from t limit ?) LIMIT\n ?',
+      'select * from t where id in (select id from t limit +?) LIMIT\n +?',
+    ],
+    ['select * from t limit 5', 'select * from t limit 5'],
+    ['select \'limit ?\' as "limit ?" from t limit ?', 'select \'limit ?\' as "limit ?" from t limit +?'],
+    ["select 'it''s limit ?' from t", "select 'it''s limit ?' from t"],
+    ['select sublimit from t where delimit = ?', 'select sublimit from t where delimit = ?'],
+  ])('%s', (text, expected) => {
+    expect(unplannedLimits(text)).toBe(expected);
+  });
+
+  it('leaves what a paged query answers as it was, a limit in a subquery included', async () => {
+    const { sqlite } = countingDatabase();
+    open = new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const db = open;
+    const page = (limit: number, offset: number) =>
+      db.selectFrom('t').select('name').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    expect([await page(2, 0), await page(2, 2), await page(1, 1)]).toEqual([
+      [{ name: 'c' }, { name: 'b' }],
+      [{ name: 'a' }],
+      [{ name: 'b' }],
+    ]);
+    const firstTwo = await db
+      .selectFrom('t')
+      .select('name')
+      .where('id', 'in', db.selectFrom('t').select('id').orderBy('id').limit(2))
+      .orderBy('id')
+      .execute();
+    expect(firstTwo).toEqual([{ name: 'a' }, { name: 'b' }]);
   });
 });

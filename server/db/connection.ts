@@ -29,6 +29,21 @@ export interface StatementCache {
 /** Statements kept prepared, by their SQL; the service runs a few dozen distinct ones. */
 export const STATEMENT_CACHE_SIZE = 500;
 
+// Quoted strings and names, which are left as they are.
+const QUOTED = /('(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`)/;
+
+/**
+ * The SQL with each `limit ?` written `limit +?`, the same limit. SQLite plans a query for the value bound to its
+ * LIMIT, and so prepares the statement again on every run that binds it (the driver binds every run): on a page of
+ * orders that took three times as long as the read itself. The planner does not look into an expression.
+ */
+export function unplannedLimits(text: string): string {
+  return text
+    .split(QUOTED)
+    .map((part, i) => (i % 2 === 1 ? part : part.replace(/\blimit\s+\?/gi, (limit) => `${limit.slice(0, -1)}+?`)))
+    .join('');
+}
+
 /**
  * better-sqlite3 behind Kysely, with each statement prepared once and reused: Kysely asks the database to prepare
  * every query anew, which costs more than running it. The least recently used statement goes when the cache is full.
@@ -54,7 +69,7 @@ export function withStatementCache(sqlite: SqliteDatabase.Database, size = STATE
         statements.set(sql, known);
         return known;
       }
-      const statement = sqlite.prepare(sql);
+      const statement = sqlite.prepare(unplannedLimits(sql));
       if (!known) {
         statements.set(sql, statement);
         if (statements.size > size) statements.delete(statements.keys().next().value!);

@@ -139,6 +139,21 @@ describe("reads on the service's own SQLite database", () => {
       expect(viaBuilder.rows).toEqual(expected);
       expect(await rows(own, {})).toEqual(expected);
       expect((await read().execute(own)).rows).toEqual(expected);
+      // Names that are not plain words are keys like any other; "__proto__" is a field, not the prototype.
+      const odd = prepareQuery(
+        () =>
+          sql<
+            Record<string, unknown>
+          >`select name as "a ""quoted"" name", price as "back\\slash", note as "__proto__", id as "two words" from t where id = 2`,
+      );
+      const [row] = await odd(own, {});
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+      expect(Object.entries(row)).toEqual([
+        ['a "quoted" name', 'b'],
+        ['back\\slash', 250],
+        ['__proto__', '货号'],
+        ['two words', 2],
+      ]);
       // No rows: an empty list, not a failure to name columns.
       await sql`delete from t`.execute(own);
       expect(await rows(own, {})).toEqual([]);

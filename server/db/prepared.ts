@@ -51,18 +51,38 @@ export async function runCompiled<R>(db: Db, query: CompiledQuery<R>): Promise<R
   return (await db.executeQuery(query)).rows;
 }
 
-const columnsOf = new WeakMap<SqliteStatement, string[]>();
+type RowMaker = (values: readonly unknown[]) => Record<string, unknown>;
+
+const rowMakers = new WeakMap<SqliteStatement, RowMaker>();
+
+/**
+ * A function that names one row of a statement's values: an object literal with the columns as its keys, so that every
+ * row of the statement has one shape, made as fast as a literal. Named one key at a time instead, rows of a few dozen
+ * columns turn into slow dictionaries, for this loop and for everything that reads them after. The names come from
+ * the statement (the service's own SQL) and are written as JSON strings.
+ */
+function rowMakerOf(statement: SqliteStatement): RowMaker {
+  let make = rowMakers.get(statement);
+  if (make === undefined) {
+    const columns = statement.columns().map((column) => column.name);
+    // A literal's "__proto__" key would set the prototype instead of a field.
+    make = columns.includes('__proto__')
+      ? (values) => Object.fromEntries(columns.map((name, c) => [name, values[c]]))
+      : (new Function(
+          'v',
+          `return { ${columns.map((name, c) => `${JSON.stringify(name)}: v[${c}]`).join(', ')} };`,
+        ) as RowMaker);
+    rowMakers.set(statement, make);
+  }
+  return make;
+}
 
 /**
  * The rows a read answers, as objects named by its columns. They are read as arrays and named here: the driver makes
  * each row object through the engine's slower interface, a third of the cost of reading a page of goods.
  */
 function rowsOf(statement: SqliteStatement, parameters: readonly unknown[]): Record<string, unknown>[] {
-  let columns = columnsOf.get(statement);
-  if (columns === undefined) {
-    columns = statement.columns().map((column) => column.name);
-    columnsOf.set(statement, columns);
-  }
+  const make = rowMakerOf(statement);
   // The statement is shared with the query builder's path, which expects objects: raw only for this one call.
   statement.raw(true);
   let values: unknown[][];
@@ -72,12 +92,7 @@ function rowsOf(statement: SqliteStatement, parameters: readonly unknown[]): Rec
     statement.raw(false);
   }
   const rows = new Array<Record<string, unknown>>(values.length);
-  for (let r = 0; r < values.length; r += 1) {
-    const value = values[r]!;
-    const row: Record<string, unknown> = {};
-    for (let c = 0; c < columns.length; c += 1) row[columns[c]!] = value[c];
-    rows[r] = row;
-  }
+  for (let r = 0; r < values.length; r += 1) rows[r] = make(values[r]!);
   return rows;
 }
 
