@@ -1,7 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Generated, type SqlBool } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { unplannedLimits, withStatementCache } from './connection.ts';
+import { unplannedValues, withStatementCache } from './connection.ts';
 
 /** An in-memory database that counts how often SQLite is asked to prepare a statement. */
 function countingDatabase() {
@@ -72,7 +72,7 @@ describe('withStatementCache', () => {
   });
 });
 
-describe('unplannedLimits', () => {
+describe('unplannedValues', () => {
   it.each([
     ['select * from t order by id limit ? offset ?', 'select * from t order by id limit +? offset ?'],
     [
@@ -80,14 +80,19 @@ describe('unplannedLimits', () => {
       'select * from t where id in (select id from t limit +?) LIMIT\n +?',
     ],
     ['select * from t limit 5', 'select * from t limit 5'],
+    [
+      "select * from t where lower(name) not like ? escape '\\' limit ?",
+      "select * from t where lower(name) not like +? escape '\\' limit +?",
+    ],
+    ['select * from t where name glob ?', 'select * from t where name glob +?'],
     ['select \'limit ?\' as "limit ?" from t limit ?', 'select \'limit ?\' as "limit ?" from t limit +?'],
     ["select 'it''s limit ?' from t", "select 'it''s limit ?' from t"],
     ['select sublimit from t where delimit = ?', 'select sublimit from t where delimit = ?'],
   ])('%s', (text, expected) => {
-    expect(unplannedLimits(text)).toBe(expected);
+    expect(unplannedValues(text)).toBe(expected);
   });
 
-  it('leaves what a paged query answers as it was, a limit in a subquery included', async () => {
+  it('leaves what a query answers as it was: pages, a limit in a subquery, a pattern with its escape', async () => {
     const { sqlite } = countingDatabase();
     open = new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const db = open;
@@ -105,5 +110,13 @@ describe('unplannedLimits', () => {
       .orderBy('id')
       .execute();
     expect(firstTwo).toEqual([{ name: 'a' }, { name: 'b' }]);
+    await db.insertInto('t').values({ name: '5%_off' }).execute();
+    const matching = (pattern: string) =>
+      db
+        .selectFrom('t')
+        .select('name')
+        .where(sql<SqlBool>`name like ${pattern} escape '\\'`)
+        .execute();
+    expect([await matching('%\\%\\_%'), await matching('b%')]).toEqual([[{ name: '5%_off' }], [{ name: 'b' }]]);
   });
 });

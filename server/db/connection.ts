@@ -33,14 +33,17 @@ export const STATEMENT_CACHE_SIZE = 500;
 const QUOTED = /('(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`)/;
 
 /**
- * The SQL with each `limit ?` written `limit +?`, the same limit. SQLite plans a query for the value bound to its
- * LIMIT, and so prepares the statement again on every run that binds it (the driver binds every run): on a page of
- * orders that took three times as long as the read itself. The planner does not look into an expression.
+ * The SQL with each `limit ?` and `like ?` written `limit +?` and `like +?`, the same values. SQLite plans a query for
+ * the value bound there (a small limit, a pattern's fixed start), and so prepares the statement again on every run
+ * that binds it, which the driver does on every run: on a page of orders that took three times as long as the read
+ * itself. The planner does not look into an expression.
  */
-export function unplannedLimits(text: string): string {
+export function unplannedValues(text: string): string {
   return text
     .split(QUOTED)
-    .map((part, i) => (i % 2 === 1 ? part : part.replace(/\blimit\s+\?/gi, (limit) => `${limit.slice(0, -1)}+?`)))
+    .map((part, i) =>
+      i % 2 === 1 ? part : part.replace(/\b(?:limit|like|glob)\s+\?/gi, (bound) => `${bound.slice(0, -1)}+?`),
+    )
     .join('');
 }
 
@@ -69,7 +72,7 @@ export function withStatementCache(sqlite: SqliteDatabase.Database, size = STATE
         statements.set(sql, known);
         return known;
       }
-      const statement = sqlite.prepare(unplannedLimits(sql));
+      const statement = sqlite.prepare(unplannedValues(sql));
       if (!known) {
         statements.set(sql, statement);
         if (statements.size > size) statements.delete(statements.keys().next().value!);
