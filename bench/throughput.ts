@@ -4,11 +4,13 @@
 // so whatever else runs on one of them weighs on both sides alike), medians. The answers
 // of the two are compared before anything is measured. Then the service alone: the 99th percentile of the time to an
 // answer at 100 connections, for every read of the home, the catalogue, the goods detail, the cart and the orders,
-// against its budget.
+// in rounds over all of them, against its budget.
 //
 //   npm run bench:throughput         (BENCH_SECONDS=3 BENCH_ROUNDS=10 BENCH_CONNECTIONS=100 BENCH_WARMUP_SECONDS=10;
 //                                     BENCH_ONLY=cart measures the reads whose name holds that text;
-//                                     BENCH_LATENCY_SECONDS=5 each for the 99th percentiles, 0 leaves them out)
+//                                     BENCH_ROUNDS=0 leaves the comparison out;
+//                                     BENCH_LATENCY_SECONDS=5 BENCH_LATENCY_ROUNDS=3 for the 99th percentiles,
+//                                     BENCH_LATENCY_SECONDS=0 leaves them out)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { isDeepStrictEqual } from 'node:util';
 import fs from 'node:fs';
@@ -34,6 +36,10 @@ const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const BUDGET = 0.8;
 const LATENCY_SECONDS = Number(process.env.BENCH_LATENCY_SECONDS ?? 5);
+// The 99th percentile of a few seconds is the slowest of a few hundred answers, which one pause of the machine (not
+// of the service: the bare baseline shows the same) decides; each read is measured in several rounds, and the
+// median of their 99th percentiles is held against the budget, each round's shown beside it.
+const LATENCY_ROUNDS = Number(process.env.BENCH_LATENCY_ROUNDS ?? 3);
 // Each read of the latency part has a route or a query shape of its own to warm up.
 const LATENCY_WARMUP_SECONDS = 5;
 const P99_BUDGET_MS = 50;
@@ -149,7 +155,7 @@ const READS: [name: string, path: string, headers: Record<string, string>][] = [
   ['goods detail, signed in', `/api/product/getproduct?productId=${productId}`, bearer],
   ['cart read', '/api/cart/getcart?pageIndex=1&pageSize=1000', bearer],
 ];
-const ENDPOINTS = READS.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''));
+const ENDPOINTS = ROUNDS > 0 ? READS.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? '')) : [];
 
 const search = (keyword: string) =>
   `/api/product/searchproduct?pageIndex=1&pageSize=20&productName=${encodeURIComponent(keyword)}`;
@@ -220,37 +226,54 @@ try {
     );
   }
 
-  console.log('\n| Read | service req/s | baseline req/s | ratio | service p99 (ms) | baseline p99 (ms) |');
-  console.log('|---|---|---|---|---|---|');
-  for (const { name, service: s, baseline: b, ratio } of rows) {
+  if (rows.length > 0) {
+    console.log('\n| Read | service req/s | baseline req/s | ratio | service p99 (ms) | baseline p99 (ms) |');
+    console.log('|---|---|---|---|---|---|');
+    for (const { name, service: s, baseline: b, ratio } of rows) {
+      console.log(
+        `| ${name} | ${s.perSecond.toFixed(0)} | ${b.perSecond.toFixed(0)} | ${ratio.toFixed(2)}× | ${s.p99} | ${b.p99} |`,
+      );
+      if (s.errors + b.errors > 0) console.log(`  (${name}: ${s.errors} service and ${b.errors} baseline errors)`);
+    }
+    const under = rows.filter((row) => row.ratio < BUDGET);
     console.log(
-      `| ${name} | ${s.perSecond.toFixed(0)} | ${b.perSecond.toFixed(0)} | ${ratio.toFixed(2)}× | ${s.p99} | ${b.p99} |`,
+      under.length === 0
+        ? `\nevery read at ${BUDGET}× or better`
+        : `\nunder ${BUDGET}×: ${under.map((r) => r.name).join(', ')}`,
     );
-    if (s.errors + b.errors > 0) console.log(`  (${name}: ${s.errors} service and ${b.errors} baseline errors)`);
+    if (under.length > 0) process.exitCode = 1;
   }
-  const under = rows.filter((row) => row.ratio < BUDGET);
-  console.log(
-    under.length === 0
-      ? `\nevery read at ${BUDGET}× or better`
-      : `\nunder ${BUDGET}×: ${under.map((r) => r.name).join(', ')}`,
-  );
-  if (under.length > 0) process.exitCode = 1;
 
   if (LATENCY_SECONDS > 0) {
-    console.log(
-      `\n| Read (service, ${CONNECTIONS} connections, ${LATENCY_SECONDS} s) | req/s | p99 (ms) | ≤ ${P99_BUDGET_MS} ms |`,
-    );
-    console.log('|---|---|---|---|');
-    const over: string[] = [];
-    for (const [name, url, headers] of LATENCY.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''))) {
+    const reads = LATENCY.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''));
+    for (const [name, url, headers] of reads) {
       const answer = (await (await fetch(`${sides.service}${url}`, { headers })).json()) as { code: number };
       if (answer.code !== 200) throw new Error(`${name}: answered ${JSON.stringify(answer).slice(0, 200)}`);
       await load(`${sides.service}${url}`, headers, LATENCY_WARMUP_SECONDS);
-      const figures = await load(`${sides.service}${url}`, headers, LATENCY_SECONDS);
-      const within = figures.p99 <= P99_BUDGET_MS && figures.errors === 0;
+    }
+    // Round after round over every read, so that a slow spell of the machine falls on different reads each round.
+    const rounds = reads.map(() => [] as Figures[]);
+    for (let round = 0; round < LATENCY_ROUNDS; round += 1) {
+      for (const [i, [, url, headers]] of reads.entries()) {
+        rounds[i]!.push(await load(`${sides.service}${url}`, headers, LATENCY_SECONDS));
+      }
+    }
+    console.log(
+      `\n| Read (service, ${CONNECTIONS} connections, ${LATENCY_ROUNDS} rounds of ${LATENCY_SECONDS} s) | req/s | p99 (ms), median of the rounds | the rounds' p99 | ≤ ${P99_BUDGET_MS} ms |`,
+    );
+    console.log('|---|---|---|---|---|');
+    const over: string[] = [];
+    for (const [i, [name]] of reads.entries()) {
+      const figures = rounds[i]!;
+      const p99 = median(figures.map((f) => f.p99));
+      const errors = figures.reduce((sum, f) => sum + f.errors, 0);
+      const within = p99 <= P99_BUDGET_MS && errors === 0;
       if (!within) over.push(name);
-      const errors = figures.errors > 0 ? ` (${figures.errors} errors)` : '';
-      console.log(`| ${name} | ${figures.perSecond.toFixed(0)} | ${figures.p99}${errors} | ${within ? 'yes' : 'no'} |`);
+      const perSecond = median(figures.map((f) => f.perSecond)).toFixed(0);
+      const each = figures.map((f) => f.p99).join(', ');
+      console.log(
+        `| ${name} | ${perSecond} | ${p99}${errors > 0 ? ` (${errors} errors)` : ''} | ${each} | ${within ? 'yes' : 'no'} |`,
+      );
     }
     console.log(
       over.length === 0 ? `\nevery p99 within ${P99_BUDGET_MS} ms` : `\nover ${P99_BUDGET_MS} ms: ${over.join(', ')}`,

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 import { toCount } from '../../db/values.ts';
 
 export interface Page {
@@ -29,33 +30,38 @@ export function listAllBrands(db: Db) {
 
 export type BrandIndexRow = Awaited<ReturnType<typeof listAllBrands>>[number];
 
+// Asked on every visit of the filter panel and of a brand's page: built and compiled once.
+const brandsPage = prepareQuery((db, values: { limit: number; offset: number }) =>
+  db
+    .selectFrom('brands')
+    .select(['id', 'brand_name', 'letter', 'mark_image_url'])
+    .orderBy('is_recommended', 'desc')
+    .orderBy('recommend_order')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .limit(values.limit)
+    .offset(values.offset),
+);
+const brandsCount = prepareQuery((db) => db.selectFrom('brands').select((eb) => eb.fn.countAll().as('n')));
+const brandById = prepareQuery((db, values: { brandId: number }) =>
+  db
+    .selectFrom('brands')
+    .select(['id', 'brand_name', 'description', 'mark_image_url', 'background_image_url'])
+    .where('id', '=', values.brandId),
+);
+
 /** Brands for the filter panel: the recommended ones first, in their order, then the rest. */
 export async function listBrandsPage(db: Db, page: Page) {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('brands')
-      .select(['id', 'brand_name', 'letter', 'mark_image_url'])
-      .orderBy('is_recommended', 'desc')
-      .orderBy('recommend_order')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .limit(page.size)
-      .offset(offsetOf(page))
-      .execute(),
-    db
-      .selectFrom('brands')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow(),
+  const [rows, [total]] = await Promise.all([
+    brandsPage(db, { limit: page.size, offset: offsetOf(page) }),
+    brandsCount(db, {}),
   ]);
   return { rows, total: toCount(total.n) };
 }
 
-export function findBrand(db: Db, brandId: number) {
-  return db
-    .selectFrom('brands')
-    .select(['id', 'brand_name', 'description', 'mark_image_url', 'background_image_url'])
-    .where('id', '=', brandId)
-    .executeTakeFirst();
+export async function findBrand(db: Db, brandId: number) {
+  const [brand] = await brandById(db, { brandId });
+  return brand;
 }
 
 export type BrandRecordRow = NonNullable<Awaited<ReturnType<typeof findBrand>>>;
