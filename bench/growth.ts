@@ -1,8 +1,8 @@
 // Whether the reads' cost grows with the catalogue: the service on the seed and on a copy grown to 100,000 goods and
-// posts, each endpoint asked one request at a time over a kept-alive connection; p50 of each, side by side, and the
-// ratio against the budget.
+// posts, both running at once, each endpoint asked one request at a time over a kept-alive connection, the two sides
+// in turn; p50 of each, side by side, and the ratio against the budget.
 //
-//   npm run bench:growth                       (BENCH_PRODUCTS=100000 BENCH_REQUESTS=400 by default)
+//   npm run bench:growth                       (BENCH_PRODUCTS=100000 BENCH_REQUESTS=800 by default)
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import { BENCH_SECRETS } from './load.ts';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 800);
 const WARM_UP = 50;
 const BUDGET = 2;
 
@@ -59,29 +59,40 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function measure(dataDir: string): Promise<Map<string, number>> {
+interface Side {
+  port: number;
+  productId: number;
+  close(): Promise<void>;
+}
+
+async function start(dataDir: string): Promise<Side> {
   const app = await buildApp(
     loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', LOG_LEVEL: 'silent', ...BENCH_SECRETS }),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
   const { id } = await app.tavrin.db
     .selectFrom('products')
     .select('id')
     .where('status', '=', 'onSale')
     .orderBy('id')
     .executeTakeFirstOrThrow();
-  const results = new Map<string, number>();
-  try {
-    for (const [name, pathOf] of ENDPOINTS) {
-      const url = pathOf(id);
-      for (let i = 0; i < WARM_UP; i += 1) await get(port, url);
-      const times: number[] = [];
-      for (let i = 0; i < REQUESTS; i += 1) times.push(await get(port, url));
-      results.set(name, median(times));
+  return { port: (app.server.address() as { port: number }).port, productId: id, close: () => app.close() };
+}
+
+/**
+ * The p50 of each endpoint on both sides, their requests taken in turn (which side goes first swaps every time):
+ * the machine's slow spells last a second or more, and so weigh on both sides alike.
+ */
+async function measure(sides: [Side, Side]): Promise<[number, number][]> {
+  const results: [number, number][] = [];
+  for (const [, pathOf] of ENDPOINTS) {
+    const urls = sides.map((side) => pathOf(side.productId));
+    for (let i = 0; i < WARM_UP; i += 1) for (const [s, side] of sides.entries()) await get(side.port, urls[s]!);
+    const times: [number[], number[]] = [[], []];
+    for (let i = 0; i < REQUESTS; i += 1) {
+      for (const s of i % 2 === 0 ? [0, 1] : [1, 0]) times[s]!.push(await get(sides[s]!.port, urls[s]!));
     }
-  } finally {
-    await app.close();
+    results.push([median(times[0]), median(times[1])]);
   }
   return results;
 }
@@ -95,16 +106,15 @@ console.log(
 );
 
 try {
-  // Each side twice, alternated, so a warming machine favours neither; the better p50 of the two counts.
-  const rounds: Map<string, number>[][] = [[], []];
-  for (let round = 0; round < 2; round += 1) {
-    rounds[0].push(await measure(seedDir));
-    rounds[1].push(await measure(grownDir));
+  const sides: [Side, Side] = [await start(seedDir), await start(grownDir)];
+  let measured: [number, number][];
+  try {
+    measured = await measure(sides);
+  } finally {
+    await Promise.all(sides.map((side) => side.close()));
   }
-  const best = (side: Map<string, number>[], name: string) => Math.min(...side.map((m) => m.get(name)!));
-  const rows = ENDPOINTS.map(([name]) => {
-    const seed = best(rounds[0], name);
-    const big = best(rounds[1], name);
+  const rows = ENDPOINTS.map(([name], i) => {
+    const [seed, big] = measured[i]!;
     return { name, seed, big, ratio: big / seed };
   });
   console.log(`\n| Read | p50 seed (ms) | p50 ${grown.products.toLocaleString('en')} goods (ms) | ratio |`);
