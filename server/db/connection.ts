@@ -33,10 +33,10 @@ export const STATEMENT_CACHE_SIZE = 500;
 const QUOTED = /('(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`)/;
 
 /**
- * The SQL with each `limit ?` and `like ?` written `limit +?` and `like +?`, the same values. SQLite plans a query for
- * the value bound there (a small limit, a pattern's fixed start), and so prepares the statement again on every run
- * that binds it, which the driver does on every run: on a page of orders that took three times as long as the read
- * itself. The planner does not look into an expression.
+ * The SQL with each `limit ?`, `like ?` and `glob ?` written `limit +?` and so on, the same values. SQLite plans a
+ * query for the value bound there (a small limit, a pattern's fixed start), and so prepares the statement again on
+ * every run that binds it, which the driver does on every run: on a page of orders that took three times as long as
+ * the read itself. The planner does not look into an expression.
  */
 export function unplannedValues(text: string): string {
   return text
