@@ -244,7 +244,7 @@ try {
     if (under.length > 0) process.exitCode = 1;
   }
 
-  if (LATENCY_SECONDS > 0) {
+  if (LATENCY_SECONDS > 0 && LATENCY_ROUNDS > 0) {
     const reads = LATENCY.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''));
     for (const [name, url, headers] of reads) {
       const answer = (await (await fetch(`${sides.service}${url}`, { headers })).json()) as { code: number };
