@@ -155,7 +155,9 @@ const READS: [name: string, path: string, headers: Record<string, string>][] = [
   ['goods detail, signed in', `/api/product/getproduct?productId=${productId}`, bearer],
   ['cart read', '/api/cart/getcart?pageIndex=1&pageSize=1000', bearer],
 ];
-const ENDPOINTS = ROUNDS > 0 ? READS.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? '')) : [];
+// BENCH_ONLY: the reads whose name holds that text.
+const chosen = ([name]: [string, ...unknown[]]) => name.includes(process.env.BENCH_ONLY ?? '');
+const ENDPOINTS = ROUNDS > 0 ? READS.filter(chosen) : [];
 
 const search = (keyword: string) =>
   `/api/product/searchproduct?pageIndex=1&pageSize=20&productName=${encodeURIComponent(keyword)}`;
@@ -245,7 +247,7 @@ try {
   }
 
   if (LATENCY_SECONDS > 0 && LATENCY_ROUNDS > 0) {
-    const reads = LATENCY.filter(([name]) => name.includes(process.env.BENCH_ONLY ?? ''));
+    const reads = LATENCY.filter(chosen);
     for (const [name, url, headers] of reads) {
       const answer = (await (await fetch(`${sides.service}${url}`, { headers })).json()) as { code: number };
       if (answer.code !== 200) throw new Error(`${name}: answered ${JSON.stringify(answer).slice(0, 200)}`);
