@@ -1,5 +1,5 @@
-import net from 'node:net';
 import path from 'node:path';
+import { readEnvironment, SettingsError, type ServiceEnvironment, type SettingName } from './settingsSchema.ts';
 
 export type DatabaseDialect = 'sqlite' | 'postgres';
 export type Environment = 'development' | 'test' | 'production';
@@ -145,65 +145,22 @@ export function isLoopbackHost(host: string): boolean {
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || bare === '::ffff:127.0.0.1';
 }
 
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-
-export class SettingsError extends Error {
-  override name = 'SettingsError';
+export interface MetricsSettings {
+  host: string;
+  port: number;
 }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export { SettingsError };
 
 type Env = Record<string, string | undefined>;
 
 const MB = 1024 * 1024;
 
-function text(env: Env, key: string): string | undefined {
-  const value = env[key]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, key);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
-  const value = Number(raw);
-  if (value < min || value > max) throw new SettingsError(`${key} must be between ${min} and ${max}, got ${value}`);
-  return value;
-}
-
-function flag(env: Env, key: string, fallback: boolean): boolean {
-  const raw = text(env, key)?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
-  throw new SettingsError(`${key} must be on or off, got "${raw}"`);
-}
-
-function baseUrl(key: string, raw: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    throw new SettingsError(`${key} must be an absolute http(s) address, got "${raw}"`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new SettingsError(`${key} must use http or https, got "${raw}"`);
-  }
-  if (parsed.search || parsed.hash) throw new SettingsError(`${key} must not carry a query or fragment`);
-  return raw.replace(/\/+$/, '');
-}
-
-function environment(env: Env): Environment {
-  const raw = text(env, 'NODE_ENV') ?? 'development';
-  if (raw === 'development' || raw === 'test' || raw === 'production') return raw;
-  throw new SettingsError(`NODE_ENV must be development, test or production, got "${raw}"`);
-}
-
-// The providers' MD5 rules take a 32-character ASCII key.
-const MERCHANT_KEY = /^[\x21-\x7e]{32}$/;
-
-function paymentSettings(env: Env, nodeEnv: Environment): PaymentSettings {
-  const read = (key: string, fallback: string, check?: RegExp): string => {
-    const value = text(env, key);
+function paymentSettings(values: ServiceEnvironment, nodeEnv: Environment): PaymentSettings {
+  const read = (key: SettingName, fallback: string): string => {
+    const value = values[key] as string | undefined;
     if (value === undefined) {
       if (nodeEnv === 'production') throw new SettingsError(`${key} must be set when NODE_ENV=production`);
       return fallback;
@@ -211,142 +168,28 @@ function paymentSettings(env: Env, nodeEnv: Environment): PaymentSettings {
     if (nodeEnv === 'production' && fallback !== '' && value === fallback) {
       throw new SettingsError(`${key} holds the sandbox value, which is refused when NODE_ENV=production`);
     }
-    if (check && !check.test(value)) throw new SettingsError(`${key} must be 32 printable ASCII characters`);
     return value;
   };
   return {
     wechat: {
       appId: read('WECHAT_PAY_APP_ID', SANDBOX_PAYMENT.wechat.appId),
       mchId: read('WECHAT_PAY_MCH_ID', SANDBOX_PAYMENT.wechat.mchId),
-      key: read('WECHAT_PAY_KEY', SANDBOX_PAYMENT.wechat.key, MERCHANT_KEY),
+      key: read('WECHAT_PAY_KEY', SANDBOX_PAYMENT.wechat.key),
     },
     alipay: {
       appId: read('ALIPAY_APP_ID', SANDBOX_PAYMENT.alipay.appId),
-      key: read('ALIPAY_KEY', SANDBOX_PAYMENT.alipay.key, MERCHANT_KEY),
+      key: read('ALIPAY_KEY', SANDBOX_PAYMENT.alipay.key),
     },
   };
 }
-
-/**
- * The stand-ins confirm sign-ins and payments nobody made. On a loopback address only this machine reaches them; on any
- * other they answer only when SANDBOX_ON_PUBLIC_HOST says so (a shared staging service).
- */
-function sandboxReachable(env: Env, host: string): boolean {
-  return isLoopbackHost(host) || flag(env, 'SANDBOX_ON_PUBLIC_HOST', false);
-}
-
-function signInSettings(env: Env, nodeEnv: Environment, host: string): SignInSettings {
-  const apiBase = text(env, 'WECHAT_API_BASE');
-  return {
-    smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', 10, 1, 1000),
-    codeSends: {
-      perAddressPerMinute: integer(env, 'SMS_PER_ADDRESS_PER_MINUTE', 3, 1, 10000),
-      perMinute: integer(env, 'SMS_PER_MINUTE', 30, 1, 100000),
-    },
-    wechatSandbox: flag(env, 'WECHAT_SANDBOX', nodeEnv !== 'production') && sandboxReachable(env, host),
-    wechatApiBase: apiBase === undefined ? 'https://api.weixin.qq.com' : baseUrl('WECHAT_API_BASE', apiBase),
-  };
-}
-
-function connectionSettings(env: Env): ConnectionSettings {
-  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_S', 60, 1, 3600) * 1000;
-  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 3600) * 1000;
-  if (headersTimeoutMs > requestTimeoutMs) {
-    throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
-  }
-  return {
-    requestTimeoutMs,
-    headersTimeoutMs,
-    bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_S', 10, 1, 3600) * 1000,
-    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_S', 15, 1, 3600) * 1000,
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 100000),
-  };
-}
-
-function securitySettings(env: Env): SecuritySettings {
-  const raw = text(env, 'CSP_FRAME_ORIGINS');
-  const frameOrigins = (raw ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean)
-    .map((entry) => {
-      const parsed = URL.canParse(entry) ? new URL(entry) : null;
-      if (parsed === null || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
-        throw new SettingsError(`CSP_FRAME_ORIGINS must list http(s) addresses, got "${entry}"`);
-      }
-      return parsed.origin;
-    });
-  const trustedProxies = (text(env, 'TRUST_PROXY') ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean);
-  for (const entry of trustedProxies) {
-    const [address, prefix, ...rest] = entry.split('/');
-    const range = prefix === undefined || (/^\d{1,3}$/.test(prefix) && rest.length === 0);
-    if (!TRUSTED_PROXY.test(entry) && !(net.isIP(address!) && range)) {
-      throw new SettingsError(`TRUST_PROXY must list proxy addresses or ranges (10.0.0.0/8, loopback), got "${entry}"`);
-    }
-  }
-  return { frameOrigins, trustedProxies };
-}
-
-// proxy-addr's names for the private ranges, besides plain addresses and CIDR ranges.
-const TRUSTED_PROXY = /^(loopback|linklocal|uniquelocal)$/;
-
-function moment(env: Env, key: string, fallback: string | null): string | null {
-  const raw = text(env, key);
-  if (raw === undefined) return fallback;
-  // A moment must name its zone, so the activity does not shift with the server's clock.
-  const parsed = /(Z|[+-]\d{2}:\d{2})$/.test(raw) ? new Date(raw) : new Date(NaN);
-  if (Number.isNaN(parsed.getTime())) {
-    throw new SettingsError(`${key} must be an ISO date and time with its zone, got "${raw}"`);
-  }
-  return parsed.toISOString();
-}
-
-function luckyDrawSettings(env: Env): LuckyDrawSettings {
-  const startsAt = moment(env, 'LUCKY_DRAW_STARTS_AT', '2021-01-31T16:00:00.000Z')!;
-  const endsAt = moment(env, 'LUCKY_DRAW_ENDS_AT', null);
-  if (endsAt !== null && endsAt <= startsAt) {
-    throw new SettingsError('LUCKY_DRAW_ENDS_AT must be after LUCKY_DRAW_STARTS_AT');
-  }
-  return { startsAt, endsAt };
-}
-
-export interface MetricsSettings {
-  host: string;
-  port: number;
-}
-
-function metricsSettings(env: Env, servicePort: number): MetricsSettings | null {
-  if (text(env, 'METRICS_PORT') === undefined) return null;
-  const port = integer(env, 'METRICS_PORT', 0, 0, 65535);
-  if (port !== 0 && port === servicePort) throw new SettingsError('METRICS_PORT must differ from PORT');
-  return { host: text(env, 'METRICS_HOST') ?? '127.0.0.1', port };
-}
-
-function fileStorageSettings(env: Env, cwd: string, dataDir: string): FileStorageSettings {
-  const kind = text(env, 'FILE_STORAGE') ?? 'local';
-  if (kind !== 'local') throw new SettingsError(`FILE_STORAGE must be local, got "${kind}"`);
-  const dir = text(env, 'FILES_DIR');
-  return { kind, dir: dir === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, dir) };
-}
-
-const POSTGRES_URL = /^postgres(ql)?:\/\//i;
 
 /**
  * A PostgreSQL address alone selects PostgreSQL; DB_DIALECT may still say so explicitly, but never contradict the
  * address. Without either the service runs on its embedded SQLite file.
  */
-function databaseDialect(env: Env): { dialect: DatabaseDialect; url: string | null } {
-  const named = text(env, 'DB_DIALECT');
-  if (named !== undefined && named !== 'sqlite' && named !== 'postgres') {
-    throw new SettingsError(`DB_DIALECT must be sqlite or postgres, got "${named}"`);
-  }
-  const url = text(env, 'DATABASE_URL') ?? null;
-  if (url !== null && !POSTGRES_URL.test(url)) {
-    throw new SettingsError('DATABASE_URL must be a postgres:// (or postgresql://) address');
-  }
+function databaseDialect(values: ServiceEnvironment): { dialect: DatabaseDialect; url: string | null } {
+  const named = values.DB_DIALECT;
+  const url = values.DATABASE_URL ?? null;
   if (named === 'postgres' && url === null) throw new SettingsError('DB_DIALECT=postgres needs DATABASE_URL');
   if (named === 'sqlite' && url !== null) {
     throw new SettingsError('DB_DIALECT=sqlite contradicts DATABASE_URL, which selects PostgreSQL');
@@ -354,79 +197,102 @@ function databaseDialect(env: Env): { dialect: DatabaseDialect; url: string | nu
   return { dialect: url === null ? 'sqlite' : 'postgres', url };
 }
 
-/** Reads and checks every setting; throws SettingsError with a readable reason instead of starting half-configured. */
+/**
+ * Reads and checks every setting (each by its schema in `settingsSchema.ts`, then the rules between them); throws
+ * SettingsError with a readable reason instead of starting half-configured.
+ */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const port = integer(env, 'PORT', 8080, 0, 65535);
-  const host = text(env, 'HOST') ?? '127.0.0.1';
-  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data');
+  const values = readEnvironment(env);
+  // Fixed defaults are filled in by readEnvironment, so these are present.
+  const port = values.PORT!;
+  const host = values.HOST!;
+  const nodeEnv = values.NODE_ENV!;
+  const dataDir = path.resolve(cwd, values.DATA_DIR!);
   // An IPv6 address needs its brackets inside an address.
   const hostInUrl = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  const publicBaseUrl = baseUrl('PUBLIC_BASE_URL', text(env, 'PUBLIC_BASE_URL') ?? `http://${hostInUrl}:${port}`);
-  const apiBase = text(env, 'CLIENT_API_BASE');
-  const clientApiBase = apiBase === undefined ? '' : baseUrl('CLIENT_API_BASE', apiBase);
-  const nodeEnv = environment(env);
+  const publicBaseUrl = values.PUBLIC_BASE_URL ?? `http://${hostInUrl}:${port}`;
 
-  const devSmsCode = text(env, 'TAVRIN_DEV_SMS_CODE') ?? null;
-  if (devSmsCode !== null && nodeEnv === 'production') {
+  if (values.TAVRIN_DEV_SMS_CODE !== undefined && nodeEnv === 'production') {
     throw new SettingsError('TAVRIN_DEV_SMS_CODE is a development aid and is refused when NODE_ENV=production');
   }
-  if (devSmsCode !== null && !/^\d{4,8}$/.test(devSmsCode)) {
-    throw new SettingsError('TAVRIN_DEV_SMS_CODE must be 4 to 8 digits');
+  if (values.METRICS_PORT !== undefined && values.METRICS_PORT !== 0 && values.METRICS_PORT === port) {
+    throw new SettingsError('METRICS_PORT must differ from PORT');
+  }
+  if (values.HEADERS_TIMEOUT_S! > values.REQUEST_TIMEOUT_S!) {
+    throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
+  }
+  const luckyDraw = { startsAt: values.LUCKY_DRAW_STARTS_AT!, endsAt: values.LUCKY_DRAW_ENDS_AT ?? null };
+  if (luckyDraw.endsAt !== null && luckyDraw.endsAt <= luckyDraw.startsAt) {
+    throw new SettingsError('LUCKY_DRAW_ENDS_AT must be after LUCKY_DRAW_STARTS_AT');
   }
 
-  const { dialect, url: databaseUrl } = databaseDialect(env);
-  const databaseFile = text(env, 'DATABASE_FILE');
-  const logLevel = text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info');
-  if (!LOG_LEVELS.includes(logLevel as LogLevel)) {
-    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
-  }
+  const { dialect, url: databaseUrl } = databaseDialect(values);
+  const databaseFile = values.DATABASE_FILE!;
+  const production = nodeEnv === 'production';
+  // The stand-ins confirm sign-ins and payments nobody made. On a loopback address only this machine reaches them; on
+  // any other they answer only when SANDBOX_ON_PUBLIC_HOST says so (a shared staging service).
+  const sandboxReachable = isLoopbackHost(host) || values.SANDBOX_ON_PUBLIC_HOST!;
 
   return {
     port,
     host,
     dataDir,
     publicBaseUrl,
-    clientApiBase,
-    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 5),
-    tokensPerCustomer: integer(env, 'TOKENS_PER_CUSTOMER', 10, 1, 1000),
+    clientApiBase: values.CLIENT_API_BASE ?? '',
+    tokenTtlHours: values.TOKEN_TTL_HOURS!,
+    tokensPerCustomer: values.TOKENS_PER_CUSTOMER!,
     environment: nodeEnv,
-    devSmsCode,
-    metrics: metricsSettings(env, port),
-    wechatLogin: flag(env, 'WECHAT_LOGIN', nodeEnv !== 'production'),
+    devSmsCode: values.TAVRIN_DEV_SMS_CODE ?? null,
+    metrics: values.METRICS_PORT === undefined ? null : { host: values.METRICS_HOST!, port: values.METRICS_PORT },
+    wechatLogin: values.WECHAT_LOGIN ?? !production,
     database: {
       dialect,
-      file: databaseFile === ':memory:' ? ':memory:' : path.resolve(dataDir, databaseFile ?? 'tavrin.db'),
+      file: databaseFile === ':memory:' ? ':memory:' : path.resolve(dataDir, databaseFile),
       url: databaseUrl,
-      poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 500),
+      poolSize: values.DB_POOL_SIZE!,
     },
-    files: fileStorageSettings(env, cwd, dataDir),
+    files: {
+      kind: values.FILE_STORAGE!,
+      dir: values.FILES_DIR === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, values.FILES_DIR),
+    },
     uploads: {
-      pictureMaxBytes: integer(env, 'UPLOAD_PICTURE_MAX_MB', 10, 1, 100) * MB,
-      videoMaxBytes: integer(env, 'UPLOAD_VIDEO_MAX_MB', 50, 1, 1000) * MB,
-      quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500, 1, 1_000_000) * MB,
+      pictureMaxBytes: values.UPLOAD_PICTURE_MAX_MB! * MB,
+      videoMaxBytes: values.UPLOAD_VIDEO_MAX_MB! * MB,
+      quotaBytes: values.UPLOAD_QUOTA_MB! * MB,
     },
-    clientDir: path.resolve(cwd, text(env, 'CLIENT_DIR') ?? './dist'),
-    logLevel: logLevel as LogLevel,
-    payment: paymentSettings(env, nodeEnv),
-    signIn: signInSettings(env, nodeEnv, host),
-    luckyDraw: luckyDrawSettings(env),
-    connections: connectionSettings(env),
-    security: securitySettings(env),
-    paySandbox: nodeEnv !== 'production' && sandboxReachable(env, host),
+    clientDir: path.resolve(cwd, values.CLIENT_DIR!),
+    logLevel: values.LOG_LEVEL ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    payment: paymentSettings(values, nodeEnv),
+    signIn: {
+      smsDailyLimit: values.SMS_DAILY_LIMIT!,
+      codeSends: { perAddressPerMinute: values.SMS_PER_ADDRESS_PER_MINUTE!, perMinute: values.SMS_PER_MINUTE! },
+      wechatSandbox: (values.WECHAT_SANDBOX ?? !production) && sandboxReachable,
+      wechatApiBase: values.WECHAT_API_BASE!,
+    },
+    luckyDraw,
+    connections: {
+      requestTimeoutMs: values.REQUEST_TIMEOUT_S! * 1000,
+      headersTimeoutMs: values.HEADERS_TIMEOUT_S! * 1000,
+      bodyTimeoutMs: values.BODY_TIMEOUT_S! * 1000,
+      idleTimeoutMs: values.IDLE_TIMEOUT_S! * 1000,
+      maxConnections: values.MAX_CONNECTIONS!,
+    },
+    security: { frameOrigins: values.CSP_FRAME_ORIGINS!, trustedProxies: values.TRUST_PROXY! },
+    paySandbox: !production && sandboxReachable,
     orders: {
-      payMinutes: integer(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
-      sweepSeconds: integer(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600),
-      maxLines: integer(env, 'ORDER_MAX_LINES', 20, 1, 100),
-      maxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 5, 1, 1000),
+      payMinutes: values.ORDER_PAY_MINUTES!,
+      sweepSeconds: values.ORDER_SWEEP_SECONDS!,
+      maxLines: values.ORDER_MAX_LINES!,
+      maxUnpaid: values.ORDER_MAX_UNPAID!,
     },
     limits: {
-      anonymousWritesPerMinute: integer(env, 'ANON_WRITES_PER_MINUTE', 60, 1, 100000),
-      logRetentionDays: integer(env, 'LOG_RETENTION_DAYS', 30, 1, 3650),
-      logRetentionBytes: integer(env, 'LOG_RETENTION_MB', 50, 1, 100000) * MB,
+      anonymousWritesPerMinute: values.ANON_WRITES_PER_MINUTE!,
+      logRetentionDays: values.LOG_RETENTION_DAYS!,
+      logRetentionBytes: values.LOG_RETENTION_MB! * MB,
     },
     userCentre: {
-      feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),
-      emailLinkTtlMinutes: integer(env, 'EMAIL_LINK_TTL_MINUTES', 1440, 5, 7 * 24 * 60),
+      feedbackDailyLimit: values.FEEDBACK_DAILY_LIMIT!,
+      emailLinkTtlMinutes: values.EMAIL_LINK_TTL_MINUTES!,
     },
   };
 }

@@ -22,7 +22,7 @@ export const THANKS = '感谢分享！';
  * address, which is where the web form of the app is "downloaded".
  */
 export function defaultShareLink(): string {
-  const configured = (import.meta.env?.VITE_TAVRIN_SHARE_LINK as string | undefined)?.trim();
+  const configured = import.meta.env?.VITE_TAVRIN_SHARE_LINK?.trim();
   if (configured) return configured;
   return typeof location === 'undefined' ? 'http://localhost/' : `${location.origin}/`;
 }

@@ -20,7 +20,7 @@ export const NOTHING_PUBLISHED_TEXT = '暂无已发布的内容';
 
 /** The header's background picture: a setting of the build (VITE_BLOGGER_BACKGROUND), a picture of the app without. */
 export function bloggerBackground(): string {
-  const configured = (import.meta.env?.VITE_BLOGGER_BACKGROUND as string | undefined)?.trim();
+  const configured = import.meta.env?.VITE_BLOGGER_BACKGROUND?.trim();
   return configured || '/static/imgs/login-bg.png';
 }
 

@@ -21,8 +21,7 @@ export interface PayOptions {
 
 /** The build setting; never shown, logged or sent. */
 function configuredMerchantKey(): string {
-  const value = import.meta.env?.VITE_WECHAT_PAY_KEY as string | undefined;
-  return typeof value === 'string' ? value.trim() : '';
+  return import.meta.env?.VITE_WECHAT_PAY_KEY?.trim() ?? '';
 }
 
 export function createPayScreen(ctx: ScreenContext, options: PayOptions) {

@@ -22,7 +22,7 @@ export const ALREADY_APPLIED = '已经申请过Inner了';
 
 /** The wall picture of a user who set none: a build setting, by default a picture on the backend's file host. */
 export function defaultWallImage(url: (path: string) => string): string {
-  const configured = (import.meta.env?.VITE_UCENTER_DEFAULT_WALL as string | undefined)?.trim();
+  const configured = import.meta.env?.VITE_UCENTER_DEFAULT_WALL?.trim();
   return configured || url('/files/seed/wall-default.svg');
 }
 

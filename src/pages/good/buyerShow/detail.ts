@@ -18,8 +18,7 @@ export const EMOJI_PANEL_DELAY_MS = 120;
 /** How long a success toast stands before the screen goes back after deleting the post. */
 export const DELETED_TOAST_MS = 1500;
 /** The goods card of a post without goods shows this cover (a build setting). */
-export const NO_GOODS_COVER =
-  (import.meta.env?.VITE_POST_NO_GOODS_COVER as string | undefined)?.trim() || '/static/imgs/no-goods.png';
+export const NO_GOODS_COVER = import.meta.env?.VITE_POST_NO_GOODS_COVER?.trim() || '/static/imgs/no-goods.png';
 /** Design units across the screen: heights in them scale with the window width. */
 export const DESIGN_WIDTH = 750;
 
