@@ -1,7 +1,7 @@
 // Every budget: those measured in a real browser against the real service, then the service's own (throughput
 // against a plain server, the 99th percentiles at 100 connections, growth to a large catalogue), each bench in a
-// process of its own. Prints figures, fails when a budget is exceeded.
-import { spawnSync } from 'node:child_process';
+// process of its own. Prints figures, fails when a budget is exceeded, and appends what it printed to
+// bench/RESULTS.md under the date and the machine.
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openPhone } from '../e2e/support/browser';
@@ -9,6 +9,7 @@ import { startServer } from '../e2e/support/server';
 import { measureCart, printCart } from './cart';
 import { measureFeed, printFeed } from './feed';
 import { runScaleBench } from './scale';
+import { appendResults, captureOutput, describeMachine, RESULTS_FILE, spawnEchoed } from './record';
 import { measureLighthouse, printLighthouse } from './lighthouse';
 
 const HOME_BUDGET_KB = 120;
@@ -78,6 +79,9 @@ async function measureHomeFirstRender(baseUrl: string): Promise<Loaded[]> {
 }
 
 async function main(): Promise<void> {
+  const startedAt = new Date();
+  const machine = describeMachine();
+  const output = captureOutput();
   const server = await startServer();
   let failed = false;
   try {
@@ -111,13 +115,21 @@ async function main(): Promise<void> {
   }
   for (const bench of ['throughput.ts', 'growth.ts']) {
     console.log(`\n${bench}`);
-    const run = spawnSync(process.execPath, [TSX, path.join(import.meta.dirname, bench)], { stdio: 'inherit' });
-    if (run.status !== 0) failed = true;
+    if ((await spawnEchoed(process.execPath, [TSX, path.join(import.meta.dirname, bench)])) !== 0) failed = true;
   }
   if (failed) {
     console.error('a budget was exceeded');
     process.exitCode = 1;
   }
+  appendResults({
+    startedAt,
+    finishedAt: new Date(),
+    machine,
+    loadAverageAtEnd: describeMachine().loadAverage,
+    withinBudgets: !failed,
+    output: output.text(),
+  });
+  console.log(`figures appended to ${path.relative(process.cwd(), RESULTS_FILE)}`);
 }
 
 await main();

@@ -6,7 +6,6 @@
 // and the worse p99 is reported.
 //
 //   npx tsx bench/scale.ts          (BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100 BENCH_LOG_LEVEL=warn)
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +24,7 @@ import {
 } from '../server/testing/postgres.ts';
 import { seededDataDir } from './catalog-copy.ts';
 import { autocannon, BENCH_SECRETS, type Figures } from './load.ts';
+import { spawnEchoed } from './record.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -154,14 +154,11 @@ async function main(serverUrl: string): Promise<void> {
  * Answers whether it ran through.
  */
 export function runScaleBench(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const child = spawn(
-      path.join(ROOT, 'scripts/with-postgres.sh'),
-      [process.execPath, '--import', 'tsx', path.join(ROOT, 'bench/scale.ts')],
-      { cwd: ROOT, stdio: 'inherit' },
-    );
-    child.on('exit', (code) => resolve(code === 0));
-  });
+  return spawnEchoed(
+    path.join(ROOT, 'scripts/with-postgres.sh'),
+    [process.execPath, '--import', 'tsx', path.join(ROOT, 'bench/scale.ts')],
+    { cwd: ROOT },
+  ).then((code) => code === 0);
 }
 
 const runAsEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
