@@ -307,7 +307,8 @@ export const ServiceEnvironment = Type.Object({
     minimum: 1,
     maximum: 100000,
     default: 60,
-    description: 'writes without a sign-in one client address may make per minute, per kind; then code 429',
+    description:
+      'writes without a sign-in one client address may make per minute, per kind; then 429 "操作过于频繁，请稍后再试"',
   }),
   LOG_RETENTION_DAYS: Type.Integer({
     minimum: 1,
