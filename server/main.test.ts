@@ -75,6 +75,28 @@ describe('a taken port', () => {
   }, 30000);
 });
 
+describe('a wrong setting', () => {
+  it('stops the start script with one line naming it, before anything is set up', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-start-'));
+    onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, NODE_ENV: 'development', ORDER_MAX_LINES: '101' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trim().split('\n')).toEqual([
+      'Tavrin will not start: ORDER_MAX_LINES must be between 1 and 100, got 101',
+    ]);
+    expect(fs.readdirSync(dataDir)).toEqual([]);
+  }, 30000);
+});
+
 describe('the running service', () => {
   it('announces itself in one plain line, logs a request in one short line and stops on SIGTERM', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-main-'));
