@@ -25,6 +25,11 @@ describe('reading the environment by its schema', () => {
     ],
     ['a switch that is neither', { WECHAT_LOGIN: 'Maybe' }, 'WECHAT_LOGIN must be on or off, got "maybe"'],
     [
+      'a switch named like a property of every object',
+      { WECHAT_SANDBOX: 'constructor' },
+      'WECHAT_SANDBOX must be on or off, got "constructor"',
+    ],
+    [
       'a word outside its list',
       { NODE_ENV: 'staging' },
       'NODE_ENV must be development, test or production, got "staging"',

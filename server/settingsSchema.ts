@@ -349,8 +349,11 @@ function text(env: Env, key: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-const FLAG_WORDS: Record<string, boolean> = { 1: true, true: true, on: true, yes: true };
-for (const word of ['0', 'false', 'off', 'no']) FLAG_WORDS[word] = false;
+// A Map, so that a word such as "constructor" is not found on an object's prototype.
+const FLAG_WORDS = new Map<string, boolean>([
+  ...['1', 'true', 'on', 'yes'].map((word) => [word, true] as const),
+  ...['0', 'false', 'off', 'no'].map((word) => [word, false] as const),
+]);
 
 function listOfValues(schema: TSchema): string {
   const values = ((schema.anyOf as TSchema[] | undefined) ?? [schema]).map((literal) => String(literal.const));
@@ -384,7 +387,7 @@ function parseValue(schema: TSchema, raw: string): unknown {
       return value;
     }
     case 'boolean': {
-      const value = FLAG_WORDS[raw.toLowerCase()];
+      const value = FLAG_WORDS.get(raw.toLowerCase());
       if (value === undefined) throw new Refusal(`must be on or off, got "${raw.toLowerCase()}"`);
       return value;
     }
