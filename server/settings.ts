@@ -1,8 +1,10 @@
 import path from 'node:path';
 import { readEnvironment, SettingsError, type ServiceEnvironment, type SettingName } from './settingsSchema.ts';
 
-export type DatabaseDialect = 'sqlite' | 'postgres';
-export type Environment = 'development' | 'test' | 'production';
+// The words a setting may take are its schema's.
+export type DatabaseDialect = NonNullable<ServiceEnvironment['DB_DIALECT']>;
+export type Environment = NonNullable<ServiceEnvironment['NODE_ENV']>;
+export type LogLevel = NonNullable<ServiceEnvironment['LOG_LEVEL']>;
 
 export interface Settings {
   port: number;
@@ -149,8 +151,6 @@ export interface MetricsSettings {
   host: string;
   port: number;
 }
-
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export { SettingsError };
 
