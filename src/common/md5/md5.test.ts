@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createWebMd5 } from './web';
+import { createMd5 } from './index';
 import { createFakeMd5 } from './fake';
 
 describe.each([
-  ['web', createWebMd5],
+  ['app', createMd5],
   ['fake', createFakeMd5],
 ])('md5 (%s)', (_name, create) => {
   // The RFC 1321 test suite, and a Chinese text digested as UTF-8.

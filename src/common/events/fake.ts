@@ -1,5 +1,5 @@
 import type { EventChannel } from './definitions';
-import { createEventChannel, type ChannelOptions } from './core';
+import { createEventChannel, type ChannelOptions } from './channel';
 
 export interface FakeEvents extends EventChannel {
   /** Every emit, in order. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { RouteQuery, ScreenContext } from '../../../common/screen';
+import type { RouteQuery, ScreenContext } from '../../common/screen';
 
 /** The kit's avatar cropper: the screen under the platform bar "头像裁剪". */
-export const AVATAR_CROPPER_ROUTE = '/pages/kit/avatarCropper/avatarCropper';
+export const AVATAR_CROPPER_ROUTE = '/pages/avatarCropper/avatarCropper';
 /** The app-wide event the cropped picture's local path is published on. */
 export const AVATAR_CROPPER_EVENT = 'uAvatarCropper';
 

@@ -2,7 +2,7 @@
  * The app-wide publish-and-subscribe channel: any screen publishes a named event with a payload, and every
  * listener of that name, on any screen, receives it. Used where one screen answers another that is not directly
  * below it (the avatar cropper publishes "uAvatarCropper" to the profile screen).
- * Web: in memory, one channel for the window. Phone: the platform's global event bus; the same contract.
+ * One in-memory channel for the app's window.
  */
 export type EventListener<P = unknown> = (payload: P) => void;
 

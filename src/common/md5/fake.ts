@@ -1,5 +1,5 @@
 import type { Md5 } from './definitions';
-import { createWebMd5 } from './web';
+import { createMd5 } from './index';
 
 export interface FakeMd5 extends Md5 {
   /** Every text digested, in order. */
@@ -8,7 +8,7 @@ export interface FakeMd5 extends Md5 {
 
 /** The real digest (a fake one would let a wrong signature pass), recording what it was asked for. */
 export function createFakeMd5(): FakeMd5 {
-  const real = createWebMd5();
+  const real = createMd5();
   const texts: string[] = [];
   return {
     texts,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { EventChannel } from './definitions';
-import type { ChannelOptions } from './core';
-import { createWebEvents } from './web';
+import type { ChannelOptions } from './channel';
+import { createEvents } from './index';
 import { createFakeEvents } from './fake';
 
 describe.each<[string, (options?: ChannelOptions) => EventChannel]>([
-  ['web', (options) => createWebEvents(options)],
+  ['app', (options) => createEvents(options)],
   ['fake', (options) => createFakeEvents(options)],
 ])('event channel contract (%s)', (_name, create) => {
   /** A channel with a log; `listen(label, name)` adds a listener logging "label:payload". */
