@@ -7,7 +7,7 @@
 import http from 'node:http';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Compilable } from 'kysely';
-import { hashToken } from '../server/auth/tokens.ts';
+import { hashToken } from '../server/session/tokens.ts';
 import type { Database } from '../server/db/schema.ts';
 import { fenToYuan, toDbDate } from '../server/db/values.ts';
 import { toCartEntryJson } from '../server/domains/cart/mapping.ts';

@@ -31,7 +31,7 @@ import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
-import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
+import { CHAT_SANDBOX_PATH, registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerClient } from './http/client.ts';
 import { homePage } from './http/page.ts';
@@ -47,7 +47,7 @@ import {
 import { registerSecurityHeaders } from './http/headers.ts';
 import { refuseNulCharacters } from './http/text-input.ts';
 import { registerLimits } from './http/limits.ts';
-import { throttleCodeSends } from './auth/throttle.ts';
+import { throttleCodeSends } from './domains/auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
 import { installMetrics } from './http/metrics.ts';
 import { omitResponseSchemas } from './http/route.ts';
@@ -125,7 +125,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   requireHostHeader(app);
   refuseNulCharacters(app);
   bodyDeadline(app, settings.connections.bodyTimeoutMs);
-  registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings, { framedStandIns: [CHAT_SANDBOX_PATH] });
   await registerLimits(app, ctx);
   throttleCodeSends(app, ctx);
   // Hooks of a few routes each, added as those routes are registered.

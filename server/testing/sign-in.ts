@@ -1,6 +1,6 @@
-import type { Db } from '../../db/connection.ts';
-import { PRODUCTION_PAYMENT_ENV } from '../../testing/fixtures.ts';
-import { createTestApp, type TestApp } from '../../testing/harness.ts';
+import type { Db } from '../db/connection.ts';
+import { PRODUCTION_PAYMENT_ENV } from './fixtures.ts';
+import { createTestApp, type TestApp } from './harness.ts';
 
 export const DEV_CODE = '246810';
 export const START = new Date('2026-03-01T08:00:00.000Z');

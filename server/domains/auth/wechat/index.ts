@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppContext } from '../../context.ts';
+import type { AppContext } from '../../../context.ts';
 import { createWeChatApiProvider } from './api.ts';
 import type { WeChatProvider } from './provider.ts';
 import { createSandboxWeChatProvider } from './sandbox.ts';

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { contract, servedPath } from '../../contract/index.ts';
-import type { AppContext } from '../context.ts';
-import { giveBackHit, takeHit } from '../db/shared-state.ts';
-import { fail } from '../http/envelope.ts';
+import { contract, servedPath } from '../../../contract/index.ts';
+import type { AppContext } from '../../context.ts';
+import { giveBackHit, takeHit } from '../../db/shared-state.ts';
+import { fail } from '../../http/envelope.ts';
 
 export const CODE_SEND_MSGS = {
   address: '验证码发送过于频繁，请稍后再试',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { codeRows, freshMobile, signInHarness, type SignInHarness } from '../domains/auth/testing.ts';
+import { codeRows, freshMobile, signInHarness, type SignInHarness } from '../../testing/sign-in.ts';
 import { CODE_SEND_MSGS } from './throttle.ts';
 
 let h: SignInHarness | undefined;

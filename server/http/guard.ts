@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { CustomerRow } from '../db/tables/customer.table.ts';
-import { BusinessError, NOT_SIGNED_IN_MSG } from '../http/envelope.ts';
-import { readBearer } from './bearer.ts';
-import { findCustomerByToken } from './tokens.ts';
+import { BusinessError, NOT_SIGNED_IN_MSG } from './envelope.ts';
+import { readBearer } from '../session/bearer.ts';
+import { findCustomerByToken } from '../session/tokens.ts';
 
 /** The signed-in customer, or undefined when the request carries no usable token. */
 export async function optionalCustomer(ctx: AppContext, request: FastifyRequest): Promise<CustomerRow | undefined> {

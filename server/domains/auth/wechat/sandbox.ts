@@ -1,6 +1,6 @@
-import type { AppContext } from '../../context.ts';
-import { fromDbDate } from '../../db/values.ts';
-import { findSandboxGrant } from '../../domains/sandbox/repository.ts';
+import type { AppContext } from '../../../context.ts';
+import { fromDbDate } from '../../../db/values.ts';
+import { findSandboxGrant } from '../../sandbox/repository.ts';
 import type { GrantCheck, WeChatProvider } from './provider.ts';
 
 /** Checks a grant against the stand-in's own records, the way WeChat checks one against its records. */

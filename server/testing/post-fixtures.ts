@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { AppContext } from '../../context.ts';
-import type { UploadKind } from '../../db/tables/upload.table.ts';
-import { toDbDate } from '../../db/values.ts';
-import { addCustomer } from '../../testing/fixtures.ts';
-import { bearerFor, type TestApp } from '../../testing/harness.ts';
+import type { AppContext } from '../context.ts';
+import type { UploadKind } from '../db/tables/upload.table.ts';
+import { toDbDate } from '../db/values.ts';
+import { addCustomer } from './fixtures.ts';
+import { bearerFor, type TestApp } from './harness.ts';
 
 export interface PostOptions {
   publisherId?: number;

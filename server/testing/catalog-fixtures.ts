@@ -1,8 +1,8 @@
-import type { AppContext } from '../../context.ts';
-import type { CategoryLevel } from '../../db/tables/category.table.ts';
-import type { NewProduct } from '../../db/tables/product.table.ts';
-import { toDbDate } from '../../db/values.ts';
-import { addCustomer } from '../../testing/fixtures.ts';
+import type { AppContext } from '../context.ts';
+import type { CategoryLevel } from '../db/tables/category.table.ts';
+import type { NewProduct } from '../db/tables/product.table.ts';
+import { toDbDate } from '../db/values.ts';
+import { addCustomer } from './fixtures.ts';
 
 // Test data for the catalogue: small records with defaults, so each test states only what it is about.
 
