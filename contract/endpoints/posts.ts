@@ -12,15 +12,19 @@ import {
   PostContentType,
   PostSummary,
   Topic,
+  BloggerProfile,
 } from '../records/post.ts';
-import { PageIndex, PageIndexWithoutDefault, PageSize } from './page-query.ts';
+import { PageIndex, PageIndexWithoutDefault, PageSize } from '../page-query.ts';
 
 /** Longest texts a post and a comment may hold. */
 export const POST_LIMITS = { subject: 100, description: 5000, comment: 500, files: 4000, keyword: 50 } as const;
 
 const pageIndex = PageIndex;
+
 const pageSize = (maximum: number) => PageSize(maximum);
+
 const id = Type.Integer({ minimum: 1 });
+
 /** Likes are for posts only. */
 const postModule = Code([1] as const);
 
@@ -29,7 +33,9 @@ const categoriesQuery = {
   pageSize: pageSize(100),
 };
 
-export const communityEndpoints = {
+/** Paths the screens name themselves, outside the endpoint table. */
+
+export const postsEndpoints = {
   loadContentCategories: endpoint({
     path: 'api/publish/GetContentCategories',
     method: 'GET',
@@ -213,5 +219,17 @@ export const communityEndpoints = {
     }),
     data: Created,
     summary: 'comments on a post, or replies to one of its comments',
+  }),
+} as const;
+
+/** Paths the screens name themselves, outside the endpoint table. */
+export const postsOutsideEndpoints = {
+  getCustomer: endpoint({
+    path: '/api/customer/getcustomer',
+    method: 'GET',
+    bearer: true,
+    query: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+    data: BloggerProfile,
+    summary: "a blogger's public profile with their counts and whether the signed-in customer follows them",
   }),
 } as const;

@@ -2,9 +2,8 @@ import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
 import { CollectionPage } from '../records/collection.ts';
 import { Code } from '../records/post.ts';
-import { ShareCount } from '../records/share.ts';
 import { CollectState, type CollectModule } from '../records/collect.ts';
-import { ignoredCustomerId, PageIndex, PageSize } from './page-query.ts';
+import { ignoredCustomerId, PageIndex, PageSize } from '../page-query.ts';
 
 /** What a collect and its cancel name: the goods or post, by its id and module. */
 const collectBody = Type.Object({
@@ -14,21 +13,7 @@ const collectBody = Type.Object({
   module: Type.Unsafe<CollectModule>({ type: 'integer', enum: [0, 1] }),
 });
 
-export const actionsEndpoints = {
-  share: endpoint({
-    path: '/api/action/Share',
-    method: 'POST',
-    bearer: true,
-    body: Type.Object({
-      TargetId: Type.Integer({ minimum: 1 }),
-      /** 0 goods, 1 a post. Written as an enum so a wrong value is refused as one. */
-      Module: Type.Unsafe<0 | 1>(Type.Integer({ enum: [0, 1] })),
-      // The app always sends the empty text; a destination is kept when one comes.
-      Destination: Type.Optional(Type.String({ maxLength: 64 })),
-    }),
-    data: ShareCount,
-    summary: 'records a share of goods or a post; answers how often it has been shared',
-  }),
+export const collectEndpoints = {
   addCollect: endpoint({
     path: '/api/action/collect',
     method: 'POST',
