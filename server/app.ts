@@ -24,8 +24,6 @@ import { registerProductRoutes } from './domains/product/routes.ts';
 import { registerProfileRoutes } from './domains/profile/routes.ts';
 import { registerPushRoutes } from './domains/push/routes.ts';
 import { registerShareRoutes } from './domains/share/routes.ts';
-import { registerCartListRoutes } from './domains/cart/list.ts';
-import { registerCollectionListRoutes } from './domains/collect/list.ts';
 import { expireOrdersInTime } from './domains/order/expiry.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
@@ -151,8 +149,6 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerCollectRoutes(app, ctx);
   registerCouponRoutes(app, ctx);
   registerAddressRoutes(app, ctx);
-  registerCartListRoutes(app, ctx);
-  registerCollectionListRoutes(app, ctx);
   registerPostRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
