@@ -5,7 +5,7 @@ import type { TargetModule } from '../../db/tables/like.table.ts';
 import { toDbDate } from '../../db/values.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
 import type { Settings } from '../../settings.ts';
-import { publicFileUrl } from '../files/urls.ts';
+import { groupFileUrls, publicFileUrl } from '../files/urls.ts';
 import { postSummaries } from '../posts/summary.ts';
 
 export type CollectOutcome = 'changed' | 'unchanged' | 'noTarget';
@@ -71,18 +71,6 @@ export async function collectCount(db: Db, module: TargetModule, targetId: numbe
   return row ? Number((row as Record<string, unknown>)[counter]) : 0;
 }
 
-/** Files of several records in one query, grouped by record in their own order. */
-function groupUrls(rows: { owner: number; url: string }[], settings: Settings): Map<number, string[]> {
-  const grouped = new Map<number, string[]>();
-  for (const row of rows) {
-    const url = publicFileUrl(settings, row.url);
-    const list = grouped.get(row.owner);
-    if (list) list.push(url);
-    else grouped.set(row.owner, [url]);
-  }
-  return grouped;
-}
-
 // Collections of records since removed drop out of both the page and the count.
 function collectedGoods(db: Db, customerId: number) {
   return db
@@ -139,7 +127,7 @@ export async function goodsPage(
           .orderBy('sort_order')
           .orderBy('id')
           .execute();
-  const byProduct = groupUrls(pictures, settings);
+  const byProduct = groupFileUrls(settings, pictures);
   return {
     total: Number(count.total),
     list: rows.map((row) => ({
