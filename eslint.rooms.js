@@ -15,12 +15,12 @@ export const rooms = [
   { type: 'start', pattern: ['src/main.ts', 'src/routes.ts'] },
   // The service, bottom to top.
   { type: 'settings', pattern: 'server/settings.ts' },
-  { type: 'seed', pattern: 'server/db/seed/**' },
   { type: 'db', pattern: 'server/db/**' },
   { type: 'context', pattern: 'server/context.ts' },
   { type: 'session', pattern: 'server/session/**' },
   { type: 'http', pattern: 'server/http/**' },
   { type: 'domains', pattern: 'server/domains/**' },
+  { type: 'seed', pattern: 'server/seed/**' },
   { type: 'app', pattern: ['server/app.ts', 'server/main.ts'] },
   { type: 'testing', pattern: ['server/testing/**', 'server/scale/**'] },
 ].map(({ type, pattern }) => ({ category: type, pattern }));

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { createDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
-import { seedIfEmpty } from './db/seed/index.ts';
+import { seedIfEmpty } from './seed/index.ts';
 import { runAlone } from './db/shared-state.ts';
 import { registerAccountRoutes } from './domains/account/routes.ts';
 import { registerAddressRoutes } from './domains/address/routes.ts';

@@ -30,7 +30,7 @@ describe('rooms and the direction of imports', () => {
     ['server/http/extra.ts', '../domains/sandbox/chat.ts', 'The room "http" may not import the room "domains"'],
     ['server/session/extra.ts', '../http/envelope.ts', 'The room "session" may not import the room "http"'],
     ['server/domains/cart/extra.ts', '../../app.ts', 'The room "domains" may not import the room "app"'],
-    ['server/domains/cart/extra.ts', '../../db/seed/index.ts', 'The room "domains" may not import the room "seed"'],
+    ['server/domains/cart/extra.ts', '../../seed/index.ts', 'The room "domains" may not import the room "seed"'],
     [
       'server/domains/cart/extra.ts',
       '../../testing/harness.ts',
@@ -51,7 +51,7 @@ describe('rooms and the direction of imports', () => {
     ['src/routes.ts', './pages/index/index.vue'],
     ['server/http/extra.ts', '../session/tokens.ts'],
     ['server/domains/collect/extra.ts', '../posts/summary.ts'],
-    ['server/db/seed/extra.ts', '../../domains/files/urls.ts'],
+    ['server/seed/extra.ts', '../domains/files/urls.ts'],
     ['server/testing/extra.ts', '../app.ts'],
     // A test may import what it tests, from any room.
     ['server/db/extra.test.ts', '../testing/harness.ts'],

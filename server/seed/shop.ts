@@ -1,6 +1,6 @@
-import type { Db } from '../connection.ts';
-import type { OrderStatusCode } from '../tables/order.table.ts';
-import { toDbBool, toDbDate, yuanToFen } from '../values.ts';
+import type { Db } from '../db/connection.ts';
+import type { OrderStatusCode } from '../db/tables/order.table.ts';
+import { toDbBool, toDbDate, yuanToFen } from '../db/values.ts';
 import type { SeededProduct } from './catalog.ts';
 import type { SeededCustomer } from './community.ts';
 import { bannerSvg, type PictureWriter } from './pictures.ts';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SEED_FILES_PATH } from '../../domains/files/urls.ts';
+import { SEED_FILES_PATH } from '../domains/files/urls.ts';
 import type { PictureWriter } from './pictures.ts';
 
 // Short clips drawn by scripts/generate-seed-videos.mjs and kept beside this file.

@@ -1,5 +1,5 @@
-import type { Db } from '../connection.ts';
-import { toDbBool, toDbDate, yuanToFen } from '../values.ts';
+import type { Db } from '../db/connection.ts';
+import { toDbBool, toDbDate, yuanToFen } from '../db/values.ts';
 import {
   BRANDS,
   CATEGORIES,

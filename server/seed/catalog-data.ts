@@ -1,4 +1,4 @@
-import type { ApplicableObject } from '../tables/product.table.ts';
+import type { ApplicableObject } from '../db/tables/product.table.ts';
 import type { Kind } from './goods-drawings.ts';
 
 export type Group = 'shoes' | 'bags' | 'watches' | 'apparel' | 'digital';

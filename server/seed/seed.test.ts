@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../app.ts';
-import { createTestApp, type TestApp } from '../../testing/harness.ts';
+import { buildApp } from '../app.ts';
+import { createTestApp, type TestApp } from '../testing/harness.ts';
 
 const harnesses: TestApp[] = [];
 afterEach(async () => {

@@ -1,6 +1,6 @@
-import type { Db } from '../connection.ts';
-import type { TargetModule } from '../tables/like.table.ts';
-import { toDbBool, toDbDate } from '../values.ts';
+import type { Db } from '../db/connection.ts';
+import type { TargetModule } from '../db/tables/like.table.ts';
+import { toDbBool, toDbDate } from '../db/values.ts';
 import type { SeededProduct } from './catalog.ts';
 import { GROUP_EMBLEMS } from './catalog-data.ts';
 import { coloursIn, type Palette } from './colours.ts';

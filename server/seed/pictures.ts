@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { SEED_FILES_PATH } from '../../domains/files/urls.ts';
+import { SEED_FILES_PATH } from '../domains/files/urls.ts';
 import { hsl, lightness, shade, stylePalette, type Palette } from './colours.ts';
 import { CLOSE_UP, drawGoods, standsOnGround, type Kind } from './goods-drawings.ts';
 

@@ -1,10 +1,10 @@
-import type { AppContext } from '../../context.ts';
+import type { AppContext } from '../context.ts';
 import { seedCatalog, seedLocalBrands } from './catalog.ts';
 import { seedCommunity } from './community.ts';
 import { avatarSvg, PictureWriter, wallSvg } from './pictures.ts';
 import { createRandom } from './random.ts';
 import { seedShop } from './shop.ts';
-import { mergeGoodsNameIndex } from '../dialect.ts';
+import { mergeGoodsNameIndex } from '../db/dialect.ts';
 
 export const SEED = 20210201;
 
