@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { navigatorContract } from './contract';
+import { navigatorSuite } from '../../../test/helpers/navigatorSuite';
 import { createAppFakeNavigator } from '../../../test/helpers/navigator';
 
-navigatorContract('fake', ({ start, quit, onOpen }) => createAppFakeNavigator({ start, quit, onOpen }));
+navigatorSuite('fake', ({ start, quit, onOpen }) => createAppFakeNavigator({ start, quit, onOpen }));
 
 describe('fake navigator', () => {
   it('records every call with its url made absolute, also through views for one screen', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RouteQuery, ScreenEvents, StackEntry } from './definitions';
-import type { LiveEntry, NavigatorCore } from './core';
+import type { RouteQuery, ScreenEvents, StackEntry } from '../../src/kit/navigator/definitions';
+import type { LiveEntry, NavigatorCore } from '../../src/kit/navigator/core';
 
 /**
  * Behaviour every navigator must share. The web navigator and the fake both run it, so the fake cannot drift
@@ -59,7 +59,7 @@ function recordingScreens() {
 
 const opened = (screen: string) => [`${screen}:load`, `${screen}:show`, `${screen}:built`, `${screen}:ready`];
 
-export function navigatorContract(label: string, make: MakeNavigator) {
+export function navigatorSuite(label: string, make: MakeNavigator) {
   describe(`${label}: navigator contract`, () => {
     let screens: ReturnType<typeof recordingScreens>;
     let nav: NavigatorCore;
