@@ -10,8 +10,6 @@ const phoneNumber = {
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
-/** Paths the screens name themselves, outside the endpoint table. */
-
 export const authEndpoints = {
   isShowOtherLogin: endpoint({
     path: 'api/Home/IsShowOtherLogin',

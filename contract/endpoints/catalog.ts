@@ -8,9 +8,7 @@ import { CategoryNode } from '../records/category.ts';
 
 /** Paging of the catalog lists: pages count from 1, at most 100 entries each. */
 const CatalogPageSize = PageSize(100);
-
 const Id = Type.Integer({ minimum: 1 });
-
 const Keyword = Type.String({ maxLength: 50 });
 
 /** An empty key is the default order, as the list sends none; any other unknown key is refused. */

@@ -15,8 +15,6 @@ const unifiedOrderQuery = Type.Object({
   openid: Type.Optional(Type.String()),
 });
 
-/** Paths the screens name themselves, outside the endpoint table. */
-
 export const paymentEndpoints = {
   updatePayStatusStatus: endpoint({
     path: 'api/order/UpdatePayStatusStatus',

@@ -20,11 +20,8 @@ import { PageIndex, PageIndexWithoutDefault, PageSize } from '../page-query.ts';
 export const POST_LIMITS = { subject: 100, description: 5000, comment: 500, files: 4000, keyword: 50 } as const;
 
 const pageIndex = PageIndex;
-
 const pageSize = (maximum: number) => PageSize(maximum);
-
 const id = Type.Integer({ minimum: 1 });
-
 /** Likes are for posts only. */
 const postModule = Code([1] as const);
 
@@ -32,8 +29,6 @@ const categoriesQuery = {
   pageIndex,
   pageSize: pageSize(100),
 };
-
-/** Paths the screens name themselves, outside the endpoint table. */
 
 export const postsEndpoints = {
   loadContentCategories: endpoint({
