@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { roomsConfig } from './eslint.rooms.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-server/**', 'data/**', 'node_modules/**', 'public/**'] },
@@ -27,4 +28,5 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  roomsConfig,
 );

@@ -7,11 +7,11 @@
 import http from 'node:http';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Compilable } from 'kysely';
-import { hashToken } from '../server/auth/tokens.ts';
+import { hashToken } from '../server/session/tokens.ts';
 import type { Database } from '../server/db/schema.ts';
 import { fenToYuan, toDbDate } from '../server/db/values.ts';
 import { toCartEntryJson } from '../server/domains/cart/mapping.ts';
-import { cartPageQuery } from '../server/domains/cart/list.ts';
+import { cartPageQuery } from '../server/domains/cart/repository.ts';
 import { toGoodsEntry } from '../server/domains/catalog/mapping.ts';
 import { goodsCountQuery, goodsPageQuery } from '../server/domains/catalog/goods.ts';
 import { publicFileUrl } from '../server/domains/files/urls.ts';

@@ -18,7 +18,7 @@ import net from 'node:net';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { build } from 'esbuild';
-import { hashToken } from '../server/auth/tokens.ts';
+import { hashToken } from '../server/session/tokens.ts';
 import { toDbDate } from '../server/db/values.ts';
 // @ts-expect-error: a plain script without types
 import { buildServer, SERVER_OUT } from '../scripts/build-server.mjs';

@@ -1,11 +1,12 @@
 // TypeBox is imported as a namespace throughout the contract: the client's bundle then keeps only the builders used.
 import type { DataOf, Method, ParamsOf } from './define.ts';
-import { actionsEndpoints } from './endpoints/actions.ts';
+import { accountEndpoints } from './endpoints/account.ts';
 import { addressEndpoints } from './endpoints/address.ts';
-import { authEndpoints, authExtraEndpoints } from './endpoints/auth.ts';
+import { applyEndpoints } from './endpoints/apply.ts';
+import { authEndpoints, authExtraEndpoints, authOutsideEndpoints } from './endpoints/auth.ts';
 import { cartEndpoints } from './endpoints/cart.ts';
 import { catalogEndpoints } from './endpoints/catalog.ts';
-import { communityEndpoints } from './endpoints/community.ts';
+import { collectEndpoints } from './endpoints/collect.ts';
 import { couponEndpoints } from './endpoints/coupon.ts';
 import { customerEndpoints } from './endpoints/customer.ts';
 import { filesEndpoints } from './endpoints/files.ts';
@@ -14,29 +15,46 @@ import { logsEndpoints } from './endpoints/logs.ts';
 import { luckyEndpoints } from './endpoints/lucky.ts';
 import { messagesEndpoints } from './endpoints/messages.ts';
 import { orderEndpoints } from './endpoints/order.ts';
-import { outsideEndpoints } from './endpoints/outside.ts';
+import { paymentEndpoints, paymentOutsideEndpoints } from './endpoints/payment.ts';
+import { postsEndpoints, postsOutsideEndpoints } from './endpoints/posts.ts';
+import { productEndpoints } from './endpoints/product.ts';
+import { profileEndpoints } from './endpoints/profile.ts';
 import { pushEndpoints } from './endpoints/push.ts';
+import { shareEndpoints } from './endpoints/share.ts';
 
 export * from './define.ts';
 export * from './envelope.ts';
 
 /** The endpoint table: every key the app names, with its path as the app writes it. */
 export const endpointTable = {
-  ...authEndpoints,
-  ...homeEndpoints,
-  ...catalogEndpoints,
-  ...couponEndpoints,
-  ...cartEndpoints,
-  ...actionsEndpoints,
+  ...accountEndpoints,
   ...addressEndpoints,
-  ...orderEndpoints,
-  ...logsEndpoints,
-  ...pushEndpoints,
-  ...filesEndpoints,
-  ...luckyEndpoints,
+  ...applyEndpoints,
+  ...authEndpoints,
+  ...cartEndpoints,
+  ...catalogEndpoints,
+  ...collectEndpoints,
+  ...couponEndpoints,
   ...customerEndpoints,
-  ...communityEndpoints,
+  ...filesEndpoints,
+  ...homeEndpoints,
+  ...logsEndpoints,
+  ...luckyEndpoints,
   ...messagesEndpoints,
+  ...orderEndpoints,
+  ...paymentEndpoints,
+  ...postsEndpoints,
+  ...productEndpoints,
+  ...profileEndpoints,
+  ...pushEndpoints,
+  ...shareEndpoints,
+} as const;
+
+/** Paths the screens name themselves, outside the endpoint table. */
+export const outsideEndpoints = {
+  ...postsOutsideEndpoints,
+  ...authOutsideEndpoints,
+  ...paymentOutsideEndpoints,
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */

@@ -129,7 +129,7 @@ describe('the avatar cropper', () => {
 
     await page.goto('/pages/ucenter/uinfo/index');
     await page.getByRole('button', { name: '头像' }).click();
-    await expect.poll(() => top(page)).toBe('/pages/kit/avatarCropper/avatarCropper');
+    await expect.poll(() => top(page)).toBe('/pages/avatarCropper/avatarCropper');
     await expect.poll(() => page.getByText('头像裁剪', { exact: true }).isVisible()).toBe(true);
 
     await (
@@ -206,7 +206,7 @@ describe('the user centre journey', () => {
 
     // The avatar, cropped from a picture of the album.
     await page.getByRole('button', { name: '头像' }).click();
-    await expect.poll(() => top(page)).toBe('/pages/kit/avatarCropper/avatarCropper');
+    await expect.poll(() => top(page)).toBe('/pages/avatarCropper/avatarCropper');
     await (
       await chooseInCropper(page)
     ).setFiles({

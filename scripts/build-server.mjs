@@ -29,7 +29,7 @@ export async function buildServer() {
     logLevel: 'warning',
   });
   // The seed's clips are read beside the module that copies them, which is now main.js.
-  fs.cpSync(path.join(root, 'server/db/seed/videos'), path.join(SERVER_OUT, 'videos'), { recursive: true });
+  fs.cpSync(path.join(root, 'server/seed/videos'), path.join(SERVER_OUT, 'videos'), { recursive: true });
   return path.join(SERVER_OUT, 'main.js');
 }
 

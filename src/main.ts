@@ -8,8 +8,10 @@ import { createKit } from './kit';
 import { createRequestLayer } from './common/request';
 import { endpoints } from './common/request/endpoints';
 import { createLocalStore } from './common/localStore';
+import { createEvents } from './common/events';
+import { createMd5 } from './common/md5';
 import { installPushListeners } from './common/pushListeners';
-import { ENTRY_ROUTE, routes } from './common/routes';
+import { ENTRY_ROUTE, routes, screenLoaders } from './routes';
 
 declare global {
   interface Window {
@@ -30,7 +32,11 @@ function start() {
   const kit = createKit({ routes, entry: ENTRY_ROUTE, baseUrl });
   const { navigator, store } = kit;
   const api = createRequestLayer({ http: kit.http, store, ui: kit.ui, baseUrl });
-  const shell: Shell = { services: { kit, api, endpoints, store: createLocalStore(store) }, navigator };
+  const shell: Shell = {
+    services: { kit, api, endpoints, store: createLocalStore(store), events: createEvents(), md5: createMd5() },
+    navigator,
+    screenLoaders,
+  };
 
   installPushListeners({ push: kit.push, api, navigator: kit.navigator });
   window.__tavrin = { stack: () => kit.navigator.stack().map((e) => ({ ...e, query: { ...e.query } })) };

@@ -1,12 +1,14 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint, unused } from '../define.ts';
-import { Customer, SignInResult } from '../records/customer.ts';
+import { SignInResult } from '../records/customer.ts';
 
 /** The number a code is sent to: the dialling prefix and the mobile number. */
 const phoneNumber = {
   regionCode: Type.String({ maxLength: 8 }),
   mobile: Type.String({ maxLength: 20 }),
 };
+
+const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
 export const authEndpoints = {
   isShowOtherLogin: endpoint({
@@ -47,22 +49,6 @@ export const authEndpoints = {
   }),
   weixinLogin: unused('names no endpoint'),
   qqLogin: unused('names no endpoint'),
-  loadUserInfo: endpoint({
-    path: '/api/auth/getuserinfo',
-    method: 'GET',
-    bearer: true,
-    query: Type.Object({}),
-    data: Customer,
-    summary: "the signed-in customer's profile and figures",
-  }),
-  bindEmail: endpoint({
-    path: '/api/auth/bindingemail',
-    method: 'POST',
-    bearer: true,
-    body: Type.Object({ email: Type.String({ maxLength: 254 }) }),
-    data: Type.Null(),
-    summary: 'mails an activation link for a security e-mail address; the address is bound once the link is opened',
-  }),
 } as const;
 
 /**
@@ -77,5 +63,43 @@ export const authExtraEndpoints = {
     body: Type.Object({}),
     data: Type.Null(),
     summary: 'ends the sign-in of the presented token at the service (answers 200 also for an unknown token)',
+  }),
+} as const;
+
+/** Paths the screens name themselves, outside the endpoint table. */
+export const authOutsideEndpoints = {
+  wechatLoginCallback: endpoint({
+    path: '/api/auth/wechatlogincallback',
+    method: 'POST',
+    // Sent by the app, ignored by the service: the grant, confirmed with WeChat, names the account.
+    bearer: true,
+    body: Type.Object({
+      openid: Type.String({ minLength: 1, maxLength: 128 }),
+      access_token: Type.String({ minLength: 1, maxLength: 512 }),
+      nickname: text(100),
+      /** WeChat's: 1 male, 2 female, 0 unknown. */
+      sex: Type.Optional(Type.Integer()),
+      province: text(100),
+      city: text(100),
+      country: text(100),
+      headimgurl: text(1024),
+      unionid: text(128),
+    }),
+    data: SignInResult,
+    summary: 'sign-in with a WeChat account',
+  }),
+  loginQq: endpoint({
+    path: '/token/sys/login-qq',
+    method: 'POST',
+    bearer: true,
+    data: Type.Null(),
+    summary: 'sign-in with a QQ account (offered by no control; always refused)',
+  }),
+  appleSign: endpoint({
+    path: '/api/auth/AppleSign',
+    method: 'POST',
+    bearer: true,
+    data: Type.Null(),
+    summary: 'sign-in with an Apple account (offered by no control; always refused)',
   }),
 } as const;

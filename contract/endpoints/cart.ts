@@ -2,7 +2,7 @@ import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
 import { Page } from '../envelope.ts';
 import { CartEntry } from '../records/cart.ts';
-import { ignoredCustomerId, pageQueryMembers } from './page-query.ts';
+import { ignoredCustomerId, pageQueryMembers } from '../page-query.ts';
 
 const cartLineId = Type.Integer({ minimum: 1 });
 

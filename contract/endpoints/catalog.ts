@@ -1,10 +1,10 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint, unused } from '../define.ts';
 import { Page } from '../envelope.ts';
-import { BrandEntry, BrandGoods } from '../records/brand.ts';
+import { BrandEntry, BrandGoods, BrandGroup } from '../records/brand.ts';
 import { GoodsEntry } from '../records/goods.ts';
-import { ProductDetail } from '../records/product.ts';
-import { PageIndex, PageSize } from './page-query.ts';
+import { PageIndex, PageSize } from '../page-query.ts';
+import { CategoryNode } from '../records/category.ts';
 
 /** Paging of the catalog lists: pages count from 1, at most 100 entries each. */
 const CatalogPageSize = PageSize(100);
@@ -72,14 +72,6 @@ export const catalogEndpoints = {
     totalCount: true,
     summary: 'one page of the goods whose name contains the keyword (all goods without one)',
   }),
-  loadGoodDeatil: endpoint({
-    path: '/api/product/getproduct',
-    method: 'GET',
-    bearer: true,
-    query: Type.Object({ productId: Id }),
-    data: ProductDetail,
-    summary: 'the goods detail; signed in, it also tells whether the customer collected it',
-  }),
   loadScreenData: unused('names no endpoint'),
   searchProduct: endpoint({
     path: '/api/product/searchproduct',
@@ -89,5 +81,26 @@ export const catalogEndpoints = {
     data: Page(GoodsEntry),
     totalCount: true,
     summary: 'one page of the goods whose name contains the keyword',
+  }),
+  loadClassify: endpoint({
+    path: '/api/home/getcategories',
+    method: 'GET',
+    bearer: false,
+    // Without pageSize the whole tree; the filter panel asks for the first few top-level categories.
+    query: Type.Object({
+      pageIndex: Type.Optional(PageIndex),
+      pageSize: Type.Optional(PageSize(100, null)),
+    }),
+    data: Page(CategoryNode),
+    totalCount: true,
+    summary: 'the category tree, three levels (TotalCount: its top-level categories)',
+  }),
+  loadAllBrand: endpoint({
+    path: '/api/home/getallbrands',
+    method: 'GET',
+    bearer: false,
+    query: Type.Object({}),
+    data: Page(BrandGroup),
+    summary: 'every brand, grouped by initial: A to Z, then "#"',
   }),
 } as const;

@@ -2,7 +2,7 @@ import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
 import { Page } from '../envelope.ts';
 import { LuckyPrize, LuckyWinner } from '../records/lucky.ts';
-import { PageIndex, PageSize } from './page-query.ts';
+import { PageIndex, PageSize } from '../page-query.ts';
 
 export const luckyEndpoints = {
   addLucky: endpoint({

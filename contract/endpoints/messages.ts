@@ -1,5 +1,6 @@
 import * as Type from '@sinclair/typebox';
-import { endpoint } from '../define.ts';
+import { endpoint, unused } from '../define.ts';
+import { Code } from '../records/post.ts';
 import { Page } from '../envelope.ts';
 import {
   CollectMessage,
@@ -10,9 +11,9 @@ import {
   LikeMessage,
   MessageCounts,
 } from '../records/messages.ts';
-import { Code } from '../records/post.ts';
 
 export const messagesEndpoints = {
+  loadUnreadMsgCount: unused('names no endpoint'),
   getmessagescount: endpoint({
     path: '/api/messagecenter/getmessagescount',
     method: 'GET',

@@ -2,7 +2,7 @@ import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
 import { Page } from '../envelope.ts';
 import { GeneratedOrder, Order } from '../records/order.ts';
-import { pageQueryMembers } from './page-query.ts';
+import { pageQueryMembers } from '../page-query.ts';
 
 const orderNo = Type.String({ minLength: 1, maxLength: 64 });
 
@@ -88,13 +88,5 @@ export const orderEndpoints = {
     body: Type.Object({ orderNo }),
     data: Type.Null(),
     summary: "cancels the customer's own unpaid order, giving back its stock and its coupon",
-  }),
-  updatePayStatusStatus: endpoint({
-    path: 'api/order/UpdatePayStatusStatus',
-    method: 'POST',
-    bearer: true,
-    body: Type.Object({ orderNo: Type.Optional(orderNo), payStatus: Type.Optional(Type.Integer()) }),
-    data: Type.Null(),
-    summary: 'refused: a payment is confirmed by the payment provider, never by the app',
   }),
 } as const;

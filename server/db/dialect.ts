@@ -13,7 +13,7 @@ import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import type { DatabaseDialect } from '../settings.ts';
 import type { Db } from './connection.ts';
 import { prepareQuery } from './prepared.ts';
-import { likePattern, nameSearchOf } from '../domains/catalog/text.ts';
+import { likePattern, nameSearchOf } from './keyword.ts';
 
 /**
  * The one place where SQL differs between SQLite and PostgreSQL: text search, planner hints, the goods-name index and

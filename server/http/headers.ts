@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { contract } from '../../contract/index.ts';
-import { CHAT_SANDBOX_PATH } from '../domains/sandbox/chat.ts';
 import type { Settings } from '../settings.ts';
 
 function originOf(address: string): string | null {
@@ -41,8 +40,10 @@ export function contentSecurityDirectives(settings: Settings): Record<string, st
   };
 }
 
-/** The page of our own stand-in that the app frames, as it would frame the vendor's. */
-const FRAMED_STAND_INS = CHAT_SANDBOX_PATH;
+export interface SecurityHeaderOptions {
+  /** Path prefixes of our own stand-ins for a vendor's page, which the app frames as it would frame the vendor's. */
+  framedStandIns?: readonly string[];
+}
 
 /**
  * The headers helmet sets for these options. They depend on the settings only, so they are worked out once: helmet's
@@ -65,7 +66,12 @@ export function securityHeaders(options: Readonly<HelmetOptions>): ReadonlyArray
  * own Cache-Control); and no personal answer kept anywhere on the way. Stored files set their own policy and caching
  * (files/routes.ts), which take precedence.
  */
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+  options: SecurityHeaderOptions = {},
+): void {
+  const framedStandIns = options.framedStandIns ?? [];
   const headers = Object.fromEntries(
     securityHeaders({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
@@ -113,7 +119,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     } else if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
       reply.header('Cache-Control', 'no-store');
     }
-    if (request.url.startsWith(FRAMED_STAND_INS)) {
+    if (framedStandIns.some((prefix) => request.url.startsWith(prefix))) {
       // The chat stand-in plays a vendor's page, which the app frames from wherever the app is served: it keeps the
       // policy of its own and may be framed.
       reply.removeHeader('X-Frame-Options');

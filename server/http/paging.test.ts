@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TSchema } from '@sinclair/typebox';
 import { contract, servedPath, type ContractKey } from '../../contract/index.ts';
-import { MAX_PAGE_INDEX } from '../../contract/endpoints/page-query.ts';
+import { MAX_PAGE_INDEX } from '../../contract/page-query.ts';
 import { addCustomer } from '../testing/fixtures.ts';
 import { bearerFor, createTestApp, type TestApp } from '../testing/harness.ts';
 import { servedKeys } from './route.ts';

@@ -10,7 +10,7 @@ import {
   type DataOf,
   type QueryOf,
 } from '../../contract/index.ts';
-import { optionalCustomer, requireCustomer } from '../auth/guard.ts';
+import { optionalCustomer, requireCustomer } from './guard.ts';
 import type { AppContext } from '../context.ts';
 import type { CustomerRow } from '../db/tables/customer.table.ts';
 import type { Envelope } from './envelope.ts';

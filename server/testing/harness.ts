@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../app.ts';
-import { issueToken } from '../auth/tokens.ts';
+import { issueToken } from '../session/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { createDatabase, type Db } from '../db/connection.ts';
 import { loadSettings, type DatabaseDialect } from '../settings.ts';

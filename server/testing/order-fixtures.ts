@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { toDbDate, type Fen } from '../db/values.ts';
 import { addCustomer } from './fixtures.ts';
-import { bearerFor } from './harness.ts';
+import { bearerFor, type TestApp } from './harness.ts';
 
 const DAY = 86_400_000;
 
@@ -103,4 +103,17 @@ export function orderRequest(
     DiscountPrice: 0,
     TotalAmount: options.claimedTotal ?? 0.01,
   };
+}
+
+/** A signed-in buyer with an unpaid order of one size priced 99.00, placed through the service. */
+export async function unpaidOrder(t: TestApp) {
+  const me = await buyer(t.ctx);
+  const [size] = await sizes(t.ctx, [{ priceFen: 9900, storage: 5 }]);
+  const placed = await t.app.inject({
+    method: 'POST',
+    url: '/api/order/generateorder',
+    headers: me.headers,
+    payload: orderRequest([size!.normId]),
+  });
+  return { me, orderNo: placed.json().data.OrderNo as string, productId: size!.productId };
 }

@@ -42,7 +42,7 @@ export const routes: RouteConfig[] = [
   { path: '/pages/ucenter/uinfo/index', name: 'Profile', pullDown: false },
   // The kit's own avatar cropper: the one screen under the platform's navigation bar.
   {
-    path: '/pages/kit/avatarCropper/avatarCropper',
+    path: '/pages/avatarCropper/avatarCropper',
     name: 'Avatar cropping',
     pullDown: false,
     platformTitle: '头像裁剪',

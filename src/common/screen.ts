@@ -1,5 +1,6 @@
 import type { Kit } from '../kit';
-import type { EventChannel } from '../kit/events/definitions';
+import type { EventChannel } from './events/definitions';
+import type { Md5 } from './md5/definitions';
 import type { Navigator, RouteQuery, ScreenEvents } from '../kit/navigator/definitions';
 import type { RequestLayer } from './request/definitions';
 import type { EndpointTable } from './request/endpoints';
@@ -16,6 +17,7 @@ export interface ScreenContext {
   nav: Navigator;
   /** The app-wide event channel: what one screen publishes, listeners on any screen receive. */
   events: EventChannel;
+  md5: Md5;
   api: RequestLayer;
   endpoints: EndpointTable;
   store: LocalStore;

@@ -2,6 +2,8 @@ import type { Kit } from '../kit';
 import type { RequestLayer } from './request/definitions';
 import type { EndpointTable } from './request/endpoints';
 import type { LocalStore } from './localStore';
+import type { EventChannel } from './events/definitions';
+import type { Md5 } from './md5/definitions';
 import type { ScreenContext } from './screen';
 import { checkIsLogin } from './session';
 import { loadCommonFontFile } from './font';
@@ -12,6 +14,8 @@ export interface AppServices {
   api: RequestLayer;
   endpoints: EndpointTable;
   store: LocalStore;
+  events: EventChannel;
+  md5: Md5;
 }
 
 /** What differs per screen: its route and its own pull-down indicator. */
@@ -22,13 +26,14 @@ export interface ScreenHandle {
 }
 
 export function createScreenContext(services: AppServices, screen: ScreenHandle): ScreenContext {
-  const { kit, api, endpoints, store } = services;
+  const { kit, api, endpoints, store, events, md5 } = services;
   return {
     route: screen.route,
     screenId: screen.id,
     kit,
     nav: kit.navigator.from(screen.route),
-    events: kit.events,
+    events,
+    md5,
     api,
     endpoints,
     store,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeNavigator } from '../kit/navigator/fake';
+import { createAppFakeNavigator } from '../../test/helpers/navigator';
 import { requireSignIn, type RequireSignInOptions } from './session';
 import { routeTo } from './routeTo';
 
@@ -18,13 +18,13 @@ describe('sign-in gate', () => {
     ],
     ['signed in but the token missing', true, { needs: [true, false] }, false, ['/pages/login/login']],
   ])('%s', (_case, signedIn, options, allowed, opened) => {
-    const nav = createFakeNavigator({ start: '/pages/good/goodDetail/goodDetail' });
+    const nav = createAppFakeNavigator({ start: '/pages/good/goodDetail/goodDetail' });
     expect(requireSignIn({ checkIsLogin: () => signedIn, nav }, options)).toBe(allowed);
     expect(nav.calls).toEqual(opened.map((url) => ({ op: 'navigateTo', url })));
   });
 
   it('opens the sign-in screen above the current one, which stays', async () => {
-    const nav = createFakeNavigator({ start: '/pages/index/index' });
+    const nav = createAppFakeNavigator({ start: '/pages/index/index' });
     requireSignIn({ checkIsLogin: () => false, nav }, { from: 'msg' });
     await Promise.resolve();
     expect(nav.stack().map((entry) => entry.path)).toEqual(['/pages/index/index', '/pages/login/login']);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeNavigator, type FakeNavigator } from '../kit/navigator/fake';
+import type { FakeNavigator } from '../kit/navigator/fake';
+import { createAppFakeNavigator } from '../../test/helpers/navigator';
 import { beforeSwitch, tabItems, tapTab } from './tabGate';
 
 function home(): FakeNavigator {
-  return createFakeNavigator({ start: '/pages/index/index' });
+  return createAppFakeNavigator({ start: '/pages/index/index' });
 }
 
 describe('tab bar gate', () => {

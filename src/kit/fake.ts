@@ -8,11 +8,9 @@ import { createFakePush, type FakePush } from './push/fake';
 import { createFakeApp, type FakeApp } from './app/fake';
 import { createFakeOAuth, type FakeOAuth } from './oauth/fake';
 import { createFakeShare, type FakeShare } from './share/fake';
-import { createFakeMd5, type FakeMd5 } from './md5/fake';
 import { createFakePayment, type FakePayment } from './payment/fake';
 import { createFakeRegion, type FakeRegion } from './region/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
-import { createFakeEvents, type FakeEvents } from './events/fake';
 import { createFakeOverlay, createManualStack, type FakeOverlay, type ManualStack } from './overlay/fake';
 import { createFakeMedia, type FakeMedia } from './media/fake';
 import { createFakeWebViews, type FakeWebViews } from './webview/fake';
@@ -29,11 +27,9 @@ export interface FakeKit extends Kit {
   app: FakeApp;
   oauth: FakeOAuth;
   share: FakeShare;
-  md5: FakeMd5;
   payment: FakePayment;
   region: FakeRegion;
   location: FakeLocation;
-  events: FakeEvents;
   overlay: FakeOverlay;
   media: FakeMedia;
   webview: FakeWebViews;
@@ -43,14 +39,14 @@ export interface FakeKit extends Kit {
 
 export interface FakeKitOptions {
   /** The back key leaving the app reaches the fake app's quit either way. */
-  navigator?: Omit<FakeNavigatorOptions, 'quit'>;
+  navigator: Omit<FakeNavigatorOptions, 'quit'>;
   deviceInfo?: Partial<DeviceInfo>;
   /** Values (or kit-private keys) stored before anything runs. */
   stored?: Record<string, unknown>;
 }
 
 /** Every facility's fake, wired as `createKit` wires the real ones. */
-export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
+export function createFakeKit(options: FakeKitOptions): FakeKit {
   const app = createFakeApp();
   const overlayStack = createManualStack([1]);
   return {
@@ -63,11 +59,9 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     app,
     oauth: createFakeOAuth(),
     share: createFakeShare(),
-    md5: createFakeMd5(),
     payment: createFakePayment(),
     region: createFakeRegion(),
     location: createFakeLocation(),
-    events: createFakeEvents(),
     overlay: createFakeOverlay(overlayStack),
     media: createFakeMedia(),
     webview: createFakeWebViews(overlayStack),

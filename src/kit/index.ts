@@ -9,11 +9,9 @@ import { createPush } from './push';
 import { createAppService } from './app';
 import { createOAuth } from './oauth';
 import { createShare } from './share';
-import { createMd5 } from './md5';
 import { createPayment } from './payment';
 import { createRegion } from './region';
 import { createLocation } from './location';
-import { createEvents } from './events';
 import { createOverlay, overlayStackOf } from './overlay';
 import { createMedia } from './media';
 import { createWebViews } from './webview';
@@ -62,11 +60,9 @@ export function createKit(options: KitOptions): WebKit {
     app,
     oauth: createOAuth({ http, store, baseUrl }),
     share: createShare(),
-    md5: createMd5(),
     payment: createPayment({ http, baseUrl }),
     region: createRegion(),
     location: createLocation(),
-    events: createEvents(),
     overlay: createOverlay(overlayStackOf(navigator)),
     media: createMedia(),
     webview: createWebViews(overlayStackOf(navigator)),

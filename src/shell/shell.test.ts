@@ -7,6 +7,8 @@ import type { ScreenContext } from '../common/screen';
 import type { Kit } from '../kit';
 import { createWebNavigator, type BrowserWindow, type WebNavigator } from '../kit/navigator/web';
 import { createFakeKit, type FakeKit } from '../kit/fake';
+import { createEvents } from '../common/events';
+import { createMd5 } from '../common/md5';
 import { shellKey } from './keys';
 import { useScreen } from './useScreen';
 
@@ -40,16 +42,8 @@ const TestScreen = defineComponent({
   },
 });
 
-vi.mock('../common/routes', async () => {
-  const table = await import('../common/routeTable');
-  return {
-    routes: table.routes,
-    ENTRY_ROUTE: table.ENTRY_ROUTE,
-    screenLoaders: Object.fromEntries(
-      table.routes.map((r) => [r.path, () => Promise.resolve({ default: TestScreen })]),
-    ),
-  };
-});
+// Every route shows the test screen.
+const screenLoaders = Object.fromEntries(routes.map((r) => [r.path, () => Promise.resolve({ default: TestScreen })]));
 
 let vue: VueApp | null = null;
 afterEach(() => {
@@ -76,15 +70,22 @@ async function mountShell(): Promise<{ navigator: WebNavigator; device: FakeKit[
     window: window as unknown as BrowserWindow,
   });
   // The shell draws the real web navigator's stack; every other facility is its fake.
-  const fakes = createFakeKit();
+  const fakes = createFakeKit({ navigator: { routes } });
   const kit: Kit = { ...fakes, navigator };
   const { device } = fakes;
-  const services = { kit, api: {}, endpoints: {}, store: { get: () => '' } } as unknown as AppServices;
+  const services = {
+    kit,
+    api: {},
+    endpoints: {},
+    store: { get: () => '' },
+    events: createEvents(),
+    md5: createMd5(),
+  } as unknown as AppServices;
   navigator.start();
   const host = document.createElement('div');
   document.body.append(host);
   vue = createApp(App);
-  vue.provide(shellKey, { services, navigator });
+  vue.provide(shellKey, { services, navigator, screenLoaders });
   vue.mount(host);
   await settle();
   return { navigator, device, kit };
@@ -129,7 +130,7 @@ describe('the shell', () => {
 
   it('draws the platform bar with a back button named for screen readers', async () => {
     const { navigator } = await mountShell();
-    await navigator.navigateTo({ url: '/pages/kit/avatarCropper/avatarCropper' });
+    await navigator.navigateTo({ url: '/pages/avatarCropper/avatarCropper' });
     await settle();
     const back = layers()[1].querySelector<HTMLButtonElement>('.tv-layer__platform-bar button');
     expect(back?.getAttribute('aria-label')).toBe('返回');

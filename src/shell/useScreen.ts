@@ -1,7 +1,7 @@
 import { inject, onMounted, provide } from 'vue';
 import type { ScreenFactory, ScreenLogic } from '../common/screen';
 import { createScreenContext } from '../common/screenContext';
-import { screenContextKey } from '../components/screenContext';
+import { screenContextKey } from '../components/useScreenContext';
 import { layerKey } from './keys';
 
 /** Runs after the browser has painted the first render. */

@@ -1,5 +1,6 @@
 import { beforeEach } from 'vitest';
 import { createFakeKit, type FakeKit } from '../../src/kit/fake';
+import { appNavigation } from './navigator';
 import type { FakeNavigator } from '../../src/kit/navigator/fake';
 import type { FakeStore } from '../../src/kit/store/fake';
 import type { FakeHttp, FakeReply, RecordedRequest } from '../../src/kit/http/fake';
@@ -7,7 +8,8 @@ import type { FakeUI } from '../../src/kit/ui/fake';
 import type { FakeDevice } from '../../src/kit/device/fake';
 import type { FakePush } from '../../src/kit/push/fake';
 import type { FakeApp } from '../../src/kit/app/fake';
-import type { FakeEvents } from '../../src/kit/events/fake';
+import { createFakeEvents, type FakeEvents } from '../../src/common/events/fake';
+import { createFakeMd5, type FakeMd5 } from '../../src/common/md5/fake';
 import type { DeviceInfo } from '../../src/kit/device/definitions';
 import type { ToastOptions } from '../../src/kit/ui/definitions';
 import type { RouteQuery } from '../../src/kit/navigator/definitions';
@@ -39,6 +41,8 @@ export interface TestContext {
   push: FakePush;
   app: FakeApp;
   events: FakeEvents;
+  /** Every text digested so far (the digest itself is the real one). */
+  md5: FakeMd5;
   /** The raw device store (kit-private keys included) and the typed Local store over it. */
   kv: FakeStore;
   local: LocalStore;
@@ -70,6 +74,8 @@ interface World {
   kit: TestKit;
   local: LocalStore;
   api: RequestLayer;
+  events: FakeEvents;
+  md5: FakeMd5;
   fontLoads: number;
   pullDownStops: number;
 }
@@ -83,12 +89,14 @@ beforeEach(() => {
 
 function currentWorld(): World {
   if (world) return world;
-  const kit = createFakeKit();
+  const kit = createFakeKit({ navigator: appNavigation });
   const { store, http, ui } = kit;
   world = {
     kit,
     local: createLocalStore(store),
     api: createRequestLayer({ http, store, ui, baseUrl: TEST_BASE_URL, log: () => {} }),
+    events: createFakeEvents(),
+    md5: createFakeMd5(),
     fontLoads: 0,
     pullDownStops: 0,
   };
@@ -103,14 +111,14 @@ export function resetTestKit(): void {
 /** The context a screen at `route` receives, over this test's fakes. */
 export function createTestContext(route: string, options: TestContextOptions = {}): TestContext {
   const w = currentWorld();
-  const { kit, local, api } = w;
+  const { kit, local, api, events, md5 } = w;
   for (const [key, value] of Object.entries(options.stored ?? {})) kit.store.set(key, value);
   if (options.deviceInfo) kit.device.setInfo(options.deviceInfo);
 
   // The shell's own context builder, so screens under test see what they see in the app; only the font is counted.
   const ctx: ScreenContext = {
     ...createScreenContext(
-      { kit, api, endpoints, store: local },
+      { kit, api, endpoints, store: local, events, md5 },
       {
         id: SCREEN_ID,
         route,
@@ -133,7 +141,8 @@ export function createTestContext(route: string, options: TestContextOptions = {
     device: kit.device,
     push: kit.push,
     app: kit.app,
-    events: kit.events,
+    events,
+    md5,
     kv: kit.store,
     local,
     api,

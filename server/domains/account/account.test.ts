@@ -3,7 +3,14 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addCustomer } from '../../testing/fixtures.ts';
 import { bearerFor } from '../../testing/harness.ts';
-import { codeRows, DEV_CODE, freshMobile, PRODUCTION_ENV, signInHarness, type SignInHarness } from '../auth/testing.ts';
+import {
+  codeRows,
+  DEV_CODE,
+  freshMobile,
+  PRODUCTION_ENV,
+  signInHarness,
+  type SignInHarness,
+} from '../../testing/sign-in.ts';
 import { hashLinkToken } from './email.ts';
 import { sunkMail } from './mail.ts';
 

@@ -5,7 +5,7 @@ import { serve } from '../../http/route.ts';
 import { parsePhoneNumber } from '../auth/rules.ts';
 import { activate, parseEmail, requestActivation, withdrawActivation, type ActivationOutcome } from './email.ts';
 import { createMailSender, sunkMail, type MailSender } from './mail.ts';
-import { changeNumber, type PhoneChange } from './phone.ts';
+import { changeNumber, type PhoneChange } from './repository.ts';
 
 /** Where a mailed link leads; outside the endpoint table, opened in a browser. */
 export const ACTIVATION_PATH = '/account/email/activate';

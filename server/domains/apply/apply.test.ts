@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addCustomer } from '../../testing/fixtures.ts';
 import { bearerFor } from '../../testing/harness.ts';
-import { signInHarness, type SignInHarness } from '../auth/testing.ts';
+import { signInHarness, type SignInHarness } from '../../testing/sign-in.ts';
 import { maskIdentityCard, normaliseIdentityCard } from './identity-card.ts';
 
 describe('identity card numbers', () => {

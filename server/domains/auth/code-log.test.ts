@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { codeRows, freshMobile, PRODUCTION_ENV, signInHarness, type SignInHarness } from './testing.ts';
+import { codeRows, freshMobile, PRODUCTION_ENV, signInHarness, type SignInHarness } from '../../testing/sign-in.ts';
 
 // A code known to the test even where nothing may reveal it.
 const KNOWN_CODE = '135790';
-vi.mock('../../auth/codes.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../auth/codes.ts')>()),
+vi.mock('./codes.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./codes.ts')>()),
   newVerificationCode: () => KNOWN_CODE,
 }));
 

@@ -8,7 +8,7 @@ import {
   signInHarness,
   START,
   type SignInHarness,
-} from './testing.ts';
+} from '../../testing/sign-in.ts';
 
 let h: SignInHarness | undefined;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { verificationCodeMatches } from '../../auth/codes.ts';
+import { verificationCodeMatches } from './codes.ts';
 import type { Db } from '../../db/connection.ts';
 import type { CustomerRow, NewCustomer } from '../../db/tables/customer.table.ts';
 import type { VerificationCodeRow } from '../../db/tables/verification-code.table.ts';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { hashVerificationCode, newVerificationCode } from '../../auth/codes.ts';
-import { createSmsSender, type SmsSender } from '../../auth/sms.ts';
-import { readBearer } from '../../auth/bearer.ts';
-import { issueToken, revokeToken } from '../../auth/tokens.ts';
-import { createWeChatProvider, type GrantRefusal, type WeChatProvider } from '../../auth/wechat/index.ts';
+import { hashVerificationCode, newVerificationCode } from './codes.ts';
+import { createSmsSender, type SmsSender } from './sms.ts';
+import { readBearer } from '../../session/bearer.ts';
+import { issueToken, revokeToken } from '../../session/tokens.ts';
+import { createWeChatProvider, type GrantRefusal, type WeChatProvider } from './wechat/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { CustomerRow } from '../../db/tables/customer.table.ts';
 import type { SignInResult } from '../../../contract/records/customer.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshMobile, signInHarness, type SignInHarness } from './testing.ts';
+import { freshMobile, signInHarness, type SignInHarness } from '../../testing/sign-in.ts';
 
 let h: SignInHarness | undefined;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashToken } from '../../auth/tokens.ts';
-import { codeRows, freshMobile, signInHarness, START, type SignInHarness } from './testing.ts';
+import { hashToken } from '../../session/tokens.ts';
+import { codeRows, freshMobile, signInHarness, START, type SignInHarness } from '../../testing/sign-in.ts';
 
 let h: SignInHarness | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWeChatApiProvider } from '../../auth/wechat/api.ts';
-import { hashToken } from '../../auth/tokens.ts';
-import { PRODUCTION_ENV, signInHarness, type SignInHarness } from './testing.ts';
+import { createWeChatApiProvider } from './wechat/api.ts';
+import { hashToken } from '../../session/tokens.ts';
+import { PRODUCTION_ENV, signInHarness, type SignInHarness } from '../../testing/sign-in.ts';
 
 let h: SignInHarness | undefined;
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { toDbDate } from '../../db/values.ts';
 import { createTestApp, onPostgres, type TestApp } from '../../testing/harness.ts';
 import { buyer } from '../../testing/order-fixtures.ts';
 import { queryPlan } from '../../testing/query-plan.ts';
-import { cartPageQuery } from './list.ts';
+import { cartPageQuery } from './repository.ts';
 
 let harness: TestApp;
 beforeAll(async () => {

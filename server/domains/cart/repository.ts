@@ -1,5 +1,7 @@
 import type { Db } from '../../db/connection.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 import { toDbDate } from '../../db/values.ts';
+import { pageOffset, type PageQuery } from '../../http/paging.ts';
 
 /** A size that can be put into a cart: it exists and its product is on sale. */
 export function findSellableNorm(db: Db, productNormId: number) {
@@ -62,3 +64,38 @@ export function cartEntries(db: Db, customerId: number, lineId?: number) {
 }
 
 export type CartEntryRow = Awaited<ReturnType<typeof cartEntries>>[number];
+
+const cartPageOf = prepareQuery((db, values: { customerId: number; limit: number; offset: number }) =>
+  cartEntriesQuery(db, values.customerId).limit(values.limit).offset(values.offset),
+);
+
+const cartCountOf = prepareQuery((db, values: { customerId: number }) =>
+  db
+    .selectFrom('cart_items')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('customer_id', '=', values.customerId),
+);
+
+/** One page of the customer's cart, newest first, with what a Cart entry shows. */
+export function cartPage(db: Db, customerId: number, page: PageQuery): Promise<CartEntryRow[]> {
+  return cartPageOf(db, { customerId, limit: page.pageSize, offset: pageOffset(page) });
+}
+
+export function cartPageQuery(db: Db, customerId: number, page: PageQuery) {
+  return cartEntriesQuery(db, customerId).limit(page.pageSize).offset(pageOffset(page));
+}
+
+export async function cartCount(db: Db, customerId: number): Promise<number> {
+  const [row] = await cartCountOf(db, { customerId });
+  return Number(row.total);
+}
+
+/** Removes one of the customer's own lines; another customer's line is as unknown as a missing one. */
+export async function removeCartLine(db: Db, customerId: number, lineId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('cart_items')
+    .where('id', '=', lineId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}

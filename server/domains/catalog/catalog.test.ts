@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
-import { addBrand, addGoods, hideSeededCatalogue } from './fixtures.ts';
+import { addBrand, addGoods, hideSeededCatalogue } from '../../testing/catalog-fixtures.ts';
 
 let harness: TestApp | undefined;
 afterEach(async () => {

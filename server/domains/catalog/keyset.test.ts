@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
-import { addBrand, addCategory, addGoods, hideSeededCatalogue } from './fixtures.ts';
+import { addBrand, addCategory, addGoods, hideSeededCatalogue } from '../../testing/catalog-fixtures.ts';
 import { goodsAfterQuery, goodsPageQuery, goodsSeekOf, listGoods, type GoodsFilter, type GoodsOrder } from './goods.ts';
 
 let h: TestApp;

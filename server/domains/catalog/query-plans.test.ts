@@ -10,7 +10,7 @@ import {
 } from '../home/repository.ts';
 import { productDetailQuery, productPartQueries } from '../product/repository.ts';
 import { goodsNameFilter } from '../../db/dialect.ts';
-import { addBrand, addGoods } from './fixtures.ts';
+import { addBrand, addGoods } from '../../testing/catalog-fixtures.ts';
 import { goodsAfterQuery, goodsCountQuery, goodsPageQuery, type GoodsFilter, type GoodsOrder } from './goods.ts';
 
 let h: TestApp;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
-import { addBrand, addGoods, addPublishedPost, hideSeededCatalogue } from './fixtures.ts';
+import { addBrand, addGoods, addPublishedPost, hideSeededCatalogue } from '../../testing/catalog-fixtures.ts';
 
 let harness: TestApp;
 const posts: Record<string, number> = {};

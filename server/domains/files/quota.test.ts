@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { toDbDate } from '../../db/values.ts';
 import { addCustomer } from '../../testing/fixtures.ts';
 import { bearerFor, createTestApp, multipartFile, SAMPLES, type TestApp } from '../../testing/harness.ts';
-import { storedBytes, tooLargeMsg, UPLOAD_MSGS } from './store.ts';
+import { storedBytes, tooLargeMsg, UPLOAD_MSGS } from './uploads.ts';
 
 let harness: TestApp | undefined;
 afterEach(async () => {

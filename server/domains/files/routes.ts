@@ -2,12 +2,12 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contract, EnvelopeSchema, servedPath } from '../../../contract/index.ts';
-import { requireCustomer } from '../../auth/guard.ts';
+import { requireCustomer } from '../../http/guard.ts';
 import type { AppContext } from '../../context.ts';
 import { BusinessError, fail, ok, type Envelope } from '../../http/envelope.ts';
 import { markServed } from '../../http/route.ts';
 import { createFileStorage, isServedKey, type FileStorage } from './storage.ts';
-import { storeUpload, tooLargeMsg } from './store.ts';
+import { storeUpload, tooLargeMsg } from './uploads.ts';
 import { compressSeedDrawings } from './compressed.ts';
 import { publicFileUrl, SEED_FILES_PATH, UPLOAD_FILES_PATH } from './urls.ts';
 

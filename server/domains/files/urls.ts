@@ -26,3 +26,18 @@ export const DEFAULT_WALL = `${SEED_FILES_PATH}/wall-default.svg`;
 export function publicHtml(settings: Pick<Settings, 'publicBaseUrl'>, html: string): string {
   return html.replace(/(\ssrc=")(\/files\/)/g, `$1${settings.publicBaseUrl}$2`);
 }
+
+/** Files of several records read in one query, grouped by record in the order they were read, as full addresses. */
+export function groupFileUrls(
+  settings: Pick<Settings, 'publicBaseUrl'>,
+  rows: readonly { owner: number; url: string }[],
+): Map<number, string[]> {
+  const grouped = new Map<number, string[]>();
+  for (const row of rows) {
+    const url = publicFileUrl(settings, row.url);
+    const list = grouped.get(row.owner);
+    if (list) list.push(url);
+    else grouped.set(row.owner, [url]);
+  }
+  return grouped;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRandom } from '../../db/seed/random.ts';
+import { createRandom } from '../../seed/random.ts';
 import { cryptoUniform, drawSector, maskName, R_SCALE, SECTORS, sectorForR } from './draw.ts';
 
 const JUST_BELOW = (x: number) => x - 1e-9;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
-import { addCommunityPost, member, type Member } from '../posts/fixtures.ts';
+import { addCommunityPost, member, type Member } from '../../testing/post-fixtures.ts';
 
 let h: TestApp;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppContext } from '../../context.ts';
 import { PRODUCTION_PAYMENT_ENV } from '../../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
-import { buyer, orderRequest, sizes } from '../../testing/order-fixtures.ts';
+import { buyer, unpaidOrder } from '../../testing/order-fixtures.ts';
 import { loadSettings } from '../../settings.ts';
 import { md5Sign } from '../payment/signing.ts';
 import { SANDBOX_KEYS_FILE, withSandboxKeys } from './keys.ts';
@@ -26,19 +26,6 @@ async function start(env: Record<string, string> = {}): Promise<TestApp> {
 }
 
 type Headers = Record<string, string>;
-
-/** A signed-in buyer with an unpaid order of one size priced 99.00. */
-async function unpaidOrder(t: TestApp) {
-  const me = await buyer(t.ctx);
-  const [size] = await sizes(t.ctx, [{ priceFen: 9900, storage: 5 }]);
-  const placed = await t.app.inject({
-    method: 'POST',
-    url: '/api/order/generateorder',
-    headers: me.headers,
-    payload: orderRequest([size!.normId]),
-  });
-  return { me, orderNo: placed.json().data.OrderNo as string, productId: size!.productId };
-}
 
 async function wechatRequest(t: TestApp, headers: Headers, orderNo: string, totalFee = '9900') {
   const res = await t.app.inject({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
 import { itOnSqlitePlan, queryPlan } from '../../testing/query-plan.ts';
-import { addCommunityPost, member } from './fixtures.ts';
+import { addCommunityPost, member } from '../../testing/post-fixtures.ts';
 import { postIdsQuery, type PostFilter } from './summary.ts';
 
 let h: TestApp;

@@ -6,7 +6,7 @@ import { keywordOf } from '../catalog/text.ts';
 import { addComment, commentPage, deleteComment, POST_NOT_FOUND_MSG } from './comments.ts';
 import { createPost, deletePost } from './publish.ts';
 import { customerExists, follow, isFollowing, likePost, unfollow, unlikePost } from './reactions.ts';
-import { bloggerProfile, contentCategories, postDetail, topicPage } from './read.ts';
+import { bloggerProfile, contentCategories, postDetail, topicPage } from './repository.ts';
 import { searchPosts } from './search.ts';
 import { postPage } from './summary.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCustomer } from '../../testing/fixtures.ts';
 import { createTestApp, multipartFile, SAMPLES, type TestApp } from '../../testing/harness.ts';
-import { addCommunityPost, addUpload, member, publishBody, type Member } from './fixtures.ts';
+import { addCommunityPost, addUpload, member, publishBody, type Member } from '../../testing/post-fixtures.ts';
 
 let h: TestApp;
 beforeAll(async () => {

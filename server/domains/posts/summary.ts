@@ -7,7 +7,7 @@ import { memoCount } from '../../db/memo.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
 import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
-import { DEFAULT_AVATAR, publicFileUrl } from '../files/urls.ts';
+import { DEFAULT_AVATAR, groupFileUrls, publicFileUrl } from '../files/urls.ts';
 
 type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
 
@@ -83,23 +83,16 @@ export async function pagePostIds(db: Db, filter: PostFilter, page: PageQuery) {
 
 /** The file addresses of several posts in one query, each post's in its own order. */
 export async function postFiles(db: Db, settings: UrlSettings, ids: number[]): Promise<Map<number, string[]>> {
-  const byPost = new Map<number, string[]>();
-  if (ids.length === 0) return byPost;
+  if (ids.length === 0) return new Map();
   const rows = await db
     .selectFrom('post_files')
-    .select(['post_id', 'file_url'])
+    .select(['post_id as owner', 'file_url as url'])
     .where('post_id', 'in', ids)
     .orderBy('post_id')
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
-  for (const row of rows) {
-    const url = publicFileUrl(settings, row.file_url);
-    const list = byPost.get(row.post_id);
-    if (list) list.push(url);
-    else byPost.set(row.post_id, [url]);
-  }
-  return byPost;
+  return groupFileUrls(settings, rows);
 }
 
 /**

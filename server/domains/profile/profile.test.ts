@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addCustomer } from '../../testing/fixtures.ts';
 import { bearerFor, createTestApp, type TestApp } from '../../testing/harness.ts';
-import { addUpload } from '../posts/fixtures.ts';
+import { addUpload } from '../../testing/post-fixtures.ts';
 
 let h: TestApp;
 let now = new Date('2026-05-10T02:00:00.000Z');

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTION_PAYMENT_ENV } from '../../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
-import { buyer, orderRequest, sizes } from '../../testing/order-fixtures.ts';
+import { buyer, unpaidOrder } from '../../testing/order-fixtures.ts';
 import { CHAT_SANDBOX_PATH, CHAT_TEXTS, LOAD_MESSAGE_TYPE } from './chat.ts';
 
 const ACCESS_ID = '3f2b6c1e-8a4d-4e7f-9b0c-5d6e7f8a9b0c';
@@ -89,16 +89,8 @@ describe('the sandbox chat page', () => {
   });
 
   it("lists the goods of the customer's own order, and of nobody else's", async () => {
-    const me = await buyer(t.ctx);
-    const [size] = await sizes(t.ctx, [{ priceFen: 9900, storage: 5 }]);
-    const placed = await t.app.inject({
-      method: 'POST',
-      url: '/api/order/generateorder',
-      headers: me.headers,
-      payload: orderRequest([size!.normId]),
-    });
-    const orderNo = placed.json().data.OrderNo as string;
-    const goodsLink = `${SITE}pages/good/goodDetail/goodDetail/id/${size!.productId}`;
+    const { me, orderNo, productId } = await unpaidOrder(t);
+    const goodsLink = `${SITE}pages/good/goodDetail/goodDetail/id/${productId}`;
     const chat = (clientId: number) =>
       open({ accessId: ACCESS_ID, clientId: String(clientId), fromUrl: SITE, urlTitle: orderNo, language: 'ZHCN' });
     const mine = hrefs((await chat(me.id)).body);

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { hashToken } from '../../auth/tokens.ts';
+import { hashToken } from '../../session/tokens.ts';
 import type { Db } from '../../db/connection.ts';
 import type { WeChatSandboxAccountRow } from '../../db/tables/wechat-sandbox.table.ts';
 import { toDbDate } from '../../db/values.ts';

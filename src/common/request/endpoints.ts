@@ -1,5 +1,4 @@
-import { contract, endpointTable } from '../../../contract/index.ts';
-import { outsideEndpoints } from '../../../contract/endpoints/outside.ts';
+import { contract, endpointTable, outsideEndpoints } from '../../../contract/index.ts';
 
 type PathsOf<T> = { readonly [K in keyof T]: T[K] extends { path: infer P } ? P : never };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeOverlay, createManualStack } from '../../kit/overlay/fake';
-import { createFakeNavigator } from '../../kit/navigator/fake';
+import { createAppFakeNavigator } from '../../../test/helpers/navigator';
 import { createFakeDevice } from '../../kit/device/fake';
 import type { DeviceInfo } from '../../kit/device/definitions';
 import { barGeometry, headTextOffset, ringFrame } from './geometry';
@@ -26,7 +26,7 @@ const info = (fields: Partial<DeviceInfo> & { top?: number; bottom?: number } = 
 function world(options: { signedIn?: boolean; device?: Partial<DeviceInfo> & { top?: number } } = {}) {
   const stack = createManualStack([1]);
   const overlay = createFakeOverlay(stack);
-  const nav = createFakeNavigator();
+  const nav = createAppFakeNavigator();
   const device = createFakeDevice();
   const deps = {
     overlay,

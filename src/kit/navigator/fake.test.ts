@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { navigatorContract } from './contract';
-import { createFakeNavigator } from './fake';
+import { navigatorSuite } from '../../../test/helpers/navigatorSuite';
+import { createAppFakeNavigator } from '../../../test/helpers/navigator';
 
-navigatorContract('fake', ({ start, quit, onOpen }) => createFakeNavigator({ start, quit, onOpen }));
+navigatorSuite('fake', ({ start, quit, onOpen }) => createAppFakeNavigator({ start, quit, onOpen }));
 
 describe('fake navigator', () => {
   it('records every call with its url made absolute, also through views for one screen', async () => {
-    const nav = createFakeNavigator({ start: '/pages/index/index' });
+    const nav = createAppFakeNavigator({ start: '/pages/index/index' });
     await nav.navigateTo({ url: '/pages/good/goodDetail/goodDetail?Id=1' });
     await nav.from('/pages/good/goodDetail/goodDetail').navigateTo({ url: '../../login/login?from=goodDetail' });
     await nav.navigateBack({ delta: 2 });
@@ -34,12 +34,12 @@ describe('fake navigator', () => {
   });
 
   it('starts empty without a start route, and refuses an unknown one', async () => {
-    expect(createFakeNavigator().stack()).toEqual([]);
-    expect(() => createFakeNavigator({ start: '/pages/none/none' })).toThrow(/unknown start route/);
+    expect(createAppFakeNavigator().stack()).toEqual([]);
+    expect(() => createAppFakeNavigator({ start: '/pages/none/none' })).toThrow(/unknown start route/);
   });
 
   it('counts the back key leaving the app', () => {
-    const nav = createFakeNavigator({ start: '/pages/find/find' });
+    const nav = createAppFakeNavigator({ start: '/pages/find/find' });
     nav.backKey();
     expect(nav.quits).toBe(1);
   });

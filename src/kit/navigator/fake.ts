@@ -1,4 +1,3 @@
-import { ENTRY_ROUTE, routes as appRoutes } from '../../common/routeTable';
 import type { BackOptions, HandBackOptions, NavResult, Navigator, OpenOptions, RouteConfig } from './definitions';
 import { createNavigatorCore, type LiveEntry, type NavigatorCore } from './core';
 import { parseRoute, resolveUrl } from './route';
@@ -12,13 +11,13 @@ export type NavCall = {
 };
 
 export interface FakeNavigatorOptions {
-  /** Defaults to the app's route table. */
-  routes?: readonly RouteConfig[];
+  /** The routes it knows; tests of the app pass the app's table (test/helpers/navigator.ts). */
+  routes: readonly RouteConfig[];
   /** Opened as the only screen before any call is recorded. */
   start?: string;
   /** Called when the back key leaves the app. */
   quit?(): void;
-  /** Where back leads from a lone screen that is not a tab; the app's entry unless routes are given. */
+  /** Where back leads from a lone screen that is not a tab. */
   home?: string;
   /** Builds each opened screen, as the shell would. */
   onOpen?(entry: LiveEntry, core: NavigatorCore): void;
@@ -32,12 +31,12 @@ export interface FakeNavigator extends NavigatorCore {
 }
 
 /** The in-memory stack for tests: the same core the web navigator runs on, without screens unless onOpen builds them. */
-export function createFakeNavigator(options: FakeNavigatorOptions = {}): FakeNavigator {
+export function createFakeNavigator(options: FakeNavigatorOptions): FakeNavigator {
   const calls: NavCall[] = [];
   const fake = { calls, quits: 0 } as FakeNavigator;
   const core = createNavigatorCore({
-    routes: options.routes ?? appRoutes,
-    home: options.home ?? (options.routes ? undefined : ENTRY_ROUTE),
+    routes: options.routes,
+    home: options.home,
     quit: () => {
       fake.quits++;
       options.quit?.();

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { routes, ENTRY_ROUTE } from '../../common/routeTable';
-import { navigatorContract } from './contract';
+import { navigatorSuite } from '../../../test/helpers/navigatorSuite';
 import { parseRoute } from './route';
 import { createWebNavigator, type BrowserWindow, type WebNavigator } from './web';
 
@@ -31,7 +31,7 @@ async function pressBack(win: Window) {
   await new Promise((r) => setTimeout(r, 60));
 }
 
-navigatorContract('web', ({ start, quit, onOpen }) => {
+navigatorSuite('web', ({ start, quit, onOpen }) => {
   const win = browser('/');
   const nav: WebNavigator = createWebNavigator({
     routes,

@@ -1,4 +1,3 @@
-import type { Envelope } from '../../../contract/index.ts';
 import type { Http } from '../http/definitions';
 import type { KeyValueStore } from '../store/definitions';
 import { KIT_KEY_PREFIX } from '../store/definitions';
@@ -43,6 +42,12 @@ interface SandboxGrant extends WeChatAuthResult {
   userInfo: WeChatUserInfo;
 }
 
+/** What the sandbox provider answers, as far as the stand-in reads it; the kit knows nothing of the app's contract. */
+interface SandboxAnswer {
+  code: number;
+  data: SandboxGrant | null;
+}
+
 export function createWebOAuth(deps: WebOAuthDeps): OAuth {
   const askConsent = deps.askConsent ?? (() => askConsentWithSheet());
   let lastGrant: SandboxGrant | null = null;
@@ -53,7 +58,7 @@ export function createWebOAuth(deps: WebOAuthDeps): OAuth {
       lastGrant = null;
       if (!(await askConsent())) return { ok: false, reason: 'cancelled' };
       const known = deps.store.get<string>(SANDBOX_OPENID_KEY);
-      const answer = await deps.http.request<Envelope<SandboxGrant | null>>({
+      const answer = await deps.http.request<SandboxAnswer>({
         url: join(deps.baseUrl, '/api/sandbox/wechat/authorize'),
         method: 'POST',
         body: known ? { openid: known } : {},

@@ -114,7 +114,7 @@ describe('payment screen', () => {
     await tap(screen.pay);
 
     expect(t.kit.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: wechatOrder() }]);
-    expect(t.kit.md5.texts).toEqual([]);
+    expect(t.md5.texts).toEqual([]);
     expect(held.request).toMatchObject({ query: { orderNo: 'T100', orderStatus: '1' } });
     expect(held.request!.headers.Authorization).toBe('bearer tok');
     expect(t.navigator.calls).toEqual([{ op: 'redirectTo', url: '/pages/pay/result?orderno=T100' }]);
@@ -222,7 +222,7 @@ describe('payment screen', () => {
       await tap(screen.pay);
       const [request] = t.kit.payment.requests;
       expect((request.orderInfo as WeChatPayOrder).sign).toMatch(/^[0-9A-F]{32}$/);
-      expect(t.kit.md5.texts).toEqual([
+      expect(t.md5.texts).toEqual([
         `appid=wxsandbox0001&noncestr=n0nce&package=Sign=WXPay&partnerid=sandbox1900&prepayid=wxsbx123&timestamp=1766455200&key=${KEY}`,
       ]);
       expect(JSON.stringify(t.requests)).not.toContain(KEY);

@@ -58,7 +58,7 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     const fromService = typeof order.sign === 'string' ? order.sign.trim() : '';
     if (fromService !== '') return order;
     if (options.merchantKey === '') return null;
-    return { ...order, sign: signWeChatPay(order, options.merchantKey, kit.md5) };
+    return { ...order, sign: signWeChatPay(order, options.merchantKey, ctx.md5) };
   }
 
   async function reportPaid(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebMd5 } from '../../kit/md5/web';
+import { createMd5 } from '../../common/md5';
 import { signingText, signWeChatPay } from './wechatSign';
 
 const KEY = '192006250b4c09247ec02edce69f6a2d';
@@ -24,11 +24,11 @@ describe('WeChat Pay signing', () => {
   });
 
   it('signs with the upper-case MD5 of that text (vector computed independently)', () => {
-    expect(signWeChatPay(fromService, KEY, createWebMd5())).toBe('839926B9D3F85F49E26B271C4DD2C44E');
+    expect(signWeChatPay(fromService, KEY, createMd5())).toBe('839926B9D3F85F49E26B271C4DD2C44E');
   });
 
   it('changes the signature with any signed field or the key', () => {
-    const md5 = createWebMd5();
+    const md5 = createMd5();
     const base = signWeChatPay(fromService, KEY, md5);
     expect(signWeChatPay({ ...fromService, prepayid: 'WX0' }, KEY, md5)).not.toBe(base);
     expect(signWeChatPay(fromService, KEY.replace('1', '2'), md5)).not.toBe(base);

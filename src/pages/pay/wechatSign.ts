@@ -1,4 +1,4 @@
-import type { Md5 } from '../../kit/md5/definitions';
+import type { Md5 } from '../../common/md5/definitions';
 
 /** The fields of WeChat Pay's app payment request that its MD5 rule signs. */
 export const SIGNED_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const;

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../common/screen';
 import type { Customer } from '../../../common/localStore';
 import { displayName } from '../../../common/localStore';
 import { encodeRouteText } from '../../../common/routeText';
-import { AVATAR_CROPPER_EVENT, avatarCropperUrl } from '../../kit/avatarCropper/avatarCropper';
+import { AVATAR_CROPPER_EVENT, avatarCropperUrl } from '../../avatarCropper/avatarCropper';
 import { sexText } from './sex';
 
 export const UPLOADING_TEXT = '上传中...';

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { RouteQuery, ScreenContext } from '../../../common/screen';
-import { PROFILE_LIMITS } from '../../../../contract/endpoints/customer.ts';
+import { PROFILE_LIMITS } from '../../../../contract/endpoints/profile.ts';
 import { charCount, clip, createEditorSave } from './editor';
 
 export const SIGN_MAX = PROFILE_LIMITS.signature;

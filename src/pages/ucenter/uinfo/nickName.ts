@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RouteQuery, ScreenContext } from '../../../common/screen';
-import { PROFILE_LIMITS } from '../../../../contract/endpoints/customer.ts';
+import { PROFILE_LIMITS } from '../../../../contract/endpoints/profile.ts';
 import { clip, createEditorSave } from './editor';
 
 export const NICKNAME_MAX = PROFILE_LIMITS.nickName;

@@ -25,7 +25,7 @@ import {
   createAvatarCropper,
   cropperParams,
   type LocalFiles,
-} from '../../kit/avatarCropper/avatarCropper';
+} from '../../avatarCropper/avatarCropper';
 
 const UPLOAD = contract.uploadImg.path;
 const STORED = 'https://api.tavrin.test/files/uploads/a1.jpg';
@@ -75,7 +75,7 @@ describe('profile', () => {
     const opened = t.navigator.calls.map((c) => ({ path: c.url!.split('?')[0], query: queryOf(c.url!) }));
     expect(opened).toEqual([
       {
-        path: '/pages/kit/avatarCropper/avatarCropper',
+        path: '/pages/avatarCropper/avatarCropper',
         query: { destWidth: '300', rectWidth: '200', fileType: 'jpg' },
       },
       { path: '/pages/ucenter/uinfo/background', query: { wallImg: 'https://cdn.test/w.png?x=1&y=2' } },
@@ -333,7 +333,7 @@ describe('wall picture', () => {
 // ---- Cropper logic ----
 
 describe('avatar cropper', () => {
-  const ROUTE = '/pages/kit/avatarCropper/avatarCropper';
+  const ROUTE = '/pages/avatarCropper/avatarCropper';
 
   function localFiles() {
     let n = 0;

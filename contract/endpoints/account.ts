@@ -1,0 +1,31 @@
+import * as Type from '@sinclair/typebox';
+import { endpoint } from '../define.ts';
+
+const changeTelephoneQuery = Type.Object({ telephone: Type.String({ maxLength: 20 }) });
+
+export const accountEndpoints = {
+  bindEmail: endpoint({
+    path: '/api/auth/bindingemail',
+    method: 'POST',
+    bearer: true,
+    body: Type.Object({ email: Type.String({ maxLength: 254 }) }),
+    data: Type.Null(),
+    summary: 'mails an activation link for a security e-mail address; the address is bound once the link is opened',
+  }),
+  changePhone: endpoint({
+    path: '/api/customer/changetelephone',
+    method: 'GET',
+    bearer: true,
+    query: changeTelephoneQuery,
+    data: Type.Null(),
+    summary: 'moves the account to a new number whose code was just confirmed',
+  }),
+  changetelephone: endpoint({
+    path: '/api/customer/changetelephone',
+    method: 'GET',
+    bearer: false,
+    query: changeTelephoneQuery,
+    data: Type.Null(),
+    summary: 'the same as changePhone',
+  }),
+} as const;

@@ -1,6 +1,0 @@
-import md5 from 'blueimp-md5';
-import type { Md5 } from './definitions';
-
-export function createWebMd5(): Md5 {
-  return { digest: (text) => md5(text) };
-}
