@@ -28,7 +28,7 @@ function render(props: Record<string, unknown> = {}) {
     },
     attachTo: document.body,
   });
-  const root = wrapper.element.parentElement!;
+  const root = wrapper.element.parentElement as HTMLElement;
   const card = root.querySelector<HTMLElement>('.post-card')!;
   const texts = (selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
   const sources = (selector: string) => [...root.querySelectorAll(selector)].map((node) => node.getAttribute('src'));
