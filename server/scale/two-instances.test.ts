@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDatabase, type Db } from '../db/connection.ts';
 import { toDbDate } from '../db/values.ts';
 import { SAMPLES } from '../testing/harness.ts';
@@ -298,7 +298,23 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
       .where('order_no', '=', orderNo)
       .executeTakeFirstOrThrow();
     expect(order.order_status).toBe(7);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // Each sweep round renews the lease first: after two more rounds, a second give-back would have happened.
+    const renewedAt = async () => {
+      const lease = await db
+        .selectFrom('leases')
+        .select('expires_at')
+        .where('name', '=', 'order-expiry')
+        .executeTakeFirst();
+      return lease && new Date(lease.expires_at).toISOString();
+    };
+    const seen = new Set([await renewedAt()]);
+    await vi.waitFor(
+      async () => {
+        seen.add(await renewedAt());
+        expect(seen.size).toBeGreaterThanOrEqual(3);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
     expect(await stock()).toBe(1);
   });
 
