@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, reactive, type App as VueApp } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { routes, ENTRY_ROUTE } from '../common/routeTable';
 import type { AppServices } from '../common/screenContext';
 import type { ScreenContext } from '../common/screen';
@@ -51,13 +52,12 @@ vi.mock('../common/routes', async () => {
   };
 });
 
-let vue: VueApp | null = null;
 afterEach(() => {
-  vue?.unmount();
-  vue = null;
   log.length = 0;
   document.body.innerHTML = '';
 });
+// Registered last, so it runs first: what a test mounted goes before the page is cleared.
+enableAutoUnmount(afterEach);
 
 async function settle() {
   for (let i = 0; i < 5; i++) {
@@ -81,11 +81,7 @@ async function mountShell(): Promise<{ navigator: WebNavigator; device: FakeKit[
   const { device } = fakes;
   const services = { kit, api: {}, endpoints: {}, store: { get: () => '' } } as unknown as AppServices;
   navigator.start();
-  const host = document.createElement('div');
-  document.body.append(host);
-  vue = createApp(App);
-  vue.provide(shellKey, { services, navigator });
-  vue.mount(host);
+  mount(App, { attachTo: document.body, global: { provide: { [shellKey]: { services, navigator } } } });
   await settle();
   return { navigator, device, kit };
 }

@@ -4,10 +4,11 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import PostCard from './PostCard.vue';
 import { counterText, shownPictures } from './postCard';
 
-enableAutoUnmount(afterEach);
 afterEach(() => {
   document.body.innerHTML = '';
 });
+// Registered last, so it runs first: what a test mounted goes before the page is cleared.
+enableAutoUnmount(afterEach);
 
 const PICTURES = ['/p1.png', '/p2.png', '/p3.png', '/p4.png', '/p5.png'];
 

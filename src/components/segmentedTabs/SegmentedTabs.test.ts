@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import SegmentedTabs from './SegmentedTabs.vue';
 
-enableAutoUnmount(afterEach);
 afterEach(() => {
   document.body.innerHTML = '';
 });
+// Registered last, so it runs first: what a test mounted goes before the page is cleared.
+enableAutoUnmount(afterEach);
 
 const TABS = [
   { value: 1, text: '购物车' },
