@@ -385,13 +385,10 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
     const [holder, other] = holderPid === String(a.child.pid) ? [a, b] : [b, a];
     await holder.stop();
     // A stopping holder gives the lease up; the other's next round (within a second or two) takes it.
-    let taken: string | undefined;
-    for (let i = 0; i < 40 && taken === undefined; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const now = await lease();
-      if (now?.holder.split(':')[1] === String(other.child.pid)) taken = now.holder;
-    }
-    expect(taken).toBeDefined();
+    await vi.waitFor(async () => expect((await lease())?.holder.split(':')[1]).toBe(String(other.child.pid)), {
+      timeout: 4000,
+      interval: 100,
+    });
     // The remaining one still answers: nothing it needs was in the stopped one.
     expect((await call(other, '/api/product/getallproducts?pageIndex=1&pageSize=20')).code).toBe(200);
   });
