@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import { launchBrowser, openPhone, stackPaths, twoFramesLater } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -116,10 +116,11 @@ describe('catalog', () => {
     await wechat.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => wechat.count()).toBe(0);
 
-    // Neither the share nor a tap beside the sheet closes it.
+    // Neither the share nor a tap beside the sheet closes it: a closing sheet would be sliding out by now.
     await page.mouse.click(195, 200);
-    await page.waitForTimeout(300);
+    await twoFramesLater(page);
     expect(await sheet.isVisible()).toBe(true);
+    expect(await page.locator('.app-share').getAttribute('class')).not.toMatch(/-leave-/);
     await page.locator('.app-share__cancel').click();
     await expect.poll(() => sheet.isVisible()).toBe(false);
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import { newMobile } from './support/mobiles';
 import { signInOnScreen } from './support/signIn';
 import { publishTwoPictures } from './support/publish';
 
@@ -52,7 +53,7 @@ describe('the community on the real service', () => {
     await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
     await page.goto('/');
     await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);
-    await signInOnScreen(page, `134${String(Date.now()).slice(-8)}`);
+    await signInOnScreen(page, newMobile());
 
     // Publishing leads to the feed, which shows the new post at the top.
     const { subject } = await publishTwoPictures(page);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import { newMobile } from './support/mobiles';
 import { signInThroughApi } from './support/signIn';
 import type { Data, Envelope } from '../contract/index.ts';
 import type { SignInResult } from '../contract/records/customer.ts';
@@ -41,7 +42,7 @@ const frameShown = (page: Page) => page.locator('#tavrin-webviews iframe').isVis
 
 describe('customer service', () => {
   it('from goods detail opens the goods chat, echoes as text, leads from a goods link to that goods, and closes', async () => {
-    const signIn = await signInThroughApi(`137${String(Date.now()).slice(-8)}`);
+    const signIn = await signInThroughApi(newMobile());
     const goodsId = await firstGoodsId();
     const { context, page, errors } = await signedInPhone(signIn);
     await page.goto(`${GOODS}?id=${goodsId}`);
@@ -71,20 +72,21 @@ describe('customer service', () => {
   });
 
   it('opens nothing for the order link of an order chat, and the goods for a goods link', async () => {
-    const signIn = await signInThroughApi(`136${String(Date.now()).slice(-8)}`);
+    const signIn = await signInThroughApi(newMobile());
     const { context, page, errors } = await signedInPhone(signIn);
     await page.goto(`${CONTACT}?orderno=TV20261224000001`);
 
     const chat = chatFrame(page);
     await expect.poll(() => chat.getByText('查看订单').isVisible(), { timeout: 15000 }).toBe(true);
     await chat.getByText('查看订单').click();
-    await page.waitForTimeout(500);
-    expect(await stackPaths(page)).toEqual([CONTACT]);
-    // The chat page itself stayed where it was.
-    expect(await chat.locator('#say').count()).toBe(1);
-
+    // Links are taken in the order they are tapped: once the goods of the next link are on screen, anything the
+    // order link had opened would already stand between the chat and them.
     await chat.locator('.links a[href*="/goodDetail/id/"]').first().click();
     await expect.poll(() => stackPaths(page)).toEqual([CONTACT, GOODS]);
+    await expect.poll(() => page.locator('.good-detail__title').textContent()).toMatch(/\S/);
+    expect(await stackPaths(page)).toEqual([CONTACT, GOODS]);
+    // The chat page itself stayed where it was.
+    expect(await chat.locator('#say').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

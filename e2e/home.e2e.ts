@@ -255,11 +255,20 @@ describe('start-up', () => {
       });
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-      const hints = page.waitForResponse(/\/assets\/start-hints-[\w-]+\.js$/);
+      // The hints script is served with a mark at its end, so the test knows when it has run.
+      await page.route(/\/assets\/start-hints-[\w-]+\.js$/, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: `${await response.text()}\nwindow.__hintsRan = true;\n` });
+      });
       const opened = page.goto(path);
-      await (await hints).finished();
-      // The hints go out together once their script has run; a moment more lets each reach the network.
-      await page.waitForTimeout(300);
+      await page.waitForFunction(() => (window as { __hintsRan?: boolean }).__hintsRan === true);
+      // Settled once every hint in the page, written by the service or added by that script, has been asked for.
+      const hinted = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"], link[rel="modulepreload"]')].map(
+          (link) => new URL(link.href).pathname,
+        ),
+      );
+      await expect.poll(() => hinted.filter((pathname) => !asked.includes(pathname))).toEqual([]);
       const beforeTheApp = [...asked];
       release();
       await opened;

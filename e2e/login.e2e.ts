@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import { newMobile } from './support/mobiles';
 import { DEV_SMS_CODE } from './support/server';
 import type { Customer } from '../contract/records/customer.ts';
 
@@ -20,7 +21,7 @@ describe('signing in by phone', () => {
     const { context, page, errors } = await openPhone(browser, baseUrl);
     // Consent was given on an earlier launch.
     await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
-    const mobile = `139${String(Date.now()).slice(-8)}`;
+    const mobile = newMobile();
 
     await page.goto('/');
     await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);

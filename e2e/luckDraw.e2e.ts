@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import { newMobile } from './support/mobiles';
 import { signInOnScreen } from './support/signIn';
 
 const baseUrl = inject('baseUrl');
@@ -21,7 +22,7 @@ describe('the new-user lucky draw', () => {
   it('leads a new user from the home pop-up to the wheel, which stops where the service drew, into my coupons', async () => {
     const { context, page, errors } = await openPhone(browser, baseUrl);
     await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
-    const mobile = `135${String(Date.now()).slice(-8)}`;
+    const mobile = newMobile();
 
     // A new user signs in from the sign-in screen the home screen opens.
     await page.goto('/');

@@ -3,7 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { routes } from '../src/common/routeTable';
 import type { SignInResult } from '../contract/records/customer.ts';
-import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import {
+  launchBrowser,
+  openPhone,
+  serviceRequestsInFlight,
+  stackPaths,
+  movesEnded,
+  twoFramesLater,
+} from './support/browser';
 import { signInThroughApi, storeSignIn } from './support/signIn';
 
 const baseUrl = inject('baseUrl');
@@ -39,17 +46,24 @@ afterAll(async () => {
 
 async function openSignedIn(path: string) {
   const opened = await openPhone(browser, baseUrl);
+  const inFlight = serviceRequestsInFlight(opened.page);
   await storeSignIn(opened.context, buyer);
   await opened.page.goto(address(path));
   await expect.poll(() => stackPaths(opened.page)).toContain(path);
-  return opened;
+  return { ...opened, inFlight };
 }
 
-/** What the top screen shows once its first answers are in. */
-async function settled(page: Page, path: string): Promise<string> {
+/**
+ * What the top screen shows once it shows something, no answer it asked for is still on its way and nothing on it
+ * is still moving (a loading message fading out).
+ */
+async function settled(page: Page, path: string, inFlight: () => number): Promise<string> {
   const layer = page.locator(`[data-route="${path}"]`);
-  await expect.poll(async () => (await layer.innerText()).trim().length, { timeout: 10000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
+  await expect
+    .poll(async () => (inFlight() === 0 ? (await layer.innerText()).trim().length : 0), { timeout: 10000 })
+    .toBeGreaterThan(0);
+  await movesEnded(page);
+  await twoFramesLater(page);
   return (await layer.innerText()).trim();
 }
 
@@ -57,8 +71,8 @@ describe('every route of the table', () => {
   it.each(routes.map((r) => r.path))(
     '%s shows its own content or says it is being built, with a way back',
     async (path) => {
-      const { context, page, errors } = await openSignedIn(path);
-      const text = await settled(page, path);
+      const { context, page, errors, inFlight } = await openSignedIn(path);
+      const text = await settled(page, path, inFlight);
       const layer = page.locator(`[data-route="${path}"]`);
       if ((await layer.locator('.tv-building').count()) > 0) {
         expect(text).toContain('此页面正在建设中');
@@ -80,8 +94,8 @@ describe('accessibility', () => {
   const checked = routes.map((r) => r.path);
 
   it.each(checked)('%s has no serious or critical axe violation', async (path) => {
-    const { context, page } = await openSignedIn(path);
-    await settled(page, path);
+    const { context, page, inFlight } = await openSignedIn(path);
+    await settled(page, path, inFlight);
     const { violations } = await new AxeBuilder({ page }).analyze();
     const grave = violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

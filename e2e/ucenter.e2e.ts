@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
+import { newMobile } from './support/mobiles';
 import { api } from './support/api';
 import { signInOnScreen, signInThroughApi } from './support/signIn';
 import type { SignInResult } from '../contract/records/customer.ts';
@@ -17,8 +18,6 @@ afterAll(async () => {
 });
 
 const top = async (page: Page) => (await stackPaths(page)).at(-1);
-let mobiles = 0;
-const newMobile = () => `137${String(Date.now() + mobiles++).slice(-8)}`;
 
 /** An 800 × 600 png, its left half red and its right half blue, drawn by the browser itself. */
 async function twoColourPicture(page: Page): Promise<Buffer> {

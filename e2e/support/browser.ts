@@ -57,3 +57,40 @@ export async function openPhone(
 export async function stackPaths(page: Page): Promise<string[]> {
   return page.evaluate(() => ((window as any).__tavrin?.stack() ?? []).map((entry: { path: string }) => entry.path));
 }
+
+/**
+ * Resolves once the page has painted twice more: whatever an input before this call set off in the page (its
+ * handlers, the screen's update, the first frame of a transition) has happened by then.
+ */
+export async function twoFramesLater(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Counts the page's requests to the service that have not ended yet, from the moment it is called. */
+export function serviceRequestsInFlight(page: Page): () => number {
+  const open = new Set<unknown>();
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
+}
+
+/**
+ * Resolves once every transition and animation in the page that comes to an end (a message fading out, a sheet
+ * sliding in) has ended; spinners that turn for ever are left turning.
+ */
+export async function movesEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        // One cut short (its element gone) has ended too.
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

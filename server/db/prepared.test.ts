@@ -103,9 +103,11 @@ describe("reads on the service's own SQLite database", () => {
       });
       await open;
       const reading = names(own, { from: 1 });
+      // SQLite answers in this process without I/O: a read free to run has answered before the next turn of the
+      // event loop.
       const first = await Promise.race([
         reading.then(() => 'answered'),
-        new Promise((resolve) => setTimeout(() => resolve('waiting'), 30)),
+        new Promise((resolve) => setImmediate(() => resolve('waiting'))),
       ]);
       expect(first).toBe('waiting');
       finish();

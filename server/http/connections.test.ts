@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bearerFor, createTestApp, firstCustomerId, type TestApp } from '../testing/harness.ts';
 
 let harness: TestApp | undefined;
@@ -168,9 +168,11 @@ describe('connections held by slow clients', () => {
     expect(refused).toBe(true);
 
     held[0]!.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const res = await fetch(`http://127.0.0.1:${port}/api/home/gethomepagedata`);
-    expect(res.status).toBe(200);
+    // The service counts the closed one out when its end of the connection closes: ask until it has.
+    await vi.waitFor(async () => {
+      const res = await fetch(`http://127.0.0.1:${port}/api/home/gethomepagedata`);
+      expect(res.status).toBe(200);
+    });
     held[1]!.destroy();
   });
 });

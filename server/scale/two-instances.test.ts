@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDatabase, type Db } from '../db/connection.ts';
 import { toDbDate } from '../db/values.ts';
 import { SAMPLES } from '../testing/harness.ts';
@@ -298,7 +298,23 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
       .where('order_no', '=', orderNo)
       .executeTakeFirstOrThrow();
     expect(order.order_status).toBe(7);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // Each sweep round renews the lease first: after two more rounds, a second give-back would have happened.
+    const renewedAt = async () => {
+      const lease = await db
+        .selectFrom('leases')
+        .select('expires_at')
+        .where('name', '=', 'order-expiry')
+        .executeTakeFirst();
+      return lease && new Date(lease.expires_at).toISOString();
+    };
+    const seen = new Set([await renewedAt()]);
+    await vi.waitFor(
+      async () => {
+        seen.add(await renewedAt());
+        expect(seen.size).toBeGreaterThanOrEqual(3);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
     expect(await stock()).toBe(1);
   });
 
@@ -369,13 +385,10 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
     const [holder, other] = holderPid === String(a.child.pid) ? [a, b] : [b, a];
     await holder.stop();
     // A stopping holder gives the lease up; the other's next round (within a second or two) takes it.
-    let taken: string | undefined;
-    for (let i = 0; i < 40 && taken === undefined; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const now = await lease();
-      if (now?.holder.split(':')[1] === String(other.child.pid)) taken = now.holder;
-    }
-    expect(taken).toBeDefined();
+    await vi.waitFor(async () => expect((await lease())?.holder.split(':')[1]).toBe(String(other.child.pid)), {
+      timeout: 4000,
+      interval: 100,
+    });
     // The remaining one still answers: nothing it needs was in the stopped one.
     expect((await call(other, '/api/product/getallproducts?pageIndex=1&pageSize=20')).code).toBe(200);
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, reactive, type App as VueApp } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { routes, ENTRY_ROUTE } from '../common/routeTable';
 import type { AppServices } from '../common/screenContext';
 import type { ScreenContext } from '../common/screen';
@@ -45,13 +46,12 @@ const TestScreen = defineComponent({
 // Every route shows the test screen.
 const screenLoaders = Object.fromEntries(routes.map((r) => [r.path, () => Promise.resolve({ default: TestScreen })]));
 
-let vue: VueApp | null = null;
 afterEach(() => {
-  vue?.unmount();
-  vue = null;
   log.length = 0;
   document.body.innerHTML = '';
 });
+// Registered last, so it runs first: what a test mounted goes before the page is cleared.
+enableAutoUnmount(afterEach);
 
 async function settle() {
   for (let i = 0; i < 5; i++) {
@@ -82,11 +82,7 @@ async function mountShell(): Promise<{ navigator: WebNavigator; device: FakeKit[
     md5: createMd5(),
   } as unknown as AppServices;
   navigator.start();
-  const host = document.createElement('div');
-  document.body.append(host);
-  vue = createApp(App);
-  vue.provide(shellKey, { services, navigator, screenLoaders });
-  vue.mount(host);
+  mount(App, { attachTo: document.body, global: { provide: { [shellKey]: { services, navigator, screenLoaders } } } });
   await settle();
   return { navigator, device, kit };
 }

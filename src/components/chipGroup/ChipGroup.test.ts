@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, ref, type App } from 'vue';
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import ChipGroup from './ChipGroup.vue';
 import type { ChipOption } from './chipGroup';
 
-let app: App | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
+enableAutoUnmount(afterEach);
 
 const BRANDS: ChipOption[] = [
   { value: 3, text: 'Nike' },
@@ -19,17 +14,14 @@ const BRANDS: ChipOption[] = [
 
 /** A group whose choice the test holds, as a screen's record would. */
 function render(options: readonly ChipOption[], initial: string | number | null, extra: Record<string, unknown> = {}) {
-  const selected = ref(initial);
-  const onSelect = vi.fn((value: string | number) => (selected.value = value));
-  const root = document.createElement('div');
-  app = createApp({ render: () => h(ChipGroup, { options, selected: selected.value, onSelect, ...extra }) });
-  app.mount(root);
-  const chips = () => [...root.querySelectorAll<HTMLButtonElement>('button')];
+  const onSelect = vi.fn((value: string | number) => wrapper.setProps({ selected: value }));
+  const wrapper: VueWrapper = mount(ChipGroup, { props: { options, selected: initial, onSelect, ...extra } });
+  const chips = () => wrapper.findAll('button');
   const on = () =>
     chips()
-      .filter((chip) => chip.getAttribute('aria-pressed') === 'true')
-      .map((c) => c.textContent?.trim());
-  return { root, chips, on, onSelect };
+      .filter((chip) => chip.attributes('aria-pressed') === 'true')
+      .map((chip) => chip.text());
+  return { wrapper, chips, on, onSelect };
 }
 
 describe('chip group', () => {
@@ -46,24 +38,23 @@ describe('chip group', () => {
 
   it('hands the tapped value to the screen, which decides; one chip is on at a time', async () => {
     const group = render(BRANDS, 3);
-    group.chips()[1]!.click();
-    await nextTick();
+    await group.chips()[1]!.trigger('click');
     expect(group.onSelect).toHaveBeenLastCalledWith(7);
     expect(group.on()).toEqual(['Dolce&Gabbana']);
     // A tap on the chosen chip is told too, so a screen may keep or drop it.
-    group.chips()[1]!.click();
+    await group.chips()[1]!.trigger('click');
     expect(group.onSelect).toHaveBeenCalledTimes(2);
   });
 
   it('is a named group laid out in the given number of columns', () => {
-    const { root } = render(BRANDS, null, { label: '热门品牌', columns: 6 });
-    const group = root.querySelector<HTMLElement>('[role="group"]')!;
-    expect(group.getAttribute('aria-label')).toBe('热门品牌');
-    expect(group.style.gridTemplateColumns).toBe('repeat(6, minmax(0, 1fr))');
+    const { wrapper } = render(BRANDS, null, { label: '热门品牌', columns: 6 });
+    const group = wrapper.get<HTMLElement>('[role="group"]');
+    expect(group.attributes('aria-label')).toBe('热门品牌');
+    expect(group.element.style.gridTemplateColumns).toBe('repeat(6, minmax(0, 1fr))');
   });
 
   it('pictures a chip above its text when the option has a cover', () => {
-    const { root } = render([{ value: 1, text: '球鞋', image: '/c1.png' }, ...BRANDS], 1);
-    expect([...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['/c1.png']);
+    const { wrapper } = render([{ value: 1, text: '球鞋', image: '/c1.png' }, ...BRANDS], 1);
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual(['/c1.png']);
   });
 });

@@ -1,43 +1,44 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h, type App } from 'vue';
+import { h } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { parse } from '@vue/compiler-sfc';
 import CouponCard from './CouponCard.vue';
+import source from './CouponCard.vue?raw';
 import type { CouponLook } from './coupon';
 
-let app: App | null = null;
+enableAutoUnmount(afterEach);
 
-function render(props: { look: CouponLook; threshold?: string | null }, action?: string): HTMLElement {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  app = createApp({
-    render: () =>
-      h(
-        CouponCard,
-        { value: '8折', title: '新人券', rules: '使用规则：全场通用', validity: '2026.01.01—2026.12.31', ...props },
-        action ? { action: () => h('button', action) } : {},
-      ),
+function render(props: { look: CouponLook; threshold?: string | null }, action?: string) {
+  return mount(CouponCard, {
+    props: { value: '8折', title: '新人券', rules: '使用规则：全场通用', validity: '2026.01.01—2026.12.31', ...props },
+    slots: action ? { action: () => h('button', action) } : {},
   });
-  app.mount(host);
-  return host;
 }
 
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  document.body.innerHTML = '';
-});
+/** The background the card's own stylesheet gives a class, if it gives it one. */
+function backgroundOf(className: string): string | undefined {
+  const css = parse(source)
+    .descriptor.styles.map((style) => style.content)
+    .join('\n');
+  const rule = new RegExp(`\\.${className}\\s*\\{([^}]*)\\}`).exec(css)?.[1];
+  return rule && /background:([^;]+);/.exec(rule)?.[1]?.trim();
+}
 
 describe('coupon card', () => {
-  it.each<CouponLook>(['discount', 'free', 'expired'])('draws the %s look', (look) => {
-    const card = render({ look, threshold: '满100可用' }).querySelector('.coupon-card')!;
-    expect(card.getAttribute('data-look')).toBe(look);
-    expect(card.classList.contains(`coupon-card--${look}`)).toBe(true);
+  it('paints each look with a background of its own', () => {
+    const looks: CouponLook[] = ['discount', 'free', 'expired'];
+    const backgrounds = looks.map((look) => {
+      const names = render({ look, threshold: '满100可用' }).get('.coupon-card').classes();
+      return names.map(backgroundOf).find(Boolean);
+    });
+    expect(backgrounds.every(Boolean)).toBe(true);
+    expect(new Set(backgrounds).size).toBe(looks.length);
   });
 
   it('shows the threshold line only when there is one', () => {
-    expect(render({ look: 'free', threshold: null }).querySelector('.coupon-card__threshold')).toBeNull();
-    app?.unmount();
-    expect(render({ look: 'discount', threshold: '满100可用' }).textContent).toContain('满100可用');
+    expect(render({ look: 'free', threshold: null }).find('.coupon-card__threshold').exists()).toBe(false);
+    expect(render({ look: 'discount', threshold: '满100可用' }).text()).toContain('满100可用');
   });
 
   it.each<[string, string | null | undefined]>([
@@ -45,14 +46,14 @@ describe('coupon card', () => {
     ['left out', undefined],
     ['empty', ''],
   ])('draws no threshold line, not even an empty one, for a threshold %s', (_case, threshold) => {
-    const host = render({ look: 'free', threshold });
-    expect(host.querySelector('.coupon-card__threshold')).toBeNull();
-    expect(host.querySelector('.coupon-card__left')!.textContent).toBe('8折');
+    const card = render({ look: 'free', threshold });
+    expect(card.find('.coupon-card__threshold').exists()).toBe(false);
+    expect(card.get('.coupon-card__left').text()).toBe('8折');
   });
 
   it('shows the texts and the screen’s action on the validity line', () => {
-    const host = render({ look: 'discount', threshold: null }, '领取');
-    expect(host.querySelector('.coupon-card__value')!.textContent).toBe('8折');
-    expect(host.querySelector('.coupon-card__validity')!.textContent).toBe('2026.01.01—2026.12.31领取');
+    const card = render({ look: 'discount', threshold: null }, '领取');
+    expect(card.get('.coupon-card__value').text()).toBe('8折');
+    expect(card.get('.coupon-card__validity').text()).toBe('2026.01.01—2026.12.31领取');
   });
 });

@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h, type App } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import AppIcon from './AppIcon.vue';
 import { aspectRatio, icons, type IconName } from './icons';
 
-let app: App | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
+enableAutoUnmount(afterEach);
 
 function render(props: { name: IconName; size?: number | string; label?: string }): SVGSVGElement {
-  const root = document.createElement('div');
-  app = createApp({ render: () => h(AppIcon, props) });
-  app.mount(root);
-  return root.querySelector('svg')!;
+  return mount(AppIcon, { props }).get('svg').element as SVGSVGElement;
 }
 
 const names = Object.keys(icons) as IconName[];
@@ -46,7 +38,6 @@ describe('icon component', () => {
     expect(outline.getAttribute('d')).toBe(icons.chat.shapes[0]!.d);
     expect(outline.getAttribute('fill')).toBe('none');
     expect(outline.getAttribute('stroke')).toBe('currentColor');
-    app?.unmount();
     const thumb = render({ name: 'thumb' }).querySelector('path')!;
     expect(thumb.getAttribute('fill')).toBe('currentColor');
     expect(thumb.getAttribute('stroke')).toBeNull();
@@ -73,7 +64,6 @@ describe('icon component', () => {
     const plain = render({ name: 'share' });
     expect(plain.getAttribute('aria-hidden')).toBe('true');
     expect(plain.getAttribute('role')).toBeNull();
-    app?.unmount();
     const labelled = render({ name: 'play', label: '视频' });
     expect(labelled.getAttribute('role')).toBe('img');
     expect(labelled.getAttribute('aria-label')).toBe('视频');

@@ -1,56 +1,48 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, ref, type App } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import NewUserPopUp from './NewUserPopUp.vue';
 
 // Node cannot load the kit's stylesheets; the behaviour does not depend on them.
 vi.mock('vant/es/icon/style/index', () => ({}));
 
-let app: App | undefined;
+enableAutoUnmount(afterEach);
 
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
-
+/** The pop-up with `isNewuser` held by the test, as the home screen holds it. */
 function mountPopUp(initial: boolean) {
-  const isNewuser = ref(initial);
   const onDraw = vi.fn();
-  const root = document.createElement('div');
-  app = createApp({ render: () => h(NewUserPopUp, { isNewuser: isNewuser.value, onDraw }) });
-  app.mount(root);
-  const dialog = () => root.querySelector('[role="dialog"]');
-  const close = () => root.querySelector<HTMLButtonElement>('[aria-label="关闭"]')!.click();
-  const drawButton = () => root.querySelector<HTMLImageElement>('img[src="/static/imgs/activity/index4.png"]');
-  return { isNewuser, onDraw, dialog, close, drawButton };
+  const wrapper = mount(NewUserPopUp, { props: { isNewuser: initial, onDraw } });
+  const dialog = () => wrapper.find('[role="dialog"]');
+  return {
+    raise: (isNewuser: boolean) => wrapper.setProps({ isNewuser }),
+    onDraw,
+    shown: () => dialog().exists(),
+    close: () => wrapper.get('[aria-label="关闭"]').trigger('click'),
+    draw: () => wrapper.get('img[src="/static/imgs/activity/index4.png"]').trigger('click'),
+  };
 }
 
 describe('new-user pop-up', () => {
   it('exists only while the screen raises isNewuser', async () => {
     const popUp = mountPopUp(false);
-    expect(popUp.dialog()).toBeNull();
-    popUp.isNewuser.value = true;
-    await nextTick();
-    expect(popUp.dialog()).not.toBeNull();
+    expect(popUp.shown()).toBe(false);
+    await popUp.raise(true);
+    expect(popUp.shown()).toBe(true);
   });
 
   it('stays closed after the close icon until the property is raised anew', async () => {
     const popUp = mountPopUp(true);
-    popUp.close();
-    await nextTick();
-    expect(popUp.dialog()).toBeNull();
+    await popUp.close();
+    expect(popUp.shown()).toBe(false);
 
-    popUp.isNewuser.value = false;
-    await nextTick();
-    popUp.isNewuser.value = true;
-    await nextTick();
-    expect(popUp.dialog()).not.toBeNull();
+    await popUp.raise(false);
+    await popUp.raise(true);
+    expect(popUp.shown()).toBe(true);
   });
 
   it('asks the screen for the lucky draw from its button picture', async () => {
     const popUp = mountPopUp(true);
-    popUp.drawButton()!.click();
-    await nextTick();
+    await popUp.draw();
     expect(popUp.onDraw).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, type App } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import PostCard from './PostCard.vue';
 import { counterText, shownPictures } from './postCard';
 
-let app: App | undefined;
-
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
   document.body.innerHTML = '';
 });
+// Registered last, so it runs first: what a test mounted goes before the page is cleared.
+enableAutoUnmount(afterEach);
 
 const PICTURES = ['/p1.png', '/p2.png', '/p3.png', '/p4.png', '/p5.png'];
 
@@ -18,22 +16,20 @@ const PICTURES = ['/p1.png', '/p2.png', '/p3.png', '/p4.png', '/p5.png'];
 function render(props: Record<string, unknown> = {}) {
   const onClick = vi.fn();
   const onPlay = vi.fn();
-  const root = document.createElement('div');
-  document.body.appendChild(root);
-  app = createApp({
-    render: () =>
-      h(PostCard, {
-        avatar: '/avatar.png',
-        name: '买家1',
-        time: '2026-12-01 10:00',
-        description: '<p>上脚<b>很舒服</b></p>',
-        subject: '#球鞋#',
-        onClick,
-        onPlay,
-        ...props,
-      }),
+  const wrapper = mount(PostCard, {
+    props: {
+      avatar: '/avatar.png',
+      name: '买家1',
+      time: '2026-12-01 10:00',
+      description: '<p>上脚<b>很舒服</b></p>',
+      subject: '#球鞋#',
+      onClick,
+      onPlay,
+      ...props,
+    },
+    attachTo: document.body,
   });
-  app.mount(root);
+  const root = wrapper.element.parentElement as HTMLElement;
   const card = root.querySelector<HTMLElement>('.post-card')!;
   const texts = (selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
   const sources = (selector: string) => [...root.querySelectorAll(selector)].map((node) => node.getAttribute('src'));

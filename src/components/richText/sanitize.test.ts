@@ -78,9 +78,15 @@ describe('sanitizeHtml in the browser', () => {
   });
 
   it('runs nothing while rendering hostile markup', async () => {
-    await find('<img src="x" onerror="window.hacked = 1"><svg><script>window.hacked = 1</script></svg>', 'img');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined();
+    const hacked = await page.evaluate(async (dirty) => {
+      const host = document.createElement('div');
+      host.innerHTML = (window as any).richText.sanitizeHtml(dirty);
+      // A handler left on the picture would run as it fails to load, before this listener: wait for that failure.
+      const picture = host.querySelector('img')!;
+      await new Promise((resolve) => picture.addEventListener('error', resolve, { once: true }));
+      return (window as any).hacked;
+    }, '<img src="x" onerror="window.hacked = 1"><svg><script>window.hacked = 1</script></svg>');
+    expect(hacked).toBeUndefined();
   });
 
   it.each([

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, ref, type App } from 'vue';
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import SegmentedTabs from './SegmentedTabs.vue';
 
-let app: App | undefined;
-
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
   document.body.innerHTML = '';
 });
+// Registered last, so it runs first: what a test mounted goes before the page is cleared.
+enableAutoUnmount(afterEach);
 
 const TABS = [
   { value: 1, text: '购物车' },
@@ -18,31 +16,30 @@ const TABS = [
 ];
 
 function render(initial: number) {
-  const active = ref<string | number>(initial);
-  const onChange = vi.fn((value: string | number) => (active.value = value));
-  const root = document.createElement('div');
-  document.body.appendChild(root);
-  app = createApp({ render: () => h(SegmentedTabs, { tabs: TABS, active: active.value, label: '视图', onChange }) });
-  app.mount(root);
-  const tabs = () => [...root.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
-  const selected = () => tabs().map((tab) => tab.getAttribute('aria-selected'));
-  return { root, tabs, selected, onChange };
+  const onChange = vi.fn((value: string | number) => wrapper.setProps({ active: value }));
+  // In the document, so focus can move between the tabs.
+  const wrapper: VueWrapper = mount(SegmentedTabs, {
+    props: { tabs: TABS, active: initial, label: '视图', onChange },
+    attachTo: document.body,
+  });
+  const tabs = () => wrapper.findAll<HTMLButtonElement>('[role="tab"]');
+  const selected = () => tabs().map((tab) => tab.attributes('aria-selected'));
+  return { wrapper, tabs, selected, onChange };
 }
 
 describe('segmented tabs', () => {
   it('is a named tab list with the active tab selected and the only one reached by Tab', () => {
     const strip = render(2);
-    expect(strip.root.querySelector('[role="tablist"]')!.getAttribute('aria-label')).toBe('视图');
+    expect(strip.wrapper.get('[role="tablist"]').attributes('aria-label')).toBe('视图');
     expect(strip.selected()).toEqual(['false', 'true', 'false']);
-    expect(strip.tabs().map((tab) => tab.tabIndex)).toEqual([-1, 0, -1]);
+    expect(strip.tabs().map((tab) => tab.element.tabIndex)).toEqual([-1, 0, -1]);
   });
 
   it('tells every tap, the active tab included (screens reload on it)', async () => {
     const strip = render(1);
-    strip.tabs()[2]!.click();
-    await nextTick();
+    await strip.tabs()[2]!.trigger('click');
     expect(strip.selected()).toEqual(['false', 'false', 'true']);
-    strip.tabs()[2]!.click();
+    await strip.tabs()[2]!.trigger('click');
     expect(strip.onChange.mock.calls).toEqual([[3], [3]]);
   });
 
@@ -52,9 +49,8 @@ describe('segmented tabs', () => {
     [1, 'ArrowLeft', 3],
   ])('from tab %i, %s moves to tab %i and focuses it', async (from, key, to) => {
     const strip = render(from);
-    strip.tabs()[from - 1]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
-    await nextTick();
+    await strip.tabs()[from - 1]!.trigger('keydown', { key });
     expect(strip.onChange).toHaveBeenCalledWith(to);
-    expect(document.activeElement).toBe(strip.tabs()[to - 1]);
+    expect(document.activeElement).toBe(strip.tabs()[to - 1]!.element);
   });
 });

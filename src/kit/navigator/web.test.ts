@@ -1,5 +1,5 @@
 import { Window } from 'happy-dom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routes, ENTRY_ROUTE } from '../../common/routeTable';
 import { navigatorSuite } from '../../../test/helpers/navigatorSuite';
 import { parseRoute } from './route';
@@ -25,10 +25,15 @@ function open(address: string, quit = () => {}) {
 
 const address = (win: Window) => win.location.pathname + win.location.search;
 
+/** The next popstate of the window; the navigator, listening since it started, has handled it by then. */
+const nextPopState = (win: Window) =>
+  new Promise<void>((resolve) => win.addEventListener('popstate', () => resolve(), { once: true }));
+
 /** The browser's back button; popstate arrives asynchronously. */
 async function pressBack(win: Window) {
+  const popped = nextPopState(win);
   win.history.back();
-  await new Promise((r) => setTimeout(r, 60));
+  await popped;
 }
 
 navigatorSuite('web', ({ start, quit, onOpen }) => {
@@ -248,15 +253,18 @@ describe('web navigator in the browser', () => {
       window: win as unknown as BrowserWindow,
     });
     nav.start();
+    const leftTheApp = nextPopState(win);
     await pressBack(win);
-    await new Promise((r) => setTimeout(r, 60));
+    // Back on "base" steps back once more, by itself.
+    await leftTheApp;
     // The page before the app is what the browser shows now.
     expect(address(win)).toBe('/pages/other-site');
 
     const alone = open('/pages/find/find');
     await pressBack(alone.win);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(alone.win.history.state).toEqual({ tavrin: 'tavrin-top' });
+    // With nothing before the app the step back goes nowhere; a moment later the app takes the back button again.
+    expect(alone.win.history.state).toEqual({ tavrin: 'tavrin-base' });
+    await vi.waitFor(() => expect(alone.win.history.state).toEqual({ tavrin: 'tavrin-top' }), { timeout: 2000 });
     await pressBack(alone.win);
     expect(alone.win.history.state).toEqual({ tavrin: 'tavrin-base' });
   });

@@ -18,9 +18,11 @@ async function waitFor<T>(find: () => T | null | undefined): Promise<T> {
 const button = (selector: string) => () =>
   document.querySelector<HTMLButtonElement>(`.${REGION_SHEET_CLASS} ${selector}`);
 
-// A closed sheet unmounts a moment later; let that happen while the test's page still exists.
+// A closed sheet unmounts a moment later; wait for that while the test's page still exists.
 afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, CLOSE_DELAY_MS + 50));
+  await vi.waitFor(() => expect(document.querySelector(`.${REGION_SHEET_CLASS}`)).toBeNull(), {
+    timeout: CLOSE_DELAY_MS * 5,
+  });
   document.body.innerHTML = '';
 });
 

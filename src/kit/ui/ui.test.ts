@@ -112,12 +112,11 @@ describe('web ui', () => {
   });
 });
 
-/** An action sheet closes after its transition; happy-dom fires no transition events, so close it by hand. */
+/** An action sheet closes after its transition; happy-dom fires no transition events, so end it by hand. */
 async function finishTransitions() {
   await rendered();
   for (const el of document.querySelectorAll('.van-action-sheet, .van-popup'))
     el.dispatchEvent(new Event('transitionend'));
-  await new Promise((resolve) => setTimeout(resolve, 350));
   await rendered();
 }
 

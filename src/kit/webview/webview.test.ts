@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenWebViewOptions, PageLoadAttempt, WebView, WebViews } from './definitions';
 import { createWebWebViews, LOAD_MESSAGE_TYPE, WEBVIEW_ROOT_ID } from './web';
@@ -7,7 +8,7 @@ import { createManualStack, type ManualStack } from '../overlay/fake';
 
 const CHAT = 'https://chat.vendor.test/mobile/index.html?accessId=x';
 
-// The test document loads no frame pages (happy-dom says so on the console for each frame).
+// Frames are made but never navigate (the options above): no page loads, and none is reported as failing to.
 afterEach(() => {
   document.body.innerHTML = '';
 });
@@ -25,7 +26,7 @@ interface Subject {
 const frameOf = (view: WebView) =>
   document.querySelector<HTMLIFrameElement>(`#${WEBVIEW_ROOT_ID} iframe[data-webview="${view.id}"]`);
 
-// The test document loads no frame pages, so no frame has a window: each gets a stand-in of its own.
+// No frame's page runs, so each frame gets a stand-in window the test posts from.
 const frameWindows = new WeakMap<HTMLIFrameElement, object>();
 const frameWindow = (frame: HTMLIFrameElement) => {
   if (!frameWindows.has(frame)) frameWindows.set(frame, {});

@@ -1,22 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, ref, type App } from 'vue';
+import { nextTick } from 'vue';
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import AgreementLine from './AgreementLine.vue';
 
-let app: App | undefined;
+enableAutoUnmount(afterEach);
 
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
-
+/** The line with its tick held by the test, as the sign-in screen holds it. */
 function mountLine(initial: boolean) {
-  const checked = ref(initial);
-  const onToggle = vi.fn(() => (checked.value = !checked.value));
+  const onToggle = vi.fn(() => wrapper.setProps({ checked: !wrapper.props('checked') }));
   const onOpen = vi.fn();
-  const root = document.createElement('div');
-  app = createApp({ render: () => h(AgreementLine, { checked: checked.value, onToggle, onOpen }) });
-  app.mount(root);
+  const wrapper: VueWrapper<any> = mount(AgreementLine, { props: { checked: initial, onToggle, onOpen } });
+  const root = wrapper.element as HTMLElement;
   const box = () => root.querySelector<HTMLElement>('[role="checkbox"]')!;
   const link = (text: string) =>
     [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text)!;
