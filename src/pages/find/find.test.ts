@@ -12,7 +12,8 @@ import {
   tap,
 } from '../../../test/helpers';
 import type { RecordedRequest } from '../../kit/http/fake';
-import { createFind, createOneVideo, plainText, type ContentCategory, type PostSummary } from './find';
+import { createOneVideo } from '../../common/oneVideo';
+import { createFind, plainText, type ContentCategory, type PostSummary } from './find';
 import { DISPLAY_FONT_TEXT, DISPLAY_FONT_URL, loadDisplayFont, resetDisplayFont } from './find.font';
 
 const ROUTE = '/pages/find/find';

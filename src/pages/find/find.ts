@@ -9,6 +9,7 @@ import type { BarDeps, ViewGroup } from '../../components/overlayBars/types';
 import type { Params } from '../../../contract/index.ts';
 import type { ContentCategory, PostSummary } from '../../../contract/records/post.ts';
 import { loadDisplayFont } from './find.font';
+import { createOneVideo, type VideoHandle } from '../../common/oneVideo';
 
 export type { ContentCategory, PostSummary };
 
@@ -29,35 +30,6 @@ export const EMPTY_FEED_TEXT = '暂无已发布的内容';
  */
 export function plainText(text: string | null | undefined): string {
   return (text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\r?\n/g, '<br>');
-}
-
-/** The player of a feed video, as far as the screen drives it. */
-export interface VideoHandle {
-  pause(): void;
-}
-
-/**
- * Keeps one video playing: starting a player pauses the one started before it. Players are told apart by handle, not
- * only by post, since the feed may hold the same post twice (nothing is de-duplicated) and both must not play.
- */
-export function createOneVideo(state: { currentVideoId: number }) {
-  let videoContent: VideoHandle | null = null;
-  return {
-    played(postId: number, player: VideoHandle): void {
-      if (videoContent && videoContent !== player) videoContent.pause();
-      state.currentVideoId = postId;
-      videoContent = player;
-    },
-    /** The screen is out of sight: the current video stops with it. */
-    pause(): void {
-      videoContent?.pause();
-    },
-    /** The list starts over: the current video stops (its player may be reused for a new card) and is let go. */
-    drop(): void {
-      videoContent?.pause();
-      videoContent = null;
-    },
-  };
 }
 
 export function createFind(ctx: ScreenContext) {
