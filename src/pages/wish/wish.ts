@@ -10,8 +10,10 @@ import type { PostSummary } from '../../../contract/records/post.ts';
 import { withCartFields, type CartEntry } from './cartEntry';
 import { routeTo } from '../../common/routeTo';
 
-export type ViewIndex = 1 | 2;
-export type PartIndex = 1 | 2;
+/** 1 the cart, 2 the collections. */
+export type WishView = 1 | 2;
+/** The collections' two parts: 1 goods, 2 content posts. */
+export type CollectionPart = 1 | 2;
 /** Collection modules: 0 goods, 1 content posts. */
 export type CollectionModule = 0 | 1;
 
@@ -28,25 +30,26 @@ export function createWish(ctx: ScreenContext) {
   const { api, store, nav, kit } = ctx;
 
   const data = reactive({
-    viewIndex: 1 as ViewIndex,
-    partIndex: 1 as PartIndex,
-    carList: [] as CartEntry[],
-    list: [] as CollectedGood[],
-    listTwo: [] as CollectedPost[],
-    onelistCont: 0,
-    twolistCont: 0,
-    pageIndexCont: 1,
-    pageSize: WISH_PAGE_SIZE,
-    upFlag: false,
-    checklistArr: [] as CartEntry[],
-    PriceCont: 0,
-    checkArrFlag: false,
-    userlist: {} as SignInResult | Record<string, never>,
+    view: 1 as WishView,
+    part: 1 as CollectionPart,
+    cart: [] as CartEntry[],
+    collectedGoods: [] as CollectedGood[],
+    collectedPosts: [] as CollectedPost[],
+    goodsTotal: 0,
+    postsTotal: 0,
+    page: 1,
+    /** Another page may be asked for: down while one is on its way and once a list has ended. */
+    canLoadMore: true,
+    ticked: [] as CartEntry[],
+    tickedTotal: 0,
+    allTicked: false,
+    /** The last sign-in result (Local store key `userlist`). */
+    signIn: {} as SignInResult | Record<string, never>,
   });
 
-  const customerId = () => (data.userlist as Partial<SignInResult>).Customer?.Id;
+  const customerId = () => (data.signIn as Partial<SignInResult>).Customer?.Id;
 
-  // ---- Paging: three accumulated lists over the one page counter and `upFlag` of the record ----
+  // ---- Paging: three accumulated lists over the one page counter and `canLoadMore` of the record ----
 
   interface Accumulated<T> {
     items: T[];
@@ -62,10 +65,10 @@ export function createWish(ctx: ScreenContext) {
         store.items = items;
       },
       get page() {
-        return data.pageIndexCont;
+        return data.page;
       },
       set page(page: number) {
-        data.pageIndexCont = page;
+        data.page = page;
       },
       get loadStatus() {
         return store.status;
@@ -73,12 +76,11 @@ export function createWish(ctx: ScreenContext) {
       set loadStatus(status: LoadStatus) {
         store.status = status;
       },
-      // The pager's flag says "another page may come"; `upFlag` says the opposite.
       get flag() {
-        return !data.upFlag;
+        return data.canLoadMore;
       },
       set flag(up: boolean) {
-        data.upFlag = !up;
+        data.canLoadMore = up;
       },
     };
   }
@@ -97,8 +99,8 @@ export function createWish(ctx: ScreenContext) {
     items: (answer) => ((answer as Data<'loadGetCart'> | null)?.list ?? []).map(withCartFields),
     firstPage: 'append',
     onPage: (_answer, { items }) => {
-      data.upFlag = items.length === 0;
-      data.carList = cart.items;
+      data.canLoadMore = items.length > 0;
+      data.cart = cart.items;
       cartAnswered.value = true;
     },
   });
@@ -120,7 +122,7 @@ export function createWish(ctx: ScreenContext) {
         (Array.isArray(answer) ? (answer as T[]) : []).map((item) => ({ ...item, imgUrls: firstPicture(item) })),
       firstPage: 'append',
       onPage: (answer: Envelope, { items }) => {
-        data.upFlag = items.length === 0;
+        data.canLoadMore = items.length > 0;
         show(into.items, answer.TotalCount ?? 0);
       },
     });
@@ -131,8 +133,8 @@ export function createWish(ctx: ScreenContext) {
     goods,
     (item) => item.PictureUrls[0],
     (items, total) => {
-      data.list = items;
-      data.onelistCont = total;
+      data.collectedGoods = items;
+      data.goodsTotal = total;
     },
   );
   const postsPager = collectionPager<CollectedPost>(
@@ -140,80 +142,80 @@ export function createWish(ctx: ScreenContext) {
     posts,
     (item) => item.FileUrls[0],
     (items, total) => {
-      data.listTwo = items;
-      data.twolistCont = total;
+      data.collectedPosts = items;
+      data.postsTotal = total;
     },
   );
 
   function clearSelection(): void {
-    for (const entry of data.carList) entry.ckeckFlag = false;
-    data.checklistArr = [];
-    data.PriceCont = 0;
-    data.checkArrFlag = false;
+    for (const entry of data.cart) entry.ckeckFlag = false;
+    data.ticked = [];
+    data.tickedTotal = 0;
+    data.allTicked = false;
   }
 
   /**
-   * Starts afresh: counter to 1, `upFlag` down, every list and the selection emptied, then page 1 of `lists` read.
+   * Starts afresh: counter to 1, `canLoadMore` up, every list and the selection emptied, then page 1 of `lists` read.
    * A pull-down keeps the shown entries until the answer replaces them.
    */
   function startAfresh(lists: Pager[], { keepShown = false } = {}): Promise<void> {
     clearSelection();
-    data.pageIndexCont = 1;
-    data.upFlag = false;
+    data.page = 1;
+    data.canLoadMore = true;
     for (const accumulated of [cart, goods, posts] as Accumulated<unknown>[]) accumulated.items = [];
     if (!keepShown) {
       cartAnswered.value = false;
-      data.carList = [];
-      data.list = [];
-      data.listTwo = [];
+      data.cart = [];
+      data.collectedGoods = [];
+      data.collectedPosts = [];
     }
     return Promise.all(lists.map((pager) => pager.reload({ reset: true }))).then(() => undefined);
   }
 
   function currentPager(): Pager {
-    if (data.viewIndex === 1) return cartPager;
-    return data.partIndex === 1 ? goodsPager : postsPager;
+    if (data.view === 1) return cartPager;
+    return data.part === 1 ? goodsPager : postsPager;
   }
 
   // ---- Views and parts ----
 
-  function switchView(index: ViewIndex): void {
-    data.viewIndex = index;
+  function switchView(index: WishView): void {
+    data.view = index;
     void startAfresh(index === 1 ? [cartPager] : [goodsPager, postsPager]);
   }
 
-  function switchPart(index: PartIndex): void {
-    data.partIndex = index;
+  function switchPart(index: CollectionPart): void {
+    data.part = index;
     void startAfresh([index === 1 ? goodsPager : postsPager]);
   }
 
   // ---- Ticking and check-out ----
 
   function applySelection(): void {
-    const ticked = data.carList.filter((entry) => entry.ckeckFlag);
-    data.checklistArr = ticked;
-    data.PriceCont = fenToYuan(sumFen(ticked.map((entry) => entry.Price)));
-    data.checkArrFlag = ticked.length === data.carList.length;
+    const ticked = data.cart.filter((entry) => entry.ckeckFlag);
+    data.ticked = ticked;
+    data.tickedTotal = fenToYuan(sumFen(ticked.map((entry) => entry.Price)));
+    data.allTicked = ticked.length === data.cart.length;
   }
 
   function tick(entry: Pick<CartEntry, 'Id' | 'ckeckFlag'>): void {
     const ticked = !entry.ckeckFlag;
-    for (const each of data.carList) if (each.Id === entry.Id) each.ckeckFlag = ticked;
+    for (const each of data.cart) if (each.Id === entry.Id) each.ckeckFlag = ticked;
     applySelection();
   }
 
-  function onCheckArr(): void {
-    const ticked = !data.checkArrFlag;
-    for (const entry of data.carList) entry.ckeckFlag = ticked;
-    data.checklistArr = ticked ? [...data.carList] : [];
-    data.PriceCont = ticked ? fenToYuan(sumFen(data.carList.map((entry) => entry.Price))) : 0;
-    data.checkArrFlag = ticked;
+  function tickAll(): void {
+    const ticked = !data.allTicked;
+    for (const entry of data.cart) entry.ckeckFlag = ticked;
+    data.ticked = ticked ? [...data.cart] : [];
+    data.tickedTotal = ticked ? fenToYuan(sumFen(data.cart.map((entry) => entry.Price))) : 0;
+    data.allTicked = ticked;
   }
 
-  function paymentClick(): void {
-    if (data.checklistArr.length === 0) return;
+  function checkOut(): void {
+    if (data.ticked.length === 0) return;
     store.remove('addlist');
-    void nav.navigateTo({ url: `${PAYMENT_ROUTE}?list=${JSON.stringify(data.checklistArr)}` });
+    void nav.navigateTo({ url: `${PAYMENT_ROUTE}?list=${JSON.stringify(data.ticked)}` });
   }
 
   async function removeCart(entry: Pick<CartEntry, 'Id'>): Promise<void> {
@@ -237,11 +239,11 @@ export function createWish(ctx: ScreenContext) {
   // ---- What the view shows ----
 
   function totalText(): string {
-    return formatYuan(data.PriceCont);
+    return formatYuan(data.tickedTotal);
   }
 
   function collectionStatus(): LoadStatus {
-    return (data.partIndex === 1 ? goods : posts).status;
+    return (data.part === 1 ? goods : posts).status;
   }
 
   /** "随便逛逛" under the empty cart. */
@@ -250,12 +252,12 @@ export function createWish(ctx: ScreenContext) {
   }
 
   function cartEmpty(): boolean {
-    return cartAnswered.value && data.carList.length === 0;
+    return cartAnswered.value && data.cart.length === 0;
   }
 
   /** The shown part of the collections has ended without an entry. */
   function collectionEmpty(): boolean {
-    const shown = data.partIndex === 1 ? data.list : data.listTwo;
+    const shown = data.part === 1 ? data.collectedGoods : data.collectedPosts;
     return shown.length === 0 && collectionStatus() === 'nomore';
   }
 
@@ -266,7 +268,7 @@ export function createWish(ctx: ScreenContext) {
   }
 
   function onReady(): void {
-    data.userlist = store.get('userlist') || {};
+    data.signIn = store.get('userlist') || {};
     void startAfresh([cartPager]);
   }
 
@@ -276,7 +278,7 @@ export function createWish(ctx: ScreenContext) {
   }
 
   function onReachBottom(): void {
-    if (data.upFlag) return;
+    if (!data.canLoadMore) return;
     void currentPager().more();
   }
 
@@ -290,8 +292,8 @@ export function createWish(ctx: ScreenContext) {
     switchView,
     switchPart,
     tick,
-    onCheckArr,
-    paymentClick,
+    tickAll,
+    checkOut,
     removeCart,
     toGoodDetail,
     toPostDetail,
@@ -307,3 +309,5 @@ export function createWish(ctx: ScreenContext) {
     onUnload,
   };
 }
+
+export type WishScreen = ReturnType<typeof createWish>;
