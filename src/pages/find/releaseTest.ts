@@ -35,7 +35,7 @@ export const PUBLISH_TIPS = [
 export type GoodItem = PostProduct | { Id: null };
 
 /** The chosen category; empty while none is. */
-export interface Kind {
+export interface ChosenCategory {
   value?: number;
   label?: string;
 }
@@ -56,29 +56,31 @@ function isPickerChoice(value: unknown): value is PickerChoice {
   return typeof record === 'object' && record !== null && typeof record.Id === 'number';
 }
 
-export function createReleaseTest(ctx: ScreenContext) {
+/** The publishing screen (its route keeps the name `releaseTest`): a post with pictures or a video, a category, goods and a topic. */
+export function createPublishScreen(ctx: ScreenContext) {
   const { api, kit, nav } = ctx;
 
   const data = reactive({
     subject: '',
     content: '',
     /** Addresses of the uploaded pictures, in the order shown. */
-    imgs: [] as string[],
-    videoFileName: '',
+    pictures: [] as string[],
+    /** The uploaded video's address; empty while the post has none. */
+    videoUrl: '',
     /** The video's name as shown: its address after the last "/". */
-    video: '',
+    videoName: '',
     contentType: 0 as PostContentType,
     categories: [] as ContentCategory[],
-    kind: {} as Kind,
-    kindIndex: 0,
+    category: {} as ChosenCategory,
+    categoryIndex: 0,
     goodItem: { Id: null } as GoodItem,
     topic: { Id: 0, Name: TOPIC_PROMPT } as Topic,
-    list: [...MEDIA_CHOICES] as string[],
+    mediaChoices: [...MEDIA_CHOICES] as string[],
     /** The last entry chosen in the action sheet: 0 pictures, 1 video. */
-    type: null as 0 | 1 | null,
-    isShowTips: false,
-    showkind: false,
-    actionSheet: false,
+    chosenMedia: null as 0 | 1 | null,
+    tipsShown: false,
+    categoryPickerShown: false,
+    mediaSheetShown: false,
     /** Uploads not answered yet, in the order they were started. */
     uploads: [] as PendingUpload[],
   });
@@ -97,12 +99,12 @@ export function createReleaseTest(ctx: ScreenContext) {
 
   /** Pictures present or on their way: together they may not pass six. */
   function picturesTaken(): number {
-    return data.imgs.length + data.uploads.filter((u) => u.kind === 'picture').length;
+    return data.pictures.length + data.uploads.filter((u) => u.kind === 'picture').length;
   }
 
   /** Whether the add tile shows. */
   function canAddPictures(): boolean {
-    return data.videoFileName === '' && picturesTaken() < MAX_PICTURES;
+    return data.videoUrl === '' && picturesTaken() < MAX_PICTURES;
   }
 
   /**
@@ -131,7 +133,7 @@ export function createReleaseTest(ctx: ScreenContext) {
     if (!result.ok) return;
     ctx.showLoading(UPLOADING_TEXT);
     // Each address is appended when its own upload is answered: thumbnails show in the order uploads finish.
-    await uploadAll(result.files.map((file) => uploadOne(file, 'picture', (url) => data.imgs.push(url))));
+    await uploadAll(result.files.map((file) => uploadOne(file, 'picture', (url) => data.pictures.push(url))));
   }
 
   async function chooseVideo(): Promise<void> {
@@ -141,8 +143,8 @@ export function createReleaseTest(ctx: ScreenContext) {
     // Pictures already uploaded stay: they are sent ahead of the video, while the media area shows the video alone.
     await uploadAll([
       uploadOne(result.file, 'video', (url) => {
-        data.videoFileName = url;
-        data.video = url.slice(url.lastIndexOf('/') + 1);
+        data.videoUrl = url;
+        data.videoName = url.slice(url.lastIndexOf('/') + 1);
         data.contentType = 1;
       }),
     ]);
@@ -151,53 +153,53 @@ export function createReleaseTest(ctx: ScreenContext) {
   /** The add tile. */
   function openActionSheet(): void {
     if (!requireSignIn(ctx, { from: 'publish', needs: [ctx.store.get('token')] })) return;
-    data.actionSheet = true;
+    data.mediaSheetShown = true;
   }
 
   /** An entry of the media action sheet: 0 pictures, 1 video. The chooser opens within the tap. */
   function actionSheetChange(index: number): Promise<void> {
-    data.actionSheet = false;
+    data.mediaSheetShown = false;
     if (index !== 0 && index !== 1) return Promise.resolve();
-    data.type = index;
+    data.chosenMedia = index;
     return index === 0 ? choosePictures() : chooseVideo();
   }
 
   function closeActionSheet(): void {
-    data.actionSheet = false;
+    data.mediaSheetShown = false;
   }
 
   function delImg(index: number): void {
-    data.imgs.splice(index, 1);
+    data.pictures.splice(index, 1);
   }
 
   function delVideo(): void {
-    data.video = '';
-    data.videoFileName = '';
+    data.videoName = '';
+    data.videoUrl = '';
     data.contentType = 0;
   }
 
   function showTips(): void {
-    data.isShowTips = true;
+    data.tipsShown = true;
   }
 
   function closeTips(): void {
-    data.isShowTips = false;
+    data.tipsShown = false;
   }
 
   function openKind(): void {
-    data.showkind = true;
+    data.categoryPickerShown = true;
   }
 
   function closeKind(): void {
-    data.showkind = false;
+    data.categoryPickerShown = false;
   }
 
   /** The category picker's confirm, with the position chosen. */
   function confirmKind(index: number): void {
-    data.showkind = false;
+    data.categoryPickerShown = false;
     const category = data.categories[index];
     if (!category) return;
-    data.kind = { value: category.Id, label: category.TypeName };
+    data.category = { value: category.Id, label: category.TypeName };
   }
 
   function toSearch(type: PickerType): void {
@@ -206,8 +208,8 @@ export function createReleaseTest(ctx: ScreenContext) {
 
   /** The `Files` text: one {"Filename": address} per picture in the order shown, then the video's. */
   function filesText(): string {
-    const files = data.imgs.map((Filename) => ({ Filename }));
-    if (data.videoFileName !== '') files.push({ Filename: data.videoFileName });
+    const files = data.pictures.map((Filename) => ({ Filename }));
+    if (data.videoUrl !== '') files.push({ Filename: data.videoUrl });
     return JSON.stringify(files);
   }
 
@@ -222,7 +224,7 @@ export function createReleaseTest(ctx: ScreenContext) {
       publisher,
       topicIds: data.topic.Id,
     };
-    if (data.kind.value !== undefined) body.ContentCategory = data.kind.value;
+    if (data.category.value !== undefined) body.ContentCategory = data.category.value;
     return body;
   }
 
@@ -233,7 +235,7 @@ export function createReleaseTest(ctx: ScreenContext) {
       plainToast('请输入内容');
       return;
     }
-    if (data.imgs.length === 0 && data.videoFileName === '') {
+    if (data.pictures.length === 0 && data.videoUrl === '') {
       plainToast('请选择图片或视频');
       return;
     }
@@ -280,4 +282,4 @@ export function createReleaseTest(ctx: ScreenContext) {
   };
 }
 
-export type ReleaseTestScreen = ReturnType<typeof createReleaseTest>;
+export type PublishScreen = ReturnType<typeof createPublishScreen>;
