@@ -48,7 +48,8 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   const data = reactive({
     id: '',
-    userlist: '' as SignInResult | '',
+    /** The last sign-in result (Local store key `userlist`). */
+    signIn: '' as SignInResult | '',
     goodDetail: null as ProductDetail | null,
     SubNorms: [{ Price: 0 }] as Array<SizeEntry | PlaceholderSize>,
     NormsIndex: 0,
@@ -93,7 +94,7 @@ export function createGoodDetail(ctx: ScreenContext) {
   }
 
   function customerId(): number | undefined {
-    return data.userlist ? data.userlist.Customer.Id : undefined;
+    return data.signIn ? data.signIn.Customer.Id : undefined;
   }
 
   /** Numeric ids travel as numbers; anything else as the route wrote it. */
@@ -104,7 +105,7 @@ export function createGoodDetail(ctx: ScreenContext) {
   /** Sends a signed-out user to sign-in; true when the action may go on. */
   function signedIn(): boolean {
     // Without a Customer record sign-in opens plainly; with one but no sign-in result read at load, it comes back here.
-    return requireSignIn(ctx) && requireSignIn(ctx, { from: 'goodDetail', needs: [data.userlist] });
+    return requireSignIn(ctx) && requireSignIn(ctx, { from: 'goodDetail', needs: [data.signIn] });
   }
 
   // ---- Loads ----
@@ -230,7 +231,7 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   function onLoad(query: RouteQuery): void {
     ctx.loadCommonFontFile();
-    data.userlist = store.get('userlist');
+    data.signIn = store.get('userlist');
     data.id = query.id ?? '';
     void loadGoodDetail();
     void loadBuyerShowCount();
@@ -238,7 +239,7 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   function onShow(): void {
     // A user back from signing in has a sign-in result now; read it so "确认尺码" does not send them there again.
-    if (shownBefore) data.userlist = store.get('userlist');
+    if (shownBefore) data.signIn = store.get('userlist');
     shownBefore = true;
   }
 

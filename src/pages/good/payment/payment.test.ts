@@ -182,7 +182,7 @@ describe('order confirmation', () => {
       t.local.set('addlist', JSON.stringify(address({ Id: 9, Addressee: '李四' })));
       const screen = await open(cartQuery([line(1)]));
       expect(screen.data.address).toMatchObject({ Id: 9, Addressee: '李四' });
-      expect(screen.data.dataSatate).toBe(true);
+      expect(screen.data.loadState).toBe(true);
       expect(t.sent(endpoints.loadUserAddress)).toHaveLength(0);
     });
 
@@ -202,7 +202,7 @@ describe('order confirmation', () => {
     it('shows the empty prompt without addresses, and the message when the book is refused', async () => {
       const t = setUp({ addresses: [] });
       const screen = await open(cartQuery([line(1)]));
-      expect(screen.data.dataSatate).toBe(false);
+      expect(screen.data.loadState).toBe(false);
       answer(endpoints.loadUserAddress, failEnvelope('地址服务不可用'));
       screen.onShow();
       await settle();

@@ -41,7 +41,7 @@ export function createPayment(ctx: ScreenContext) {
     currentChoosedCoupon: null as CustomerCoupon | null,
     couponPopup: false,
     address: {} as AddressRecord | Record<string, never>,
-    dataSatate: false,
+    loadState: false,
   });
 
   // A submission on its way: a second tap must not generate a second order.
@@ -64,7 +64,7 @@ export function createPayment(ctx: ScreenContext) {
     const chosen = parseJson<AddressRecord>(store.get('addlist') || undefined);
     if (chosen) {
       data.address = chosen;
-      data.dataSatate = true;
+      data.loadState = true;
       return;
     }
     const answer = await api.call('loadUserAddress');
@@ -72,9 +72,9 @@ export function createPayment(ctx: ScreenContext) {
     const first = answer.data?.list?.[0];
     if (first) {
       data.address = first;
-      data.dataSatate = true;
+      data.loadState = true;
     } else {
-      data.dataSatate = false;
+      data.loadState = false;
     }
   }
 
@@ -114,7 +114,7 @@ export function createPayment(ctx: ScreenContext) {
 
   async function submit(): Promise<void> {
     const address = data.address as Partial<AddressRecord>;
-    if (!data.dataSatate || !address.City) {
+    if (!data.loadState || !address.City) {
       kit.ui.toast({ title: '请选择收货地址', kind: 'warning', position: 'bottom' });
       return;
     }
