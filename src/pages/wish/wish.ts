@@ -1,29 +1,19 @@
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
-import type { Envelope } from '../../common/request/definitions';
 import type { SignInResult } from '../../common/localStore';
-import { createPager, type LoadStatus, type PageState, type Pager } from '../../common/paging';
-import { fenToYuan, formatYuan, sumFen } from '../../common/money';
-import type { Data } from '../../../contract/index.ts';
-import type { CollectedGoods } from '../../../contract/records/collection.ts';
-import type { PostSummary } from '../../../contract/records/post.ts';
-import { withCartFields, type CartEntry } from './cartEntry';
+import type { LoadStatus, Pager } from '../../common/paging';
+import { createCartSelection } from './cartSelection';
+import type { CartEntry } from './cartEntry';
+import { createWishLists, type CollectedGood, type CollectedPost } from './wishLists';
 import { routeTo } from '../../common/routeTo';
 
 /** 1 the cart, 2 the collections. */
 export type WishView = 1 | 2;
 /** The collections' two parts: 1 goods, 2 content posts. */
 export type CollectionPart = 1 | 2;
-/** Collection modules: 0 goods, 1 content posts. */
-export type CollectionModule = 0 | 1;
 
-/** A collected goods item, with its first picture added by the screen. */
-export type CollectedGood = CollectedGoods & { imgUrls?: string };
-/** A collected content post, with its first picture added by the screen. */
-export type CollectedPost = PostSummary & { imgUrls?: string };
-
-export const WISH_PAGE_SIZE = 1000;
-export const PAYMENT_ROUTE = '/pages/good/payment/payment';
+export { WISH_PAGE_SIZE, type CollectedGood, type CollectedPost } from './wishLists';
+export { PAYMENT_ROUTE } from './cartSelection';
 export const FOOTER_TEXTS = { more: '上拉加载更多', loading: '加载中', noMore: '没有啦' } as const;
 
 export function createWish(ctx: ScreenContext) {
@@ -47,124 +37,22 @@ export function createWish(ctx: ScreenContext) {
     signIn: {} as SignInResult | Record<string, never>,
   });
 
+  const selection = createCartSelection(ctx, data);
   const customerId = () => (data.signIn as Partial<SignInResult>).Customer?.Id;
 
-  // ---- Paging: three accumulated lists over the one page counter and `canLoadMore` of the record ----
-
-  interface Accumulated<T> {
-    items: T[];
-    status: LoadStatus;
-  }
-
-  function pageState<T>(store: Accumulated<T>): PageState<T> {
-    return {
-      get list() {
-        return store.items;
-      },
-      set list(items: T[]) {
-        store.items = items;
-      },
-      get page() {
-        return data.page;
-      },
-      set page(page: number) {
-        data.page = page;
-      },
-      get loadStatus() {
-        return store.status;
-      },
-      set loadStatus(status: LoadStatus) {
-        store.status = status;
-      },
-      get flag() {
-        return data.canLoadMore;
-      },
-      set flag(up: boolean) {
-        data.canLoadMore = up;
-      },
-    };
-  }
-
-  const cart: Accumulated<CartEntry> = { items: [], status: 'loadmore' };
-  /** The cart has answered since the lists were last emptied, so an empty cart is known to be empty. */
-  const cartAnswered = ref(false);
-  const goods: Accumulated<CollectedGood> = { items: [], status: 'loadmore' };
-  const posts: Accumulated<CollectedPost> = { items: [], status: 'loadmore' };
-
-  const cartPager = createPager<CartEntry>({
-    state: pageState(cart),
-    api,
-    pageSize: WISH_PAGE_SIZE,
-    request: (pageIndex) => api.call('loadGetCart', { customerId: customerId(), pageIndex, pageSize: WISH_PAGE_SIZE }),
-    items: (answer) => ((answer as Data<'loadGetCart'> | null)?.list ?? []).map(withCartFields),
-    firstPage: 'append',
-    onPage: (_answer, { items }) => {
-      data.canLoadMore = items.length > 0;
-      data.cart = cart.items;
-      cartAnswered.value = true;
-    },
-  });
-
-  function collectionPager<T extends { imgUrls?: string }>(
-    module: CollectionModule,
-    into: Accumulated<T>,
-    firstPicture: (item: T) => string | undefined,
-    show: (items: T[], total: number) => void,
-  ): Pager {
-    return createPager<T>({
-      state: pageState(into),
-      api,
-      pageSize: WISH_PAGE_SIZE,
-      request: (pageIndex) =>
-        api.call('loadGetmycollection', { pageIndex, pageSize: WISH_PAGE_SIZE, customerId: customerId(), module }),
-      // The answer of a module holds that module's items only.
-      items: (answer) =>
-        (Array.isArray(answer) ? (answer as T[]) : []).map((item) => ({ ...item, imgUrls: firstPicture(item) })),
-      firstPage: 'append',
-      onPage: (answer: Envelope, { items }) => {
-        data.canLoadMore = items.length > 0;
-        show(into.items, answer.TotalCount ?? 0);
-      },
-    });
-  }
-
-  const goodsPager = collectionPager<CollectedGood>(
-    0,
-    goods,
-    (item) => item.PictureUrls[0],
-    (items, total) => {
-      data.collectedGoods = items;
-      data.goodsTotal = total;
-    },
-  );
-  const postsPager = collectionPager<CollectedPost>(
-    1,
-    posts,
-    (item) => item.FileUrls[0],
-    (items, total) => {
-      data.collectedPosts = items;
-      data.postsTotal = total;
-    },
-  );
-
-  function clearSelection(): void {
-    for (const entry of data.cart) entry.ckeckFlag = false;
-    data.ticked = [];
-    data.tickedTotal = 0;
-    data.allTicked = false;
-  }
+  const wishLists = createWishLists(api, data, customerId);
+  const { cartPager, goodsPager, postsPager } = wishLists;
 
   /**
    * Starts afresh: counter to 1, `canLoadMore` up, every list and the selection emptied, then page 1 of `lists` read.
    * A pull-down keeps the shown entries until the answer replaces them.
    */
   function startAfresh(lists: Pager[], { keepShown = false } = {}): Promise<void> {
-    clearSelection();
+    selection.clear();
     data.page = 1;
     data.canLoadMore = true;
-    for (const accumulated of [cart, goods, posts] as Accumulated<unknown>[]) accumulated.items = [];
+    wishLists.empty({ keepShown });
     if (!keepShown) {
-      cartAnswered.value = false;
       data.cart = [];
       data.collectedGoods = [];
       data.collectedPosts = [];
@@ -189,34 +77,7 @@ export function createWish(ctx: ScreenContext) {
     void startAfresh([index === 1 ? goodsPager : postsPager]);
   }
 
-  // ---- Ticking and check-out ----
-
-  function applySelection(): void {
-    const ticked = data.cart.filter((entry) => entry.ckeckFlag);
-    data.ticked = ticked;
-    data.tickedTotal = fenToYuan(sumFen(ticked.map((entry) => entry.Price)));
-    data.allTicked = ticked.length === data.cart.length;
-  }
-
-  function tick(entry: Pick<CartEntry, 'Id' | 'ckeckFlag'>): void {
-    const ticked = !entry.ckeckFlag;
-    for (const each of data.cart) if (each.Id === entry.Id) each.ckeckFlag = ticked;
-    applySelection();
-  }
-
-  function tickAll(): void {
-    const ticked = !data.allTicked;
-    for (const entry of data.cart) entry.ckeckFlag = ticked;
-    data.ticked = ticked ? [...data.cart] : [];
-    data.tickedTotal = ticked ? fenToYuan(sumFen(data.cart.map((entry) => entry.Price))) : 0;
-    data.allTicked = ticked;
-  }
-
-  function checkOut(): void {
-    if (data.ticked.length === 0) return;
-    store.remove('addlist');
-    void nav.navigateTo({ url: `${PAYMENT_ROUTE}?list=${JSON.stringify(data.ticked)}` });
-  }
+  // ---- Removing from the cart ----
 
   async function removeCart(entry: Pick<CartEntry, 'Id'>): Promise<void> {
     const answer = await api.call('removeCart', { id: entry.Id });
@@ -238,12 +99,8 @@ export function createWish(ctx: ScreenContext) {
 
   // ---- What the view shows ----
 
-  function totalText(): string {
-    return formatYuan(data.tickedTotal);
-  }
-
   function collectionStatus(): LoadStatus {
-    return (data.part === 1 ? goods : posts).status;
+    return wishLists.collectionStatus(data.part);
   }
 
   /** "随便逛逛" under the empty cart. */
@@ -252,7 +109,7 @@ export function createWish(ctx: ScreenContext) {
   }
 
   function cartEmpty(): boolean {
-    return cartAnswered.value && data.cart.length === 0;
+    return wishLists.cartAnswered() && data.cart.length === 0;
   }
 
   /** The shown part of the collections has ended without an entry. */
@@ -291,13 +148,13 @@ export function createWish(ctx: ScreenContext) {
     FOOTER_TEXTS,
     switchView,
     switchPart,
-    tick,
-    tickAll,
-    checkOut,
+    tick: selection.tick,
+    tickAll: selection.tickAll,
+    checkOut: selection.checkOut,
     removeCart,
     toGoodDetail,
     toPostDetail,
-    totalText,
+    totalText: selection.totalText,
     collectionStatus,
     cartEmpty,
     collectionEmpty,
