@@ -59,14 +59,14 @@ function storeUploads({ t }: World): void {
 /** The user picks `files` in the picture chooser from the action sheet; uploads answer as set up. */
 async function addPictures({ screen, t }: World, ...files: ChosenFile[]): Promise<void> {
   t.kit.media.nextPick(files);
-  screen.openActionSheet();
-  await tap(screen.actionSheetChange, 0);
+  screen.openMediaSheet();
+  await tap(screen.chooseMedia, 0);
 }
 
 async function addVideo({ screen, t }: World, file: ChosenFile): Promise<void> {
   t.kit.media.nextPick([file]);
-  screen.openActionSheet();
-  await tap(screen.actionSheetChange, 1);
+  screen.openMediaSheet();
+  await tap(screen.chooseMedia, 1);
 }
 
 async function publish(screen: PublishScreen, content = '这双鞋很好穿'): Promise<void> {
@@ -149,8 +149,8 @@ describe('publishing screen: what is sent', () => {
     const world = await open();
     storeUploads(world);
     await addVideo(world, mp4('clip.mp4'));
-    world.screen.openKind();
-    world.screen.confirmKind(1);
+    world.screen.openCategoryPicker();
+    world.screen.chooseCategory(1);
     await handedBack(world.screen, { goodItem: SHOE }, '/pages/find/search?type=good');
     await handedBack(world.screen, { topic: { Id: 9, Name: '夏日穿搭' } }, '/pages/find/search?type=topic');
     await publish(world.screen);
@@ -181,7 +181,7 @@ describe('publishing screen: what is sent', () => {
     storeUploads(world);
     await addPictures(world, png('a.png'));
     await addVideo(world, mp4('clip.mp4'));
-    world.screen.delVideo();
+    world.screen.removeVideo();
     expect(world.screen.data).toMatchObject({ videoName: '', videoUrl: '', contentType: 0 });
     expect(world.screen.canAddPictures()).toBe(true);
     await publish(world.screen);
@@ -192,7 +192,7 @@ describe('publishing screen: what is sent', () => {
     const world = await open();
     storeUploads(world);
     await addPictures(world, png('a.png'), png('b.png'), png('c.png'));
-    world.screen.delImg(1);
+    world.screen.removePicture(1);
     await publish(world.screen);
     expect(sentBodies(world)[0]!.Files).toBe(files('a.png', 'c.png'));
   });
@@ -261,7 +261,7 @@ describe('publishing screen: signed out meanwhile', () => {
     world.t.local.remove('customer');
     world.t.local.remove('token');
     await publish(world.screen);
-    world.screen.openActionSheet();
+    world.screen.openMediaSheet();
     expect(world.t.sent(PUBLISH)).toEqual([]);
     expect(world.screen.data.mediaSheetShown).toBe(false);
     expect(world.t.navigator.calls).toEqual([
@@ -341,8 +341,8 @@ describe('publishing screen: uploads', () => {
 
   it('a cancelled choice uploads nothing and shows no indicator', async () => {
     const world = await open();
-    world.screen.openActionSheet();
-    await tap(world.screen.actionSheetChange, 0);
+    world.screen.openMediaSheet();
+    await tap(world.screen.chooseMedia, 0);
     expect(world.t.sent(UPLOAD)).toEqual([]);
     expect(world.t.ui.loading).toEqual([]);
     expect(world.screen.data.mediaSheetShown).toBe(false);
@@ -371,7 +371,7 @@ describe('publishing screen: how many pictures', () => {
     storeUploads(world);
     await addPictures(world, ...Array.from({ length: 6 }, (_, i) => png(`${i}.png`)));
     expect(world.screen.canAddPictures()).toBe(false);
-    await tap(world.screen.actionSheetChange, 0);
+    await tap(world.screen.chooseMedia, 0);
     expect(world.t.kit.media.requests).toHaveLength(1);
   });
 

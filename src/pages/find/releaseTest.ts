@@ -1,18 +1,17 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { StackEntry } from '../../kit/navigator/definitions';
-import type { ChosenFile } from '../../kit/media/definitions';
 import { requireSignIn } from '../../common/session';
 import type { ContentCategory, PostContentType, PostProduct, Topic } from '../../../contract/records/post.ts';
 import type { Params } from '../../../contract/index.ts';
+import { createPublishMedia, type PendingUpload } from './publishMedia';
 import { PICKER_ROUTE, pickerUrl, type PickerChoice, type PickerType } from './picker';
 
 export type { ContentCategory, PostProduct, Topic };
 
-/** A post holds at most this many pictures, or one video. */
-export const MAX_PICTURES = 6;
+export { MAX_PICTURES } from './publishMedia';
 export const DISCOVER_ROUTE = '/pages/find/find';
-export const UPLOADING_TEXT = '上传中...';
+export { UPLOADING_TEXT } from './publishMedia';
 export const TOPIC_PROMPT = '选择对应话题获取更多曝光';
 export const MEDIA_CHOICES = ['选择图片', '选择视频'] as const;
 
@@ -38,13 +37,6 @@ export type GoodItem = PostProduct | { Id: null };
 export interface ChosenCategory {
   value?: number;
   label?: string;
-}
-
-/** One upload on its way; its tile shows until it is answered. */
-export interface PendingUpload {
-  key: number;
-  kind: 'picture' | 'video';
-  name: string;
 }
 
 export type PublishBody = Params<'publishTest'>;
@@ -85,7 +77,7 @@ export function createPublishScreen(ctx: ScreenContext) {
     uploads: [] as PendingUpload[],
   });
 
-  let uploadKeys = 0;
+  const media = createPublishMedia(ctx, data);
 
   function plainToast(title: string): void {
     kit.ui.toast({ title, kind: 'plain', position: 'bottom' });
@@ -97,85 +89,22 @@ export function createPublishScreen(ctx: ScreenContext) {
     data.categories = answer.data.list;
   }
 
-  /** Pictures present or on their way: together they may not pass six. */
-  function picturesTaken(): number {
-    return data.pictures.length + data.uploads.filter((u) => u.kind === 'picture').length;
-  }
-
-  /** Whether the add tile shows. */
-  function canAddPictures(): boolean {
-    return data.videoUrl === '' && picturesTaken() < MAX_PICTURES;
-  }
-
-  /**
-   * Uploads one file and hands its address to `done` when the service stored it. A refused or failed upload adds
-   * nothing and says nothing: the picture simply does not appear.
-   */
-  async function uploadOne(chosen: ChosenFile, kind: PendingUpload['kind'], done: (url: string) => void) {
-    const pending: PendingUpload = { key: (uploadKeys += 1), kind, name: chosen.name };
-    data.uploads.push(pending);
-    const answer = await api.upload<string[]>(chosen.file, chosen.name);
-    data.uploads = data.uploads.filter((u) => u.key !== pending.key);
-    const url = answer?.code === 200 && Array.isArray(answer.data) ? answer.data[0] : undefined;
-    if (typeof url === 'string' && url !== '') done(url);
-  }
-
-  /** Runs a batch of uploads at once; the indicator goes when none is left on its way. */
-  async function uploadAll(batch: Array<Promise<void>>): Promise<void> {
-    await Promise.all(batch);
-    if (data.uploads.length === 0) ctx.hideLoading();
-  }
-
-  async function choosePictures(): Promise<void> {
-    const count = MAX_PICTURES - picturesTaken();
-    if (count <= 0) return;
-    const result = await kit.media.chooseImage({ count, sources: ['album'] });
-    if (!result.ok) return;
-    ctx.showLoading(UPLOADING_TEXT);
-    // Each address is appended when its own upload is answered: thumbnails show in the order uploads finish.
-    await uploadAll(result.files.map((file) => uploadOne(file, 'picture', (url) => data.pictures.push(url))));
-  }
-
-  async function chooseVideo(): Promise<void> {
-    const result = await kit.media.chooseVideo({ sources: ['album', 'camera'] });
-    if (!result.ok) return;
-    ctx.showLoading(UPLOADING_TEXT);
-    // Pictures already uploaded stay: they are sent ahead of the video, while the media area shows the video alone.
-    await uploadAll([
-      uploadOne(result.file, 'video', (url) => {
-        data.videoUrl = url;
-        data.videoName = url.slice(url.lastIndexOf('/') + 1);
-        data.contentType = 1;
-      }),
-    ]);
-  }
-
   /** The add tile. */
-  function openActionSheet(): void {
+  function openMediaSheet(): void {
     if (!requireSignIn(ctx, { from: 'publish', needs: [ctx.store.get('token')] })) return;
     data.mediaSheetShown = true;
   }
 
   /** An entry of the media action sheet: 0 pictures, 1 video. The chooser opens within the tap. */
-  function actionSheetChange(index: number): Promise<void> {
+  function chooseMedia(index: number): Promise<void> {
     data.mediaSheetShown = false;
     if (index !== 0 && index !== 1) return Promise.resolve();
     data.chosenMedia = index;
-    return index === 0 ? choosePictures() : chooseVideo();
+    return index === 0 ? media.choosePictures() : media.chooseVideo();
   }
 
-  function closeActionSheet(): void {
+  function closeMediaSheet(): void {
     data.mediaSheetShown = false;
-  }
-
-  function delImg(index: number): void {
-    data.pictures.splice(index, 1);
-  }
-
-  function delVideo(): void {
-    data.videoName = '';
-    data.videoUrl = '';
-    data.contentType = 0;
   }
 
   function showTips(): void {
@@ -186,16 +115,16 @@ export function createPublishScreen(ctx: ScreenContext) {
     data.tipsShown = false;
   }
 
-  function openKind(): void {
+  function openCategoryPicker(): void {
     data.categoryPickerShown = true;
   }
 
-  function closeKind(): void {
+  function closeCategoryPicker(): void {
     data.categoryPickerShown = false;
   }
 
   /** The category picker's confirm, with the position chosen. */
-  function confirmKind(index: number): void {
+  function chooseCategory(index: number): void {
     data.categoryPickerShown = false;
     const category = data.categories[index];
     if (!category) return;
@@ -206,17 +135,10 @@ export function createPublishScreen(ctx: ScreenContext) {
     void nav.navigateTo({ url: pickerUrl(type) });
   }
 
-  /** The `Files` text: one {"Filename": address} per picture in the order shown, then the video's. */
-  function filesText(): string {
-    const files = data.pictures.map((Filename) => ({ Filename }));
-    if (data.videoUrl !== '') files.push({ Filename: data.videoUrl });
-    return JSON.stringify(files);
-  }
-
   function publishBody(description: string, publisher: number): PublishBody {
     const body: PublishBody = {
       description,
-      Files: filesText(),
+      Files: media.filesText(),
       productID: data.goodItem.Id,
       shared: '',
       ContentType: data.contentType,
@@ -263,19 +185,19 @@ export function createPublishScreen(ctx: ScreenContext) {
   return {
     data,
     loadCategories,
-    canAddPictures,
-    openActionSheet,
-    closeActionSheet,
-    actionSheetChange,
-    delImg,
-    delVideo,
+    canAddPictures: media.canAddPictures,
+    openMediaSheet,
+    closeMediaSheet,
+    chooseMedia,
+    removePicture: media.removePicture,
+    removeVideo: media.removeVideo,
     showTips,
     closeTips,
-    openKind,
-    closeKind,
-    confirmKind,
+    openCategoryPicker,
+    closeCategoryPicker,
+    chooseCategory,
     toSearch,
-    filesText,
+    filesText: media.filesText,
     publish,
     onHandBack,
     onLoad,
