@@ -8,6 +8,9 @@ import { createPostDetailHeader, type PostDetailHeader } from '../../../componen
 import type { Comment, Post, PostSummary, Reply } from '../../../../contract/records/post.ts';
 import { createCarousel } from './carousel';
 import { createCommentComposer } from './commentComposer';
+import { emptyPost, postIdOf } from './postRecord';
+
+export { postIdOf };
 
 export type { Comment, Post, PostSummary, Reply };
 
@@ -24,40 +27,6 @@ export { EMOJI_PANEL_DELAY_MS } from './commentComposer';
 
 /** The line under the comments; the comments come whole with the post, so it never changes. */
 export const COMMENTS_END_TEXT = '点击加载更多';
-
-/** What the screen shows before its post arrives: no pictures, no goods. */
-function emptyPost(): Post {
-  return {
-    Id: 0,
-    Subject: '',
-    Description: '',
-    ContentType: 0,
-    FileUrls: [],
-    PublishTime: '',
-    CustomerId: 0,
-    CustomerName: '',
-    CustomerHeaderImgUrl: '',
-    ContentCategoryId: null,
-    ProductId: null,
-    FavCount: 0,
-    ShareCount: 0,
-    FabulousvCount: 0,
-    CommentCount: 0,
-    ViewCount: 0,
-    IsApprove: 1,
-    Publisher: { Id: 0, IsFollow: false },
-    Product: null,
-    Topics: [],
-    Evaluations: [],
-    IsFabulous: 0,
-    IsFav: false,
-  };
-}
-
-/** A post id in a route: digits only; anything else names no post. */
-export function postIdOf(text: string | undefined): number | undefined {
-  return text !== undefined && /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
-}
 
 export function createPostDetail(ctx: ScreenContext) {
   const { api, store, nav, kit } = ctx;
