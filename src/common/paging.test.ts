@@ -142,10 +142,13 @@ describe('paging: guarded lists (flag and "loadmore")', () => {
     void pager.more();
     await flush();
     await next().answer(null);
-    expect(record).toMatchObject({ status: 'loadmore', ready: true, index: 2 });
+    expect(record).toMatchObject({ status: 'loadmore', ready: true, index: 1 });
     void pager.more();
     await flush();
-    expect(pending.map((p) => p.pageIndex)).toEqual([3]);
+    // Page 2 again: asking for page 3 would leave page 2's items out of the list for good.
+    expect(pending.map((p) => p.pageIndex)).toEqual([2]);
+    await next().answer(page(4, 5, 6));
+    expect(record).toMatchObject({ items: [1, 2, 3, 4, 5, 6], index: 2 });
   });
 
   it('an empty first page says "nomore" and leaves a replacing list as it was', async () => {

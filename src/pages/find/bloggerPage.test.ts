@@ -154,13 +154,16 @@ describe('blogger page: lists', () => {
     expect(screen.articles.total).toBe(8);
   });
 
-  it('a refused page shows its message and keeps the list', async () => {
+  it('a refused page shows its message and keeps the list; the next reach-bottom asks for that page again', async () => {
     serveBlogger(8, 0);
-    const { t, screen } = await open();
+    const { t, screen, asked } = await open();
     answerKey('loadUserPulish', failEnvelope('列表不可用'), { once: true });
     await reachBottom(screen);
     expect(screen.articles.list).toHaveLength(4);
     expect(t.toasts.map((toast) => [toast.title, toast.kind])).toEqual([['列表不可用', 'error']]);
+    await reachBottom(screen);
+    expect(asked(0)).toEqual(['1', '2', '2']);
+    expect(screen.articles.list.map((p) => p.Id)).toEqual([100, 101, 102, 103, 104, 105, 106, 107]);
   });
 });
 
