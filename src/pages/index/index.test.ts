@@ -84,7 +84,7 @@ describe('start-up', () => {
     expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: LOGIN }]);
     expect(held.request).not.toBeNull();
     expect(t.sent(endpoints.loadUserInfo)).toHaveLength(0);
-    expect(screen.data.isloadPopUp).toBe(false);
+    expect(screen.data.newUserPopUpLoaded).toBe(false);
 
     held.release({ body: okEnvelope(homeData()) });
     await settle();
@@ -98,7 +98,7 @@ describe('start-up', () => {
     const t = setUp();
     const screen = await openHome();
 
-    expect(screen.data.isloadPopUp).toBe(true);
+    expect(screen.data.newUserPopUpLoaded).toBe(true);
     expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
     const [print] = t.sent(endpoints.printClientInfo);
     const [bind] = t.sent(endpoints.setCID);
@@ -465,7 +465,7 @@ describe('first-launch consent dialog', () => {
       modalTitle: '隐私政策',
       privateContent: agreements.PrivacyPolicy,
       userAgreementContent: agreements.UserAgreement,
-      aggreementOrder: 0,
+      consentStep: 0,
     });
   });
 
@@ -479,7 +479,7 @@ describe('first-launch consent dialog', () => {
       privateShow: true,
       modalTitle: '用户协议',
       privateContent: agreements.UserAgreement,
-      aggreementOrder: 1,
+      consentStep: 1,
     });
     expect(t.local.has('firstload')).toBe(false);
 

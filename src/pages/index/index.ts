@@ -55,7 +55,7 @@ export function createIndex(ctx: ScreenContext) {
     firstBrand: {} as Brand | Record<string, never>,
     brand: [] as Brand[],
     goodList: [] as HomeGood[],
-    isloadPopUp: false,
+    newUserPopUpLoaded: false,
     isNewuser: false,
     msgCount: 0,
     current: 0,
@@ -67,7 +67,7 @@ export function createIndex(ctx: ScreenContext) {
     modalTitle: '隐私政策',
     privateContent: '',
     userAgreementContent: '',
-    aggreementOrder: 0 as ConsentStep,
+    consentStep: 0 as ConsentStep,
   });
 
   /** Until the first home data answer the view holds the places of the blocks it fills, so nothing moves then. */
@@ -144,7 +144,7 @@ export function createIndex(ctx: ScreenContext) {
     data.privateContent = texts.PrivacyPolicy ?? '';
     data.userAgreementContent = texts.UserAgreement ?? '';
     data.modalTitle = '隐私政策';
-    data.aggreementOrder = 0;
+    data.consentStep = 0;
     data.privateShow = true;
   }
 
@@ -202,10 +202,10 @@ export function createIndex(ctx: ScreenContext) {
 
   function agreeConsent(): void {
     data.privateShow = false;
-    if (data.aggreementOrder === 0) {
+    if (data.consentStep === 0) {
       data.privateContent = data.userAgreementContent;
       data.modalTitle = '用户协议';
-      data.aggreementOrder = 1;
+      data.consentStep = 1;
       data.privateShow = true;
       return;
     }
@@ -233,8 +233,8 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function onShow(): void {
-    // A user who signed in after start-up never set isloadPopUp, so every return here refreshes and rebinds.
-    if (data.isloadPopUp || !ctx.checkIsLogin()) return;
+    // A user who signed in after start-up never set newUserPopUpLoaded, so every return here refreshes and rebinds.
+    if (data.newUserPopUpLoaded || !ctx.checkIsLogin()) return;
     whenPainted(() => {
       void loadUserInfo();
       void bindPushClient();
@@ -243,7 +243,7 @@ export function createIndex(ctx: ScreenContext) {
 
   function onBuilt(): void {
     if (requireSignIn(ctx)) {
-      data.isloadPopUp = true;
+      data.newUserPopUpLoaded = true;
       whenPainted(() => void loadUserInfo());
     }
   }

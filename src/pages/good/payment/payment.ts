@@ -35,10 +35,10 @@ export function createPayment(ctx: ScreenContext) {
     title: '',
     goodsImg: '',
     productid: '',
-    ActuralPrice: 0,
+    actualPrice: 0,
     TotalPrice: 0 as number | string,
     couponList: [] as CustomerCoupon[],
-    currentChoosedCoupon: null as CustomerCoupon | null,
+    chosenCoupon: null as CustomerCoupon | null,
     couponPopup: false,
     address: {} as AddressRecord | Record<string, never>,
     loadState: false,
@@ -48,8 +48,8 @@ export function createPayment(ctx: ScreenContext) {
   let submitting = false;
 
   function applyAmounts(): void {
-    const amounts = orderAmounts(data.goodlist, data.currentChoosedCoupon);
-    data.ActuralPrice = amounts.ActuralPrice;
+    const amounts = orderAmounts(data.goodlist, data.chosenCoupon);
+    data.actualPrice = amounts.actualPrice;
     data.TotalPrice = amounts.TotalPrice;
   }
 
@@ -87,15 +87,15 @@ export function createPayment(ctx: ScreenContext) {
   function chooseCoupon(couponId: number): void {
     const chosen = data.couponList.find((entry) => entry.Coupon?.Id === couponId);
     if (!chosen) return;
-    data.currentChoosedCoupon = chosen;
+    data.chosenCoupon = chosen;
     applyAmounts();
     data.couponPopup = false;
   }
 
   /** "暂不选择". */
   function dropCoupon(): void {
-    if (data.currentChoosedCoupon) {
-      data.currentChoosedCoupon = null;
+    if (data.chosenCoupon) {
+      data.chosenCoupon = null;
       applyAmounts();
     }
     data.couponPopup = false;
@@ -120,7 +120,7 @@ export function createPayment(ctx: ScreenContext) {
     }
     if (submitting) return;
     submitting = true;
-    const body = orderRequest(data.goodlist, data.currentChoosedCoupon, address as AddressRecord);
+    const body = orderRequest(data.goodlist, data.chosenCoupon, address as AddressRecord);
     const answer = await api.call('setGenerateorder', body);
     submitting = false;
     if (!api.ok(answer)) return;
