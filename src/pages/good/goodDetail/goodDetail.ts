@@ -52,14 +52,15 @@ export function createGoodDetail(ctx: ScreenContext) {
     signIn: '' as SignInResult | '',
     goodDetail: null as ProductDetail | null,
     SubNorms: [{ Price: 0 }] as Array<SizeEntry | PlaceholderSize>,
-    NormsIndex: 0,
+    styleIndex: 0,
     sizeIndex: 0,
     CheckedSpecification: null as SizeEntry | null,
     selSize: 0 as string | number,
-    swiperPictureURLs: [] as string[],
-    sizePopup: false,
-    isBuy: false,
-    collectState: false,
+    pictures: [] as string[],
+    sizeSheetShown: false,
+    /** The size sheet was opened to buy at once ("立即购买", "选择尺码"), not to add to the cart. */
+    buying: false,
+    collected: false,
     shareList: null as ShareTarget | null,
     /** Posts that link this product; the "买家秀" row shows only when there is one. */
     buyerShowCount: 0,
@@ -76,7 +77,7 @@ export function createGoodDetail(ctx: ScreenContext) {
   /** Makes style `index` the highlighted one with its first size chosen; a style without sizes chooses nothing. */
   function showNorm(index: number): void {
     const entries = sizeEntries(norms()[index]);
-    data.NormsIndex = index;
+    data.styleIndex = index;
     data.SubNorms = entries;
     data.sizeIndex = 0;
     data.CheckedSpecification = entries[0] ?? null;
@@ -115,14 +116,14 @@ export function createGoodDetail(ctx: ScreenContext) {
     if (!api.ok(answer) || !answer.data) return;
     const product = answer.data;
     data.goodDetail = product;
-    data.collectState = Boolean(product.IsFav);
+    data.collected = Boolean(product.IsFav);
     data.shareList = {
       Name: product.ProductName,
       PictureUrls: product.PictureUrls ?? [],
       shareTargetId: product.Id,
       shareTargetType: MODULE_GOODS,
     };
-    data.swiperPictureURLs = [...(product.PictureUrls ?? [])];
+    data.pictures = [...(product.PictureUrls ?? [])];
     showNorm(0);
   }
 
@@ -141,7 +142,7 @@ export function createGoodDetail(ctx: ScreenContext) {
     const norm = norms()[index];
     if (!norm) return;
     showNorm(index);
-    data.swiperPictureURLs = [norm.PictureUrl];
+    data.pictures = [norm.PictureUrl];
   }
 
   function selectSize(index: number): void {
@@ -153,20 +154,20 @@ export function createGoodDetail(ctx: ScreenContext) {
   }
 
   /** "选择尺码" and "立即购买" open buy mode, "加入购物车" cart mode; the selection stays. */
-  function openSizePopup(isBuy: boolean): void {
+  function openSizeSheet(buying: boolean): void {
     if (refuseWithoutSize()) return;
-    data.isBuy = isBuy;
-    data.sizePopup = true;
+    data.buying = buying;
+    data.sizeSheetShown = true;
   }
 
-  function closeSizePopup(): void {
-    data.sizePopup = false;
+  function closeSizeSheet(): void {
+    data.sizeSheetShown = false;
   }
 
   function paymentRoute(entry: SizeEntry): string {
     const product = data.goodDetail;
     const title = `${product?.ProductName ?? ''}${product?.Plate ?? ''}`;
-    const goodsImg = norms()[data.NormsIndex]?.PictureUrl ?? '';
+    const goodsImg = norms()[data.styleIndex]?.PictureUrl ?? '';
     return (
       `/pages/good/payment/payment?CheckedSpecification=${JSON.stringify(entry)}` +
       `&title=${encodeRouteText(title)}&goodsImg=${encodeRouteText(goodsImg)}&productid=${data.id}`
@@ -181,7 +182,7 @@ export function createGoodDetail(ctx: ScreenContext) {
       refuseWithoutSize();
       return;
     }
-    if (data.isBuy) {
+    if (data.buying) {
       void nav.navigateTo({ url: paymentRoute(entry) });
       return;
     }
@@ -197,12 +198,12 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   async function toggleCollect(): Promise<void> {
     if (!signedIn()) return;
-    const collected = data.collectState;
+    const collected = data.collected;
     // A route id that is not a number still travels as written: the service's refusal is what the user reads.
     const body = { customerId: customerId(), targetId: targetId() as number, module: MODULE_GOODS };
     const answer = await api.call(collected ? 'delCollect' : 'addCollect', body);
     if (!api.ok(answer)) return;
-    data.collectState = !collected;
+    data.collected = !collected;
     if (!collected) ctx.kit.ui.toast({ title: '收藏成功', kind: 'success', position: 'bottom' });
   }
 
@@ -256,8 +257,8 @@ export function createGoodDetail(ctx: ScreenContext) {
     loadBuyerShowCount,
     selectNorm,
     selectSize,
-    openSizePopup,
-    closeSizePopup,
+    openSizeSheet,
+    closeSizeSheet,
     confirmSize,
     toggleCollect,
     toCoupon,
