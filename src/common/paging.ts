@@ -196,11 +196,9 @@ export function createPager<T>(options: PagingOptions<T>): Pager {
     },
 
     async more() {
-      if (further === 'ready') {
-        if (!state.flag || state.loadStatus !== 'loadmore') return;
-      } else if (onTheirWay > 0) {
-        return;
-      }
+      // Never two pages of one list at once: the next page is asked for once the one before it has answered.
+      if (onTheirWay > 0) return;
+      if (further === 'ready' && (!state.flag || state.loadStatus !== 'loadmore')) return;
       state.loadStatus = 'loading';
       state.flag = false;
       if (counter === 'asked') state.page += 1;
