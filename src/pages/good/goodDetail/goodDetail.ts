@@ -1,10 +1,14 @@
 import { reactive } from 'vue';
-import { encodeRouteText } from '../../../common/routeText';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { requireSignIn } from '../../../common/session';
 import { buyerShowRoute, productIdOf } from '../buyerShow/list';
+import { createSizeChoice, type PlaceholderSize } from './sizeChoice';
+
+export { NO_SIZE_TEXT, sizeEntries, sizeEntry, type PlaceholderSize } from './sizeChoice';
+
+const MODULE_GOODS = 0 as const;
 
 // ---- Records of the product ----
 
@@ -17,31 +21,6 @@ import type {
 } from '../../../../contract/records/product.ts';
 
 export type { MainNorm, ProductDetail, ProductParam, SizeEntry, SubNorm };
-
-/** Shown before a product has loaded, so the sheet has a price to show. */
-export interface PlaceholderSize {
-  Price: 0;
-}
-
-/** What the size actions say for a product (or a style) that has no size to choose. */
-export const NO_SIZE_TEXT = '该商品暂无可选尺码';
-const MODULE_GOODS = 0 as const;
-
-export function sizeEntry(norm: Pick<MainNorm, 'PictureUrl'>, sub: SubNorm): SizeEntry {
-  return {
-    ProductNormId: sub.ProductNormId,
-    NormExName: sub.NormSubName,
-    Price: sub.Price,
-    Storage: sub.Storage,
-    PictureUrls: norm.PictureUrl,
-  };
-}
-
-/** The Size entries of one style, in the server's order. */
-export function sizeEntries(norm: MainNorm | undefined): SizeEntry[] {
-  if (!norm || !Array.isArray(norm.SubNorms)) return [];
-  return norm.SubNorms.map((sub) => sizeEntry(norm, sub));
-}
 
 export function createGoodDetail(ctx: ScreenContext) {
   const { api, store, nav } = ctx;
@@ -69,30 +48,7 @@ export function createGoodDetail(ctx: ScreenContext) {
   const share = createAppShare(ctx, { shareList: () => data.shareList });
 
   let shownBefore = false;
-
-  function norms(): MainNorm[] {
-    return data.goodDetail?.ProductNorms ?? [];
-  }
-
-  /** Makes style `index` the highlighted one with its first size chosen; a style without sizes chooses nothing. */
-  function showNorm(index: number): void {
-    const entries = sizeEntries(norms()[index]);
-    data.styleIndex = index;
-    data.SubNorms = entries;
-    data.sizeIndex = 0;
-    data.CheckedSpecification = entries[0] ?? null;
-    data.selSize = entries[0]?.NormExName ?? 0;
-  }
-
-  function hasSize(): boolean {
-    return data.CheckedSpecification !== null;
-  }
-
-  function refuseWithoutSize(): boolean {
-    if (hasSize()) return false;
-    ctx.kit.ui.toast({ title: NO_SIZE_TEXT, kind: 'plain', position: 'bottom' });
-    return true;
-  }
+  const sizes = createSizeChoice(ctx, data, { signedIn: () => signedIn(), customerId: () => customerId() });
 
   function customerId(): number | undefined {
     return data.signIn ? data.signIn.Customer.Id : undefined;
@@ -124,7 +80,7 @@ export function createGoodDetail(ctx: ScreenContext) {
       shareTargetType: MODULE_GOODS,
     };
     data.pictures = [...(product.PictureUrls ?? [])];
-    showNorm(0);
+    sizes.showNorm(0);
   }
 
   /** Counts the product's buyer shows with the smallest page; a refused count only leaves the row out. */
@@ -134,64 +90,6 @@ export function createGoodDetail(ctx: ScreenContext) {
     const answer = await api.call('loadAssessResult', { pageIndex: 1, pageSize: 1, productId });
     if (answer?.code !== 200) return;
     data.buyerShowCount = answer.TotalCount ?? 0;
-  }
-
-  // ---- Style and size ----
-
-  function selectNorm(index: number): void {
-    const norm = norms()[index];
-    if (!norm) return;
-    showNorm(index);
-    data.pictures = [norm.PictureUrl];
-  }
-
-  function selectSize(index: number): void {
-    const entry = data.SubNorms[index];
-    if (!entry || !('ProductNormId' in entry)) return;
-    data.sizeIndex = index;
-    data.CheckedSpecification = entry;
-    data.selSize = entry.NormExName;
-  }
-
-  /** "选择尺码" and "立即购买" open buy mode, "加入购物车" cart mode; the selection stays. */
-  function openSizeSheet(buying: boolean): void {
-    if (refuseWithoutSize()) return;
-    data.buying = buying;
-    data.sizeSheetShown = true;
-  }
-
-  function closeSizeSheet(): void {
-    data.sizeSheetShown = false;
-  }
-
-  function paymentRoute(entry: SizeEntry): string {
-    const product = data.goodDetail;
-    const title = `${product?.ProductName ?? ''}${product?.Plate ?? ''}`;
-    const goodsImg = norms()[data.styleIndex]?.PictureUrl ?? '';
-    return (
-      `/pages/good/payment/payment?CheckedSpecification=${JSON.stringify(entry)}` +
-      `&title=${encodeRouteText(title)}&goodsImg=${encodeRouteText(goodsImg)}&productid=${data.id}`
-    );
-  }
-
-  /** "确认尺码": buy opens order confirmation, cart adds the size; the sheet stays open either way. */
-  async function confirmSize(): Promise<void> {
-    if (!signedIn()) return;
-    const entry = data.CheckedSpecification;
-    if (!entry) {
-      refuseWithoutSize();
-      return;
-    }
-    if (data.buying) {
-      void nav.navigateTo({ url: paymentRoute(entry) });
-      return;
-    }
-    const answer = await api.call('cartaddtocart', {
-      customerId: customerId(),
-      productNormId: entry.ProductNormId,
-      quantity: 1,
-    });
-    if (api.ok(answer)) ctx.kit.ui.toast({ title: '添加成功', kind: 'success', position: 'bottom' });
   }
 
   // ---- Collect star ----
@@ -255,11 +153,11 @@ export function createGoodDetail(ctx: ScreenContext) {
     share,
     loadGoodDetail,
     loadBuyerShowCount,
-    selectNorm,
-    selectSize,
-    openSizeSheet,
-    closeSizeSheet,
-    confirmSize,
+    selectNorm: sizes.selectNorm,
+    selectSize: sizes.selectSize,
+    openSizeSheet: sizes.openSizeSheet,
+    closeSizeSheet: sizes.closeSizeSheet,
+    confirmSize: sizes.confirmSize,
     toggleCollect,
     toCoupon,
     toContact,
