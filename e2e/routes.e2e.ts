@@ -68,26 +68,17 @@ async function settled(page: Page, path: string, inFlight: () => number): Promis
 }
 
 describe('every route of the table', () => {
-  it.each(routes.map((r) => r.path))(
-    '%s shows its own content or says it is being built, with a way back',
-    async (path) => {
-      const { context, page, errors, inFlight } = await openSignedIn(path);
-      const text = await settled(page, path, inFlight);
-      const layer = page.locator(`[data-route="${path}"]`);
-      if ((await layer.locator('.tv-building').count()) > 0) {
-        expect(text).toContain('此页面正在建设中');
-        const ways = layer.getByRole('button', { name: '返回' }).or(layer.getByRole('tab'));
-        expect(await ways.count()).toBeGreaterThan(0);
-      } else {
-        // A screen of its own: more than a bar's title, or the embedded page it opens (customer service's chat, a
-        // window-level web view that opens a moment after the screen).
-        if (text.length <= 4) await expect.poll(() => page.locator('iframe').count()).toBeGreaterThan(0);
-      }
-      expect(await page.getByText('应用已退出').count()).toBe(0);
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-  );
+  it.each(routes.map((r) => r.path))('%s shows its own content', async (path) => {
+    const { context, page, errors, inFlight } = await openSignedIn(path);
+    const text = await settled(page, path, inFlight);
+    // A screen of its own: more than a bar's title, or the embedded page it opens (customer service's chat, a
+    // window-level web view that opens a moment after the screen); never the note of a view that did not load.
+    expect(text).not.toContain('页面加载失败');
+    if (text.length <= 4) await expect.poll(() => page.locator('iframe').count()).toBeGreaterThan(0);
+    expect(await page.getByText('应用已退出').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('accessibility', () => {

@@ -96,6 +96,20 @@ describe('paging: guarded lists (flag and "loadmore")', () => {
     expect(pending).toHaveLength(0);
   });
 
+  // Asked at once, page 2 could land first and then be replaced by page 1: its items would be gone.
+  it('asks for no further page while the first is on its way', async () => {
+    const { record, pager, pending, next } = makeList();
+    void pager.reload();
+    void pager.more();
+    await flush();
+    expect(pending.map((p) => p.pageIndex)).toEqual([1]);
+    await next().answer(page(1, 2, 3));
+    void pager.more();
+    await flush();
+    await next().answer(page(4, 5, 6));
+    expect(record.items).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it('a short page does not end a list that ends on an empty one, but does one that ends on a short one', async () => {
     const endsOnEmpty = makeList();
     void endsOnEmpty.pager.reload();
@@ -142,10 +156,13 @@ describe('paging: guarded lists (flag and "loadmore")', () => {
     void pager.more();
     await flush();
     await next().answer(null);
-    expect(record).toMatchObject({ status: 'loadmore', ready: true, index: 2 });
+    expect(record).toMatchObject({ status: 'loadmore', ready: true, index: 1 });
     void pager.more();
     await flush();
-    expect(pending.map((p) => p.pageIndex)).toEqual([3]);
+    // Page 2 again: asking for page 3 would leave page 2's items out of the list for good.
+    expect(pending.map((p) => p.pageIndex)).toEqual([2]);
+    await next().answer(page(4, 5, 6));
+    expect(record).toMatchObject({ items: [1, 2, 3, 4, 5, 6], index: 2 });
   });
 
   it('an empty first page says "nomore" and leaves a replacing list as it was', async () => {

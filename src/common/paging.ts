@@ -65,7 +65,8 @@ export interface PagingOptions<T> {
   /** The page's items in the answer's `data`; `data.list` unless given. Absent items count as an empty page. */
   items?(data: unknown): T[] | null | undefined;
   /**
-   * What `page` holds: 'asked' the page last asked for (raised before a further page is asked for);
+   * What `page` holds: 'asked' the page last asked for (raised before a further page is asked for, lowered again
+   * when that page fails, unless a failure blocks the list);
    * 'next' the page to ask for next (raised when a page with items arrives).
    */
   counter?: 'asked' | 'next';
@@ -154,6 +155,8 @@ export function createPager<T>(options: PagingOptions<T>): Pager {
     if (asked !== generation) return;
 
     if (!api.ok(answer)) {
+      // The page that failed is asked for again next time, so its items are not skipped.
+      if (!first && counter === 'asked' && !options.failedPageBlocks) state.page = pageIndex - 1;
       if (further === 'always') state.flag = true;
       else if (!first && !options.failedPageBlocks) {
         state.flag = true;
@@ -193,11 +196,9 @@ export function createPager<T>(options: PagingOptions<T>): Pager {
     },
 
     async more() {
-      if (further === 'ready') {
-        if (!state.flag || state.loadStatus !== 'loadmore') return;
-      } else if (onTheirWay > 0) {
-        return;
-      }
+      // Never two pages of one list at once: the next page is asked for once the one before it has answered.
+      if (onTheirWay > 0) return;
+      if (further === 'ready' && (!state.flag || state.loadStatus !== 'loadmore')) return;
       state.loadStatus = 'loading';
       state.flag = false;
       if (counter === 'asked') state.page += 1;

@@ -16,6 +16,11 @@ import { useScreen } from './useScreen';
 vi.mock('vant/es/nav-bar/style/index', () => ({}));
 vi.mock('vant/es/pull-refresh/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
+vi.mock('vant/es/button/style/index', () => ({}));
+vi.mock('vant/es/empty/style/index', () => ({}));
+
+/** Routes whose view fails to arrive this many more times, as when the network drops while a screen opens. */
+const failingViews = vi.hoisted(() => new Map<string, number>());
 
 const log: string[] = [];
 const contexts: Record<string, ScreenContext> = {};
@@ -43,8 +48,18 @@ const TestScreen = defineComponent({
   },
 });
 
-// Every route shows the test screen.
-const screenLoaders = Object.fromEntries(routes.map((r) => [r.path, () => Promise.resolve({ default: TestScreen })]));
+// Every route shows the test screen; a test makes a view fail to arrive a number of times.
+const screenLoaders = Object.fromEntries(
+  routes.map((r) => [
+    r.path,
+    () => {
+      const failures = failingViews.get(r.path) ?? 0;
+      if (failures === 0) return Promise.resolve({ default: TestScreen });
+      failingViews.set(r.path, failures - 1);
+      return Promise.reject(new Error('offline'));
+    },
+  ]),
+);
 
 afterEach(() => {
   log.length = 0;
@@ -214,5 +229,28 @@ describe('the shell', () => {
     await settle();
     expect(layers()[1].querySelector('.van-pull-refresh')).toBeNull();
     expect(layers()[0].querySelector('.van-pull-refresh')).not.toBeNull();
+  });
+});
+
+describe('a view that does not arrive', () => {
+  it('says so with a way to try again and a way back, and the second try opens the screen', async () => {
+    const about = '/pages/ucenter/system/about';
+    failingViews.set(about, 1);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { navigator } = await mountShell();
+    await navigator.navigateTo({ url: about });
+    await settle();
+    const layer = layers().find((l) => l.dataset.route === about)!;
+    expect(layer.classList.contains('tv-layer--shown')).toBe(true);
+    expect(layer.textContent).toContain('页面加载失败');
+    expect(log).not.toContain('about:load');
+    const buttons = [...layer.querySelectorAll('button')].map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(expect.arrayContaining(['重新加载', '返回']));
+    [...layer.querySelectorAll('button')].find((b) => b.textContent?.includes('重新加载'))!.click();
+    await settle();
+    expect(layer.textContent).not.toContain('页面加载失败');
+    expect(log).toContain('about:load');
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
   });
 });

@@ -17,13 +17,9 @@ import {
 
 /** A screen that pages a list, the way the real ones do, to drive the helpers with. */
 function createPager(ctx: ScreenContext) {
-  const data = reactive({ events: [] as string[], list: [] as number[], pageIndex: 1, msg: '' });
+  const data = reactive({ events: [] as string[], list: [] as unknown[], pageIndex: 1, msg: '' });
   async function loadPage() {
-    const answer = await ctx.api.get(
-      ctx.endpoints.GetMyOrder,
-      { pageIndex: data.pageIndex, pageSize: 2 },
-      ctx.api.bearer(),
-    );
+    const answer = await ctx.api.call('GetMyOrder', { pageIndex: data.pageIndex, pageSize: 2 });
     if (!ctx.api.ok(answer)) return;
     data.list.push(...answer.data.list);
   }

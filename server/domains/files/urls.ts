@@ -20,7 +20,6 @@ export function storedFileUrl(settings: Pick<Settings, 'publicBaseUrl'>, url: st
 export const SEED_FILES_PATH = '/files/seed';
 export const UPLOAD_FILES_PATH = '/files/uploads';
 export const DEFAULT_AVATAR = `${SEED_FILES_PATH}/avatar-default.svg`;
-export const DEFAULT_WALL = `${SEED_FILES_PATH}/wall-default.svg`;
 
 /** Rich text stores pictures of this service by path; handed out, they carry the full address like every field. */
 export function publicHtml(settings: Pick<Settings, 'publicBaseUrl'>, html: string): string {

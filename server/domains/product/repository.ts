@@ -3,10 +3,6 @@ import type { Db } from '../../db/connection.ts';
 import { jsonArrayFrom, parseJsonArray as parsed } from '../../db/dialect.ts';
 import { prepareQuery } from '../../db/prepared.ts';
 
-export function findProduct(db: Db, productId: number) {
-  return db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
-}
-
 /** The queries of a goods' pictures, parameters, styles and sizes, each in its display order. */
 export function productPartQueries(db: Db, productId: number) {
   return {
@@ -96,15 +92,4 @@ export async function findProductWithParts(db: Db, productId: number, customerId
     norms: parsed(norms_json),
   };
   return { product, parts, isFav: Number(is_fav) === 1 };
-}
-
-export async function hasCollectedProduct(db: Db, customerId: number, productId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('collections')
-    .select('id')
-    .where('customer_id', '=', customerId)
-    .where('module', '=', 0)
-    .where('target_id', '=', productId)
-    .executeTakeFirst();
-  return row !== undefined;
 }

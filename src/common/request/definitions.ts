@@ -6,7 +6,7 @@ import type {
   Params as ParamsOfKey,
 } from '../../../contract/index.ts';
 
-/** Untyped callers of get, post and del read data as they like; `call` types it from the contract. */
+/** An envelope whose data the caller reads as it likes; `call` types it from the contract. */
 export type Envelope<T = any> = ContractEnvelope<T>;
 
 /** What `call` takes beside the key: the parameters (optional when the entry needs none) and the call's options. */
@@ -42,9 +42,6 @@ export interface RequestLayer {
    * decides K: inferring it from the parameters too would weigh them against every entry of the contract.
    */
   call<K extends CallableKey>(key: K, ...args: NoInfer<CallArgsTable[K]>): Promise<Envelope<Data<K>> | null>;
-  get<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;
-  post<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;
-  del<T = any>(path: string, params?: Params, headers?: HeaderSet): Promise<Envelope<T> | null>;
   /** Multipart upload of one file in the field "files", with the bearer header. Null when sending failed or the answer is no envelope. */
   upload<T = any>(file: Blob, fileName?: string): Promise<Envelope<T> | null>;
   /** The header set with the bearer entry: { Authorization: "bearer " + token }. */

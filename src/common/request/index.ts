@@ -1,10 +1,13 @@
-import type { HeaderSet, Http, HttpMethod, RequestResult, UploadResult } from '../../kit/http/definitions';
+import type { HeaderSet, Http, UploadResult } from '../../kit/http/definitions';
 import { DEFAULT_TIMEOUT_MS } from '../../kit/http/definitions';
 import type { KeyValueStore } from '../../kit/store/definitions';
 import type { UI } from '../../kit/ui/definitions';
 import type { Envelope, Params, RequestLayer } from './definitions';
 import { contract, endpoints } from './endpoints';
 import type { CallableKey, EndpointEntry } from '../../../contract/index.ts';
+import { createSender, isEnvelope } from './send';
+
+export { isEnvelope };
 import { encodeUnsafe, joinUrl, withQuery } from './url';
 
 export interface RequestLayerDeps {
@@ -17,19 +20,8 @@ export interface RequestLayerDeps {
   log?: (message: string, detail?: unknown) => void;
 }
 
-export function isEnvelope(value: unknown): value is Envelope {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as Envelope).code === 'number'
-  );
-}
-
 function defaultLog(message: string, detail?: unknown): void {
   if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`[request] ${message}`, detail ?? '');
-}
-
-/** A path names nothing when nothing is left of it before its query (an empty endpoint, possibly with "?x=" added). */
-function isEmptyPath(path: string): boolean {
-  return path.split('?')[0].replace(/\//g, '').trim() === '';
 }
 
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
@@ -38,37 +30,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   const url = (path: string) => encodeUnsafe(joinUrl(baseUrl, path));
 
-  /** Null for anything but an HTTP success with an envelope: call sites handle envelopes only. */
-  async function send<T>(method: HttpMethod, path: string, params: Params | undefined, headers: HeaderSet | undefined) {
-    if (isEmptyPath(path)) {
-      log(`refused ${method} to an empty path`, path);
-      return null;
-    }
-    const isGet = method === 'GET';
-    let result: RequestResult<unknown>;
-    try {
-      result = await http.request<unknown>({
-        url: url(isGet ? withQuery(path, params) : path),
-        method,
-        body: isGet ? undefined : (params ?? {}),
-        headers: isGet ? { ...headers } : { ...headers, ...contentType(headers) },
-        timeout: DEFAULT_TIMEOUT_MS,
-      });
-    } catch (error) {
-      // A fault below must not escape: callers hide their loading indicator only when an answer (or null) arrives.
-      log(`${method} ${path} threw`, error);
-      return null;
-    }
-    if (!result.ok) {
-      log(`${method} ${path} failed: ${result.reason}`, result.status);
-      return null;
-    }
-    if (!isEnvelope(result.body)) {
-      log(`${method} ${path} answered without an envelope`, result.body);
-      return null;
-    }
-    return result.body as Envelope<T>;
-  }
+  const send = createSender({ http, log, url });
 
   function bearer(): HeaderSet {
     const token = store.get('token');
@@ -101,9 +63,6 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   return {
     // The typed signature is the interface's; checking this body against every key's types would gain nothing.
     call: call as RequestLayer['call'],
-    get: (path, params, headers) => send('GET', path, params, headers),
-    post: (path, params, headers) => send('POST', path, params, headers),
-    del: (path, params, headers) => send('DELETE', path, params, headers),
 
     async upload<T = any>(file: Blob, fileName?: string): Promise<Envelope<T> | null> {
       let result: UploadResult;
@@ -149,10 +108,4 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       return false;
     },
   };
-}
-
-/** Every POST and DELETE body is JSON; a caller that names the type itself keeps its own spelling of the header. */
-function contentType(headers: HeaderSet | undefined): HeaderSet {
-  const named = Object.keys(headers ?? {}).some((name) => name.toLowerCase() === 'content-type');
-  return named ? {} : { 'content-type': 'application/json' };
 }

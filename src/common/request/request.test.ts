@@ -4,6 +4,7 @@ import { createFakeStore } from '../../kit/store/fake';
 import { createFakeUI } from '../../kit/ui/fake';
 import type { Http } from '../../kit/http/definitions';
 import { createRequestLayer } from './index';
+import { createSender } from './send';
 
 const BASE = 'https://api.tavrin.test';
 
@@ -19,7 +20,8 @@ function setup(options: { baseUrl?: string; stored?: Record<string, unknown>; ht
     baseUrl: options.baseUrl ?? BASE,
     log: (message) => logs.push(message),
   });
-  return { api, http, store, ui, logs };
+  const send = createSender({ http: options.http ?? http, log: (message) => logs.push(message), url: api.url });
+  return { api, send, http, store, ui, logs };
 }
 
 const envelope = (data: unknown = null, code = 200, msg = '') => ({ code, msg, data });
@@ -67,27 +69,25 @@ describe('GET', () => {
     ['/api/s', { a: undefined, b: null, c: '' }, '/api/s?c='],
     ['/api/s', { f: false, n: 0 }, '/api/s?f=false&n=0'],
   ])('%s with %j goes to %s', async (path, params, expected) => {
-    const { api, http } = setup();
-    await api.get(path, params);
+    const { send, http } = setup();
+    await send('GET', path, params);
     expect(http.requests[0].url).toBe(BASE + expected);
     expect(http.requests[0]).toMatchObject({ method: 'GET', body: undefined, timeout: 60000 });
   });
 
   it('sends only the headers the caller gave, none when the set is empty', async () => {
-    const { api, http } = setup();
-    await api.get('/a');
-    await api.get('/a', {}, { Authorization: 'bearer x' });
+    const { send, http } = setup();
+    await send('GET', '/a');
+    await send('GET', '/a', {}, { Authorization: 'bearer x' });
     expect(http.requests.map((r) => r.headers)).toEqual([{}, { Authorization: 'bearer x' }]);
   });
 });
 
-describe.each([
-  ['post', 'POST'],
-  ['del', 'DELETE'],
-] as const)('%s', (operation, method) => {
+describe.each(['POST', 'DELETE'] as const)('%s', (method) => {
   it('sends the parameters as a JSON body, nested records nested', async () => {
-    const { api, http } = setup();
-    await api[operation](
+    const { send, http } = setup();
+    await send(
+      method,
       'api/action/Fabulous',
       { mobile: '138', userInfo: { nickName: '小明', sex: 1 } },
       { Authorization: 'bearer t' },
@@ -101,8 +101,8 @@ describe.each([
   });
 
   it('sends an empty object when there are no parameters, and one content type when the caller names it', async () => {
-    const { api, http } = setup();
-    await api[operation]('/x', undefined, { 'Content-Type': 'application/json' });
+    const { send, http } = setup();
+    await send(method, '/x', undefined, { 'Content-Type': 'application/json' });
     expect(http.requests[0].body).toEqual({});
     expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
@@ -127,15 +127,15 @@ describe('bearer header', () => {
 
 describe('what reaches the caller', () => {
   it('the envelope of an HTTP success, TotalCount included', async () => {
-    const { api, http } = setup();
+    const { send, http } = setup();
     http.on('/l', { body: { code: 200, msg: '', data: { list: [] }, TotalCount: 0 } });
-    expect(await api.get('/l')).toEqual({ code: 200, msg: '', data: { list: [] }, TotalCount: 0 });
+    expect(await send('GET', '/l')).toEqual({ code: 200, msg: '', data: { list: [] }, TotalCount: 0 });
   });
 
   it('a business failure too: it is an envelope like any other', async () => {
-    const { api, http } = setup();
+    const { send, http } = setup();
     http.on('/l', { body: envelope(null, 500, '库存不足') });
-    expect(await api.post('/l')).toEqual(envelope(null, 500, '库存不足'));
+    expect(await send('POST', '/l')).toEqual(envelope(null, 500, '库存不足'));
   });
 
   it.each<[string, FakeReply]>([
@@ -146,18 +146,18 @@ describe('what reaches the caller', () => {
     ['JSON that is no envelope', { body: [1, 2] }],
     ['an object without a code', { body: { msg: 'x' } }],
   ])('null, and nothing shown, for %s', async (_label, reply) => {
-    const { api, http, ui } = setup();
+    const { send, http, ui } = setup();
     http.on('/x', reply);
-    expect(await api.get('/x')).toBeNull();
+    expect(await send('GET', '/x')).toBeNull();
     expect(ui.toasts).toEqual([]);
   });
 
   it('null after 60000 ms when the backend stays silent', async () => {
     vi.useFakeTimers();
-    const { api, http } = setup();
+    const { send, http } = setup();
     http.hold('/slow');
     let answer: unknown = 'pending';
-    void api.get('/slow').then((a) => (answer = a));
+    void send('GET', '/slow').then((a) => (answer = a));
     await vi.advanceTimersByTimeAsync(59999);
     expect(answer).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
@@ -170,17 +170,17 @@ describe('what reaches the caller', () => {
       upload: () => Promise.reject(new Error('fault')),
       download: () => Promise.reject(new Error('fault')),
     };
-    const { api } = setup({ http: broken });
-    await expect(api.post('/x')).resolves.toBeNull();
+    const { api, send } = setup({ http: broken });
+    await expect(send('POST', '/x')).resolves.toBeNull();
     await expect(api.upload(new Blob(['x']))).resolves.toBeNull();
   });
 });
 
 describe('an empty path', () => {
   it.each(['', '?id=1', '/'])('%j is never requested', async (path) => {
-    const { api, http, logs } = setup();
-    expect(await api.get(path)).toBeNull();
-    expect(await api.post(path)).toBeNull();
+    const { send, http, logs } = setup();
+    expect(await send('GET', path)).toBeNull();
+    expect(await send('POST', path)).toBeNull();
     expect(http.requests).toEqual([]);
     expect(logs).toHaveLength(2);
   });

@@ -1,11 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 
-interface Agreements {
-  UserAgreement: string;
-  PrivacyPolicy: string;
-}
-
 export function createAgreement(ctx: ScreenContext) {
   const data = reactive({
     id: '',
@@ -14,7 +9,7 @@ export function createAgreement(ctx: ScreenContext) {
   });
 
   async function loadContent(): Promise<void> {
-    const answer = await ctx.api.get<Agreements>(ctx.endpoints.loadAgreement);
+    const answer = await ctx.api.call('loadAgreement');
     if (!ctx.api.ok(answer)) return;
     // Only id 1 is the user agreement; every other id shows the privacy policy.
     data.content = data.id === '1' ? answer.data.UserAgreement : answer.data.PrivacyPolicy;

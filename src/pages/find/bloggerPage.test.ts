@@ -92,11 +92,11 @@ describe('blogger page: lists', () => {
       { customerId: '7', type: '1', pageIndex: '1', pageSize: '4' },
     ]);
     expect(t.sent(PROFILE).map((r) => r.query)).toEqual([{ id: '7' }]);
-    expect(screen.data.dynamicList).toHaveLength(4);
-    expect(screen.data.onelistCont).toBe(9);
-    expect(screen.data.twolistCont).toBe(3);
-    expect(screen.data.userlist?.NickName).toBe('小鹿');
-    expect(screen.data.isFollow).toBe(false);
+    expect(screen.articles.list).toHaveLength(4);
+    expect(screen.articles.total).toBe(9);
+    expect(screen.videos.total).toBe(3);
+    expect(screen.data.blogger?.NickName).toBe('小鹿');
+    expect(screen.data.following).toBe(false);
   });
 
   it.each([
@@ -106,11 +106,11 @@ describe('blogger page: lists', () => {
   ] as const)('%s', async (_case, articles, videos, tab, pages) => {
     serveBlogger(articles, videos);
     const { screen, asked } = await open();
-    if (tab === 2) await tap(screen.showView, 2);
+    if (tab === 2) await tap(screen.selectTab, 2);
     for (let i = 0; i < 4; i += 1) await reachBottom(screen);
     expect(asked(tab === 1 ? 0 : 1).slice(tab === 2 ? 1 : 0)).toEqual(pages);
-    expect(screen.data.upFlag[tab === 1 ? 0 : 1]).toBe(true);
-    expect(tab === 1 ? screen.data.dynamicList : screen.data.videoList).toHaveLength(articles + videos);
+    expect((tab === 1 ? screen.articles : screen.videos).loadStatus).toBe('nomore');
+    expect(tab === 1 ? screen.articles.list : screen.videos.list).toHaveLength(articles + videos);
   });
 
   it('coming back after scrolling far reloads both lists from page 1; the next reach-bottom asks for page 2', async () => {
@@ -118,12 +118,12 @@ describe('blogger page: lists', () => {
     const { screen, asked } = await open();
     await reachBottom(screen);
     await reachBottom(screen);
-    expect(screen.data.dynamicList).toHaveLength(12);
+    expect(screen.articles.list).toHaveLength(12);
     screen.onHide();
     screen.onShow();
     await settle();
-    expect(screen.data.dynamicList.map((p) => p.Id)).toEqual([100, 101, 102, 103]);
-    expect(screen.data.videoList).toHaveLength(4);
+    expect(screen.articles.list.map((p) => p.Id)).toEqual([100, 101, 102, 103]);
+    expect(screen.videos.list).toHaveLength(4);
     await reachBottom(screen);
     expect(asked(0)).toEqual(['1', '2', '3', '1', '2']);
   });
@@ -132,13 +132,13 @@ describe('blogger page: lists', () => {
     serveBlogger(5, 6);
     const { screen, asked } = await open();
     await reachBottom(screen);
-    await tap(screen.showView, 2);
-    expect(screen.data.viewIndex).toBe(2);
-    expect(screen.data.videoList.map((p) => p.Id)).toEqual([200, 201, 202, 203]);
-    expect(screen.data.dynamicList).toHaveLength(5);
+    await tap(screen.selectTab, 2);
+    expect(screen.data.tab).toBe(2);
+    expect(screen.videos.list.map((p) => p.Id)).toEqual([200, 201, 202, 203]);
+    expect(screen.articles.list).toHaveLength(5);
     await reachBottom(screen);
     expect(asked(1)).toEqual(['1', '1', '2']);
-    expect(screen.data.videoList).toHaveLength(6);
+    expect(screen.videos.list).toHaveLength(6);
   });
 
   it('drops a page that answers after its list was emptied for a reload', async () => {
@@ -147,20 +147,23 @@ describe('blogger page: lists', () => {
     const late = t.http.hold(POSTS);
     screen.onReachBottom();
     await settle();
-    await tap(screen.showView, 1);
+    await tap(screen.selectTab, 1);
     late.release({ body: pageEnvelope([post(999, 0)], { TotalCount: 99 }) });
     await settle();
-    expect(screen.data.dynamicList.map((p) => p.Id)).toEqual([100, 101, 102, 103]);
-    expect(screen.data.onelistCont).toBe(8);
+    expect(screen.articles.list.map((p) => p.Id)).toEqual([100, 101, 102, 103]);
+    expect(screen.articles.total).toBe(8);
   });
 
-  it('a refused page shows its message and keeps the list', async () => {
+  it('a refused page shows its message and keeps the list; the next reach-bottom asks for that page again', async () => {
     serveBlogger(8, 0);
-    const { t, screen } = await open();
+    const { t, screen, asked } = await open();
     answerKey('loadUserPulish', failEnvelope('列表不可用'), { once: true });
     await reachBottom(screen);
-    expect(screen.data.dynamicList).toHaveLength(4);
+    expect(screen.articles.list).toHaveLength(4);
     expect(t.toasts.map((toast) => [toast.title, toast.kind])).toEqual([['列表不可用', 'error']]);
+    await reachBottom(screen);
+    expect(asked(0)).toEqual(['1', '2', '2']);
+    expect(screen.articles.list.map((p) => p.Id)).toEqual([100, 101, 102, 103, 104, 105, 106, 107]);
   });
 });
 
@@ -170,16 +173,16 @@ describe('blogger page: profile and follow', () => {
     const { t, screen } = await open();
     answerKey('getCustomer', failEnvelope('用户不存在'), { once: true });
     answerKey('getCustomer', okEnvelope(null), { once: true });
-    await tap(screen.onGetcustomer);
-    await tap(screen.onGetcustomer);
-    expect(screen.data.userlist?.Id).toBe(7);
-    expect(screen.data.isFollow).toBe(true);
+    await tap(screen.loadBlogger);
+    await tap(screen.loadBlogger);
+    expect(screen.data.blogger?.Id).toBe(7);
+    expect(screen.data.following).toBe(true);
     expect(t.toasts).toEqual([]);
   });
 
   it.each([
-    ['follows', false, 'followClick', '/api/customer/follow', '关注成功', true],
-    ['unfollows without asking', true, 'unFollowClick', '/api/customer/unfollow', '取关成功', false],
+    ['follows', false, 'follow', '/api/customer/follow', '关注成功', true],
+    ['unfollows without asking', true, 'unfollow', '/api/customer/unfollow', '取关成功', false],
   ] as const)('%s, reloads the profile and says so', async (_case, before, action, path, toast, after) => {
     serveBlogger(0, 0, blogger({ IsFollow: before }));
     const { t, screen } = await open();
@@ -189,7 +192,7 @@ describe('blogger page: profile and follow', () => {
     await tap(screen[action]);
     expect(t.sent(path).map((r) => [r.method, r.body])).toEqual([['POST', { dstUserId: 7 }]]);
     expect(t.sent(PROFILE)).toHaveLength(2);
-    expect(screen.data.isFollow).toBe(after);
+    expect(screen.data.following).toBe(after);
     expect(t.toasts.map((x) => [x.title, x.kind])).toEqual([[toast, 'success']]);
   });
 
@@ -197,8 +200,8 @@ describe('blogger page: profile and follow', () => {
     serveBlogger(0, 0, blogger({ IsFollow: false }));
     const { t, screen } = await open();
     answerKey('followUser', failEnvelope('不能关注自己'));
-    await tap(screen.followClick);
-    expect(screen.data.isFollow).toBe(false);
+    await tap(screen.follow);
+    expect(screen.data.following).toBe(false);
     expect(t.sent(PROFILE)).toHaveLength(1);
     expect(t.toasts.map((x) => [x.title, x.kind])).toEqual([['不能关注自己', 'error']]);
   });
@@ -207,13 +210,13 @@ describe('blogger page: profile and follow', () => {
     serveBlogger(0, 0);
     answerKey('getCustomer', failEnvelope('网络繁忙'));
     const first = await open();
-    await tap(first.screen.followClick);
+    await tap(first.screen.follow);
     expect(first.t.sent('/api/customer/follow')).toEqual([]);
 
     answerKey('getCustomer', okEnvelope(blogger()));
     first.t.local.remove('customer');
-    await tap(first.screen.onGetcustomer);
-    await tap(first.screen.followClick);
+    await tap(first.screen.loadBlogger);
+    await tap(first.screen.follow);
     expect(first.t.sent('/api/customer/follow')).toEqual([]);
     expect(first.t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }]);
   });
@@ -221,7 +224,7 @@ describe('blogger page: profile and follow', () => {
   it('a post opens its detail above the page', async () => {
     serveBlogger(2, 0);
     const { t, screen } = await open();
-    screen.toDetail(screen.data.dynamicList[1]);
+    screen.toPost(screen.articles.list[1]);
     expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/good/buyerShow/detail?id=101' }]);
   });
 });
@@ -238,8 +241,8 @@ describe('blogger page: navigation bar', () => {
     serveBlogger(0, 0);
     const { t, screen } = await open();
     screen.onPageScroll({ scrollTop });
-    expect(screen.data.navbarOpacity).toBeCloseTo(opacity, 2);
-    expect(navbarOpacity(scrollTop)).toBe(screen.data.navbarOpacity);
+    expect(screen.data.barOpacity).toBeCloseTo(opacity, 2);
+    expect(navbarOpacity(scrollTop)).toBe(screen.data.barOpacity);
     expect(t.device.statusBarStyle()).toBe(style);
   });
 });

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { RouteQuery, ScreenContext } from '../../common/screen';
-import type { LoadStatus } from '../../common/paging';
+import { createOneVideo, type VideoHandle } from '../../common/oneVideo';
+import { createPublishedLists } from '../../common/publishedPosts';
 import { routeTo } from '../../common/routeTo';
 import { requireSignIn } from '../../common/session';
 import type { BloggerProfile, PostContentType, PostSummary } from '../../../contract/records/post.ts';
-import { createOneVideo, FEED_LOAD_TEXT, type VideoHandle } from './find';
 
 export type { BloggerProfile, PostSummary };
 
@@ -35,168 +35,89 @@ export function createBloggerPage(ctx: ScreenContext) {
   const { api, nav } = ctx;
 
   const data = reactive({
-    uid: '',
-    userlist: null as BloggerProfile | null,
-    isFollow: true,
-    viewIndex: 1 as BloggerTab,
-    dynamicList: [] as PostSummary[],
-    videoList: [] as PostSummary[],
-    onelistCont: 0,
-    twolistCont: 0,
-    pageIndexCont: 1,
-    /** End of each list reached, by type: 0 articles, 1 videos. */
-    upFlag: [false, false] as [boolean, boolean],
-    pageSize: BLOGGER_PAGE_SIZE,
-    navbarOpacity: 0,
-    info: { backImg: bloggerBackground() },
-    loadStatus: 'loadmore' as LoadStatus,
-    loadText: FEED_LOAD_TEXT,
+    /** The user shown: the route's `tid`. */
+    bloggerId: '',
+    /** Their profile, once it has answered. */
+    blogger: null as BloggerProfile | null,
+    /** Whether the signed-in user follows them, as the buttons show it. */
+    following: true,
+    tab: 1 as BloggerTab,
+    barOpacity: 0,
+    backgroundImage: bloggerBackground(),
     currentVideoId: 0,
   });
 
+  const published = createPublishedLists({
+    api,
+    pageSize: BLOGGER_PAGE_SIZE,
+    customerId: () => Number(data.bloggerId),
+  });
   const video = createOneVideo(data);
-  // A list emptied for a reload is a new list: pages asked for before belong to the old one.
-  const generation: [number, number] = [0, 0];
 
-  function listOf(type: PostContentType): PostSummary[] {
-    return type === 0 ? data.dynamicList : data.videoList;
-  }
-
-  function emptyList(type: PostContentType): void {
-    generation[type] += 1;
-    data.upFlag[type] = false;
-    if (type === 0) data.dynamicList = [];
-    else {
-      data.videoList = [];
-      video.drop();
-    }
-  }
-
-  // ---- Loads ----
-
-  async function GetUserPulish(type: PostContentType, pageIndex = 1): Promise<void> {
-    const asked = generation[type];
-    const answer = await api.call('loadUserPulish', {
-      customerId: Number(data.uid),
-      type,
-      pageIndex,
-      pageSize: BLOGGER_PAGE_SIZE,
-    });
-    if (asked !== generation[type]) return;
-    if (!api.ok(answer) || !answer.data) return;
-    const posts = answer.data.list ?? [];
-    data.upFlag[type] = posts.length < BLOGGER_PAGE_SIZE;
-    listOf(type).push(...posts);
-    const total = answer.TotalCount ?? 0;
-    if (type === 0) data.onelistCont = total;
-    else data.twolistCont = total;
+  function reloadList(type: PostContentType): Promise<void> {
+    // The players of the old videos may be reused for new cards.
+    if (type === 1) video.drop();
+    return published.reload(type);
   }
 
   /** The profile; a refused or empty answer is silent and keeps the header as it was. */
-  async function onGetcustomer(): Promise<void> {
-    const answer = await api.call('getCustomer', { id: Number(data.uid) });
+  async function loadBlogger(): Promise<void> {
+    const answer = await api.call('getCustomer', { id: Number(data.bloggerId) });
     if (answer?.code !== 200 || !answer.data) return;
-    data.userlist = answer.data;
-    data.isFollow = answer.data.IsFollow;
+    data.blogger = answer.data;
+    data.following = answer.data.IsFollow;
   }
 
-  function reloadAll(): void {
-    emptyList(0);
-    emptyList(1);
-    data.pageIndexCont = 1;
-    void GetUserPulish(0, 1);
-    void GetUserPulish(1, 1);
-    void onGetcustomer();
+  function selectTab(tab: BloggerTab): void {
+    data.tab = tab;
+    void reloadList(typeOfTab(tab));
   }
 
-  // ---- Actions ----
-
-  function showView(tab: BloggerTab): void {
-    const type = typeOfTab(tab);
-    data.viewIndex = tab;
-    data.pageIndexCont = 1;
-    emptyList(type);
-    void GetUserPulish(type, 1);
-  }
-
-  async function follow(key: 'followUser' | 'unFollowUser', done: string): Promise<void> {
-    const blogger = data.userlist;
+  async function changeFollow(key: 'followUser' | 'unFollowUser', done: string): Promise<void> {
+    const blogger = data.blogger;
     if (!blogger || !requireSignIn(ctx)) return;
     const answer = await api.call(key, { dstUserId: blogger.Id });
     if (!api.ok(answer)) return;
-    await onGetcustomer();
+    await loadBlogger();
     ctx.kit.ui.toast({ title: done, kind: 'success', position: 'bottom' });
-  }
-
-  function followClick(): Promise<void> {
-    return follow('followUser', '关注成功');
-  }
-
-  // No confirmation: the button says what it does.
-  function unFollowClick(): Promise<void> {
-    return follow('unFollowUser', '取关成功');
-  }
-
-  function toDetail(post: Pick<PostSummary, 'Id'>): void {
-    void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
-  }
-
-  function playVideo(postId: number, player: VideoHandle): void {
-    video.played(postId, player);
-  }
-
-  function toBack(): Promise<unknown> {
-    return nav.navigateBack();
-  }
-
-  // ---- Events ----
-
-  function onLoad(query: RouteQuery): void {
-    data.uid = query.tid ?? '';
-    ctx.loadCommonFontFile();
-  }
-
-  // Also on every return from a post: what was liked or deleted there shows here.
-  function onShow(): void {
-    reloadAll();
-  }
-
-  function onHide(): void {
-    video.pause();
-  }
-
-  function onUnload(): void {
-    video.pause();
-  }
-
-  function onReachBottom(): void {
-    const type = typeOfTab(data.viewIndex);
-    if (data.upFlag[type]) return;
-    data.pageIndexCont += 1;
-    void GetUserPulish(type, data.pageIndexCont);
-  }
-
-  function onPageScroll({ scrollTop }: { scrollTop: number }): void {
-    data.navbarOpacity = navbarOpacity(scrollTop);
-    ctx.kit.device.setStatusBarStyle(scrollTop >= DARK_STATUS_FROM ? 'dark' : 'light');
   }
 
   return {
     data,
-    GetUserPulish,
-    onGetcustomer,
-    showView,
-    followClick,
-    unFollowClick,
-    toDetail,
-    playVideo,
-    toBack,
-    onLoad,
-    onShow,
-    onHide,
-    onUnload,
-    onReachBottom,
-    onPageScroll,
+    articles: published.lists[0],
+    videos: published.lists[1],
+    loadBlogger,
+    selectTab,
+    follow: () => changeFollow('followUser', '关注成功'),
+    // No confirmation: the button says what it does.
+    unfollow: () => changeFollow('unFollowUser', '取关成功'),
+    toPost(post: Pick<PostSummary, 'Id'>): void {
+      void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
+    },
+    playVideo: (postId: number, player: VideoHandle) => video.played(postId, player),
+    back: () => nav.navigateBack(),
+    onLoad(query: RouteQuery): void {
+      data.bloggerId = query.tid ?? '';
+      ctx.loadCommonFontFile();
+    },
+    // Also on every return from a post: what was liked or deleted there shows here.
+    onShow(): void {
+      void reloadList(0);
+      void reloadList(1);
+      void loadBlogger();
+    },
+    onHide: () => video.pause(),
+    onUnload(): void {
+      video.pause();
+      published.dispose();
+    },
+    onReachBottom(): void {
+      void published.more(typeOfTab(data.tab));
+    },
+    onPageScroll({ scrollTop }: { scrollTop: number }): void {
+      data.barOpacity = navbarOpacity(scrollTop);
+      ctx.kit.device.setStatusBarStyle(scrollTop >= DARK_STATUS_FROM ? 'dark' : 'light');
+    },
   };
 }
 

@@ -12,7 +12,8 @@ import {
   tap,
 } from '../../../test/helpers';
 import type { RecordedRequest } from '../../kit/http/fake';
-import { createFind, createOneVideo, plainText, type ContentCategory, type PostSummary } from './find';
+import { createOneVideo } from '../../common/oneVideo';
+import { createFind, plainText, type ContentCategory, type PostSummary } from './find';
 import { DISPLAY_FONT_TEXT, DISPLAY_FONT_URL, loadDisplayFont, resetDisplayFont } from './find.font';
 
 const ROUTE = '/pages/find/find';
@@ -72,8 +73,8 @@ describe('discover feed: loading and paging', () => {
     expect(feedQueries()).toEqual([{ pageIndex: '1', pageSize: '6' }]);
     expect(t.sent(FEED)[0].headers).toMatchObject({ Authorization: 'bearer tok-1' });
     expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(screen.data.PublishContentCategories.map((c) => c.TypeName)).toEqual(['分类1', '分类2', '分类3']);
-    expect(screen.data.publishPageIndex).toBe(2);
+    expect(screen.data.hotCategories.map((c) => c.TypeName)).toEqual(['分类1', '分类2', '分类3']);
+    expect(screen.data.nextPage).toBe(2);
   });
 
   it('appends each further page unchanged; short and empty pages end nothing, the next number is asked all the same', async () => {
@@ -85,7 +86,7 @@ describe('discover feed: loading and paging', () => {
     await reachBottom(screen);
     expect(feedQueries().map((q) => q.pageIndex)).toEqual(['1', '2', '3', '4']);
     expect(ids()).toHaveLength(8);
-    expect(screen.data.publishPageIndex).toBe(5);
+    expect(screen.data.nextPage).toBe(5);
     expect(screen.data.loadStatus).toBe('loadmore');
   });
 
@@ -116,7 +117,7 @@ describe('discover feed: loading and paging', () => {
     expect(t.toasts.map((toast) => [toast.title, toast.kind, toast.position])).toEqual([
       ['内容加载失败', 'error', 'bottom'],
     ]);
-    expect(screen.data.publishPageIndex).toBe(4);
+    expect(screen.data.nextPage).toBe(4);
   });
 
   it('tells an empty feed from one still loading', async () => {
@@ -139,7 +140,7 @@ describe('discover feed: category, title and pull-down', () => {
     await reachBottom(screen);
     await tap(screen.refreshByCategory, category(2));
     expect(ids()).toEqual([21, 22, 23, 24, 25, 26]);
-    expect(screen.data.publishContentCategoryId).toBe(2);
+    expect(screen.data.categoryId).toBe(2);
     await reachBottom(screen);
     await reachBottom(screen);
     expect(ids()).toEqual([21, 22, 23, 24, 25, 26, 27]);
@@ -159,7 +160,7 @@ describe('discover feed: category, title and pull-down', () => {
     await settle();
     expect(feedQueries().at(-1)).toEqual({ pageIndex: '1', pageSize: '6', categoryId: '3' });
     expect(ids()).toEqual([31, 32]);
-    expect(screen.data.publishPageIndex).toBe(2);
+    expect(screen.data.nextPage).toBe(2);
   });
 
   it('a pull-down returns to the whole feed with fresh categories and leaves the indicator to the shell', async () => {
@@ -168,11 +169,11 @@ describe('discover feed: category, title and pull-down', () => {
     await tap(screen.refreshByCategory, category(1));
     await reachBottom(screen);
     await pullDown(screen);
-    expect(screen.data.publishContentCategoryId).toBe('');
+    expect(screen.data.categoryId).toBe('');
     expect(feedQueries().at(-1)).toEqual({ pageIndex: '1', pageSize: '6' });
     expect(t.sent(CATEGORIES)).toHaveLength(2);
     expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(screen.data.publishPageIndex).toBe(2);
+    expect(screen.data.nextPage).toBe(2);
     expect(t.pullDownStops()).toBe(0);
   });
 
@@ -193,7 +194,7 @@ describe('discover feed: category, title and pull-down', () => {
     const { t, screen } = await open();
     answerKey('loadPublishContentCategory', failEnvelope('分类不可用'));
     await pullDown(screen);
-    expect(screen.data.PublishContentCategories.map((c) => c.Id)).toEqual([1, 2, 3]);
+    expect(screen.data.hotCategories.map((c) => c.Id)).toEqual([1, 2, 3]);
     expect(t.toasts.map((toast) => toast.title)).toEqual(['分类不可用']);
   });
 });
@@ -202,7 +203,7 @@ describe('discover feed: cards, videos and overlay views', () => {
   it('a card opens its post above the feed', async () => {
     serveFeed(2);
     const { t, screen } = await open();
-    screen.toDetail(screen.data.list[1]);
+    screen.toPost(screen.data.list[1]);
     expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/good/buyerShow/detail?id=2' }]);
   });
 
@@ -227,7 +228,7 @@ describe('discover feed: cards, videos and overlay views', () => {
     const { screen } = await open();
     const player = { pause: vi.fn() };
     screen.playVideo(1, player);
-    screen.showView();
+    screen.reloadFeed();
     expect(player.pause).toHaveBeenCalledTimes(1);
     screen.onHide();
     expect(player.pause).toHaveBeenCalledTimes(1);

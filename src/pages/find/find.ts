@@ -9,6 +9,7 @@ import type { BarDeps, ViewGroup } from '../../components/overlayBars/types';
 import type { Params } from '../../../contract/index.ts';
 import type { ContentCategory, PostSummary } from '../../../contract/records/post.ts';
 import { loadDisplayFont } from './find.font';
+import { createOneVideo, type VideoHandle } from '../../common/oneVideo';
 
 export type { ContentCategory, PostSummary };
 
@@ -31,44 +32,15 @@ export function plainText(text: string | null | undefined): string {
   return (text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\r?\n/g, '<br>');
 }
 
-/** The player of a feed video, as far as the screen drives it. */
-export interface VideoHandle {
-  pause(): void;
-}
-
-/**
- * Keeps one video playing: starting a player pauses the one started before it. Players are told apart by handle, not
- * only by post, since the feed may hold the same post twice (nothing is de-duplicated) and both must not play.
- */
-export function createOneVideo(state: { currentVideoId: number }) {
-  let videoContent: VideoHandle | null = null;
-  return {
-    played(postId: number, player: VideoHandle): void {
-      if (videoContent && videoContent !== player) videoContent.pause();
-      state.currentVideoId = postId;
-      videoContent = player;
-    },
-    /** The screen is out of sight: the current video stops with it. */
-    pause(): void {
-      videoContent?.pause();
-    },
-    /** The list starts over: the current video stops (its player may be reused for a new card) and is let go. */
-    drop(): void {
-      videoContent?.pause();
-      videoContent = null;
-    },
-  };
-}
-
 export function createFind(ctx: ScreenContext) {
   const { api, nav } = ctx;
 
   const data = reactive({
     list: [] as PostSummary[],
-    PublishContentCategories: [] as ContentCategory[],
+    hotCategories: [] as ContentCategory[],
     /** Empty: the whole feed. */
-    publishContentCategoryId: '' as number | '',
-    publishPageIndex: 2,
+    categoryId: '' as number | '',
+    nextPage: 2,
     pageSize: FEED_PAGE_SIZE,
     loadStatus: 'loadmore' as LoadStatus,
     loadText: FEED_LOAD_TEXT,
@@ -86,10 +58,10 @@ export function createFind(ctx: ScreenContext) {
 
   // ---- Loads ----
 
-  async function GETGoodslistFun(n = 1): Promise<void> {
+  async function loadFeedPage(n = 1): Promise<void> {
     const asked = feed;
     const query: Params<'loadAssessResult'> = { pageIndex: n, pageSize: data.pageSize };
-    if (data.publishContentCategoryId !== '') query.categoryId = data.publishContentCategoryId;
+    if (data.categoryId !== '') query.categoryId = data.categoryId;
     const answer = await api.call('loadAssessResult', query);
     if (asked !== feed) return;
     if (n === 1 && answer) data.firstPageIn = true;
@@ -101,14 +73,14 @@ export function createFind(ctx: ScreenContext) {
   async function loadCategories(): Promise<void> {
     const answer = await api.call('loadPublishContentCategory', { pageIndex: 1, pageSize: HOT_CATEGORY_COUNT });
     if (!api.ok(answer)) return;
-    data.PublishContentCategories = answer.data?.list ?? [];
+    data.hotCategories = answer.data?.list ?? [];
   }
 
   /** Empties the feed for a fresh start from page 1. */
   function resetFeed(): void {
     feed += 1;
     data.list = [];
-    data.publishPageIndex = 2;
+    data.nextPage = 2;
     data.firstPageIn = false;
     video.drop();
   }
@@ -116,7 +88,7 @@ export function createFind(ctx: ScreenContext) {
   function start(): void {
     resetFeed();
     void loadCategories();
-    void GETGoodslistFun(1);
+    void loadFeedPage(1);
   }
 
   // ---- Actions ----
@@ -124,18 +96,18 @@ export function createFind(ctx: ScreenContext) {
   /** A hot category narrows the feed to its posts, from page 1. */
   function refreshByCategory(category: Pick<ContentCategory, 'Id'>): void {
     resetFeed();
-    data.publishContentCategoryId = '';
-    data.publishContentCategoryId = category.Id;
-    void GETGoodslistFun(1);
+    data.categoryId = '';
+    data.categoryId = category.Id;
+    void loadFeedPage(1);
   }
 
   /** The overlay title reloads the feed from page 1; a chosen category stays in force. */
-  function showView(): void {
+  function reloadFeed(): void {
     resetFeed();
-    void GETGoodslistFun(1);
+    void loadFeedPage(1);
   }
 
-  function toDetail(post: Pick<PostSummary, 'Id'>): void {
+  function toPost(post: Pick<PostSummary, 'Id'>): void {
     void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
   }
 
@@ -157,7 +129,7 @@ export function createFind(ctx: ScreenContext) {
       checkIsLogin: () => ctx.checkIsLogin(),
       device: ctx.kit.device,
     };
-    bars = [createDiscoverHeader(deps, { onTitle: showView }), createOverlayTabBar(deps, 'find')];
+    bars = [createDiscoverHeader(deps, { onTitle: reloadFeed }), createOverlayTabBar(deps, 'find')];
     void loadDisplayFont();
   }
 
@@ -183,24 +155,24 @@ export function createFind(ctx: ScreenContext) {
   // The pull-down is the only way back to the whole feed. The shell ends its indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
     resetFeed();
-    data.publishContentCategoryId = '';
+    data.categoryId = '';
     void loadCategories();
-    void GETGoodslistFun(1);
+    void loadFeedPage(1);
   }
 
   // No guard and no end: every arrival at the end asks for the next page number, answered or not.
   function onReachBottom(): void {
-    void GETGoodslistFun(data.publishPageIndex);
-    data.publishPageIndex += 1;
+    void loadFeedPage(data.nextPage);
+    data.nextPage += 1;
   }
 
   return {
     data,
-    GETGoodslistFun,
+    loadFeedPage,
     loadCategories,
     refreshByCategory,
-    showView,
-    toDetail,
+    reloadFeed,
+    toPost,
     playVideo,
     onLoad,
     onBuilt,

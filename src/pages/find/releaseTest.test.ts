@@ -15,11 +15,11 @@ import type { FakeReply } from '../../kit/http/fake';
 import { fakeFile } from '../../kit/media/fake';
 import type { ChosenFile } from '../../kit/media/definitions';
 import {
-  createReleaseTest,
+  createPublishScreen,
   type ContentCategory,
   type PostProduct,
   type PublishBody,
-  type ReleaseTestScreen,
+  type PublishScreen,
 } from './releaseTest';
 
 const ROUTE = '/pages/find/releaseTest';
@@ -45,7 +45,7 @@ const stored = (name: string): FakeReply => ({ body: okEnvelope([`${CDN}/${name}
 async function open() {
   signIn({ Id: 7 });
   answerKey('loadContentCategories', pageEnvelope(CATEGORIES));
-  const screen = await openScreen(createReleaseTest, { route: ROUTE });
+  const screen = await openScreen(createPublishScreen, { route: ROUTE });
   return { screen, t: createTestContext(ROUTE) };
 }
 
@@ -59,17 +59,17 @@ function storeUploads({ t }: World): void {
 /** The user picks `files` in the picture chooser from the action sheet; uploads answer as set up. */
 async function addPictures({ screen, t }: World, ...files: ChosenFile[]): Promise<void> {
   t.kit.media.nextPick(files);
-  screen.openActionSheet();
-  await tap(screen.actionSheetChange, 0);
+  screen.openMediaSheet();
+  await tap(screen.chooseMedia, 0);
 }
 
 async function addVideo({ screen, t }: World, file: ChosenFile): Promise<void> {
   t.kit.media.nextPick([file]);
-  screen.openActionSheet();
-  await tap(screen.actionSheetChange, 1);
+  screen.openMediaSheet();
+  await tap(screen.chooseMedia, 1);
 }
 
-async function publish(screen: ReleaseTestScreen, content = '这双鞋很好穿'): Promise<void> {
+async function publish(screen: PublishScreen, content = '这双鞋很好穿'): Promise<void> {
   screen.data.content = content;
   await tap(screen.publish);
 }
@@ -88,19 +88,19 @@ describe('publishing screen: loading', () => {
     expect(screen.data).toMatchObject({
       subject: '',
       content: '',
-      imgs: [],
-      videoFileName: '',
-      video: '',
+      pictures: [],
+      videoUrl: '',
+      videoName: '',
       contentType: 0,
       categories: CATEGORIES,
-      kind: {},
-      kindIndex: 0,
+      category: {},
+      categoryIndex: 0,
       goodItem: { Id: null },
       topic: { Id: 0, Name: '选择对应话题获取更多曝光' },
-      list: ['选择图片', '选择视频'],
-      isShowTips: false,
-      showkind: false,
-      actionSheet: false,
+      mediaChoices: ['选择图片', '选择视频'],
+      tipsShown: false,
+      categoryPickerShown: false,
+      mediaSheetShown: false,
     });
     const [request] = t.sent('api/publish/GetContentCategories');
     expect(request!.query).toEqual({});
@@ -110,7 +110,7 @@ describe('publishing screen: loading', () => {
   it('a refused category list shows its msg and leaves the picker empty', async () => {
     signIn();
     answerKey('loadContentCategories', failEnvelope('分类暂不可用'));
-    const screen = await openScreen(createReleaseTest, { route: ROUTE });
+    const screen = await openScreen(createPublishScreen, { route: ROUTE });
     const t = createTestContext(ROUTE);
     expect(screen.data.categories).toEqual([]);
     expect(t.toasts).toEqual([{ title: '分类暂不可用', kind: 'error', position: 'bottom' }]);
@@ -149,8 +149,8 @@ describe('publishing screen: what is sent', () => {
     const world = await open();
     storeUploads(world);
     await addVideo(world, mp4('clip.mp4'));
-    world.screen.openKind();
-    world.screen.confirmKind(1);
+    world.screen.openCategoryPicker();
+    world.screen.chooseCategory(1);
     await handedBack(world.screen, { goodItem: SHOE }, '/pages/find/search?type=good');
     await handedBack(world.screen, { topic: { Id: 9, Name: '夏日穿搭' } }, '/pages/find/search?type=topic');
     await publish(world.screen);
@@ -161,8 +161,8 @@ describe('publishing screen: what is sent', () => {
       topicIds: 9,
       ContentCategory: 5,
     });
-    expect(world.screen.data.kind).toEqual({ value: 5, label: '潮服' });
-    expect(world.screen.data.showkind).toBe(false);
+    expect(world.screen.data.category).toEqual({ value: 5, label: '潮服' });
+    expect(world.screen.data.categoryPickerShown).toBe(false);
   });
 
   it('a video chosen after pictures: the video alone shows, the pictures go first in Files of a video post', async () => {
@@ -170,7 +170,7 @@ describe('publishing screen: what is sent', () => {
     storeUploads(world);
     await addPictures(world, png('a.png'), png('b.png'));
     await addVideo(world, mp4('clip.mp4'));
-    expect(world.screen.data).toMatchObject({ imgs: [`${CDN}/a.png`, `${CDN}/b.png`], video: 'clip.mp4' });
+    expect(world.screen.data).toMatchObject({ pictures: [`${CDN}/a.png`, `${CDN}/b.png`], videoName: 'clip.mp4' });
     expect(world.screen.canAddPictures()).toBe(false);
     await publish(world.screen);
     expect(sentBodies(world)[0]).toMatchObject({ Files: files('a.png', 'b.png', 'clip.mp4'), ContentType: 1 });
@@ -181,8 +181,8 @@ describe('publishing screen: what is sent', () => {
     storeUploads(world);
     await addPictures(world, png('a.png'));
     await addVideo(world, mp4('clip.mp4'));
-    world.screen.delVideo();
-    expect(world.screen.data).toMatchObject({ video: '', videoFileName: '', contentType: 0 });
+    world.screen.removeVideo();
+    expect(world.screen.data).toMatchObject({ videoName: '', videoUrl: '', contentType: 0 });
     expect(world.screen.canAddPictures()).toBe(true);
     await publish(world.screen);
     expect(sentBodies(world)[0]).toMatchObject({ Files: files('a.png'), ContentType: 0 });
@@ -192,7 +192,7 @@ describe('publishing screen: what is sent', () => {
     const world = await open();
     storeUploads(world);
     await addPictures(world, png('a.png'), png('b.png'), png('c.png'));
-    world.screen.delImg(1);
+    world.screen.removePicture(1);
     await publish(world.screen);
     expect(sentBodies(world)[0]!.Files).toBe(files('a.png', 'c.png'));
   });
@@ -249,7 +249,7 @@ describe('publishing screen: the answer to publishing', () => {
     expect(world.t.sent(PUBLISH)).toHaveLength(2);
     expect(world.t.toasts.map((toast) => toast.title)).toEqual(['内容含有敏感词', '内容含有敏感词']);
     expect(world.t.navigator.calls).toEqual([]);
-    expect(world.screen.data).toMatchObject({ content: '好看', imgs: [`${CDN}/a.png`] });
+    expect(world.screen.data).toMatchObject({ content: '好看', pictures: [`${CDN}/a.png`] });
   });
 });
 
@@ -261,9 +261,9 @@ describe('publishing screen: signed out meanwhile', () => {
     world.t.local.remove('customer');
     world.t.local.remove('token');
     await publish(world.screen);
-    world.screen.openActionSheet();
+    world.screen.openMediaSheet();
     expect(world.t.sent(PUBLISH)).toEqual([]);
-    expect(world.screen.data.actionSheet).toBe(false);
+    expect(world.screen.data.mediaSheetShown).toBe(false);
     expect(world.t.navigator.calls).toEqual([
       { op: 'navigateTo', url: '/pages/login/login?from=publish' },
       { op: 'navigateTo', url: '/pages/login/login?from=publish' },
@@ -289,13 +289,13 @@ describe('publishing screen: uploads', () => {
     await settle();
     held[0]!.release(stored('1.png'));
     await settle();
-    expect(screen.data.imgs).toEqual([`${CDN}/3.png`, `${CDN}/1.png`]);
+    expect(screen.data.pictures).toEqual([`${CDN}/3.png`, `${CDN}/1.png`]);
     expect(screen.data.uploads.map((u) => u.name)).toEqual(['2.png']);
     expect(t.ui.loadingShown()).toBe(true);
 
     held[1]!.release(stored('2.png'));
     await settle();
-    expect(screen.data.imgs).toEqual([`${CDN}/3.png`, `${CDN}/1.png`, `${CDN}/2.png`]);
+    expect(screen.data.pictures).toEqual([`${CDN}/3.png`, `${CDN}/1.png`, `${CDN}/2.png`]);
     expect(screen.data.uploads).toEqual([]);
     expect(t.ui.loadingShown()).toBe(false);
   });
@@ -311,7 +311,7 @@ describe('publishing screen: uploads', () => {
     t.http.once(UPLOAD, stored('ok.png'));
     t.http.once(UPLOAD, reply);
     await addPictures(world, png('ok.png'), png('bad.png'));
-    expect(screen.data.imgs).toEqual([`${CDN}/ok.png`]);
+    expect(screen.data.pictures).toEqual([`${CDN}/ok.png`]);
     expect(screen.data.uploads).toEqual([]);
     expect(t.toasts).toEqual([]);
     expect(t.ui.loadingShown()).toBe(false);
@@ -321,7 +321,7 @@ describe('publishing screen: uploads', () => {
     const world = await open();
     world.t.http.on(UPLOAD, { body: failEnvelope('视频过大') });
     await addVideo(world, mp4('clip.mp4'));
-    expect(world.screen.data).toMatchObject({ video: '', videoFileName: '', contentType: 0, uploads: [] });
+    expect(world.screen.data).toMatchObject({ videoName: '', videoUrl: '', contentType: 0, uploads: [] });
     expect(world.t.toasts).toEqual([]);
     expect(world.t.ui.loadingShown()).toBe(false);
   });
@@ -331,21 +331,21 @@ describe('publishing screen: uploads', () => {
     world.t.http.on(UPLOAD, { body: okEnvelope(['https://cdn.test/v/2026/clip-01.mp4']) });
     await addVideo(world, mp4('clip.mp4'));
     expect(world.screen.data).toMatchObject({
-      videoFileName: 'https://cdn.test/v/2026/clip-01.mp4',
-      video: 'clip-01.mp4',
+      videoUrl: 'https://cdn.test/v/2026/clip-01.mp4',
+      videoName: 'clip-01.mp4',
       contentType: 1,
-      type: 1,
+      chosenMedia: 1,
     });
     expect(world.t.kit.media.requests).toEqual([{ kind: 'video', options: { sources: ['album', 'camera'] } }]);
   });
 
   it('a cancelled choice uploads nothing and shows no indicator', async () => {
     const world = await open();
-    world.screen.openActionSheet();
-    await tap(world.screen.actionSheetChange, 0);
+    world.screen.openMediaSheet();
+    await tap(world.screen.chooseMedia, 0);
     expect(world.t.sent(UPLOAD)).toEqual([]);
     expect(world.t.ui.loading).toEqual([]);
-    expect(world.screen.data.actionSheet).toBe(false);
+    expect(world.screen.data.mediaSheetShown).toBe(false);
   });
 });
 
@@ -371,7 +371,7 @@ describe('publishing screen: how many pictures', () => {
     storeUploads(world);
     await addPictures(world, ...Array.from({ length: 6 }, (_, i) => png(`${i}.png`)));
     expect(world.screen.canAddPictures()).toBe(false);
-    await tap(world.screen.actionSheetChange, 0);
+    await tap(world.screen.chooseMedia, 0);
     expect(world.t.kit.media.requests).toHaveLength(1);
   });
 

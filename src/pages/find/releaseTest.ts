@@ -1,18 +1,17 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { StackEntry } from '../../kit/navigator/definitions';
-import type { ChosenFile } from '../../kit/media/definitions';
 import { requireSignIn } from '../../common/session';
 import type { ContentCategory, PostContentType, PostProduct, Topic } from '../../../contract/records/post.ts';
 import type { Params } from '../../../contract/index.ts';
+import { createPublishMedia, type PendingUpload } from './publishMedia';
 import { PICKER_ROUTE, pickerUrl, type PickerChoice, type PickerType } from './picker';
 
 export type { ContentCategory, PostProduct, Topic };
 
-/** A post holds at most this many pictures, or one video. */
-export const MAX_PICTURES = 6;
+export { MAX_PICTURES } from './publishMedia';
 export const DISCOVER_ROUTE = '/pages/find/find';
-export const UPLOADING_TEXT = '上传中...';
+export { UPLOADING_TEXT } from './publishMedia';
 export const TOPIC_PROMPT = '选择对应话题获取更多曝光';
 export const MEDIA_CHOICES = ['选择图片', '选择视频'] as const;
 
@@ -35,16 +34,9 @@ export const PUBLISH_TIPS = [
 export type GoodItem = PostProduct | { Id: null };
 
 /** The chosen category; empty while none is. */
-export interface Kind {
+export interface ChosenCategory {
   value?: number;
   label?: string;
-}
-
-/** One upload on its way; its tile shows until it is answered. */
-export interface PendingUpload {
-  key: number;
-  kind: 'picture' | 'video';
-  name: string;
 }
 
 export type PublishBody = Params<'publishTest'>;
@@ -56,34 +48,36 @@ function isPickerChoice(value: unknown): value is PickerChoice {
   return typeof record === 'object' && record !== null && typeof record.Id === 'number';
 }
 
-export function createReleaseTest(ctx: ScreenContext) {
+/** The publishing screen (its route keeps the name `releaseTest`): a post with pictures or a video, a category, goods and a topic. */
+export function createPublishScreen(ctx: ScreenContext) {
   const { api, kit, nav } = ctx;
 
   const data = reactive({
     subject: '',
     content: '',
     /** Addresses of the uploaded pictures, in the order shown. */
-    imgs: [] as string[],
-    videoFileName: '',
+    pictures: [] as string[],
+    /** The uploaded video's address; empty while the post has none. */
+    videoUrl: '',
     /** The video's name as shown: its address after the last "/". */
-    video: '',
+    videoName: '',
     contentType: 0 as PostContentType,
     categories: [] as ContentCategory[],
-    kind: {} as Kind,
-    kindIndex: 0,
+    category: {} as ChosenCategory,
+    categoryIndex: 0,
     goodItem: { Id: null } as GoodItem,
     topic: { Id: 0, Name: TOPIC_PROMPT } as Topic,
-    list: [...MEDIA_CHOICES] as string[],
+    mediaChoices: [...MEDIA_CHOICES] as string[],
     /** The last entry chosen in the action sheet: 0 pictures, 1 video. */
-    type: null as 0 | 1 | null,
-    isShowTips: false,
-    showkind: false,
-    actionSheet: false,
+    chosenMedia: null as 0 | 1 | null,
+    tipsShown: false,
+    categoryPickerShown: false,
+    mediaSheetShown: false,
     /** Uploads not answered yet, in the order they were started. */
     uploads: [] as PendingUpload[],
   });
 
-  let uploadKeys = 0;
+  const media = createPublishMedia(ctx, data);
 
   function plainToast(title: string): void {
     kit.ui.toast({ title, kind: 'plain', position: 'bottom' });
@@ -95,126 +89,56 @@ export function createReleaseTest(ctx: ScreenContext) {
     data.categories = answer.data.list;
   }
 
-  /** Pictures present or on their way: together they may not pass six. */
-  function picturesTaken(): number {
-    return data.imgs.length + data.uploads.filter((u) => u.kind === 'picture').length;
-  }
-
-  /** Whether the add tile shows. */
-  function canAddPictures(): boolean {
-    return data.videoFileName === '' && picturesTaken() < MAX_PICTURES;
-  }
-
-  /**
-   * Uploads one file and hands its address to `done` when the service stored it. A refused or failed upload adds
-   * nothing and says nothing: the picture simply does not appear.
-   */
-  async function uploadOne(chosen: ChosenFile, kind: PendingUpload['kind'], done: (url: string) => void) {
-    const pending: PendingUpload = { key: (uploadKeys += 1), kind, name: chosen.name };
-    data.uploads.push(pending);
-    const answer = await api.upload<string[]>(chosen.file, chosen.name);
-    data.uploads = data.uploads.filter((u) => u.key !== pending.key);
-    const url = answer?.code === 200 && Array.isArray(answer.data) ? answer.data[0] : undefined;
-    if (typeof url === 'string' && url !== '') done(url);
-  }
-
-  /** Runs a batch of uploads at once; the indicator goes when none is left on its way. */
-  async function uploadAll(batch: Array<Promise<void>>): Promise<void> {
-    await Promise.all(batch);
-    if (data.uploads.length === 0) ctx.hideLoading();
-  }
-
-  async function choosePictures(): Promise<void> {
-    const count = MAX_PICTURES - picturesTaken();
-    if (count <= 0) return;
-    const result = await kit.media.chooseImage({ count, sources: ['album'] });
-    if (!result.ok) return;
-    ctx.showLoading(UPLOADING_TEXT);
-    // Each address is appended when its own upload is answered: thumbnails show in the order uploads finish.
-    await uploadAll(result.files.map((file) => uploadOne(file, 'picture', (url) => data.imgs.push(url))));
-  }
-
-  async function chooseVideo(): Promise<void> {
-    const result = await kit.media.chooseVideo({ sources: ['album', 'camera'] });
-    if (!result.ok) return;
-    ctx.showLoading(UPLOADING_TEXT);
-    // Pictures already uploaded stay: they are sent ahead of the video, while the media area shows the video alone.
-    await uploadAll([
-      uploadOne(result.file, 'video', (url) => {
-        data.videoFileName = url;
-        data.video = url.slice(url.lastIndexOf('/') + 1);
-        data.contentType = 1;
-      }),
-    ]);
-  }
-
   /** The add tile. */
-  function openActionSheet(): void {
+  function openMediaSheet(): void {
     if (!requireSignIn(ctx, { from: 'publish', needs: [ctx.store.get('token')] })) return;
-    data.actionSheet = true;
+    data.mediaSheetShown = true;
   }
 
   /** An entry of the media action sheet: 0 pictures, 1 video. The chooser opens within the tap. */
-  function actionSheetChange(index: number): Promise<void> {
-    data.actionSheet = false;
+  function chooseMedia(index: number): Promise<void> {
+    data.mediaSheetShown = false;
     if (index !== 0 && index !== 1) return Promise.resolve();
-    data.type = index;
-    return index === 0 ? choosePictures() : chooseVideo();
+    data.chosenMedia = index;
+    return index === 0 ? media.choosePictures() : media.chooseVideo();
   }
 
-  function closeActionSheet(): void {
-    data.actionSheet = false;
-  }
-
-  function delImg(index: number): void {
-    data.imgs.splice(index, 1);
-  }
-
-  function delVideo(): void {
-    data.video = '';
-    data.videoFileName = '';
-    data.contentType = 0;
+  function closeMediaSheet(): void {
+    data.mediaSheetShown = false;
   }
 
   function showTips(): void {
-    data.isShowTips = true;
+    data.tipsShown = true;
   }
 
   function closeTips(): void {
-    data.isShowTips = false;
+    data.tipsShown = false;
   }
 
-  function openKind(): void {
-    data.showkind = true;
+  function openCategoryPicker(): void {
+    data.categoryPickerShown = true;
   }
 
-  function closeKind(): void {
-    data.showkind = false;
+  function closeCategoryPicker(): void {
+    data.categoryPickerShown = false;
   }
 
   /** The category picker's confirm, with the position chosen. */
-  function confirmKind(index: number): void {
-    data.showkind = false;
+  function chooseCategory(index: number): void {
+    data.categoryPickerShown = false;
     const category = data.categories[index];
     if (!category) return;
-    data.kind = { value: category.Id, label: category.TypeName };
+    data.category = { value: category.Id, label: category.TypeName };
   }
 
   function toSearch(type: PickerType): void {
     void nav.navigateTo({ url: pickerUrl(type) });
   }
 
-  /** The `Files` text: one {"Filename": address} per picture in the order shown, then the video's. */
-  function filesText(): string {
-    const files = data.imgs.map((Filename) => ({ Filename }));
-    if (data.videoFileName !== '') files.push({ Filename: data.videoFileName });
-    return JSON.stringify(files);
-  }
-
   function publishBody(description: string, publisher: number): PublishBody {
     const body: PublishBody = {
       description,
-      Files: filesText(),
+      Files: media.filesText(),
       productID: data.goodItem.Id,
       shared: '',
       ContentType: data.contentType,
@@ -222,7 +146,7 @@ export function createReleaseTest(ctx: ScreenContext) {
       publisher,
       topicIds: data.topic.Id,
     };
-    if (data.kind.value !== undefined) body.ContentCategory = data.kind.value;
+    if (data.category.value !== undefined) body.ContentCategory = data.category.value;
     return body;
   }
 
@@ -233,7 +157,7 @@ export function createReleaseTest(ctx: ScreenContext) {
       plainToast('请输入内容');
       return;
     }
-    if (data.imgs.length === 0 && data.videoFileName === '') {
+    if (data.pictures.length === 0 && data.videoUrl === '') {
       plainToast('请选择图片或视频');
       return;
     }
@@ -261,23 +185,23 @@ export function createReleaseTest(ctx: ScreenContext) {
   return {
     data,
     loadCategories,
-    canAddPictures,
-    openActionSheet,
-    closeActionSheet,
-    actionSheetChange,
-    delImg,
-    delVideo,
+    canAddPictures: media.canAddPictures,
+    openMediaSheet,
+    closeMediaSheet,
+    chooseMedia,
+    removePicture: media.removePicture,
+    removeVideo: media.removeVideo,
     showTips,
     closeTips,
-    openKind,
-    closeKind,
-    confirmKind,
+    openCategoryPicker,
+    closeCategoryPicker,
+    chooseCategory,
     toSearch,
-    filesText,
+    filesText: media.filesText,
     publish,
     onHandBack,
     onLoad,
   };
 }
 
-export type ReleaseTestScreen = ReturnType<typeof createReleaseTest>;
+export type PublishScreen = ReturnType<typeof createPublishScreen>;

@@ -14,7 +14,7 @@ import {
 } from '../../../test/helpers';
 import { endpoints } from '../../common/request/endpoints';
 import { createSearch, type FoundGoods } from './search';
-import { createReleaseTest } from './releaseTest';
+import { createPublishScreen } from './releaseTest';
 
 const ROUTE = '/pages/find/search';
 const GOODS = '/api/product/searchproduct';
@@ -148,7 +148,7 @@ describe('picker hand-back to the publishing screen', () => {
     answerKey('loadContentCategories', pageEnvelope([]));
     answer(endpoints.loadGoodResult, page(1, 2));
     answerKey('loadTopicList', pageEnvelope([{ Id: 4, Name: '球鞋' }]));
-    const below = await openScreen(createReleaseTest, { route: '/pages/find/releaseTest' });
+    const below = await openScreen(createPublishScreen, { route: '/pages/find/releaseTest' });
     const picker = await openPicker(type);
     await picker.t.navigator.navigateTo({ url: '/pages/find/releaseTest' });
     await picker.t.navigator.navigateTo({ url: `/pages/find/search?type=${type}` });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RouteQuery, ScreenContext } from '../../common/screen';
-import type { LoadStatus } from '../../common/paging';
+import { createPager, pageFields, type LoadStatus } from '../../common/paging';
 import type { Topic } from '../../../contract/records/post.ts';
 import type { GoodsEntry } from '../../../contract/records/goods.ts';
 import type { PickerChoice, PickerType } from './picker';
@@ -30,38 +30,22 @@ export function createSearch(ctx: ScreenContext) {
 
   /** The name searched for; none on opening, when every goods is listed. */
   let productName: string | undefined;
-  // A new search makes the answers still on their way for the one before it stale.
-  let generation = 0;
-  let loading = false;
 
-  async function loadGoodResult(): Promise<void> {
-    const asked = generation;
-    const params = { pageIndex: data.page, pageSize: PICKER_PAGE_SIZE, ...(productName ? { productName } : {}) };
-    loading = true;
-    let answer: Awaited<ReturnType<typeof api.call<'loadGoodResult'>>>;
-    try {
-      answer = await api.call('loadGoodResult', params);
-    } finally {
-      if (asked === generation) loading = false;
-    }
-    if (asked !== generation) return;
-    if (!api.ok(answer)) {
-      // The page can be asked for again at the next arrival at the end.
-      if (data.page > 1) data.page -= 1;
-      if (data.loadStatus === 'loading') data.loadStatus = 'loadmore';
-      return;
-    }
-    const list = answer.data?.list ?? [];
-    if (list.length > 0) {
-      data.goodList.push(...list);
-      data.flag = true;
-      data.loadStatus = 'loadmore';
-      return;
-    }
-    if (data.page === 1) data.noneTip = true;
-    data.flag = false;
-    data.loadStatus = 'nomore';
-  }
+  // A new search starts the list over: pages still on their way for the one before it are dropped.
+  const goods = createPager<FoundGoods>({
+    state: pageFields(data, { list: 'goodList', page: 'page', loadStatus: 'loadStatus', flag: 'flag' }),
+    api,
+    pageSize: PICKER_PAGE_SIZE,
+    request: (pageIndex) =>
+      api.call('loadGoodResult', { pageIndex, pageSize: PICKER_PAGE_SIZE, ...(productName ? { productName } : {}) }),
+    endLowersFlag: true,
+    onPage: (_answer, { first, items }) => {
+      if (!first || items.length > 0) return;
+      // Nothing at all for this name: the note shows and nothing further is asked for.
+      data.noneTip = true;
+      data.flag = false;
+    },
+  });
 
   async function loadTopicList(): Promise<void> {
     const answer = await api.call('loadTopicList', { pageIndex: 1, pageSize: PICKER_PAGE_SIZE });
@@ -79,15 +63,9 @@ export function createSearch(ctx: ScreenContext) {
       return;
     }
     if (data.type !== 'good') return;
-    generation += 1;
-    loading = false;
     productName = keyword;
-    data.page = 1;
-    data.flag = true;
-    data.loadStatus = 'loadmore';
     data.noneTip = false;
-    data.goodList = [];
-    void loadGoodResult();
+    void goods.reload({ reset: true });
   }
 
   function hand(choice: PickerChoice): void {
@@ -113,20 +91,28 @@ export function createSearch(ctx: ScreenContext) {
     ctx.loadCommonFontFile();
     data.type = query.type === 'topic' ? 'topic' : 'good';
     // Without a type the picker is a goods picker, and lists goods.
-    if (data.type === 'good') void loadGoodResult();
+    if (data.type === 'good') void goods.reload();
     else void loadTopicList();
   }
 
   /** The footer shows; goods go on with their next page while there may be one. */
   function onReachBottom(): void {
     data.showLoading = true;
-    if (data.type !== 'good' || !data.flag || loading) return;
-    data.page += 1;
-    data.loadStatus = 'loading';
-    void loadGoodResult();
+    if (data.type === 'good') void goods.more();
   }
 
-  return { data, loadGoodResult, loadTopicList, search, selectGood, selectTopic, cancel, onLoad, onReachBottom };
+  return {
+    data,
+    loadGoodResult: () => goods.reload(),
+    loadTopicList,
+    search,
+    selectGood,
+    selectTopic,
+    cancel,
+    onLoad,
+    onReachBottom,
+    onUnload: () => goods.dispose(),
+  };
 }
 
 export type SearchScreen = ReturnType<typeof createSearch>;

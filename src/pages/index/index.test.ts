@@ -84,7 +84,7 @@ describe('start-up', () => {
     expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: LOGIN }]);
     expect(held.request).not.toBeNull();
     expect(t.sent(endpoints.loadUserInfo)).toHaveLength(0);
-    expect(screen.data.isloadPopUp).toBe(false);
+    expect(screen.data.newUserPopUpLoaded).toBe(false);
 
     held.release({ body: okEnvelope(homeData()) });
     await settle();
@@ -98,7 +98,7 @@ describe('start-up', () => {
     const t = setUp();
     const screen = await openHome();
 
-    expect(screen.data.isloadPopUp).toBe(true);
+    expect(screen.data.newUserPopUpLoaded).toBe(true);
     expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
     const [print] = t.sent(endpoints.printClientInfo);
     const [bind] = t.sent(endpoints.setCID);
@@ -461,11 +461,11 @@ describe('first-launch consent dialog', () => {
 
     expect(t.sent(endpoints.loadAgreement)).toHaveLength(1);
     expect(screen.data).toMatchObject({
-      privateShow: true,
-      modalTitle: '隐私政策',
-      privateContent: agreements.PrivacyPolicy,
-      userAgreementContent: agreements.UserAgreement,
-      aggreementOrder: 0,
+      consentShown: true,
+      consentTitle: '隐私政策',
+      consentText: agreements.PrivacyPolicy,
+      userAgreementText: agreements.UserAgreement,
+      consentStep: 0,
     });
   });
 
@@ -476,15 +476,15 @@ describe('first-launch consent dialog', () => {
 
     screen.agreeConsent();
     expect(screen.data).toMatchObject({
-      privateShow: true,
-      modalTitle: '用户协议',
-      privateContent: agreements.UserAgreement,
-      aggreementOrder: 1,
+      consentShown: true,
+      consentTitle: '用户协议',
+      consentText: agreements.UserAgreement,
+      consentStep: 1,
     });
     expect(t.local.has('firstload')).toBe(false);
 
     screen.agreeConsent();
-    expect(screen.data.privateShow).toBe(false);
+    expect(screen.data.consentShown).toBe(false);
     expect(t.local.get('firstload')).toBe(true);
     expect(t.app.quitCount()).toBe(0);
   });
@@ -506,7 +506,7 @@ describe('first-launch consent dialog', () => {
     const screen = await openHome();
 
     expect(t.sent(endpoints.loadAgreement)).toHaveLength(0);
-    expect(screen.data.privateShow).toBe(false);
+    expect(screen.data.consentShown).toBe(false);
   });
 
   it('shows the msg of a failed text load and no dialog', async () => {
@@ -516,7 +516,7 @@ describe('first-launch consent dialog', () => {
     const screen = await openHome();
 
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '协议加载失败' })]);
-    expect(screen.data.privateShow).toBe(false);
+    expect(screen.data.consentShown).toBe(false);
   });
 });
 

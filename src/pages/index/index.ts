@@ -5,11 +5,11 @@ import { routeTo } from '../../common/routeTo';
 import { requireSignIn } from '../../common/session';
 import { takeEmbeddedAnswer } from '../../common/request/embedded';
 import { HOME_DATA_ELEMENT_ID } from '../../../contract/page.ts';
+import { createHomeConsent, type ConsentStep } from './consent';
 
 // ---- Records of the home data ----
 
 import type {
-  AgreementTexts,
   Advertisement,
   Banner,
   HomeData,
@@ -17,7 +17,7 @@ import type {
   RecommendProduct as HomeGood,
 } from '../../../contract/records/home.ts';
 
-export type { AgreementTexts, Advertisement, Banner, Brand, HomeData, HomeGood };
+export type { Advertisement, Banner, Brand, HomeData, HomeGood };
 
 export interface Shortcut {
   title: string;
@@ -44,7 +44,7 @@ export const shortcuts: readonly Shortcut[] = [
 /** Banners lead by their position, not by their content; later positions lead nowhere. */
 const bannerRoutes: readonly string[] = ['/pages/ucenter/apply', '/pages/activityPage/luckDraw/luckDraw'];
 
-export type ConsentStep = 0 | 1;
+export type { ConsentStep } from './consent';
 
 export function createIndex(ctx: ScreenContext) {
   const { api, store, nav } = ctx;
@@ -55,7 +55,7 @@ export function createIndex(ctx: ScreenContext) {
     firstBrand: {} as Brand | Record<string, never>,
     brand: [] as Brand[],
     goodList: [] as HomeGood[],
-    isloadPopUp: false,
+    newUserPopUpLoaded: false,
     isNewuser: false,
     msgCount: 0,
     current: 0,
@@ -63,12 +63,14 @@ export function createIndex(ctx: ScreenContext) {
     goodPageIndex: 1,
     goodPageSize: 6,
     // First-launch consent dialog.
-    privateShow: false,
-    modalTitle: '隐私政策',
-    privateContent: '',
-    userAgreementContent: '',
-    aggreementOrder: 0 as ConsentStep,
+    consentShown: false,
+    consentTitle: '隐私政策',
+    consentText: '',
+    userAgreementText: '',
+    consentStep: 0 as ConsentStep,
   });
+
+  const consent = createHomeConsent(ctx, data);
 
   /** Until the first home data answer the view holds the places of the blocks it fills, so nothing moves then. */
   const view = reactive({
@@ -137,17 +139,6 @@ export function createIndex(ctx: ScreenContext) {
     api.ok(await bound);
   }
 
-  async function loadAgreement(): Promise<void> {
-    const answer = await api.call('loadAgreement');
-    if (!api.ok(answer)) return;
-    const texts: Partial<AgreementTexts> = answer.data ?? {};
-    data.privateContent = texts.PrivacyPolicy ?? '';
-    data.userAgreementContent = texts.UserAgreement ?? '';
-    data.modalTitle = '隐私政策';
-    data.aggreementOrder = 0;
-    data.privateShow = true;
-  }
-
   // ---- Controls ----
 
   function open(url: string): void {
@@ -200,22 +191,6 @@ export function createIndex(ctx: ScreenContext) {
     return [first as Brand, ...data.brand].slice(0, MAX_SHOWN_BRANDS);
   }
 
-  function agreeConsent(): void {
-    data.privateShow = false;
-    if (data.aggreementOrder === 0) {
-      data.privateContent = data.userAgreementContent;
-      data.modalTitle = '用户协议';
-      data.aggreementOrder = 1;
-      data.privateShow = true;
-      return;
-    }
-    store.set('firstload', true);
-  }
-
-  function refuseConsent(): void {
-    ctx.kit.app.quit();
-  }
-
   // ---- Events ----
 
   function onLoad(): void {
@@ -233,8 +208,8 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function onShow(): void {
-    // A user who signed in after start-up never set isloadPopUp, so every return here refreshes and rebinds.
-    if (data.isloadPopUp || !ctx.checkIsLogin()) return;
+    // A user who signed in after start-up never set newUserPopUpLoaded, so every return here refreshes and rebinds.
+    if (data.newUserPopUpLoaded || !ctx.checkIsLogin()) return;
     whenPainted(() => {
       void loadUserInfo();
       void bindPushClient();
@@ -243,7 +218,7 @@ export function createIndex(ctx: ScreenContext) {
 
   function onBuilt(): void {
     if (requireSignIn(ctx)) {
-      data.isloadPopUp = true;
+      data.newUserPopUpLoaded = true;
       whenPainted(() => void loadUserInfo());
     }
   }
@@ -260,7 +235,7 @@ export function createIndex(ctx: ScreenContext) {
     view.smallPicturesShown = true;
     for (const run of afterPaint.splice(0)) run();
     if (!embedded) void loadIndexData();
-    if (!store.has('firstload')) void loadAgreement();
+    if (!store.has('firstload')) void consent.load();
   }
 
   function onPullDownRefresh(): void {
@@ -279,7 +254,7 @@ export function createIndex(ctx: ScreenContext) {
     loadUserInfo,
     checkNewUser,
     bindPushClient,
-    loadAgreement,
+    loadAgreement: consent.load,
     toSearch,
     toMessage,
     tapBanner,
@@ -290,8 +265,8 @@ export function createIndex(ctx: ScreenContext) {
     toGoodDetail,
     toLuckDraw,
     shownBrands,
-    agreeConsent,
-    refuseConsent,
+    agreeConsent: consent.agree,
+    refuseConsent: consent.refuse,
     onLoad,
     onShow,
     onBuilt,

@@ -52,7 +52,7 @@ function fill(
   screen.showPhoneForm();
   screen.data.phone = phone;
   screen.data.code = code;
-  if (ticked !== screen.data.aggreementChecked) screen.toggleAgreement();
+  if (ticked !== screen.data.agreementChecked) screen.toggleAgreement();
 }
 
 const backendCalls = (t: ReturnType<typeof createTestContext>) =>
@@ -478,7 +478,7 @@ describe('form', () => {
     screen.pickAreaCode(1);
     screen.showWelcome();
     screen.showPhoneForm();
-    expect(screen.data).toMatchObject({ phone: GOOD_NUMBER, code: '1234', aggreementChecked: true, areaCode: '+852' });
+    expect(screen.data).toMatchObject({ phone: GOOD_NUMBER, code: '1234', agreementChecked: true, areaCode: '+852' });
   });
 
   it.each([

@@ -30,7 +30,7 @@ export function createLogin(ctx: ScreenContext) {
   const data = reactive({
     from: '',
     loginBGForm: true,
-    aggreementChecked: false,
+    agreementChecked: false,
     isShowOtherLoginAuth: false,
     phone: '',
     code: '',
@@ -51,7 +51,7 @@ export function createLogin(ctx: ScreenContext) {
   }
 
   function agreed(): boolean {
-    if (data.aggreementChecked) return true;
+    if (data.agreementChecked) return true;
     kit.ui.toast({ title: '请先同意用户协议和隐私政策', kind: 'info', position: 'bottom' });
     return false;
   }
@@ -153,7 +153,7 @@ export function createLogin(ctx: ScreenContext) {
       data.loginBGForm = true;
     },
     toggleAgreement() {
-      data.aggreementChecked = !data.aggreementChecked;
+      data.agreementChecked = !data.agreementChecked;
     },
     openAreaPicker() {
       data.showAreaCode = true;

@@ -52,7 +52,7 @@ afterEach(() => {
 describe('inner application: loading', () => {
   it('keeps the rule text of the backend and starts with both questions answered "是"', async () => {
     const { screen, t } = await openApply();
-    expect(screen.data).toMatchObject({ content: '<p>规则</p>', isJonin: '是', likeShare: '是' });
+    expect(screen.data).toMatchObject({ content: '<p>规则</p>', onOtherPlatforms: '是', likeShare: '是' });
     expect(t.sent('/api/Home/GetUsageRule')[0].headers).not.toHaveProperty('Authorization');
   });
 
@@ -108,7 +108,7 @@ describe('inner application: the form rules', () => {
     ['否', '否', false, 0],
   ] as const)('question answers %s / %s send %s and %i', async (first, second, otherPlatform, sharing) => {
     const { screen, t } = await openApply();
-    screen.choose('isJonin', first);
+    screen.choose('onOtherPlatforms', first);
     screen.choose('likeShare', second);
     noApplicationYet();
     answerKey('applyanchor', okEnvelope(state()));

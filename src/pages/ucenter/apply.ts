@@ -54,7 +54,7 @@ export function createApply(ctx: ScreenContext) {
     job: '',
     identityCard: '',
     contants: '',
-    isJonin: '是' as YesNo,
+    onOtherPlatforms: '是' as YesNo,
     likeShare: '是' as YesNo,
     /** The backend's rule text, kept but not shown: the rules on screen are the fixed text. */
     content: '',
@@ -74,7 +74,7 @@ export function createApply(ctx: ScreenContext) {
       name: data.name,
       age: data.age,
       profession: data.job,
-      otherPlatform: data.isJonin === '是',
+      otherPlatform: data.onOtherPlatforms === '是',
       intrContentSharing: data.likeShare === '是' ? 1 : 0,
       identityCard: data.identityCard,
       contants: data.contants,
@@ -121,7 +121,7 @@ export function createApply(ctx: ScreenContext) {
     data,
     ruleSections,
     submit,
-    choose(field: 'isJonin' | 'likeShare', answer: YesNo) {
+    choose(field: 'onOtherPlatforms' | 'likeShare', answer: YesNo) {
       data[field] = answer;
     },
     onLoad() {

@@ -15,10 +15,10 @@ import {
 } from '../../../test/helpers';
 import type { RecordedRequest } from '../../kit/http/fake';
 import { contract } from '../../../contract/index.ts';
+import { createUcenter, type FollowEntry, type LikeEntry, type PostSummary } from './ucenter';
 import {
   ALREADY_APPLIED,
   badgeOf,
-  createUcenter,
   NO_SIGNATURE,
   REVIEW_MARK,
   reviewMark,
@@ -27,10 +27,7 @@ import {
   NO_MORE_TEXT,
   PUBLISH_PAGE_SIZE,
   REFRESH_STOP_MS,
-  type FollowEntry,
-  type LikeEntry,
-  type PostSummary,
-} from './ucenter';
+} from './display';
 
 const ROUTE = '/pages/ucenter/ucenter';
 const ME = 7;
@@ -105,6 +102,13 @@ function world(
 }
 
 const open = () => openScreen(createUcenter, { route: ROUTE });
+type Screen = Awaited<ReturnType<typeof open>>;
+/** What the load-more footer says and whether the selected list may still grow, with its last page asked for. */
+const footer = (screen: Screen) => ({
+  text: screen.footerText(),
+  shown: screen.data.footerShown,
+  page: screen.data.tab === 2 ? screen.videos.page : screen.articles.page,
+});
 const publishRequests = (t: ReturnType<typeof world>) =>
   t.sent(pathOf('loadUserPulish')).map((r) => `${r.query.type}:${r.query.pageIndex}`);
 
@@ -125,17 +129,13 @@ describe('showing', () => {
       { customerId: String(ME), type: '1', pageIndex: '1', pageSize: String(PUBLISH_PAGE_SIZE) },
     ]);
     expect(pub.every((r) => r.headers.Authorization === 'bearer test-token')).toBe(true);
-    expect(screen.data).toMatchObject({
-      onelistCont: 2,
-      twolistCont: 1,
-      followlistCont: 2,
-      fabouslistCont: 1,
-      upFlag: true,
-      loadTextStr: NO_MORE_TEXT,
-    });
-    expect(screen.data.dynamicList).toHaveLength(2);
-    expect(screen.data.videoList).toHaveLength(1);
-    expect(screen.data.followList.map((f) => f.FollowerId)).toEqual([3, 4]);
+    expect([screen.articles.total, screen.videos.total, screen.data.followTotal, screen.data.likeTotal]).toEqual([
+      2, 1, 2, 1,
+    ]);
+    expect(screen.footerText()).toBe(NO_MORE_TEXT);
+    expect(screen.articles.list).toHaveLength(2);
+    expect(screen.videos.list).toHaveLength(1);
+    expect(screen.data.follows.map((f) => f.FollowerId)).toEqual([3, 4]);
     expect(t.fontLoads()).toBe(1);
   });
 
@@ -145,7 +145,7 @@ describe('showing', () => {
     screen.onHide?.();
     screen.onShow?.();
     await settle();
-    expect(screen.data.dynamicList).toHaveLength(2);
+    expect(screen.articles.list).toHaveLength(2);
     expect(publishRequests(t)).toEqual(['0:1', '1:1', '0:1', '1:1']);
   });
 
@@ -155,7 +155,7 @@ describe('showing', () => {
   ])('%s', async (_case, fields, wall) => {
     world({ record: makeCustomer({ Id: ME, ...fields }) });
     const screen = await open();
-    expect(screen.data.info.WallImageUrl).toMatch(wall);
+    expect(screen.data.customer.WallImageUrl).toMatch(wall);
   });
 
   it('replaces the stored customer with the fresh record, without the default wall picture', async () => {
@@ -186,14 +186,14 @@ describe('showing', () => {
     const screen = await open();
     answerKey('loadUserPulish', failEnvelope('服务繁忙'));
     answerKey('getMyFollowList', failEnvelope('关注列表失败'));
-    await tap(screen.showView, 3);
-    await tap(screen.showView, 1);
+    await tap(screen.selectTab, 3);
+    await tap(screen.selectTab, 1);
     expect(t.toasts.map((x) => [x.title, x.kind])).toEqual([
       ['关注列表失败', 'error'],
       ['服务繁忙', 'error'],
     ]);
-    expect(screen.data.onelistCont).toBe(2);
-    expect(screen.data.followlistCont).toBe(2);
+    expect(screen.articles.total).toBe(2);
+    expect(screen.data.followTotal).toBe(2);
   });
 });
 
@@ -201,11 +201,11 @@ describe('paging', () => {
   it('a full page leaves the list open; the next bottom asks for page 2, whose short page ends it', async () => {
     const t = world({ pages: { 0: [posts(PUBLISH_PAGE_SIZE), posts(3)] } });
     const screen = await open();
-    expect(screen.data).toMatchObject({ upFlag: false, loadTextStr: MORE_TEXT, showLoading: false });
+    expect(footer(screen)).toEqual({ text: MORE_TEXT, shown: false, page: 1 });
     await reachBottom(screen);
     expect(publishRequests(t)).toEqual(['0:1', '1:1', '0:2']);
-    expect(screen.data).toMatchObject({ upFlag: true, loadTextStr: NO_MORE_TEXT, pageIndexCont: 2, showLoading: true });
-    expect(screen.data.dynamicList).toHaveLength(PUBLISH_PAGE_SIZE + 3);
+    expect(footer(screen)).toEqual({ text: NO_MORE_TEXT, shown: true, page: 2 });
+    expect(screen.articles.list).toHaveLength(PUBLISH_PAGE_SIZE + 3);
     await reachBottom(screen);
     expect(publishRequests(t)).toHaveLength(3);
   });
@@ -214,43 +214,69 @@ describe('paging', () => {
     world({ pages: { 0: [posts(PUBLISH_PAGE_SIZE)] } });
     const screen = await open();
     await reachBottom(screen);
-    expect(screen.data).toMatchObject({ upFlag: true, loadTextStr: NO_MORE_TEXT });
+    expect(screen.footerText()).toBe(NO_MORE_TEXT);
   });
 
   it.each([3, 4] as const)('at the bottom of tab %i the footer shows and nothing is asked for', async (tab) => {
     const t = world();
     const screen = await open();
-    await tap(screen.showView, tab);
+    await tap(screen.selectTab, tab);
     const before = t.requests.length;
     await reachBottom(screen);
     expect(t.requests.length).toBe(before);
-    expect(screen.data.showLoading).toBe(true);
+    expect(screen.data.footerShown).toBe(true);
   });
 
   it('switching from videos back to articles reloads articles from page 1 and reads "上拉加载更多" until answered', async () => {
     const t = world({ pages: { 0: [posts(PUBLISH_PAGE_SIZE), posts(2)], 1: [posts(1, 1)] } });
     const screen = await open();
     await reachBottom(screen);
-    await tap(screen.showView, 2);
-    expect(screen.data).toMatchObject({ viewIndex: 2, upFlag: true, loadTextStr: NO_MORE_TEXT });
+    await tap(screen.selectTab, 2);
+    expect(screen.data.tab).toBe(2);
+    expect(screen.footerText()).toBe(NO_MORE_TEXT);
     const held = t.http.hold(pathOf('loadUserPulish'));
-    void screen.showView(1);
-    expect(screen.data).toMatchObject({ pageIndexCont: 1, upFlag: false, loadTextStr: MORE_TEXT, dynamicList: [] });
+    void screen.selectTab(1);
+    expect(footer(screen)).toMatchObject({ page: 1, text: MORE_TEXT });
+    expect(screen.articles.list).toEqual([]);
     held.release({ body: okEnvelope({ list: posts(PUBLISH_PAGE_SIZE) }, { TotalCount: 1002 }) });
     await settle();
-    expect(screen.data).toMatchObject({ upFlag: false, loadTextStr: MORE_TEXT });
-    expect(screen.data.dynamicList).toHaveLength(PUBLISH_PAGE_SIZE);
+    expect(screen.footerText()).toBe(MORE_TEXT);
+    expect(screen.articles.list).toHaveLength(PUBLISH_PAGE_SIZE);
     expect(publishRequests(t).slice(-2)).toEqual(['1:1', '0:1']);
   });
 
   it('an answer for the tab not selected fills its own list but leaves the paging state alone', async () => {
-    const t = world({ pages: { 0: [posts(PUBLISH_PAGE_SIZE)] } });
+    const t = world({ pages: { 0: [posts(PUBLISH_PAGE_SIZE), posts(1)] } });
+    const heldVideos = t.http.hold(`${pathOf('loadUserPulish')}?customerId=${ME}&type=1&pageIndex=1&pageSize=1000`);
     const screen = await open();
-    await tap(screen.showView, 3);
-    await tap(screen.GetUserPulish, 0, 1);
-    expect(screen.data.dynamicList).toHaveLength(2 * PUBLISH_PAGE_SIZE);
-    expect(screen.data).toMatchObject({ upFlag: false, loadTextStr: MORE_TEXT, pageIndexCont: 1 });
-    expect(publishRequests(t).at(-1)).toBe('0:1');
+    heldVideos.release({ body: okEnvelope({ list: posts(2, 1) }, { TotalCount: 2 }) });
+    await settle();
+    // The short videos page ends the videos list, not the articles the footer speaks of.
+    expect(screen.videos.list).toHaveLength(2);
+    expect(footer(screen)).toMatchObject({ text: MORE_TEXT, page: 1 });
+    await reachBottom(screen);
+    expect(publishRequests(t).at(-1)).toBe('0:2');
+  });
+
+  // A late page belongs to the list as it was before the refresh; appended, it would show posts twice.
+  it.each([
+    ['a pull-down', (screen: Screen) => pullDown(screen)],
+    ['showing again', (screen: Screen) => (screen.onShow?.(), settle())],
+    ['selecting the tab again', (screen: Screen) => tap(screen.selectTab, 1)],
+  ])('a page 2 that answers after %s is dropped', async (_case, refresh) => {
+    const first = posts(PUBLISH_PAGE_SIZE);
+    const t = world({ pages: { 0: [first] } });
+    const screen = await open();
+    const held = t.http.hold(pathOf('loadUserPulish'));
+    screen.onReachBottom();
+    await settle();
+    expect(held.request?.query).toMatchObject({ type: '0', pageIndex: '2' });
+    await refresh(screen);
+    expect(screen.articles.list.map((p) => p.Id)).toEqual(first.map((p) => p.Id));
+    held.release({ body: okEnvelope({ list: posts(3) }, { TotalCount: 1003 }) });
+    await settle();
+    expect(screen.articles.list.map((p) => p.Id)).toEqual(first.map((p) => p.Id));
+    expect(screen.articles.total).toBe(PUBLISH_PAGE_SIZE);
   });
 
   it.each([
@@ -260,11 +286,11 @@ describe('paging', () => {
   ] as const)('pull-down on tab %i loads it again and stops the indicator after 1000 ms', async (tab, key) => {
     const t = world({ pages: { 0: [posts(2)] } });
     const screen = await open();
-    await tap(screen.showView, tab);
+    await tap(screen.selectTab, tab);
     const before = t.sent(pathOf(key)).length;
     await pullDown(screen);
     expect(t.sent(pathOf(key)).length).toBe(before + 1);
-    if (tab === 1) expect(screen.data.dynamicList).toHaveLength(2);
+    if (tab === 1) expect(screen.articles.list).toHaveLength(2);
     expect(t.pullDownStops()).toBe(0);
     vi.advanceTimersByTime(REFRESH_STOP_MS);
     expect(t.pullDownStops()).toBe(1);
@@ -284,7 +310,7 @@ describe('scroll rule', () => {
     const screen = await open();
     screen.onPageScroll({ scrollTop: top });
     await settle();
-    expect(screen.data.navbarOpacity).toBeCloseTo(opacity, 2);
+    expect(screen.data.barOpacity).toBeCloseTo(opacity, 2);
     const visible = t.kit.overlay.visibleNames();
     expect(
       visible.filter((n) => n !== 'footer' && !['index', 'find', 'releaseTest', 'wish', 'ucenter'].includes(n)),
@@ -321,11 +347,11 @@ describe('actions', () => {
     [400, [{ op: 'navigateTo', url: '/pages/ucenter/apply' }], []],
     [200, [], [ALREADY_APPLIED]],
     [500, [], [ALREADY_APPLIED]],
-  ])('gotoInner answered %i', async (code, calls, toasts) => {
+  ])('the inner application check answered %i', async (code, calls, toasts) => {
     const t = world();
     const screen = await open();
     answerKey('getApplyStatus', { code, msg: 'x', data: null });
-    await tap(screen.gotoInner);
+    await tap(screen.applyForInner);
     expect(t.navigator.calls).toEqual(calls);
     expect(t.toasts.map((x) => x.title)).toEqual(toasts);
     expect(t.ui.loading).toEqual([{ op: 'show' }, { op: 'hide' }]);
@@ -345,12 +371,12 @@ describe('actions', () => {
   });
 
   it.each([
-    ['messages', (s: Awaited<ReturnType<typeof open>>) => s.toMessages(), '/pages/ucenter/message/index'],
-    ['settings', (s: Awaited<ReturnType<typeof open>>) => s.toSettings(), '/pages/ucenter/system/index'],
-    ['coupons', (s: Awaited<ReturnType<typeof open>>) => s.toCoupons(), '/pages/ucenter/ucoupon/list'],
-    ['orders', (s: Awaited<ReturnType<typeof open>>) => s.toOrders(), '/pages/ucenter/uorder/list'],
-    ['a post', (s: Awaited<ReturnType<typeof open>>) => s.toPost(42), '/pages/good/buyerShow/detail?id=42'],
-    ['a blogger', (s: Awaited<ReturnType<typeof open>>) => s.toBlogger(3), '/pages/find/bloggerPage?tid=3'],
+    ['messages', (s: Screen) => s.toMessages(), '/pages/ucenter/message/index'],
+    ['settings', (s: Screen) => s.toSettings(), '/pages/ucenter/system/index'],
+    ['coupons', (s: Screen) => s.toCoupons(), '/pages/ucenter/ucoupon/list'],
+    ['orders', (s: Screen) => s.toOrders(), '/pages/ucenter/uorder/list'],
+    ['a post', (s: Screen) => s.toPost(42), '/pages/good/buyerShow/detail?id=42'],
+    ['a blogger', (s: Screen) => s.toBlogger(3), '/pages/find/bloggerPage?tid=3'],
   ])('opens %s', async (_case, act, url) => {
     const t = world();
     const screen = await open();
@@ -362,7 +388,7 @@ describe('actions', () => {
     world();
     const screen = await open();
     screen.onHandBack({ WallImageUrl: 'https://cdn.test/new-wall.png' });
-    expect(screen.data.info.WallImageUrl).toBe('https://cdn.test/new-wall.png');
+    expect(screen.data.customer.WallImageUrl).toBe('https://cdn.test/new-wall.png');
   });
 });
 
@@ -374,7 +400,7 @@ describe('what the header and cards show', () => {
     const t = world({ record: makeCustomer({ Id: ME, IsAnchor }) });
     const screen = await open();
     answerKey('getApplyStatus', { code: 400, msg: '未申请', data: null });
-    expect(badgeOf(screen.data.info)).toBe(badge);
+    expect(badgeOf(screen.data.customer)).toBe(badge);
     await tap(screen.tapBadge);
     expect(t.navigator.calls).toEqual(calls);
     expect(t.sent(pathOf('getApplyStatus'))).toHaveLength(calls.length);
@@ -386,7 +412,7 @@ describe('what the header and cards show', () => {
   ])('signature %j reads %j', async (Signature, text) => {
     world({ record: makeCustomer({ Id: ME, Signature }) });
     const screen = await open();
-    expect(signatureText(screen.data.info)).toBe(text);
+    expect(signatureText(screen.data.customer)).toBe(text);
   });
 
   it.each([

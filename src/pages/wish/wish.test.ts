@@ -112,7 +112,7 @@ describe('cart', () => {
       pageSize: '1000',
     });
     expect(t.sent(endpoints.loadGetCart)[0].headers.Authorization).toBe('bearer tok');
-    expect(screen.data.carList[0]).toMatchObject({
+    expect(screen.data.cart[0]).toMatchObject({
       Id: 1,
       ckeckFlag: false,
       PictureUrls: '/n1-a.png',
@@ -120,14 +120,14 @@ describe('cart', () => {
       NormExName: '尺码1',
       ProductName: '商品1',
     });
-    expect(screen.data.upFlag).toBe(false);
+    expect(screen.data.canLoadMore).toBe(true);
     expect(t.fontLoads()).toBe(1);
   });
 
   it('leaves out the added fields an entry has nothing for', async () => {
     setUp([orphanEntry(1)]);
     const screen = await open();
-    expect(screen.data.carList[0]).toEqual({
+    expect(screen.data.cart[0]).toEqual({
       Id: 1,
       CustomerId: CUSTOMER,
       ProductNormId: 501,
@@ -149,53 +149,53 @@ describe('cart', () => {
     await reachBottom(screen);
     await reachBottom(screen);
     expect(t.sent(endpoints.loadGetCart).map((r) => r.query.pageIndex)).toEqual(['1', '2', '3']);
-    expect(screen.data.carList.map((e) => e.Id)).toEqual([1, 2]);
-    expect(screen.data.upFlag).toBe(true);
+    expect(screen.data.cart.map((e) => e.Id)).toEqual([1, 2]);
+    expect(screen.data.canLoadMore).toBe(false);
   });
 
   describe('ticking', () => {
     it('sums the ticked prices and sets select-all once every entry is ticked', async () => {
       setUp();
       const screen = await open();
-      const [a, b, c] = screen.data.carList;
+      const [a, b, c] = screen.data.cart;
       screen.tick(a);
       screen.tick(b);
-      expect(screen.data.PriceCont).toBe(150);
-      expect(screen.data.checklistArr.map((e) => e.Id)).toEqual([1, 2]);
-      expect(screen.data.checkArrFlag).toBe(false);
+      expect(screen.data.tickedTotal).toBe(150);
+      expect(screen.data.ticked.map((e) => e.Id)).toEqual([1, 2]);
+      expect(screen.data.allTicked).toBe(false);
       screen.tick(c);
-      expect(screen.data.checkArrFlag).toBe(true);
+      expect(screen.data.allTicked).toBe(true);
       screen.tick(b);
-      expect(screen.data).toMatchObject({ checkArrFlag: false, PriceCont: 130 });
+      expect(screen.data).toMatchObject({ allTicked: false, tickedTotal: 130 });
       expect(screen.totalText()).toBe('130.00');
     });
 
     it('sums prices without drift', async () => {
       setUp([cartEntry(1, 0.1), cartEntry(2, 0.2), cartEntry(3, 19.99)]);
       const screen = await open();
-      screen.onCheckArr();
-      expect(screen.data.PriceCont).toBe(20.29);
+      screen.tickAll();
+      expect(screen.data.tickedTotal).toBe(20.29);
     });
 
     it('ticks every entry sharing the id', async () => {
       setUp([cartEntry(1, 10), cartEntry(1, 10), cartEntry(2, 5)]);
       const screen = await open();
-      screen.tick(screen.data.carList[0]);
-      expect(screen.data.carList.map((e) => e.ckeckFlag)).toEqual([true, true, false]);
-      expect(screen.data.PriceCont).toBe(20);
+      screen.tick(screen.data.cart[0]);
+      expect(screen.data.cart.map((e) => e.ckeckFlag)).toEqual([true, true, false]);
+      expect(screen.data.tickedTotal).toBe(20);
     });
 
     it('select-all ticks everything, and again unticks everything so check-out does nothing', async () => {
       const t = setUp();
       const screen = await open();
-      screen.tick(screen.data.carList[1]);
-      screen.onCheckArr();
-      expect(screen.data).toMatchObject({ checkArrFlag: true, PriceCont: 180 });
-      expect(screen.data.checklistArr).toHaveLength(3);
-      screen.onCheckArr();
-      expect(screen.data).toMatchObject({ checkArrFlag: false, PriceCont: 0, checklistArr: [] });
-      expect(screen.data.carList.every((e) => !e.ckeckFlag)).toBe(true);
-      screen.paymentClick();
+      screen.tick(screen.data.cart[1]);
+      screen.tickAll();
+      expect(screen.data).toMatchObject({ allTicked: true, tickedTotal: 180 });
+      expect(screen.data.ticked).toHaveLength(3);
+      screen.tickAll();
+      expect(screen.data).toMatchObject({ allTicked: false, tickedTotal: 0, ticked: [] });
+      expect(screen.data.cart.every((e) => !e.ckeckFlag)).toBe(true);
+      screen.checkOut();
       expect(t.navigator.calls).toEqual([]);
     });
   });
@@ -204,9 +204,9 @@ describe('cart', () => {
     const t = setUp();
     t.local.set('addlist', '{"Id":3}');
     const screen = await open();
-    screen.tick(screen.data.carList[2]);
-    screen.tick(screen.data.carList[0]);
-    screen.paymentClick();
+    screen.tick(screen.data.cart[2]);
+    screen.tick(screen.data.cart[0]);
+    screen.checkOut();
     expect(t.local.has('addlist')).toBe(false);
     const [call] = t.navigator.calls;
     expect(call.op).toBe('navigateTo');
@@ -221,33 +221,33 @@ describe('cart', () => {
     it('removes by id in the path and the body, starts the cart afresh and empties the selection', async () => {
       const t = setUp();
       const screen = await open();
-      screen.tick(screen.data.carList[0]);
+      screen.tick(screen.data.cart[0]);
       answer(
         endpoints.loadGetCart,
         pagedBy([[cartEntry(2, 50), cartEntry(3, 30)]], (items) => pageEnvelope(items)),
       );
-      await tap(screen.removeCart, screen.data.carList[0]);
+      await tap(screen.removeCart, screen.data.cart[0]);
 
       const [removal] = t.sent(endpoints.removeCart);
       expect(removal).toMatchObject({ method: 'DELETE', query: { id: '1' }, body: { id: 1 } });
       expect(removal.headers.Authorization).toBe('bearer tok');
-      expect(screen.data.carList.map((e) => e.Id)).toEqual([2, 3]);
-      expect(screen.data).toMatchObject({ checklistArr: [], PriceCont: 0, checkArrFlag: false });
+      expect(screen.data.cart.map((e) => e.Id)).toEqual([2, 3]);
+      expect(screen.data).toMatchObject({ ticked: [], tickedTotal: 0, allTicked: false });
       expect(t.toasts).toEqual([{ title: '删除成功', kind: 'success', position: 'bottom' }]);
 
       await reachBottom(screen);
       expect(t.sent(endpoints.loadGetCart).map((r) => r.query.pageIndex)).toEqual(['1', '1', '2']);
-      expect(screen.data.carList.map((e) => e.Id)).toEqual([2, 3]);
+      expect(screen.data.cart.map((e) => e.Id)).toEqual([2, 3]);
     });
 
     it('keeps the entry and the selection when the delete is refused', async () => {
       const t = setUp();
       answer(endpoints.removeCart, failEnvelope('删除失败'));
       const screen = await open();
-      screen.tick(screen.data.carList[0]);
-      await tap(screen.removeCart, screen.data.carList[0]);
-      expect(screen.data.carList).toHaveLength(3);
-      expect(screen.data.PriceCont).toBe(100);
+      screen.tick(screen.data.cart[0]);
+      await tap(screen.removeCart, screen.data.cart[0]);
+      expect(screen.data.cart).toHaveLength(3);
+      expect(screen.data.tickedTotal).toBe(100);
       expect(t.sent(endpoints.loadGetCart)).toHaveLength(1);
       expect(t.toasts).toEqual([{ title: '删除失败', kind: 'error', position: 'bottom' }]);
     });
@@ -258,10 +258,10 @@ describe('cart', () => {
     const screen = await open();
     const held = t.http.hold(endpoints.loadGetCart);
     await pullDown(screen);
-    expect(screen.data.carList).toHaveLength(3);
+    expect(screen.data.cart).toHaveLength(3);
     held.release({ body: pageEnvelope([cartEntry(9, 9)]) });
     await settle();
-    expect(screen.data.carList.map((e) => e.Id)).toEqual([9]);
+    expect(screen.data.cart.map((e) => e.Id)).toEqual([9]);
   });
 });
 
@@ -275,15 +275,15 @@ describe('collections', () => {
     screen.switchView(2);
     await settle();
     // The posts answer first; the goods answer, arriving later, fills only its own module.
-    expect(screen.data.listTwo.map((p) => p.Id)).toEqual([1]);
-    expect(screen.data.twolistCont).toBe(1);
-    expect(screen.data.list).toEqual([]);
+    expect(screen.data.collectedPosts.map((p) => p.Id)).toEqual([1]);
+    expect(screen.data.postsTotal).toBe(1);
+    expect(screen.data.collectedGoods).toEqual([]);
     goodsHeld.release({ body: okEnvelope([collectedGood(4)], { TotalCount: 9 }) });
     await settle();
-    expect(screen.data.list.map((g) => [g.Id, g.imgUrls])).toEqual([[4, '/g4.png']]);
-    expect(screen.data.onelistCont).toBe(9);
-    expect(screen.data.listTwo[0].imgUrls).toBe('/p1-0.png');
-    expect(screen.data.partIndex).toBe(1);
+    expect(screen.data.collectedGoods.map((g) => [g.Id, g.imgUrls])).toEqual([[4, '/g4.png']]);
+    expect(screen.data.goodsTotal).toBe(9);
+    expect(screen.data.collectedPosts[0].imgUrls).toBe('/p1-0.png');
+    expect(screen.data.part).toBe(1);
     expect(t.sent(endpoints.loadGetmycollection).map((r) => r.query)).toEqual([
       { pageIndex: '1', pageSize: '1000', customerId: String(CUSTOMER), module: '0' },
       { pageIndex: '1', pageSize: '1000', customerId: String(CUSTOMER), module: '1' },
@@ -298,12 +298,12 @@ describe('collections', () => {
     screen.switchPart(2);
     await settle();
     expect(t.sent(endpoints.loadGetmycollection).map((r) => r.query.module)).toEqual(['0', '1', '1']);
-    expect(screen.data.onelistCont).toBe(2);
+    expect(screen.data.goodsTotal).toBe(2);
     await reachBottom(screen);
     expect(t.sent(endpoints.loadGetmycollection).at(-1)!.query).toMatchObject({ module: '1', pageIndex: '2' });
-    expect(screen.data.upFlag).toBe(true);
+    expect(screen.data.canLoadMore).toBe(false);
     expect(screen.collectionStatus()).toBe('nomore');
-    expect(shownPictures(screen.data.listTwo[0].FileUrls)).toEqual(['/p1-0.png', '/p1-1.png', '/p1-2.png']);
+    expect(shownPictures(screen.data.collectedPosts[0].FileUrls)).toEqual(['/p1-0.png', '/p1-1.png', '/p1-2.png']);
   });
 
   it('shows a refused module as an error and leaves the other module', async () => {
@@ -315,7 +315,7 @@ describe('collections', () => {
     );
     screen.switchView(2);
     await settle();
-    expect(screen.data.list).toHaveLength(2);
+    expect(screen.data.collectedGoods).toHaveLength(2);
     expect(t.toasts).toEqual([{ title: '内容加载失败', kind: 'error', position: 'bottom' }]);
   });
 
@@ -326,13 +326,13 @@ describe('collections', () => {
     screen.switchView(1);
     await settle();
     expect(t.sent(endpoints.loadGetCart)).toHaveLength(2);
-    expect(screen.data.carList).toHaveLength(3);
+    expect(screen.data.cart).toHaveLength(3);
   });
 
   it.each([
     [
       'a cart entry',
-      (s: ReturnType<typeof createWish>) => s.toGoodDetail(s.data.carList[0].Product?.Id),
+      (s: ReturnType<typeof createWish>) => s.toGoodDetail(s.data.cart[0].Product?.Id),
       '/pages/good/goodDetail/goodDetail?id=301',
     ],
     [
@@ -369,7 +369,7 @@ describe('empty lists', () => {
     const screen = await open();
     expect(screen.cartEmpty()).toBe(false);
     const held = t.http.hold(endpoints.loadGetCart);
-    await tap(screen.removeCart, screen.data.carList[0]);
+    await tap(screen.removeCart, screen.data.cart[0]);
     expect(t.sent(endpoints.removeCart)).toHaveLength(1);
     expect(screen.cartEmpty()).toBe(false);
     held.release({ body: pageEnvelope([]) });

@@ -77,7 +77,7 @@ describe('brand goods', () => {
     expect(t.sent(endpoints.loadBrandGoods)[0].headers.Authorization).toBeUndefined();
     expect(screen.data.info).toEqual(brand());
     expect(screen.data.goodList).toHaveLength(10);
-    expect(screen.data).toMatchObject({ bid: '8', dataSatate: true, loadStatus: 'loadmore', showLoading: false });
+    expect(screen.data).toMatchObject({ bid: '8', loadState: true, loadStatus: 'loadmore', showLoading: false });
     expect(t.fontLoads()).toBe(1);
     expect(t.pullDownStops()).toBe(1);
   });
@@ -131,14 +131,14 @@ describe('brand goods', () => {
   it('a brand without goods shows its header and the empty notice', async () => {
     setUp(0, brand({ Description: undefined }));
     const screen = await open();
-    expect(screen.data).toMatchObject({ dataSatate: false, loadStatus: 'nomore' });
+    expect(screen.data).toMatchObject({ loadState: false, loadStatus: 'nomore' });
     expect(screen.data.info).toMatchObject({ BrandName: '北辰' });
   });
 
   it('counts an absent products list as an empty page', async () => {
     answer(endpoints.loadBrandGoods, okEnvelope({ brand: brand() }));
     const screen = await open();
-    expect(screen.data).toMatchObject({ dataSatate: false, loadStatus: 'nomore', goodList: [] });
+    expect(screen.data).toMatchObject({ loadState: false, loadStatus: 'nomore', goodList: [] });
   });
 
   it('reloads on pull-down and stops the indicator when the answer comes', async () => {

@@ -22,7 +22,7 @@ export function createBrandGoods(ctx: ScreenContext) {
     page: 1,
     flag: true,
     loadStatus: 'loadmore' as LoadStatus,
-    dataSatate: true,
+    loadState: true,
     showLoading: false,
   });
 
@@ -49,7 +49,7 @@ export function createBrandGoods(ctx: ScreenContext) {
     failedPageBlocks: true,
     onPage: (answer) => {
       data.info = (answer.data as Partial<BrandGoodsPage> | null)?.brand ?? {};
-      data.dataSatate = data.goodList.length > 0;
+      data.loadState = data.goodList.length > 0;
     },
   });
 

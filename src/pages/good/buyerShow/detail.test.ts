@@ -85,8 +85,8 @@ describe('loading', () => {
     const screen = await open();
     expect(sent(t, 'getpublishcontentbyid')[0].query).toEqual({ publishId: '42' });
     expect(sent(t, 'loadAssessResult')[0].query).toEqual({ type: '0', pageIndex: '1', pageSize: '6', ignoreId: '42' });
-    expect(screen.data.banner).toEqual(post().FileUrls);
-    expect(screen.data.shareList).toEqual({
+    expect(screen.data.pictures).toEqual(post().FileUrls);
+    expect(screen.data.shareTarget).toEqual({
       Name: '跑鞋上脚',
       PictureUrls: post().FileUrls,
       shareTargetId: 42,
@@ -96,7 +96,7 @@ describe('loading', () => {
     screen.onShow();
     await settle();
     expect(sent(t, 'getpublishcontentbyid')).toHaveLength(2);
-    expect(screen.data.dynamicList.map((p) => p.Id)).toEqual([43]);
+    expect(screen.data.related.map((p) => p.Id)).toEqual([43]);
   });
 
   it('keeps the related posts when a later page comes back empty', async () => {
@@ -105,7 +105,7 @@ describe('loading', () => {
     const screen = await open();
     screen.onShow();
     await settle();
-    expect(screen.data.dynamicList).toHaveLength(1);
+    expect(screen.data.related).toHaveLength(1);
   });
 
   it.each(['', 'abc', '0', '-1', '1e3', '42; drop'])(
@@ -123,9 +123,9 @@ describe('loading', () => {
     const t = world();
     const screen = await open();
     answerKey('getpublishcontentbyid', failEnvelope('内容不存在', 404));
-    await tap(screen.getpingceInfo);
+    await tap(screen.loadPost);
     expect(t.toasts.at(-1)).toMatchObject({ title: '内容不存在', kind: 'error' });
-    expect(screen.data.pclist.Subject).toBe('跑鞋上脚');
+    expect(screen.data.post.Subject).toBe('跑鞋上脚');
     expect(screen.data.state).toBe('ready');
   });
 });
@@ -141,8 +141,8 @@ describe('the header', () => {
     const names = t.kit.overlay.visibleNames();
     expect(names).toContain(action);
     expect(names.filter((n) => ['headIsfol', 'headFollow', 'delect'].includes(n))).toHaveLength(1);
-    expect(screen.data.isFollow).toBe(isFollow);
-    expect(screen.data.isDelete).toBe(action === 'delect');
+    expect(screen.data.following).toBe(isFollow);
+    expect(screen.data.canDelete).toBe(action === 'delect');
   });
 
   it('hides every overlay view while another screen covers it and closes them with the screen', async () => {
@@ -198,15 +198,15 @@ describe('like and collect', () => {
     const screen = await open();
     answerKey('fabulousPublish', okEnvelope({ IsFabulous: 1, FabulousvCount: 5 }));
     answerKey('getpublishcontentbyid', okEnvelope(post({ IsFabulous: 1 })));
-    await tap(screen.thumbUpClick);
+    await tap(screen.toggleLike);
     expect(sent(t, 'fabulousPublish')[0].body).toEqual({ targetId: 42, module: 1 });
-    expect(screen.data.pclist.IsFabulous).toBe(1);
+    expect(screen.data.post.IsFabulous).toBe(1);
     answerKey('unFabulousPublish', okEnvelope({ IsFabulous: 0, FabulousvCount: 4 }));
     answerKey('getpublishcontentbyid', okEnvelope(post()));
-    await tap(screen.thumbUpClick);
+    await tap(screen.toggleLike);
     expect(sent(t, 'unFabulousPublish')).toHaveLength(1);
     expect(t.toasts.filter((x) => x.title === '点赞成功')).toHaveLength(1);
-    expect(screen.data.pclist.IsFabulous).toBe(0);
+    expect(screen.data.post.IsFabulous).toBe(0);
     expect(sent(t, 'getpublishcontentbyid')).toHaveLength(3);
   });
 
@@ -216,12 +216,12 @@ describe('like and collect', () => {
     answerKey('addCollect', okEnvelope({ IsFav: true, FavCount: 3 }));
     await tap(screen.collect);
     expect(sent(t, 'addCollect')[0].body).toEqual({ customerId: ME, targetId: 42, module: 1 });
-    expect([screen.data.collectState, screen.data.pclist.FavCount]).toEqual([true, 2]);
+    expect([screen.data.collected, screen.data.post.FavCount]).toEqual([true, 2]);
     expect(t.toasts.at(-1)).toMatchObject({ title: '收藏成功' });
     answerKey('delCollect', okEnvelope({ IsFav: false, FavCount: 2 }));
     const toasts = t.toasts.length;
     await tap(screen.collect);
-    expect(screen.data.collectState).toBe(false);
+    expect(screen.data.collected).toBe(false);
     expect(t.toasts).toHaveLength(toasts);
   });
 
@@ -240,11 +240,11 @@ describe('comments', () => {
   ])('sends %s with the right ReplyEvalId and repliedFor', async (_case, replyTo, expected) => {
     const t = world();
     const screen = await open();
-    if (replyTo === undefined) screen.openComment();
-    else screen.onReply(screen.data.Evaluations[replyTo], replyTo);
-    screen.onInput('好看', 2);
+    if (replyTo === undefined) screen.composer.openForPost();
+    else screen.composer.openForReply(screen.data.comments[replyTo], replyTo);
+    screen.composer.typed('好看', 2);
     answerKey('publishevaluation', okEnvelope({ Id: 101 }));
-    await tap(screen.discuss);
+    await tap(screen.composer.send);
     expect(sent(t, 'publishevaluation')[0].body).toEqual({
       id: 0,
       replyContent: '好看',
@@ -253,7 +253,7 @@ describe('comments', () => {
       viewFlag: true,
       ...expected,
     });
-    expect([screen.data.commentCotent, screen.data.comment]).toEqual(['', false]);
+    expect([screen.composer.state.text, screen.composer.state.open]).toEqual(['', false]);
     expect(t.toasts.at(-1)).toMatchObject({ title: '评论成功', kind: 'success' });
     expect(sent(t, 'getpublishcontentbyid')).toHaveLength(2);
   });
@@ -261,8 +261,8 @@ describe('comments', () => {
   it('sends nothing signed out and asks to sign in', async () => {
     const t = world({ signedIn: false });
     const screen = await open();
-    screen.openComment();
-    await tap(screen.discuss);
+    screen.composer.openForPost();
+    await tap(screen.composer.send);
     expect(sent(t, 'publishevaluation')).toHaveLength(0);
     expect(t.toasts.at(-1)).toMatchObject({ title: '请先登录', kind: 'success' });
   });
@@ -270,11 +270,11 @@ describe('comments', () => {
   it('keeps the panel and its text when the service refuses', async () => {
     const t = world();
     const screen = await open();
-    screen.openComment();
-    screen.onInput('  ', 2);
+    screen.composer.openForPost();
+    screen.composer.typed('  ', 2);
     answerKey('publishevaluation', failEnvelope('评论内容不能为空', 400));
-    await tap(screen.discuss);
-    expect([screen.data.comment, screen.data.commentCotent]).toEqual([true, '  ']);
+    await tap(screen.composer.send);
+    expect([screen.composer.state.open, screen.composer.state.text]).toEqual([true, '  ']);
     expect(t.toasts.at(-1)).toMatchObject({ title: '评论内容不能为空', kind: 'error' });
   });
 
@@ -286,7 +286,7 @@ describe('comments', () => {
     const screen = await open();
     t.kit.ui.answerConfirm(confirmed);
     answerKey('deleteEvaluation', okEnvelope(null));
-    await tap(screen.deleteEvalution, { Id: 100 });
+    await tap(screen.deleteComment, { Id: 100 });
     expect(t.kit.ui.confirms[0]).toMatchObject({ title: '提示', content: '确认要删除吗？' });
     expect(sent(t, 'deleteEvaluation')).toHaveLength(deletes);
     if (deletes) {
@@ -316,16 +316,20 @@ describe('emoji and the caret', () => {
   it('shows the panel 120 ms after the toggle and takes it away with the keyboard', async () => {
     world();
     const screen = await open();
-    screen.openComment();
-    screen.onInput('你好', 1);
-    screen.toggleFace();
-    expect(screen.data.showFace).toBe(false);
+    screen.composer.openForPost();
+    screen.composer.typed('你好', 1);
+    screen.composer.toggleEmoji();
+    expect(screen.composer.state.emojiShown).toBe(false);
     vi.advanceTimersByTime(EMOJI_PANEL_DELAY_MS);
-    expect([screen.data.showFace, screen.data.iconType]).toEqual([true, 'keyboard']);
-    screen.selectEmo('😀');
-    expect(screen.data.commentCotent).toBe('你😀好');
-    screen.toggleFace();
-    expect([screen.data.showFace, screen.data.iconType, screen.data.commentFocus]).toEqual([false, 'face', true]);
+    expect([screen.composer.state.emojiShown, screen.composer.state.icon]).toEqual([true, 'keyboard']);
+    screen.composer.insertEmoji('😀');
+    expect(screen.composer.state.text).toBe('你😀好');
+    screen.composer.toggleEmoji();
+    expect([screen.composer.state.emojiShown, screen.composer.state.icon, screen.composer.state.focused]).toEqual([
+      false,
+      'face',
+      true,
+    ]);
   });
 });
 
@@ -333,12 +337,12 @@ describe('carousel height', () => {
   it('follows the first picture, then the page turned to', async () => {
     world();
     const screen = await open();
-    screen.getImgInfo(1, 1000, 500);
-    expect(screen.data.swiperHeight).toBe(0);
-    screen.getImgInfo(0, 750, 1000);
-    expect(screen.data.swiperHeight).toBe(1000);
-    screen.swiperChange(1);
-    expect(screen.data.swiperHeight).toBe(375);
+    screen.carousel.pictureLoaded(1, 1000, 500);
+    expect(screen.carousel.state.height).toBe(0);
+    screen.carousel.pictureLoaded(0, 750, 1000);
+    expect(screen.carousel.state.height).toBe(1000);
+    screen.carousel.shown(1);
+    expect(screen.carousel.state.height).toBe(375);
   });
 });
 
@@ -349,7 +353,7 @@ describe('routes out', () => {
     screen.toGoods();
     expect(t.navigator.calls).toEqual([]);
     answerKey('getpublishcontentbyid', okEnvelope(post()));
-    await tap(screen.getpingceInfo);
+    await tap(screen.loadPost);
     screen.toGoods();
     screen.toPost(43);
     screen.toBlogger();

@@ -67,13 +67,13 @@ describe('loading', () => {
     expect(request.query).toEqual(query2);
     expect(request.headers.Authorization).toBeUndefined();
     expect(screen.data.couponList).toHaveLength(2);
-    expect(screen.data.dataSatate).toBe(true);
+    expect(screen.data.loadState).toBe(true);
   });
 
   it('shows the empty state for an empty list', async () => {
     setUp({ list: [] });
     const screen = await openCentre();
-    expect(screen.data.dataSatate).toBe(false);
+    expect(screen.data.loadState).toBe(false);
   });
 
   it('shows the msg of a refused load and keeps the empty list area', async () => {
@@ -81,7 +81,7 @@ describe('loading', () => {
     answer(endpoints.loadCommonCoupon, failEnvelope('优惠券加载失败'));
     const screen = await openCentre();
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '优惠券加载失败' })]);
-    expect(screen.data).toMatchObject({ dataSatate: true, couponList: [] });
+    expect(screen.data).toMatchObject({ loadState: true, couponList: [] });
   });
 
   it('sends a user without a sign-in result to sign-in with from "goodDetail" and loads nothing', async () => {

@@ -34,9 +34,10 @@ export function createCoupon(ctx: ScreenContext) {
 
   const data = reactive({
     productId: '',
-    userlist: '' as SignInResult | '',
+    /** The last sign-in result (Local store key `userlist`). */
+    signIn: '' as SignInResult | '',
     couponList: [] as Coupon[],
-    dataSatate: true,
+    loadState: true,
     showLoading: false,
   });
 
@@ -49,19 +50,19 @@ export function createCoupon(ctx: ScreenContext) {
     const list = answer.data?.list ?? [];
     if (list.length > 0) {
       data.couponList = list;
-      data.dataSatate = true;
+      data.loadState = true;
     } else {
-      data.dataSatate = false;
+      data.loadState = false;
     }
   }
 
   /** "领取" on a card. */
   async function receiveCoupon(coupon: Pick<Coupon, 'Id'>): Promise<void> {
     // The sign-in result read at load, or a later one if the user has signed in since.
-    const userlist = data.userlist || store.get('userlist');
+    const signIn = data.signIn || store.get('userlist');
     // The second test only narrows the type: the gate has already asked for the sign-in result.
-    if (!requireSignIn(ctx, { from: 'coupon', needs: [userlist] }) || !userlist) return;
-    const answer = await api.call('receiveCoupon', { couponId: coupon.Id, customerId: userlist.Customer.Id });
+    if (!requireSignIn(ctx, { from: 'coupon', needs: [signIn] }) || !signIn) return;
+    const answer = await api.call('receiveCoupon', { couponId: coupon.Id, customerId: signIn.Customer.Id });
     if (!api.ok(answer)) return;
     ctx.kit.ui.toast({ title: '领取成功', kind: 'success', position: 'bottom', duration: RECEIVED_TOAST_MS });
     if (backTimer !== undefined) return;
@@ -73,9 +74,9 @@ export function createCoupon(ctx: ScreenContext) {
 
   function onLoad(query: RouteQuery): void {
     data.productId = query.productid ?? '';
-    data.userlist = store.get('userlist');
+    data.signIn = store.get('userlist');
     // Only the sign-in result matters here (a sign-out leaves it); the centre sends users the way goods detail does.
-    if (!data.userlist) {
+    if (!data.signIn) {
       void nav.navigateTo({ url: routeTo.login('goodDetail') });
       return;
     }

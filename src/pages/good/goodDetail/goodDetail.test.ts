@@ -99,11 +99,11 @@ describe('loading', () => {
     expect(request.query).toEqual({ productId: '42' });
     expect(request.headers.Authorization).toBe('bearer test-token');
     expect(t.fontLoads()).toBe(1);
-    expect(screen.data.NormsIndex).toBe(0);
+    expect(screen.data.styleIndex).toBe(0);
     expect(screen.data.sizeIndex).toBe(0);
     expect(screen.data.SubNorms).toHaveLength(2);
     expect(chosen(screen)).toEqual([11, 'S', 111, '/files/norm-黑色.png', 'S']);
-    expect(screen.data.swiperPictureURLs).toEqual(['/files/p-1.png', '/files/p-2.png']);
+    expect(screen.data.pictures).toEqual(['/files/p-1.png', '/files/p-2.png']);
     expect(screen.data.shareList).toEqual({
       Name: '经典款外套',
       PictureUrls: ['/files/p-1.png', '/files/p-2.png'],
@@ -120,7 +120,7 @@ describe('loading', () => {
     answer(endpoints.loadGoodDeatil, failEnvelope('商品已下架'));
     await pullDown(screen);
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '商品已下架' })]);
-    expect(screen.data.NormsIndex).toBe(1);
+    expect(screen.data.styleIndex).toBe(1);
     expect(screen.data.goodDetail?.Id).toBe(42);
   });
 
@@ -129,15 +129,15 @@ describe('loading', () => {
     const screen = await openDetail();
     screen.selectNorm(1);
     screen.selectSize(2);
-    expect(screen.data.swiperPictureURLs).toEqual(['/files/norm-白色.png']);
+    expect(screen.data.pictures).toEqual(['/files/norm-白色.png']);
 
     const held = t.http.hold(endpoints.loadGoodDeatil);
     await pullDown(screen);
     held.release({ body: okEnvelope(product()) });
     await settle();
-    expect(screen.data.NormsIndex).toBe(0);
+    expect(screen.data.styleIndex).toBe(0);
     expect(chosen(screen)).toEqual([11, 'S', 111, '/files/norm-黑色.png', 'S']);
-    expect(screen.data.swiperPictureURLs).toEqual(['/files/p-1.png', '/files/p-2.png']);
+    expect(screen.data.pictures).toEqual(['/files/p-1.png', '/files/p-2.png']);
   });
 });
 
@@ -183,13 +183,13 @@ describe('choosing a style and a size', () => {
   ])('%s → the chosen size', async (_case, taps, expected) => {
     setUp();
     const screen = await openDetail();
-    screen.openSizePopup(true);
+    screen.openSizeSheet(true);
     for (const [what, index] of taps) {
       if (what === 'style') screen.selectNorm(index);
       else screen.selectSize(index);
     }
     expect(chosen(screen)).toEqual(expected);
-    expect(screen.data.sizePopup).toBe(true);
+    expect(screen.data.sizeSheetShown).toBe(true);
     expect(screen.data.SubNorms.every((entry) => entry.Price > 0 && 'PictureUrls' in entry)).toBe(true);
   });
 
@@ -198,9 +198,9 @@ describe('choosing a style and a size', () => {
     const screen = await openDetail();
     screen.selectNorm(1);
 
-    expect(screen.data.NormsIndex).toBe(1);
+    expect(screen.data.styleIndex).toBe(1);
     expect(screen.data.sizeIndex).toBe(0);
-    expect(screen.data.swiperPictureURLs).toEqual(['/files/norm-白色.png']);
+    expect(screen.data.pictures).toEqual(['/files/norm-白色.png']);
     expect(screen.data.SubNorms.map((entry) => ('NormExName' in entry ? entry.NormExName : null))).toEqual([
       'L',
       'XL',
@@ -215,11 +215,11 @@ describe('choosing a style and a size', () => {
     setUp();
     const screen = await openDetail();
     screen.selectSize(1);
-    screen.openSizePopup(isBuy);
+    screen.openSizeSheet(isBuy);
 
-    expect(screen.data).toMatchObject({ sizePopup: true, isBuy, sizeIndex: 1, selSize: 'M' });
-    screen.closeSizePopup();
-    expect(screen.data.sizePopup).toBe(false);
+    expect(screen.data).toMatchObject({ sizeSheetShown: true, buying: isBuy, sizeIndex: 1, selSize: 'M' });
+    screen.closeSizeSheet();
+    expect(screen.data.sizeSheetShown).toBe(false);
   });
 });
 
@@ -229,7 +229,7 @@ describe('"确认尺码"', () => {
     const screen = await openDetail();
     screen.selectNorm(1);
     screen.selectSize(1);
-    screen.openSizePopup(true);
+    screen.openSizeSheet(true);
     await tap(screen.confirmSize);
 
     const entry = '{"ProductNormId":22,"NormExName":"XL","Price":122,"Storage":0,"PictureUrls":"/files/norm-白色.png"}';
@@ -242,14 +242,14 @@ describe('"确认尺码"', () => {
           '&productid=42',
       },
     ]);
-    expect(screen.data.sizePopup).toBe(true);
+    expect(screen.data.sizeSheetShown).toBe(true);
     expect(t.sent(endpoints.cartaddtocart)).toHaveLength(0);
   });
 
   it('order confirmation receives the Size entry text as written', async () => {
     const t = setUp();
     const screen = await openDetail();
-    screen.openSizePopup(true);
+    screen.openSizeSheet(true);
     await tap(screen.confirmSize);
 
     const opened = t.navigator.stack().at(-1)!;
@@ -270,7 +270,7 @@ describe('"确认尺码"', () => {
     const screen = await openDetail();
     screen.selectNorm(1);
     screen.selectSize(1);
-    screen.openSizePopup(false);
+    screen.openSizeSheet(false);
     await tap(screen.confirmSize);
     await tap(screen.confirmSize);
 
@@ -284,7 +284,7 @@ describe('"确认尺码"', () => {
       ['success', '添加成功'],
       ['success', '添加成功'],
     ]);
-    expect(screen.data.sizePopup).toBe(true);
+    expect(screen.data.sizeSheetShown).toBe(true);
     expect(t.navigator.calls).toEqual([]);
   });
 
@@ -292,11 +292,11 @@ describe('"确认尺码"', () => {
     const t = setUp();
     answer(endpoints.cartaddtocart, failEnvelope('库存不足'));
     const screen = await openDetail();
-    screen.openSizePopup(false);
+    screen.openSizeSheet(false);
     await tap(screen.confirmSize);
 
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '库存不足' })]);
-    expect(screen.data.sizePopup).toBe(true);
+    expect(screen.data.sizeSheetShown).toBe(true);
   });
 
   it.each([
@@ -310,7 +310,7 @@ describe('"确认尺码"', () => {
     }
     const screen = await openDetail();
     for (const isBuy of [true, false]) {
-      screen.openSizePopup(isBuy);
+      screen.openSizeSheet(isBuy);
       await tap(screen.confirmSize);
     }
 
@@ -328,7 +328,7 @@ describe('"确认尺码"', () => {
     const screen = await openDetail();
     signIn({ Id: 8 });
     screen.onShow!();
-    screen.openSizePopup(false);
+    screen.openSizeSheet(false);
     await tap(screen.confirmSize);
 
     expect(t.sent(endpoints.cartaddtocart).map((r) => r.body)).toEqual([
@@ -349,11 +349,11 @@ describe('a product without a style or without sizes', () => {
 
     expect(screen.data.goodDetail?.ProductName).toBe('经典款外套');
     expect(screen.data.CheckedSpecification).toBeNull();
-    screen.openSizePopup(true);
-    screen.openSizePopup(false);
+    screen.openSizeSheet(true);
+    screen.openSizeSheet(false);
     await tap(screen.confirmSize);
 
-    expect(screen.data.sizePopup).toBe(false);
+    expect(screen.data.sizeSheetShown).toBe(false);
     expect(t.toasts).toEqual([
       { title: NO_SIZE_TEXT, kind: 'plain', position: 'bottom' },
       { title: NO_SIZE_TEXT, kind: 'plain', position: 'bottom' },
@@ -367,12 +367,12 @@ describe('a product without a style or without sizes', () => {
     const t = setUp({ detail: product({ ProductNorms: [norm('黑色', [sub(11, 'S')]), norm('白色', null)] }) });
     const screen = await openDetail();
     screen.selectNorm(1);
-    screen.openSizePopup(false);
-    expect(screen.data.sizePopup).toBe(false);
+    screen.openSizeSheet(false);
+    expect(screen.data.sizeSheetShown).toBe(false);
     expect(t.toasts.map((toast) => toast.title)).toEqual([NO_SIZE_TEXT]);
 
     screen.selectNorm(0);
-    screen.openSizePopup(false);
+    screen.openSizeSheet(false);
     await tap(screen.confirmSize);
     expect(t.sent(endpoints.cartaddtocart).map((r) => r.body)).toEqual([
       { customerId: 7, productNormId: 11, quantity: 1 },
@@ -387,17 +387,17 @@ describe('the collect star', () => {
   ])('collected $from: sends to $endpoint and turns only after the 200', async ({ from, endpoint, toasts }) => {
     const t = setUp({ detail: product({ IsFav: from }) });
     const screen = await openDetail();
-    expect(screen.data.collectState).toBe(from);
+    expect(screen.data.collected).toBe(from);
 
     const held = t.http.hold(endpoint);
     void screen.toggleCollect();
     await settle();
     expect(held.request?.body).toEqual({ customerId: 7, targetId: 42, module: 0 });
-    expect(screen.data.collectState).toBe(from);
+    expect(screen.data.collected).toBe(from);
 
     held.release({ body: okEnvelope(null) });
     await settle();
-    expect(screen.data.collectState).toBe(!from);
+    expect(screen.data.collected).toBe(!from);
     expect(t.toasts.map((toast) => [toast.kind, toast.title])).toEqual(toasts);
   });
 
@@ -407,7 +407,7 @@ describe('the collect star', () => {
     const screen = await openDetail();
     await tap(screen.toggleCollect);
 
-    expect(screen.data.collectState).toBe(from);
+    expect(screen.data.collected).toBe(from);
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '操作失败' })]);
   });
 
@@ -417,7 +417,7 @@ describe('the collect star', () => {
     const screen = await openDetail();
     await tap(screen.toggleCollect);
 
-    expect(screen.data.collectState).toBe(false);
+    expect(screen.data.collected).toBe(false);
     expect(t.toasts).toEqual([]);
   });
 

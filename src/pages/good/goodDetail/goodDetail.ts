@@ -1,10 +1,14 @@
 import { reactive } from 'vue';
-import { encodeRouteText } from '../../../common/routeText';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { requireSignIn } from '../../../common/session';
 import { buyerShowRoute, productIdOf } from '../buyerShow/list';
+import { createSizeChoice, type PlaceholderSize } from './sizeChoice';
+
+export { NO_SIZE_TEXT, sizeEntries, sizeEntry, type PlaceholderSize } from './sizeChoice';
+
+const MODULE_GOODS = 0 as const;
 
 // ---- Records of the product ----
 
@@ -18,47 +22,24 @@ import type {
 
 export type { MainNorm, ProductDetail, ProductParam, SizeEntry, SubNorm };
 
-/** Shown before a product has loaded, so the sheet has a price to show. */
-export interface PlaceholderSize {
-  Price: 0;
-}
-
-/** What the size actions say for a product (or a style) that has no size to choose. */
-export const NO_SIZE_TEXT = '该商品暂无可选尺码';
-const MODULE_GOODS = 0 as const;
-
-export function sizeEntry(norm: Pick<MainNorm, 'PictureUrl'>, sub: SubNorm): SizeEntry {
-  return {
-    ProductNormId: sub.ProductNormId,
-    NormExName: sub.NormSubName,
-    Price: sub.Price,
-    Storage: sub.Storage,
-    PictureUrls: norm.PictureUrl,
-  };
-}
-
-/** The Size entries of one style, in the server's order. */
-export function sizeEntries(norm: MainNorm | undefined): SizeEntry[] {
-  if (!norm || !Array.isArray(norm.SubNorms)) return [];
-  return norm.SubNorms.map((sub) => sizeEntry(norm, sub));
-}
-
 export function createGoodDetail(ctx: ScreenContext) {
   const { api, store, nav } = ctx;
 
   const data = reactive({
     id: '',
-    userlist: '' as SignInResult | '',
+    /** The last sign-in result (Local store key `userlist`). */
+    signIn: '' as SignInResult | '',
     goodDetail: null as ProductDetail | null,
     SubNorms: [{ Price: 0 }] as Array<SizeEntry | PlaceholderSize>,
-    NormsIndex: 0,
+    styleIndex: 0,
     sizeIndex: 0,
     CheckedSpecification: null as SizeEntry | null,
     selSize: 0 as string | number,
-    swiperPictureURLs: [] as string[],
-    sizePopup: false,
-    isBuy: false,
-    collectState: false,
+    pictures: [] as string[],
+    sizeSheetShown: false,
+    /** The size sheet was opened to buy at once ("立即购买", "选择尺码"), not to add to the cart. */
+    buying: false,
+    collected: false,
     shareList: null as ShareTarget | null,
     /** Posts that link this product; the "买家秀" row shows only when there is one. */
     buyerShowCount: 0,
@@ -67,33 +48,10 @@ export function createGoodDetail(ctx: ScreenContext) {
   const share = createAppShare(ctx, { shareList: () => data.shareList });
 
   let shownBefore = false;
-
-  function norms(): MainNorm[] {
-    return data.goodDetail?.ProductNorms ?? [];
-  }
-
-  /** Makes style `index` the highlighted one with its first size chosen; a style without sizes chooses nothing. */
-  function showNorm(index: number): void {
-    const entries = sizeEntries(norms()[index]);
-    data.NormsIndex = index;
-    data.SubNorms = entries;
-    data.sizeIndex = 0;
-    data.CheckedSpecification = entries[0] ?? null;
-    data.selSize = entries[0]?.NormExName ?? 0;
-  }
-
-  function hasSize(): boolean {
-    return data.CheckedSpecification !== null;
-  }
-
-  function refuseWithoutSize(): boolean {
-    if (hasSize()) return false;
-    ctx.kit.ui.toast({ title: NO_SIZE_TEXT, kind: 'plain', position: 'bottom' });
-    return true;
-  }
+  const sizes = createSizeChoice(ctx, data, { signedIn: () => signedIn(), customerId: () => customerId() });
 
   function customerId(): number | undefined {
-    return data.userlist ? data.userlist.Customer.Id : undefined;
+    return data.signIn ? data.signIn.Customer.Id : undefined;
   }
 
   /** Numeric ids travel as numbers; anything else as the route wrote it. */
@@ -104,7 +62,7 @@ export function createGoodDetail(ctx: ScreenContext) {
   /** Sends a signed-out user to sign-in; true when the action may go on. */
   function signedIn(): boolean {
     // Without a Customer record sign-in opens plainly; with one but no sign-in result read at load, it comes back here.
-    return requireSignIn(ctx) && requireSignIn(ctx, { from: 'goodDetail', needs: [data.userlist] });
+    return requireSignIn(ctx) && requireSignIn(ctx, { from: 'goodDetail', needs: [data.signIn] });
   }
 
   // ---- Loads ----
@@ -114,15 +72,15 @@ export function createGoodDetail(ctx: ScreenContext) {
     if (!api.ok(answer) || !answer.data) return;
     const product = answer.data;
     data.goodDetail = product;
-    data.collectState = Boolean(product.IsFav);
+    data.collected = Boolean(product.IsFav);
     data.shareList = {
       Name: product.ProductName,
       PictureUrls: product.PictureUrls ?? [],
       shareTargetId: product.Id,
       shareTargetType: MODULE_GOODS,
     };
-    data.swiperPictureURLs = [...(product.PictureUrls ?? [])];
-    showNorm(0);
+    data.pictures = [...(product.PictureUrls ?? [])];
+    sizes.showNorm(0);
   }
 
   /** Counts the product's buyer shows with the smallest page; a refused count only leaves the row out. */
@@ -134,74 +92,16 @@ export function createGoodDetail(ctx: ScreenContext) {
     data.buyerShowCount = answer.TotalCount ?? 0;
   }
 
-  // ---- Style and size ----
-
-  function selectNorm(index: number): void {
-    const norm = norms()[index];
-    if (!norm) return;
-    showNorm(index);
-    data.swiperPictureURLs = [norm.PictureUrl];
-  }
-
-  function selectSize(index: number): void {
-    const entry = data.SubNorms[index];
-    if (!entry || !('ProductNormId' in entry)) return;
-    data.sizeIndex = index;
-    data.CheckedSpecification = entry;
-    data.selSize = entry.NormExName;
-  }
-
-  /** "选择尺码" and "立即购买" open buy mode, "加入购物车" cart mode; the selection stays. */
-  function openSizePopup(isBuy: boolean): void {
-    if (refuseWithoutSize()) return;
-    data.isBuy = isBuy;
-    data.sizePopup = true;
-  }
-
-  function closeSizePopup(): void {
-    data.sizePopup = false;
-  }
-
-  function paymentRoute(entry: SizeEntry): string {
-    const product = data.goodDetail;
-    const title = `${product?.ProductName ?? ''}${product?.Plate ?? ''}`;
-    const goodsImg = norms()[data.NormsIndex]?.PictureUrl ?? '';
-    return (
-      `/pages/good/payment/payment?CheckedSpecification=${JSON.stringify(entry)}` +
-      `&title=${encodeRouteText(title)}&goodsImg=${encodeRouteText(goodsImg)}&productid=${data.id}`
-    );
-  }
-
-  /** "确认尺码": buy opens order confirmation, cart adds the size; the sheet stays open either way. */
-  async function confirmSize(): Promise<void> {
-    if (!signedIn()) return;
-    const entry = data.CheckedSpecification;
-    if (!entry) {
-      refuseWithoutSize();
-      return;
-    }
-    if (data.isBuy) {
-      void nav.navigateTo({ url: paymentRoute(entry) });
-      return;
-    }
-    const answer = await api.call('cartaddtocart', {
-      customerId: customerId(),
-      productNormId: entry.ProductNormId,
-      quantity: 1,
-    });
-    if (api.ok(answer)) ctx.kit.ui.toast({ title: '添加成功', kind: 'success', position: 'bottom' });
-  }
-
   // ---- Collect star ----
 
   async function toggleCollect(): Promise<void> {
     if (!signedIn()) return;
-    const collected = data.collectState;
+    const collected = data.collected;
     // A route id that is not a number still travels as written: the service's refusal is what the user reads.
     const body = { customerId: customerId(), targetId: targetId() as number, module: MODULE_GOODS };
     const answer = await api.call(collected ? 'delCollect' : 'addCollect', body);
     if (!api.ok(answer)) return;
-    data.collectState = !collected;
+    data.collected = !collected;
     if (!collected) ctx.kit.ui.toast({ title: '收藏成功', kind: 'success', position: 'bottom' });
   }
 
@@ -230,7 +130,7 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   function onLoad(query: RouteQuery): void {
     ctx.loadCommonFontFile();
-    data.userlist = store.get('userlist');
+    data.signIn = store.get('userlist');
     data.id = query.id ?? '';
     void loadGoodDetail();
     void loadBuyerShowCount();
@@ -238,7 +138,7 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   function onShow(): void {
     // A user back from signing in has a sign-in result now; read it so "确认尺码" does not send them there again.
-    if (shownBefore) data.userlist = store.get('userlist');
+    if (shownBefore) data.signIn = store.get('userlist');
     shownBefore = true;
   }
 
@@ -253,11 +153,11 @@ export function createGoodDetail(ctx: ScreenContext) {
     share,
     loadGoodDetail,
     loadBuyerShowCount,
-    selectNorm,
-    selectSize,
-    openSizePopup,
-    closeSizePopup,
-    confirmSize,
+    selectNorm: sizes.selectNorm,
+    selectSize: sizes.selectSize,
+    openSizeSheet: sizes.openSizeSheet,
+    closeSizeSheet: sizes.closeSizeSheet,
+    confirmSize: sizes.confirmSize,
     toggleCollect,
     toCoupon,
     toContact,

@@ -13,32 +13,32 @@ export interface GoodsLine {
 
 export interface Amounts {
   /** Sum of the lines' prices, yuan. */
-  ActuralPrice: number;
+  actualPrice: number;
   /** To pay: a number, or after a discount coupon the two-decimal text. */
   TotalPrice: number | string;
   /** Each line's discount as two-decimal text, in line order; null without a coupon. */
   lineDiscounts: string[] | null;
-  /** ActuralPrice − TotalPrice, yuan. */
+  /** actualPrice − TotalPrice, yuan. */
   DiscountPrice: number;
 }
 
 /** Every amount in whole fen, turned into yuan or text once at the end. */
 export function orderAmounts(lines: readonly GoodsLine[], chosen: CustomerCoupon | null): Amounts {
   const sum = sumFen(lines.map((line) => line.Price));
-  const ActuralPrice = fenToYuan(sum);
-  if (!chosen) return { ActuralPrice, TotalPrice: ActuralPrice, lineDiscounts: null, DiscountPrice: 0 };
+  const actualPrice = fenToYuan(sum);
+  if (!chosen) return { actualPrice, TotalPrice: actualPrice, lineDiscounts: null, DiscountPrice: 0 };
   const ratio = couponRatio(chosen.Coupon);
   if (ratio === null) {
     return {
-      ActuralPrice,
+      actualPrice,
       TotalPrice: 0,
       lineDiscounts: lines.map((line) => formatFen(lineFen(line))),
-      DiscountPrice: ActuralPrice,
+      DiscountPrice: actualPrice,
     };
   }
   const total = scaleFen(sum, ratio);
   return {
-    ActuralPrice,
+    actualPrice,
     TotalPrice: formatFen(total),
     lineDiscounts: lines.map((line) => formatFen(scaleFenByRest(lineFen(line), ratio))),
     DiscountPrice: fenToYuan(sum - total),

@@ -84,7 +84,7 @@ describe('amounts', () => {
   it('adds every sum of two prices without drift', () => {
     for (let a = 1; a <= 300; a += 7) {
       for (let b = 1; b <= 300; b += 11) {
-        const sum = orderAmounts([line(a / 100), line(b / 100)], null).ActuralPrice;
+        const sum = orderAmounts([line(a / 100), line(b / 100)], null).actualPrice;
         expect(sum).toBe((a + b) / 100);
       }
     }
@@ -133,7 +133,7 @@ describe('order confirmation', () => {
     const t = setUp();
     const screen = await open(cartQuery([line(100), line(50)]));
     expect(screen.data.goodlist).toHaveLength(2);
-    expect(screen.data.ActuralPrice).toBe(150);
+    expect(screen.data.actualPrice).toBe(150);
     expect(screen.data.TotalPrice).toBe(150);
     expect(screen.totalText()).toBe('150.00');
     expect(t.sent(endpoints.loadUserCoupons)[0].query).toEqual({ productid: '', isAll: 'true' });
@@ -182,7 +182,7 @@ describe('order confirmation', () => {
       t.local.set('addlist', JSON.stringify(address({ Id: 9, Addressee: '李四' })));
       const screen = await open(cartQuery([line(1)]));
       expect(screen.data.address).toMatchObject({ Id: 9, Addressee: '李四' });
-      expect(screen.data.dataSatate).toBe(true);
+      expect(screen.data.loadState).toBe(true);
       expect(t.sent(endpoints.loadUserAddress)).toHaveLength(0);
     });
 
@@ -202,7 +202,7 @@ describe('order confirmation', () => {
     it('shows the empty prompt without addresses, and the message when the book is refused', async () => {
       const t = setUp({ addresses: [] });
       const screen = await open(cartQuery([line(1)]));
-      expect(screen.data.dataSatate).toBe(false);
+      expect(screen.data.loadState).toBe(false);
       answer(endpoints.loadUserAddress, failEnvelope('地址服务不可用'));
       screen.onShow();
       await settle();
@@ -219,7 +219,7 @@ describe('order confirmation', () => {
       screen.chooseCoupon(1);
       expect(screen.data.couponPopup).toBe(false);
       expect(screen.data.TotalPrice).toBe('120.00');
-      expect(screen.data.ActuralPrice).toBe(150);
+      expect(screen.data.actualPrice).toBe(150);
       await tap(screen.submit);
       expect(t.sent(endpoints.setGenerateorder)[0].body).toMatchObject({
         CouponId: 1,
@@ -230,7 +230,7 @@ describe('order confirmation', () => {
 
       screen.openCoupons();
       screen.dropCoupon();
-      expect(screen.data).toMatchObject({ couponPopup: false, currentChoosedCoupon: null, TotalPrice: 150 });
+      expect(screen.data).toMatchObject({ couponPopup: false, chosenCoupon: null, TotalPrice: 150 });
       await tap(screen.submit);
       const plain = t.sent(endpoints.setGenerateorder)[1].body as Record<string, unknown>;
       expect(plain).toMatchObject({ CouponId: null, DiscountPrice: 0, TotalAmount: 150 });
@@ -314,7 +314,7 @@ describe('order confirmation', () => {
       screen.chooseCoupon(1);
       await tap(screen.submit);
       expect(t.toasts.at(-1)).toEqual({ title: '库存不足', kind: 'error', position: 'bottom' });
-      expect(screen.data.currentChoosedCoupon?.Coupon.Id).toBe(1);
+      expect(screen.data.chosenCoupon?.Coupon.Id).toBe(1);
 
       const held = t.http.hold(endpoints.setGenerateorder);
       void screen.submit();

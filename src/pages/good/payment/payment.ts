@@ -35,21 +35,21 @@ export function createPayment(ctx: ScreenContext) {
     title: '',
     goodsImg: '',
     productid: '',
-    ActuralPrice: 0,
+    actualPrice: 0,
     TotalPrice: 0 as number | string,
     couponList: [] as CustomerCoupon[],
-    currentChoosedCoupon: null as CustomerCoupon | null,
+    chosenCoupon: null as CustomerCoupon | null,
     couponPopup: false,
     address: {} as AddressRecord | Record<string, never>,
-    dataSatate: false,
+    loadState: false,
   });
 
   // A submission on its way: a second tap must not generate a second order.
   let submitting = false;
 
   function applyAmounts(): void {
-    const amounts = orderAmounts(data.goodlist, data.currentChoosedCoupon);
-    data.ActuralPrice = amounts.ActuralPrice;
+    const amounts = orderAmounts(data.goodlist, data.chosenCoupon);
+    data.actualPrice = amounts.actualPrice;
     data.TotalPrice = amounts.TotalPrice;
   }
 
@@ -64,7 +64,7 @@ export function createPayment(ctx: ScreenContext) {
     const chosen = parseJson<AddressRecord>(store.get('addlist') || undefined);
     if (chosen) {
       data.address = chosen;
-      data.dataSatate = true;
+      data.loadState = true;
       return;
     }
     const answer = await api.call('loadUserAddress');
@@ -72,9 +72,9 @@ export function createPayment(ctx: ScreenContext) {
     const first = answer.data?.list?.[0];
     if (first) {
       data.address = first;
-      data.dataSatate = true;
+      data.loadState = true;
     } else {
-      data.dataSatate = false;
+      data.loadState = false;
     }
   }
 
@@ -87,15 +87,15 @@ export function createPayment(ctx: ScreenContext) {
   function chooseCoupon(couponId: number): void {
     const chosen = data.couponList.find((entry) => entry.Coupon?.Id === couponId);
     if (!chosen) return;
-    data.currentChoosedCoupon = chosen;
+    data.chosenCoupon = chosen;
     applyAmounts();
     data.couponPopup = false;
   }
 
   /** "暂不选择". */
   function dropCoupon(): void {
-    if (data.currentChoosedCoupon) {
-      data.currentChoosedCoupon = null;
+    if (data.chosenCoupon) {
+      data.chosenCoupon = null;
       applyAmounts();
     }
     data.couponPopup = false;
@@ -114,13 +114,13 @@ export function createPayment(ctx: ScreenContext) {
 
   async function submit(): Promise<void> {
     const address = data.address as Partial<AddressRecord>;
-    if (!data.dataSatate || !address.City) {
+    if (!data.loadState || !address.City) {
       kit.ui.toast({ title: '请选择收货地址', kind: 'warning', position: 'bottom' });
       return;
     }
     if (submitting) return;
     submitting = true;
-    const body = orderRequest(data.goodlist, data.currentChoosedCoupon, address as AddressRecord);
+    const body = orderRequest(data.goodlist, data.chosenCoupon, address as AddressRecord);
     const answer = await api.call('setGenerateorder', body);
     submitting = false;
     if (!api.ok(answer)) return;

@@ -49,7 +49,7 @@ describe('loading', () => {
     const t = setUp();
     const screen = await openList();
     expect(screen.data.list).toHaveLength(2);
-    expect(screen.data.dataSatate).toBe(true);
+    expect(screen.data.loadState).toBe(true);
     expect(t.sent(endpoints.loadUserAddress)[0].headers.Authorization).toBe('bearer test-token');
 
     screen.onShow!();
@@ -59,13 +59,13 @@ describe('loading', () => {
   it('shows the empty state for an empty list, and the msg of a refusal', async () => {
     const t = setUp({ list: [] });
     const screen = await openList();
-    expect(screen.data.dataSatate).toBe(false);
+    expect(screen.data.loadState).toBe(false);
 
     answer(endpoints.loadUserAddress, failEnvelope('地址加载失败'));
     screen.onShow!();
     await settle();
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '地址加载失败' })]);
-    expect(screen.data.dataSatate).toBe(false);
+    expect(screen.data.loadState).toBe(false);
   });
 
   it.each<{ query: Record<string, string> }>([{ query: {} }, { query: { payment: 'true' } }])(

@@ -10,7 +10,7 @@ export function createAddressList(ctx: ScreenContext) {
   const data = reactive({
     pageLoad: '' as PageLoad,
     list: [] as AddressRecord[],
-    dataSatate: true,
+    loadState: true,
   });
 
   async function loadUserAddress(): Promise<void> {
@@ -19,9 +19,9 @@ export function createAddressList(ctx: ScreenContext) {
     const list = answer.data?.list ?? [];
     if (list.length > 0) {
       data.list = list;
-      data.dataSatate = true;
+      data.loadState = true;
     } else {
-      data.dataSatate = false;
+      data.loadState = false;
     }
   }
 

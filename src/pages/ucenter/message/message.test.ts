@@ -108,7 +108,7 @@ describe('likes and collections', () => {
     expect(t.sent('/api/messagecenter/getmessages').map((r) => r.query.type)).toEqual(['0', '1']);
     held.release({ body: okEnvelope([like(1), like(2)]) });
     await tap(() => {});
-    expect(screen.data.zanList).toEqual([like(1), like(2)]);
+    expect(screen.data.likes).toEqual([like(1), like(2)]);
     expect(screen.data.collectList).toEqual([collect(1)]);
     expect(screen.data.myName).toBe('我自己');
     screen.switchTab(2);
@@ -130,7 +130,7 @@ describe('likes and collections', () => {
     t.http.on('/api/messagecenter/getmessages?type=0', { body: failEnvelope('忙', 500) });
     t.http.on('/api/messagecenter/getmessages?type=1', { body: okEnvelope([collect(2)]) });
     const screen = await openScreen(createZan, { route: ZAN });
-    expect([screen.data.zanList, screen.data.collectList]).toEqual([[], [collect(2)]]);
+    expect([screen.data.likes, screen.data.collectList]).toEqual([[], [collect(2)]]);
     expect(t.toasts.map((toast) => toast.title)).toEqual(['忙']);
   });
 

@@ -15,14 +15,14 @@ export function createZan(ctx: ScreenContext) {
   const data = reactive({
     /** 1 likes, 2 collections. */
     viewIndex: 1 as 1 | 2,
-    zanList: [] as LikeMessage[],
+    likes: [] as LikeMessage[],
     collectList: [] as CollectMessage[],
     myName: '',
   });
 
   async function loadLikes(): Promise<void> {
     const answer = await api.call('getmessages', { type: 0 });
-    if (api.ok(answer)) data.zanList = answer.data.filter(isLike);
+    if (api.ok(answer)) data.likes = answer.data.filter(isLike);
   }
 
   async function loadCollections(): Promise<void> {

@@ -13,7 +13,7 @@ export function createChangePhone(ctx: ScreenContext) {
   const countdown = createCountdown({ scope: 'screen' });
 
   const data = reactive({
-    original_phone: '',
+    currentPhone: '',
     phone: '',
     code: '',
     codeState: true,
@@ -30,13 +30,13 @@ export function createChangePhone(ctx: ScreenContext) {
   /** The new number's problem, if any: the same two tests before a code is sent and before saving. */
   function numberProblem(): string | null {
     if (!isMobile(data.phone)) return '请检查手机号码';
-    if (data.phone === data.original_phone) return '不能绑定原手机号';
+    if (data.phone === data.currentPhone) return '不能绑定原手机号';
     return null;
   }
 
   async function loadOriginal(): Promise<void> {
     const answer = await api.call('loadUserInfo');
-    if (api.ok(answer)) data.original_phone = answer.data.Mobile;
+    if (api.ok(answer)) data.currentPhone = answer.data.Mobile;
   }
 
   async function getCode(): Promise<void> {

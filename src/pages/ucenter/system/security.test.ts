@@ -54,7 +54,7 @@ describe('change of phone', () => {
 
   it('knows the current number once ready', async () => {
     const { screen } = await openChange();
-    expect(screen.data.original_phone).toBe(OLD);
+    expect(screen.data.currentPhone).toBe(OLD);
   });
 
   it.each([

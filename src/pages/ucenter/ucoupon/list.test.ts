@@ -56,7 +56,7 @@ const titles = (list: CustomerCoupon[]) => list.map((entry) => entry.Coupon.Coup
 describe('splitting by expiry', () => {
   it('takes the device time at load and asks for the coupons with the bearer header', async () => {
     const { t, screen } = await openWith([]);
-    expect(screen.data.currentTime1).toBe(NOW);
+    expect(screen.data.now).toBe(NOW);
     expect(t.sent(endpoints.loadUserCoupons)[0].headers.Authorization).toBe('bearer test-token');
   });
 
@@ -74,9 +74,9 @@ describe('splitting by expiry', () => {
     ['null', null, 'neither'],
   ])('an expiry %s goes to %s', async (_case, expiry, expected) => {
     const { screen } = await openWith([owned(expiry)]);
-    const where = screen.data.couponValidList.length
+    const where = screen.data.validCoupons.length
       ? 'usable'
-      : screen.data.couponInValidList.length
+      : screen.data.invalidCoupons.length
         ? 'expired'
         : 'neither';
     expect(where).toBe(expected);
@@ -93,8 +93,8 @@ describe('splitting by expiry', () => {
     ];
     const { screen } = await openWith(list);
 
-    expect(titles(screen.data.couponValidList)).toEqual(['A', 'D']);
-    expect(titles(screen.data.couponInValidList)).toEqual(['B', 'F']);
+    expect(titles(screen.data.validCoupons)).toEqual(['A', 'D']);
+    expect(titles(screen.data.invalidCoupons)).toEqual(['B', 'F']);
     expect(screen.data.tabs).toEqual([
       { name: '可使用', count: 2 },
       { name: '已过期', count: 2 },
@@ -108,7 +108,7 @@ describe('splitting by expiry', () => {
 
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '请先登录' })]);
     expect(screen.data.tabs.map((tab) => tab.count)).toEqual([0, 0]);
-    expect(screen.data.couponValidList).toEqual([]);
+    expect(screen.data.validCoupons).toEqual([]);
   });
 
   it('switches tabs without reading again', async () => {

@@ -33,9 +33,9 @@ export function createCouponList(ctx: ScreenContext) {
   const { api } = ctx;
 
   const data = reactive({
-    currentTime1: '',
-    couponValidList: [] as CustomerCoupon[],
-    couponInValidList: [] as CustomerCoupon[],
+    now: '',
+    validCoupons: [] as CustomerCoupon[],
+    invalidCoupons: [] as CustomerCoupon[],
     tabs: [
       { name: '可使用', count: 0 },
       { name: '已过期', count: 0 },
@@ -53,18 +53,18 @@ export function createCouponList(ctx: ScreenContext) {
     const valid: CustomerCoupon[] = [];
     const invalid: CustomerCoupon[] = [];
     for (const entry of answer.data?.list ?? []) {
-      const state = expiryState(entry?.Coupon?.ExpireDate, data.currentTime1);
+      const state = expiryState(entry?.Coupon?.ExpireDate, data.now);
       if (state === 'usable') valid.push(entry);
       else if (state === 'expired') invalid.push(entry);
     }
-    data.couponValidList = valid;
-    data.couponInValidList = invalid;
+    data.validCoupons = valid;
+    data.invalidCoupons = invalid;
     data.tabs[0].count = valid.length;
     data.tabs[1].count = invalid.length;
   }
 
   function tabEmpty(index: 0 | 1): boolean {
-    return answered.value && (index === 0 ? data.couponValidList : data.couponInValidList).length === 0;
+    return answered.value && (index === 0 ? data.validCoupons : data.invalidCoupons).length === 0;
   }
 
   /** A tap on a tab or a swipe of the pages; nothing is read again. */
@@ -73,7 +73,7 @@ export function createCouponList(ctx: ScreenContext) {
   }
 
   function onLoad(): void {
-    data.currentTime1 = formatLocalDateTime(new Date());
+    data.now = formatLocalDateTime(new Date());
     void loadUserCoupons();
   }
 
