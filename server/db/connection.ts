@@ -111,8 +111,14 @@ function postgresDialect(settings: Settings['database']): Dialect {
     // Loud rather than hanging when the database cannot be reached or every connection stays busy.
     connectionTimeoutMillis: 10_000,
   });
-  // An idle connection the server drops (a restart, a proxy) must not take the process down with it.
+  // A connection the server drops (a restart, a proxy) must not take the process down with it: the pool handles
+  // errors of idle connections, and a connection handed out gets a listener of its own, since pg emits an 'error'
+  // on it that nobody would otherwise hear. The queries on it fail (answered as busy), and the pool drops it when
+  // it comes back, so the next request gets a fresh connection once the server is up again.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   return new PostgresDialect({ pool });
 }
 

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, fail } from './envelope.ts';
+import { FAULT_ANSWERS, nameFault } from './faults.ts';
 import { noteFault } from './logging.ts';
 
 interface ValidationIssue {
@@ -61,6 +62,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       // The client reads envelopes only from HTTP successes, so a refused input travels as one to reach the user.
       const msg = describeValidation(error.validation as ValidationIssue[], error.validationContext);
       return reply.status(200).send(fail(400, msg));
+    }
+    const named = nameFault(error);
+    if (named) {
+      // Still a fault for the log, but one the user can act on: wait and try again.
+      noteFault(request, error);
+      const answer = FAULT_ANSWERS[named];
+      return reply
+        .status(200)
+        .header('retry-after', String(answer.retryAfterSeconds))
+        .send(fail(answer.code, answer.msg));
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
