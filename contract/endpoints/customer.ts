@@ -2,6 +2,7 @@ import * as Type from '@sinclair/typebox';
 import { endpoint, unused } from '../define.ts';
 import { ApplyState } from '../records/apply.ts';
 import { Code } from '../records/post.ts';
+import { TicketField } from './auth.ts';
 
 /** Longest texts the profile, the inner application and feedback take. */
 export const PROFILE_LIMITS = {
@@ -16,7 +17,8 @@ export const PROFILE_LIMITS = {
 } as const;
 
 const pictureUrl = Type.String({ maxLength: PROFILE_LIMITS.pictureUrl });
-const changeTelephoneQuery = Type.Object({ telephone: Type.String({ maxLength: 20 }) });
+// The ticket of the new number's confirmed code proves the caller holds that phone.
+const changeTelephoneQuery = Type.Object({ telephone: Type.String({ maxLength: 20 }), ticket: TicketField });
 
 export const customerEndpoints = {
   judgeIsNewBee: endpoint({

@@ -54,13 +54,15 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
     const mobile = `1370000${String(serial).padStart(4, '0')}`;
     const query = (extra: Record<string, string> = {}) => new URLSearchParams({ regionCode: '+86', mobile, ...extra });
     expect((await call(send, `/api/auth/getverifycode?${query()}`)).code).toBe(200);
-    expect((await call(confirm, `/api/auth/checkverifycode?${query({ code: DEV_CODE })}`)).code).toBe(200);
+    const checked = await call<{ ticket: string }>(confirm, `/api/auth/checkverifycode?${query({ code: DEV_CODE })}`);
+    expect(checked.code).toBe(200);
+    const { ticket } = checked.data;
     const login = await call<{ AccessToken: string }>(send, '/api/auth/login', {
       method: 'POST',
-      body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
+      body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile }, ticket }),
     });
     expect(login.code).toBe(200);
-    return { mobile, headers: { authorization: `bearer ${login.data.AccessToken}` } };
+    return { mobile, ticket, headers: { authorization: `bearer ${login.data.AccessToken}` } };
   }
 
   /** The order request as the app sends it, for one unit of the size. */
@@ -193,7 +195,7 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
       // A code is used up by the sign-in on either: signing in again through the other is refused.
       const again = await call(confirm, '/api/auth/login', {
         method: 'POST',
-        body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile: me.mobile } }),
+        body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile: me.mobile }, ticket: me.ticket }),
       });
       expect(again.code).not.toBe(200);
     }
