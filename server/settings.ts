@@ -40,6 +40,38 @@ export interface Settings {
   /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
   paySandbox: boolean;
   userCentre: UserCentreSettings;
+  guards: GuardSettings;
+}
+
+// ---- Guards against abuse and failure: where the draw's coupons apply, connections per client address.
+
+/** Bounds that keep one client or one prize from reaching further than meant. */
+export interface GuardSettings {
+  /**
+   * The goods the prize wheel's coupons apply to ("活动仅限指定商品使用"): goods named by id, and every goods of the
+   * categories named. Both empty: the coupons apply to no goods.
+   */
+  drawCoupons: { goodsIds: number[]; categoryIds: number[] };
+  /** Connections one client address may hold open at once. */
+  connectionsPerAddress: number;
+}
+
+function idList(env: Env, key: string): number[] {
+  const entries = (text(env, key) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (!/^[1-9]\d{0,9}$/.test(entry)) throw new SettingsError(`${key} must list ids (1,2,3), got "${entry}"`);
+  }
+  return [...new Set(entries.map(Number))];
+}
+
+function guardSettings(env: Env): GuardSettings {
+  return {
+    drawCoupons: { goodsIds: idList(env, 'LUCKY_DRAW_GOODS'), categoryIds: idList(env, 'LUCKY_DRAW_CATEGORIES') },
+    connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 100000),
+  };
 }
 
 /**
@@ -428,6 +460,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),
       emailLinkTtlMinutes: integer(env, 'EMAIL_LINK_TTL_MINUTES', 1440, 5, 7 * 24 * 60),
     },
+    guards: guardSettings(env),
   };
 }
 

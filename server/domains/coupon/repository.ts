@@ -107,6 +107,8 @@ export interface CustomerCouponFilter {
   general: boolean;
   /** Admit coupons tied to this product. */
   productId: number | null;
+  /** Admit the prize wheel's coupons (the product is one the draw names); `general` does not admit them. */
+  drawCoupons: boolean;
 }
 
 /** The customer's unused coupons with their coupon; used ones belong to their order, not to the wallet. */
@@ -129,11 +131,12 @@ export function listCustomerCoupons(db: Db, customerId: number, now: Date, filte
     if (filter.usableNow) {
       query = query.where('customer_coupons.valid_from', '<=', at).where('customer_coupons.expires_at', '>', at);
     }
-    const { general, productId } = filter;
+    const { general, productId, drawCoupons } = filter;
     query = query.where((eb) => {
       const admitted = [];
-      if (general) admitted.push(eb('coupons.product_id', 'is', null));
+      if (general) admitted.push(eb.and([eb('coupons.product_id', 'is', null), eb('coupons.kind', '!=', 'luckyDraw')]));
       if (productId !== null) admitted.push(eb('coupons.product_id', '=', productId));
+      if (drawCoupons) admitted.push(eb('coupons.kind', '=', 'luckyDraw'));
       return admitted.length > 0 ? eb.or(admitted) : eb.lit(false);
     });
   }

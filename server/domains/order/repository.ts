@@ -4,6 +4,7 @@ import type { OrderRow, OrderStatusCode } from '../../db/tables/order.table.ts';
 import { toDbDate, type Fen } from '../../db/values.ts';
 import { BusinessError } from '../../http/envelope.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
+import type { DrawScope } from '../coupon/draw-scope.ts';
 import { decideCoupon, type CouponCandidate } from './coupon-rules.ts';
 import { closeUnpaidOrder } from './expiry.ts';
 import { newOrderNo } from './order-number.ts';
@@ -18,6 +19,8 @@ export interface OrderInput {
   productNormIds: number[];
   /** The coupon definition (`Coupon`.`Id`) the customer chose, or null. */
   couponId: number | null;
+  /** The goods the prize wheel's coupons apply to. */
+  drawScope: DrawScope;
   addressee: string;
   addresseeMobile: string;
   address: string;
@@ -41,6 +44,7 @@ function normsOf(trx: Db, normIds: number[]) {
       'product_styles.norm_main_name',
       'product_styles.picture_url',
       'products.id as product_id',
+      'products.category_id',
       'products.product_name',
       'products.status',
     ])
@@ -61,6 +65,7 @@ function couponCandidates(trx: Db, customerId: number, couponId: number): Promis
       'coupons.ratio',
       'coupons.min_consume_fen as minConsumeFen',
       'coupons.product_id as productId',
+      'coupons.kind',
     ])
     .where('customer_coupons.customer_id', '=', customerId)
     .where('customer_coupons.coupon_id', '=', couponId)
@@ -103,7 +108,8 @@ export function generateOrder(db: Db, input: OrderInput, now: Date): Promise<Gen
     let ratio: number | null = null;
     if (input.couponId !== null) {
       const candidates = await couponCandidates(trx, input.customerId, input.couponId);
-      const decision = decideCoupon(candidates, { goodsFen, productIds: lines.map((l) => l.product_id) }, now);
+      const goods = lines.map((line) => ({ productId: line.product_id, categoryId: line.category_id }));
+      const decision = decideCoupon(candidates, { goodsFen, goods }, now, input.drawScope);
       if (!decision.usable) throw new BusinessError(400, decision.msg);
       customerCouponId = decision.customerCouponId;
       ratio = decision.ratio;
