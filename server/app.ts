@@ -51,6 +51,7 @@ import { throttleCodeSends } from './auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
 import { installMetrics } from './http/metrics.ts';
 import { omitResponseSchemas } from './http/route.ts';
+import { buildValidator } from './http/validation.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -102,6 +103,8 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     // budgets per client address stay per client.
     trustProxy: settings.security.trustedProxies.length > 0 ? settings.security.trustedProxies.join(',') : false,
     frameworkErrors: answerFrameworkError,
+    // Bodies are validated without turning one type into another, and no number that is not finite passes.
+    schemaController: { compilersFactory: { buildValidator } },
     clientErrorHandler: answerClientError,
     // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,
     // the headers a shorter one, and a silent connection is dropped.
