@@ -13,6 +13,20 @@ import { publicFileUrl, SEED_FILES_PATH, UPLOAD_FILES_PATH } from './urls.ts';
 
 const FILE_FIELD = 'files';
 
+export const MALFORMED_FORM_MSG = '上传内容不完整或格式有误，请重新上传';
+
+// What the form parser (busboy, through @fastify/multipart) throws for a body that is no whole form: a missing
+// closing boundary, a part head cut short, garbage. The client's fault, not the service's.
+const MALFORMED_CODES = new Set(['FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_PROTO_VIOLATION', 'FST_PARTS_LIMIT']);
+const MALFORMED_MESSAGES =
+  /^(Unexpected end of (multipart data|form|file)|Malformed part header|Multipart: Boundary not found)/;
+
+function isMalformedForm(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') return MALFORMED_CODES.has(code);
+  return typeof message === 'string' && MALFORMED_MESSAGES.test(message);
+}
+
 // The upload answer is text holding the envelope, which is what the app's uploader parses.
 function sendText(reply: FastifyReply, envelope: Envelope): FastifyReply {
   return reply.status(200).type('text/plain; charset=utf-8').send(JSON.stringify(envelope));
@@ -60,6 +74,7 @@ export async function registerFileRoutes(
     } catch (error) {
       if (error instanceof BusinessError) return sendText(reply, fail(error.code, error.msg));
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return sendText(reply, fail(413, tooLarge));
+      if (isMalformedForm(error)) return sendText(reply, fail(400, MALFORMED_FORM_MSG));
       throw error;
     }
   });
