@@ -120,6 +120,8 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     },
   });
   app.server.maxConnections = settings.connections.maxConnections;
+  // Bodies are JSON (uploads multipart, whose plugin adds its own parser): any other type is answered 415.
+  app.removeContentTypeParser('text/plain');
   app.decorate('tavrin', ctx);
   app.addHook('onClose', async () => db.destroy());
 

@@ -89,11 +89,28 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(status).send(fail(status, msg));
   });
 
+  // The methods each path is served with, so a known path asked with another method is told which it takes.
+  const methodsOf = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    const served = methodsOf.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) served.add(method);
+    methodsOf.set(route.url, served);
+  });
+
   app.setNotFoundHandler((request, reply) => {
+    const served = methodsOf.get(request.url.split('?')[0]!);
+    if (served && !served.has(request.method)) {
+      return reply
+        .status(405)
+        .header('allow', [...served].sort().join(', '))
+        .send(fail(405, WRONG_METHOD_MSG));
+    }
     const msg = request.url.startsWith('/api/') ? '接口不存在' : '页面不存在';
     return reply.status(404).send(fail(404, msg));
   });
 }
+
+export const WRONG_METHOD_MSG = '不支持该请求方法';
 
 /**
  * Faults the router meets before any route runs (an address that does not decode, an over-long parameter): Fastify
