@@ -5,6 +5,7 @@ import { contract, EnvelopeSchema, servedPath } from '../../../contract/index.ts
 import { requireCustomer } from '../../auth/guard.ts';
 import type { AppContext } from '../../context.ts';
 import { BusinessError, fail, ok, type Envelope } from '../../http/envelope.ts';
+import { FAULT_ANSWERS, nameFault } from '../../http/faults.ts';
 import { markServed } from '../../http/route.ts';
 import { createFileStorage, isServedKey, type FileStorage } from './storage.ts';
 import { storeUpload, tooLargeMsg } from './store.ts';
@@ -75,6 +76,14 @@ export async function registerFileRoutes(
       if (error instanceof BusinessError) return sendText(reply, fail(error.code, error.msg));
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return sendText(reply, fail(413, tooLarge));
       if (isMalformedForm(error)) return sendText(reply, fail(400, MALFORMED_FORM_MSG));
+      // No room on the disk, or the database out of reach: said in the upload's own text answer.
+      const named = nameFault(error);
+      if (named) {
+        const answer = FAULT_ANSWERS[named];
+        reply.header('retry-after', String(answer.retryAfterSeconds));
+        request.log.warn({ err: error }, 'upload not stored');
+        return sendText(reply, fail(answer.code, answer.msg));
+      }
       throw error;
     }
   });
