@@ -181,9 +181,26 @@ class PostgresDatabase extends Kysely<Database> {
   }
 }
 
+const postgresDatabases = new WeakSet<object>();
+
+/**
+ * A transaction written to be sound by its own statements: it locks the rows it decides on (`lockForUpdate`) and
+ * changes what it must not overdraw with conditional updates ("storage > 0", "status = 'unused'"). On PostgreSQL it
+ * runs at read committed, so writers racing for one row wait for each other instead of failing serialization and
+ * running again (32 order writers ran out of retries); deadlocks are still run again. SQLite's writers take turns.
+ */
+export function lockingTransaction(db: Db): TransactionBuilder<Database> {
+  const builder = db.transaction();
+  return postgresDatabases.has(db) ? builder.setIsolationLevel('read committed') : builder;
+}
+
 export function createDatabase(settings: Settings['database']): Db {
   const { dialect, statements } = createDialect(settings);
-  if (settings.dialect === 'postgres') return new PostgresDatabase({ dialect });
+  if (settings.dialect === 'postgres') {
+    const db = new PostgresDatabase({ dialect });
+    postgresDatabases.add(db);
+    return db;
+  }
   const db = new Kysely<Database>({ dialect });
   if (statements) statementsOf.set(db, statements);
   return db;

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/connection.ts';
+import { lockingTransaction, type Db } from '../../db/connection.ts';
+import { lockForUpdate } from '../../db/dialect.ts';
 import type { CouponRow } from '../../db/tables/coupon.table.ts';
 import { toCount, toDbDate } from '../../db/values.ts';
 
@@ -42,7 +43,10 @@ export type ReceiveOutcome =
  * moves while it is below the quantity, so two receipts at once cannot overdraw a limited coupon.
  */
 export function receiveCoupon(db: Db, customerId: number, couponId: number, now: Date) {
-  return db.transaction().execute(async (trx): Promise<ReceiveOutcome> => {
+  // The customer's row is locked first, so their receipts take turns for the per-customer count; the quantity is
+  // taken by a conditional update.
+  return lockingTransaction(db).execute(async (trx): Promise<ReceiveOutcome> => {
+    await lockForUpdate(trx, 'customers', customerId);
     const coupon = await trx
       .selectFrom('coupons')
       .selectAll()

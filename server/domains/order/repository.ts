@@ -1,4 +1,5 @@
-import type { Db } from '../../db/connection.ts';
+import { lockingTransaction, type Db } from '../../db/connection.ts';
+import { lockForUpdate } from '../../db/dialect.ts';
 import { prepareQuery } from '../../db/prepared.ts';
 import type { OrderRow, OrderStatusCode } from '../../db/tables/order.table.ts';
 import { toDbDate, type Fen } from '../../db/values.ts';
@@ -78,7 +79,10 @@ function couponCandidates(trx: Db, customerId: number, couponId: number): Promis
  * is a BusinessError thrown inside, so nothing of the order remains.
  */
 export function generateOrder(db: Db, input: OrderInput, now: Date): Promise<GeneratedOrder> {
-  return db.transaction().execute(async (trx) => {
+  // The customer's row is locked first, so one customer's orders take turns for the count of unpaid ones; the stock
+  // and the coupon are taken by conditional updates, which wait for each other on the row they share.
+  return lockingTransaction(db).execute(async (trx) => {
+    await lockForUpdate(trx, 'customers', input.customerId);
     const distinct = new Set(input.productNormIds);
     // Each line is one unit: a size repeated would buy it twice past the one-per-purchase rule.
     if (distinct.size !== input.productNormIds.length) throw new BusinessError(400, '同一尺码每单只能购买一件');
@@ -312,7 +316,7 @@ export type CancelOutcome = 'cancelled' | 'notFound' | 'notUnpaid';
 
 /** The customer's own unpaid order cancelled, its stock and coupon given back in the same transaction. */
 export async function cancelOrder(db: Db, customerId: number, orderNo: string, now: Date): Promise<CancelOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return lockingTransaction(db).execute(async (trx) => {
     const order = await findOrder(trx, orderNo, customerId);
     if (!order) return 'notFound';
     return (await closeUnpaidOrder(trx, order.id, now)) ? 'cancelled' : 'notUnpaid';
