@@ -52,6 +52,7 @@ import { loggingOptions } from './http/logging.ts';
 import { installMetrics } from './http/metrics.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import { buildValidator } from './http/validation.ts';
+import { boundConnectionsPerAddress } from './http/address-bound.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -120,6 +121,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     },
   });
   app.server.maxConnections = settings.connections.maxConnections;
+  boundConnectionsPerAddress(app.server, settings.guards.connectionsPerAddress, settings.security.trustedProxies);
   // Bodies are JSON (uploads multipart, whose plugin adds its own parser): any other type is answered 415.
   app.removeContentTypeParser('text/plain');
   app.decorate('tavrin', ctx);

@@ -70,7 +70,7 @@ function idList(env: Env, key: string): number[] {
 function guardSettings(env: Env): GuardSettings {
   return {
     drawCoupons: { goodsIds: idList(env, 'LUCKY_DRAW_GOODS'), categoryIds: idList(env, 'LUCKY_DRAW_CATEGORIES') },
-    connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 100000),
+    connectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, 100000),
   };
 }
 
