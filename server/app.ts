@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
+import { startDatabaseClock, type DatabaseClock } from './db/clock.ts';
 import { createDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
@@ -64,8 +65,10 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** The clock every rule reads; tests move it. */
+  /** The clock every rule reads; tests move it. Without it: the database's clock on PostgreSQL (db/clock.ts). */
   now?: () => Date;
+  /** This process's own clock in milliseconds, which the database's clock corrects (tests skew it). */
+  localClock?: () => number;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
   /** Hooks a caller adds before any route is registered (tests check answers against the contract). */
@@ -85,13 +88,20 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   const settings = withSandboxKeys(given);
   await fs.mkdir(settings.files.dir, { recursive: true });
   const db = createDatabase(settings.database);
-  const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
-
+  let clock: DatabaseClock | undefined;
+  let ctx: AppContext;
   try {
+    // Instances on one PostgreSQL database decide about time by its clock, not by their machines' own. SQLite's
+    // instances share a file, and so a machine and its clock.
+    if (settings.database.dialect === 'postgres') clock = await startDatabaseClock(db, { local: options.localClock });
+    const shared = clock?.now ?? (() => new Date((options.localClock ?? Date.now)()));
+    ctx = { db, settings, now: options.now ?? shared };
     await migrateToLatest(db, settings.database.dialect);
-    // Instances started together on an empty database: the first seeds, the others then find it seeded.
-    await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: () => new Date() });
+    // Instances started together on an empty database: the first seeds, the others then find it seeded. The lease
+    // runs on the shared clock even under a test's moved one.
+    await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: shared });
   } catch (error) {
+    clock?.stop();
     await db.destroy();
     throw error;
   }
@@ -125,7 +135,10 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   // Bodies are JSON (uploads multipart, whose plugin adds its own parser): any other type is answered 415.
   app.removeContentTypeParser('text/plain');
   app.decorate('tavrin', ctx);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    clock?.stop();
+    await db.destroy();
+  });
 
   installMetrics(app, settings);
   installErrorHandling(app);
