@@ -20,7 +20,7 @@ export const MALFORMED_FORM_MSG = '上传内容不完整或格式有误，请重
 // closing boundary, a part head cut short, garbage. The client's fault, not the service's.
 const MALFORMED_CODES = new Set(['FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_PROTO_VIOLATION', 'FST_PARTS_LIMIT']);
 const MALFORMED_MESSAGES =
-  /^(Unexpected end of (multipart data|form|file)|Malformed part header|Multipart: Boundary not found)/;
+  /unexpected end of (multipart data|form|file)|terminated early|Malformed part header|Boundary not found/i;
 
 function isMalformedForm(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
