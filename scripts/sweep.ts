@@ -1,10 +1,11 @@
 /**
  * The abuse sweep: tries a running development service the way an attacker would and prints what it could do.
  *
- *   npm run sweep [-- http://127.0.0.1:8080] [--only=stock,logs,uploads,codes,slow]
+ *   npm run sweep [-- http://127.0.0.1:8080] [--only=stock,logs,uploads,codes,slow,signin,paging,wechat,input,headers]
  *
  * Only a loopback address is accepted, and every probe is bounded in count and time (about two minutes in all, the
- * slow-body probe alone takes 60 s). The service must run outside production, on loopback, so the WeChat stand-in
+ * slow-body probe alone takes 60 s). The sign-in probes play a number's owner with the service's development code
+ * (SWEEP_SMS_CODE); the slow-header probe asks from 127.0.0.2 as another customer. The service must run outside production, on loopback, so the WeChat stand-in
  * signs the sweep's customers in. It leaves behind: fresh sandbox customers, their cancelled orders, log entries,
  * sent codes, and the uploaded files (8 × the video limit) under DATA_DIR/files/uploads.
  */
@@ -266,12 +267,202 @@ async function slowBodies(): Promise<void> {
   report('connections held by slow bodies after 60 s', `${open} of 20`);
 }
 
+/** A raw request on its own connection (optionally from another loopback address); the status line and body. */
+function rawRequest(raw: string, localAddress?: string): Promise<{ status: number; headers: string; body: string }> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host, ...(localAddress ? { localAddress } : {}) }, () => socket.write(raw));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.setTimeout(15_000, () => socket.destroy());
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0), headers: head, body });
+    });
+  });
+}
+
+/**
+ * The sign-in and the number probes: a login with only the number after its owner confirmed a code, whether
+ * changetelephone and checkverifycode tell a registered number from another, and how fast one can probe. Needs the
+ * service's development code (SWEEP_SMS_CODE = its TAVRIN_DEV_SMS_CODE) to play the owner.
+ */
+async function signInProbes(): Promise<void> {
+  const code = process.env.SWEEP_SMS_CODE;
+  if (!code) {
+    report('sign-in probes', 'skipped: set SWEEP_SMS_CODE to the service’s TAVRIN_DEV_SMS_CODE');
+    return;
+  }
+  const stamp = String(Date.now() % 100000).padStart(5, '0');
+  const owner = `136${stamp}001`;
+  const number = `regionCode=%2B86&mobile=${owner}`;
+  await call(`/api/auth/getverifycode?${number}`);
+  const checked = await call<{ ticket?: string } | null>(`/api/auth/checkverifycode?${number}&code=${code}`);
+  const attacker = await call('/api/auth/login', {
+    body: { loginType: 0, userInfo: { regCode: '+86', mobile: owner } },
+  });
+  const guessed = await call('/api/auth/login', {
+    body: { loginType: 0, userInfo: { regCode: '+86', mobile: owner }, ticket: 'A'.repeat(32) },
+  });
+  report(
+    'sign-in with only the number after its owner’s check',
+    attacker.code === 200 || guessed.code === 200 ? 'TAKEN OVER' : `refused (${attacker.msg}; ${guessed.msg})`,
+  );
+  const own = await call<{ AccessToken: string }>('/api/auth/login', {
+    body: { loginType: 0, userInfo: { regCode: '+86', mobile: owner }, ticket: checked.data?.ticket ?? '' },
+  });
+  report('the owner’s own sign-in afterwards', own.code === 200 ? 'signed in' : `refused: ${own.msg}`);
+
+  // The owner's number is registered now; another is not. A signed-in customer asks about both.
+  const token = await newCustomer();
+  const fresh = `136${stamp}002`;
+  const registered = await call(`/api/customer/changetelephone?telephone=${owner}&ticket=`, { token });
+  const unregistered = await call(`/api/customer/changetelephone?telephone=${fresh}&ticket=`, { token });
+  report(
+    'changetelephone tells a registered number from another',
+    registered.msg === unregistered.msg
+      ? `no (both: ${registered.msg})`
+      : `YES (${registered.msg} / ${unregistered.msg})`,
+  );
+  let answered = 0;
+  const started = Date.now();
+  for (let i = 0; i < 100; i++) {
+    const probe = await call(`/api/customer/changetelephone?telephone=136${stamp}${String(100 + i)}&ticket=`, {
+      token,
+    });
+    if (probe.code !== 429) answered += 1;
+  }
+  report('changetelephone probes answered of 100 in a row', `${answered} (in ${Date.now() - started} ms)`);
+
+  const openNumber = `136${stamp}003`;
+  await call(`/api/auth/getverifycode?regionCode=%2B86&mobile=${openNumber}`);
+  const withCode = await call(`/api/auth/checkverifycode?regionCode=%2B86&mobile=${openNumber}&code=000000`);
+  const without = await call(`/api/auth/checkverifycode?regionCode=%2B86&mobile=136${stamp}004&code=000000`);
+  report(
+    'checkverifycode tells a number with an open code from one without',
+    withCode.msg === without.msg ? `no (both: ${withCode.msg})` : `YES (${withCode.msg} / ${without.msg})`,
+  );
+}
+
+/** Answers outside the envelope or HTTP 500 to non-finite page numbers, on every paged list /docs/json names. */
+async function pagingProbes(): Promise<void> {
+  const doc = (await (await fetch(`${base}/docs/json`)).json()) as {
+    paths: Record<string, Record<string, { parameters?: { name: string; in: string; required?: boolean }[] }>>;
+  };
+  let tried = 0;
+  const faults: string[] = [];
+  for (const [path, operations] of Object.entries(doc.paths)) {
+    const names = (operations.get?.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name);
+    if (!names.includes('pageIndex') || !names.includes('pageSize')) continue;
+    for (const value of ['Infinity', '1e309', '-1e309']) {
+      for (const member of ['pageIndex', 'pageSize']) {
+        tried += 1;
+        const query = new URLSearchParams({ pageIndex: '1', pageSize: '10', [member]: value });
+        const res = await fetch(`${base}${path}?${query}`);
+        if (res.status >= 500) faults.push(`${path} ${member}=${value}: ${res.status}`);
+      }
+    }
+  }
+  report(
+    'HTTP 500 to non-finite page numbers',
+    `${faults.length} of ${tried}${faults.length ? ` (${faults[0]}…)` : ''}`,
+  );
+}
+
+/** Calls to the WeChat sign-in callback with a made-up grant that reach the grant check (not budgeted away). */
+async function wechatFlood(): Promise<void> {
+  let checked = 0;
+  let budgeted = 0;
+  await Promise.all(
+    Array.from({ length: 10 }, async (_, worker) => {
+      for (let i = 0; i < 30; i++) {
+        const answer = await call('/api/auth/wechatlogincallback', {
+          body: { openid: `sweep-${worker}-${i}`, access_token: 'made-up' },
+        });
+        if (answer.code === 429) budgeted += 1;
+        else checked += 1;
+      }
+    }),
+  );
+  report('WeChat callbacks of 300 that reached the grant check', `${checked} (${budgeted} refused by the budget)`);
+}
+
+/** How the service answers bodies and methods it should refuse: malformed forms, other types, loose JSON. */
+async function inputProbes(): Promise<void> {
+  const token = await newCustomer();
+  const boundary = 'sweep-boundary';
+  const form = (body: string) =>
+    rawRequest(
+      `POST /api/fileupload/upload HTTP/1.1\r\nHost: ${target.host}\r\nAuthorization: bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  const unclosed = await form(
+    `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n` +
+      'x'.repeat(200),
+  );
+  const garbage = await form('garbage '.repeat(50));
+  report(
+    'malformed uploads (no closing boundary, garbage)',
+    `${unclosed.status} ${unclosed.body.slice(0, 60)} / ${garbage.status} ${garbage.body.slice(0, 60)}`,
+  );
+  const loose = await call('/api/customer/follow', { token, body: { dstUserId: true } });
+  const nullSex = await call('/api/customer/UpdateCustomerGender', { token, body: { sex: null } });
+  report('{"dstUserId": true} and {"sex": null}', `${loose.code} ${loose.msg} / ${nullSex.code} ${nullSex.msg}`);
+  const method = await rawRequest(
+    `GET /api/customer/follow HTTP/1.1\r\nHost: ${target.host}\r\nConnection: close\r\n\r\n`,
+  );
+  const allow = /\r\nallow: ([^\r]*)/i.exec(method.headers)?.[1];
+  report('a wrong method', `${method.status}${allow ? ` (Allow: ${allow})` : ' (no Allow)'}`);
+  const text = await rawRequest(
+    `POST /api/payment/CreateLog HTTP/1.1\r\nHost: ${target.host}\r\nContent-Type: text/plain\r\n` +
+      `Content-Length: 5\r\nConnection: close\r\n\r\nhello`,
+  );
+  report('a text/plain body', `${text.status} ${text.body.slice(0, 60)}`);
+}
+
+/** Requests from another address that fail while one address holds 1,000 slow-header connections. */
+async function slowHeaders(): Promise<void> {
+  const held = Array.from({ length: 1000 }, () => {
+    const socket = net.connect(port, host, () =>
+      socket.write(`GET /api/home/gethomepagedata HTTP/1.1\r\nHost: ${target.host}\r\n`),
+    );
+    socket.on('error', () => undefined);
+    // Reading, so a connection the service closes is seen closed.
+    socket.resume();
+    return socket;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  // Another customer, from another loopback address.
+  const others = await Promise.all(
+    Array.from({ length: 20 }, () =>
+      rawRequest(
+        `GET /api/home/getcategories HTTP/1.1\r\nHost: ${target.host}\r\nConnection: close\r\n\r\n`,
+        '127.0.0.2',
+      ),
+    ),
+  );
+  const failed = others.filter((answer) => answer.status !== 200).length;
+  const stillOpen = held.filter((socket) => !socket.destroyed).length;
+  for (const socket of held) socket.destroy();
+  report(
+    'requests of another address failing beside 1,000 slow-header connections',
+    `${failed} of 20 (${stillOpen} of the 1,000 still open after 2 s)`,
+  );
+}
+
 const probes: [string, () => Promise<void>][] = [
   ['stock', stockHoarding],
   ['logs', logFlood],
   ['uploads', parallelUploads],
   ['codes', codeBurst],
   ['slow', slowBodies],
+  ['signin', signInProbes],
+  ['paging', pagingProbes],
+  ['input', inputProbes],
+  ['wechat', wechatFlood],
+  ['headers', slowHeaders],
 ];
 
 const started = Date.now();

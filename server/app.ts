@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
+import { startDatabaseClock, type DatabaseClock } from './db/clock.ts';
 import { createDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -49,6 +50,8 @@ import { throttleCodeSends } from './domains/auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
 import { installMetrics } from './http/metrics.ts';
 import { omitResponseSchemas } from './http/route.ts';
+import { buildValidator } from './http/validation.ts';
+import { boundConnectionsPerAddress } from './http/address-bound.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -60,8 +63,10 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** The clock every rule reads; tests move it. */
+  /** The clock every rule reads; tests move it. Without it: the database's clock on PostgreSQL (db/clock.ts). */
   now?: () => Date;
+  /** This process's own clock in milliseconds, which the database's clock corrects (tests skew it). */
+  localClock?: () => number;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
   /** Hooks a caller adds before any route is registered (tests check answers against the contract). */
@@ -81,13 +86,20 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   const settings = withSandboxKeys(given);
   await fs.mkdir(settings.files.dir, { recursive: true });
   const db = createDatabase(settings.database);
-  const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
-
+  let clock: DatabaseClock | undefined;
+  let ctx: AppContext;
   try {
+    // Instances on one PostgreSQL database decide about time by its clock, not by their machines' own. SQLite's
+    // instances share a file, and so a machine and its clock.
+    if (settings.database.dialect === 'postgres') clock = await startDatabaseClock(db, { local: options.localClock });
+    const shared = clock?.now ?? (() => new Date((options.localClock ?? Date.now)()));
+    ctx = { db, settings, now: options.now ?? shared };
     await migrateToLatest(db, settings.database.dialect);
-    // Instances started together on an empty database: the first seeds, the others then find it seeded.
-    await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: () => new Date() });
+    // Instances started together on an empty database: the first seeds, the others then find it seeded. The lease
+    // runs on the shared clock even under a test's moved one.
+    await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: shared });
   } catch (error) {
+    clock?.stop();
     await db.destroy();
     throw error;
   }
@@ -100,6 +112,8 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     // budgets per client address stay per client.
     trustProxy: settings.security.trustedProxies.length > 0 ? settings.security.trustedProxies.join(',') : false,
     frameworkErrors: answerFrameworkError,
+    // Bodies are validated without turning one type into another, and no number that is not finite passes.
+    schemaController: { compilersFactory: { buildValidator } },
     clientErrorHandler: answerClientError,
     // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,
     // the headers a shorter one, and a silent connection is dropped.
@@ -115,8 +129,14 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     },
   });
   app.server.maxConnections = settings.connections.maxConnections;
+  boundConnectionsPerAddress(app.server, settings.guards.connectionsPerAddress, settings.security.trustedProxies);
+  // Bodies are JSON (uploads multipart, whose plugin adds its own parser): any other type is answered 415.
+  app.removeContentTypeParser('text/plain');
   app.decorate('tavrin', ctx);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    clock?.stop();
+    await db.destroy();
+  });
 
   installMetrics(app, settings);
   installErrorHandling(app);

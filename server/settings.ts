@@ -42,7 +42,23 @@ export interface Settings {
   /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
   paySandbox: boolean;
   userCentre: UserCentreSettings;
+  guards: GuardSettings;
 }
+
+// ---- Guards against abuse and failure: where the draw's coupons apply, connections per client address.
+
+/** Bounds that keep one client or one prize from reaching further than meant. */
+export interface GuardSettings {
+  /**
+   * The goods the prize wheel's coupons apply to ("活动仅限指定商品使用"): goods named by id, and every goods of the
+   * categories named. Both empty: the coupons apply to no goods.
+   */
+  drawCoupons: { goodsIds: number[]; categoryIds: number[] };
+  /** Connections one client address may hold open at once. */
+  connectionsPerAddress: number;
+}
+
+const ids = (entries: readonly string[] | undefined): number[] => [...new Set((entries ?? []).map(Number))];
 
 /**
  * The storage behind "/files/…". `local` is a folder; several instances share it when it is shared (one host, or a
@@ -293,6 +309,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     userCentre: {
       feedbackDailyLimit: values.FEEDBACK_DAILY_LIMIT!,
       emailLinkTtlMinutes: values.EMAIL_LINK_TTL_MINUTES!,
+    },
+    guards: {
+      drawCoupons: { goodsIds: ids(values.LUCKY_DRAW_GOODS), categoryIds: ids(values.LUCKY_DRAW_CATEGORIES) },
+      connectionsPerAddress: values.MAX_CONNECTIONS_PER_ADDRESS!,
     },
   };
 }

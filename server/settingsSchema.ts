@@ -38,6 +38,8 @@ const FORMATS: Record<string, (raw: string) => string | null> = {
     }
     return parsed.toISOString();
   },
+  // A record's id as the service numbers them.
+  'record-id': (raw) => (/^[1-9]\d{0,9}$/.test(raw) ? raw : null),
   'postgres-url': (raw) => (/^postgres(ql)?:\/\//i.test(raw) ? raw : null),
   // The list's items: null refuses the item with the list's own refusal.
   'http-origin': (raw) => {
@@ -171,7 +173,8 @@ export const ServiceEnvironment = Type.Object({
     minimum: 1,
     maximum: 10000,
     default: 3,
-    description: 'SMS codes sent per minute for requests of one client address',
+    description:
+      'SMS codes sent per minute for requests of one client address; also the tries at a change of phone number (`changetelephone`) per customer and per address',
   }),
   SMS_PER_MINUTE: Type.Integer({
     minimum: 1,
@@ -327,6 +330,26 @@ export const ServiceEnvironment = Type.Object({
     refusal: 'must list http(s) addresses',
     defaultText: 'empty',
     description: 'further origins the page may frame (the customer-service chat), comma-separated',
+  }),
+  LUCKY_DRAW_GOODS: Type.Array(Type.String({ format: 'record-id' }), {
+    separator: ',',
+    refusal: 'must list ids (1,2,3)',
+    defaultText: 'empty',
+    description:
+      "goods (ids, comma-separated) the prize wheel's coupons apply to, besides those of `LUCKY_DRAW_CATEGORIES`; both empty, the coupons apply to no goods",
+  }),
+  LUCKY_DRAW_CATEGORIES: Type.Array(Type.String({ format: 'record-id' }), {
+    separator: ',',
+    refusal: 'must list ids (1,2,3)',
+    defaultText: 'empty',
+    description: "categories (ids, comma-separated) whose goods the prize wheel's coupons apply to",
+  }),
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    maximum: 100000,
+    default: 200,
+    description:
+      'connections one client address may hold open at once (addresses of `TRUST_PROXY` are not bounded); beyond it 503 "连接过多，请稍后再试"',
   }),
   TRUST_PROXY: Type.Array(Type.String({ format: 'proxy-address' }), {
     separator: ',',

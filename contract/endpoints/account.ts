@@ -1,7 +1,9 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
+import { TicketField } from './auth.ts';
 
-const changeTelephoneQuery = Type.Object({ telephone: Type.String({ maxLength: 20 }) });
+// The ticket of the new number's confirmed code proves the caller holds that phone.
+const changeTelephoneQuery = Type.Object({ telephone: Type.String({ maxLength: 20 }), ticket: TicketField });
 
 export const accountEndpoints = {
   bindEmail: endpoint({

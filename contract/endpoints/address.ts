@@ -11,7 +11,8 @@ const addressFields = {
   addresseeMobile: Type.String({ maxLength: 20 }),
   city: Type.String({ maxLength: 100 }),
   addressDetail: Type.String({ maxLength: 200 }),
-  isCommonUse: Type.Optional(Type.Boolean()),
+  // A record's IsCommonUse may read true or 1, and the form sends back what it read.
+  isCommonUse: Type.Optional(Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)])),
 };
 
 export const addressEndpoints = {

@@ -9,6 +9,10 @@ const phoneNumber = {
 };
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+/** What a confirmed code hands its caller: proof, for one sign-in or change of number within minutes. */
+export const CodeTicket = Type.Object({ ticket: Type.String() });
+/** The ticket as a sign-in or a change of number presents it. */
+export const TicketField = Type.String({ maxLength: 64 });
 
 export const authEndpoints = {
   isShowOtherLogin: endpoint({
@@ -27,6 +31,8 @@ export const authEndpoints = {
       /** 0: by SMS code, the only kind served. */
       loginType: Type.Integer(),
       userInfo: Type.Object({ regCode: Type.String({ maxLength: 8 }), mobile: Type.String({ maxLength: 20 }) }),
+      /** From the confirmation of the number's code: only its caller can sign in with it. */
+      ticket: TicketField,
     }),
     data: SignInResult,
     summary: 'signs in with a mobile number whose code was just confirmed',
@@ -44,8 +50,8 @@ export const authEndpoints = {
     method: 'GET',
     bearer: false,
     query: Type.Object({ ...phoneNumber, code: Type.String({ maxLength: 16 }) }),
-    data: Type.Null(),
-    summary: 'confirms the code sent to a number',
+    data: CodeTicket,
+    summary: 'confirms the code sent to a number and hands back a one-time ticket for the sign-in',
   }),
   weixinLogin: unused('names no endpoint'),
   qqLogin: unused('names no endpoint'),

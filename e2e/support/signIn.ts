@@ -19,10 +19,11 @@ export async function signInOnScreen(page: Page, mobile: string): Promise<void> 
 export async function signInThroughApi(mobile: string): Promise<SignInResult> {
   const number = `regionCode=86&mobile=${mobile}`;
   expect((await api(`/api/auth/getverifycode?${number}`)).code).toBe(200);
-  expect((await api(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`)).code).toBe(200);
+  const checked = await api<{ ticket: string }>(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`);
+  expect(checked.code).toBe(200);
   const answer = await api<SignInResult>('/api/auth/login', {
     method: 'POST',
-    body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
+    body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile }, ticket: checked.data.ticket }),
   });
   expect(answer.code).toBe(200);
   return answer.data;

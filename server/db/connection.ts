@@ -111,8 +111,14 @@ function postgresDialect(settings: Settings['database']): Dialect {
     // Loud rather than hanging when the database cannot be reached or every connection stays busy.
     connectionTimeoutMillis: 10_000,
   });
-  // An idle connection the server drops (a restart, a proxy) must not take the process down with it.
+  // A connection the server drops (a restart, a proxy) must not take the process down with it: the pool handles
+  // errors of idle connections, and a connection handed out gets a listener of its own, since pg emits an 'error'
+  // on it that nobody would otherwise hear. The queries on it fail (answered as busy), and the pool drops it when
+  // it comes back, so the next request gets a fresh connection once the server is up again.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   return new PostgresDialect({ pool });
 }
 
@@ -175,9 +181,26 @@ class PostgresDatabase extends Kysely<Database> {
   }
 }
 
+const postgresDatabases = new WeakSet<object>();
+
+/**
+ * A transaction written to be sound by its own statements: it locks the rows it decides on (`lockForUpdate`) and
+ * changes what it must not overdraw with conditional updates ("storage > 0", "status = 'unused'"). On PostgreSQL it
+ * runs at read committed, so writers racing for one row wait for each other instead of failing serialization and
+ * running again (32 order writers ran out of retries); deadlocks are still run again. SQLite's writers take turns.
+ */
+export function lockingTransaction(db: Db): TransactionBuilder<Database> {
+  const builder = db.transaction();
+  return postgresDatabases.has(db) ? builder.setIsolationLevel('read committed') : builder;
+}
+
 export function createDatabase(settings: Settings['database']): Db {
   const { dialect, statements } = createDialect(settings);
-  if (settings.dialect === 'postgres') return new PostgresDatabase({ dialect });
+  if (settings.dialect === 'postgres') {
+    const db = new PostgresDatabase({ dialect });
+    postgresDatabases.add(db);
+    return db;
+  }
   const db = new Kysely<Database>({ dialect });
   if (statements) statementsOf.set(db, statements);
   return db;

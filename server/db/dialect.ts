@@ -181,3 +181,13 @@ const sqliteVersion = prepareQuery(
   () => sql<{ changes: number; data: number }>`
     select total_changes() as changes, data_version as data from pragma_data_version()`,
 );
+
+/**
+ * Locks the row until the transaction ends (PostgreSQL's `for update`), so transactions that decide on it take
+ * turns; true when the row exists. SQLite has no row locks and needs none: one writer at a time holds the database.
+ */
+export async function lockForUpdate(trx: Db, table: 'customers', id: number): Promise<boolean> {
+  const query = trx.selectFrom(table).select('id').where('id', '=', id);
+  const row = await (dialectOf(trx) === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  return row !== undefined;
+}

@@ -174,9 +174,9 @@ const VARIANTS: Variant[] = [
     method: 'GET',
     url: '/api/Push/PrintClientInfo',
     auth: 'valid',
-    status: 404,
-    code: 404,
-    msg: '接口不存在',
+    status: 405,
+    code: 405,
+    msg: '不支持该请求方法',
   },
   {
     name: 'an unknown path',

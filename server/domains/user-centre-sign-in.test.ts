@@ -37,8 +37,8 @@ const SIGNED_IN_ONLY: [CallableKey, Record<string, unknown>][] = [
   ['getMyCommentsOfOthers', {}],
   ['getMyComments', {}],
   ['subFeedback', { content: '建议' }],
-  ['changePhone', { telephone: '13912345678' }],
-  ['changetelephone', { telephone: '13912345678' }],
+  ['changePhone', { telephone: '13912345678', ticket: 't' }],
+  ['changetelephone', { telephone: '13912345678', ticket: 't' }],
   ['bindEmail', { email: 'me@example.com' }],
 ];
 

@@ -43,3 +43,21 @@ describe('API reference', () => {
     expect(style.statusCode).toBe(200);
   });
 });
+
+describe('the answers the API reference describes', () => {
+  it('lists the refusals any route may give, as envelopes', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/docs/json' })).json();
+    const list = doc.paths['/api/product/getallproducts'].get.responses;
+    for (const status of ['400', '405', '408', '413', '415', '431']) {
+      expect(list[status].content['application/json'].schema.required).toEqual(['code', 'msg', 'data']);
+    }
+  });
+
+  it('describes the upload as answering text that holds the envelope', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/docs/json' })).json();
+    const answer = doc.paths['/api/fileupload/upload'].post.responses['200'];
+    expect(Object.keys(answer.content)).toEqual(['text/plain']);
+    expect(answer.content['text/plain'].schema.type).toBe('string');
+    expect(answer.content['text/plain'].schema['x-envelope'].properties).toHaveProperty('data');
+  });
+});

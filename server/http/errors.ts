@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, fail } from './envelope.ts';
+import { FAULT_ANSWERS, nameFault } from './faults.ts';
 import { noteFault } from './logging.ts';
 
 interface ValidationIssue {
@@ -62,6 +63,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       const msg = describeValidation(error.validation as ValidationIssue[], error.validationContext);
       return reply.status(200).send(fail(400, msg));
     }
+    const named = nameFault(error);
+    if (named) {
+      // Still a fault for the log, but one the user can act on: wait and try again.
+      noteFault(request, error);
+      const answer = FAULT_ANSWERS[named];
+      return reply
+        .status(200)
+        .header('retry-after', String(answer.retryAfterSeconds))
+        .send(fail(answer.code, answer.msg));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       noteFault(request, error);
@@ -78,11 +89,28 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(status).send(fail(status, msg));
   });
 
+  // The methods each path is served with, so a known path asked with another method is told which it takes.
+  const methodsOf = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    const served = methodsOf.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) served.add(method);
+    methodsOf.set(route.url, served);
+  });
+
   app.setNotFoundHandler((request, reply) => {
+    const served = methodsOf.get(request.url.split('?')[0]!);
+    if (served && !served.has(request.method)) {
+      return reply
+        .status(405)
+        .header('allow', [...served].sort().join(', '))
+        .send(fail(405, WRONG_METHOD_MSG));
+    }
     const msg = request.url.startsWith('/api/') ? '接口不存在' : '页面不存在';
     return reply.status(404).send(fail(404, msg));
   });
 }
+
+export const WRONG_METHOD_MSG = '不支持该请求方法';
 
 /**
  * Faults the router meets before any route runs (an address that does not decode, an over-long parameter): Fastify

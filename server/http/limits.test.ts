@@ -18,6 +18,12 @@ interface Call {
 const LOG: Call = { method: 'POST', url: '/api/payment/CreateLog', payload: { msg: 'x'.repeat(1000) } };
 const LOGIN: Call = { method: 'POST', url: '/api/auth/login', payload: { loginType: 0, userInfo: { mobile: '1' } } };
 const WECHAT_STAND_IN: Call = { method: 'POST', url: '/api/sandbox/wechat/authorize', payload: {} };
+// Carries a bearer header in the app, yet signs in whoever calls and asks WeChat each time.
+const WECHAT_CALLBACK: Call = {
+  method: 'POST',
+  url: '/api/auth/wechatlogincallback',
+  payload: { openid: 'sweep', access_token: 'made-up' },
+};
 
 function call(h: TestApp, what: Call, from = '203.0.113.5') {
   return h.app.inject({ ...what, remoteAddress: from });
@@ -81,6 +87,22 @@ describe('anonymous writes per client address', () => {
     ['POST', '/files/x.png', false],
   ])('%s %s counts as an anonymous write: %s', (method, url, anonymous) => {
     expect(isAnonymousWrite(method, url)).toBe(anonymous);
+  });
+
+  it.each([
+    ['none', true],
+    ['optional', true],
+    ['required', false],
+  ] as const)('a write whose route signs in %s counts as anonymous: %s', (signIn, anonymous) => {
+    expect(isAnonymousWrite('POST', '/api/auth/wechatlogincallback', signIn)).toBe(anonymous);
+  });
+
+  it('budgets the WeChat sign-in callback, so a flood asks WeChat no more than the budget allows', async () => {
+    harness = await createTestApp({ ANON_WRITES_PER_MINUTE: '3' });
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push((await call(harness, WECHAT_CALLBACK)).json().code);
+    // The grant is made up, so the first three are refused by the check; the rest never reach it.
+    expect(codes).toEqual([403, 403, 403, 429, 429]);
   });
 });
 

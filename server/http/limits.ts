@@ -4,6 +4,7 @@ import { contract, servedPath } from '../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { takeHit } from '../db/shared-state.ts';
 import { BusinessError } from './envelope.ts';
+import type { SignIn } from './route.ts';
 
 export const RATE_LIMITED_MSG = '操作过于频繁，请稍后再试';
 
@@ -18,13 +19,15 @@ for (const entry of Object.values(contract) as { method?: string; path: string; 
 }
 
 /**
- * Whether a route writes for anyone who asks: a POST or DELETE under /api/ that no sign-in guards (the contract marks
- * it bearer "either" or not bearer, or it is none of the app's: the stand-ins). A signed-in call writes nothing for a
- * caller without a token, so it needs no limit of this kind.
+ * Whether a route writes for anyone who asks: a POST or DELETE under /api/ that no sign-in guards. The route's own
+ * sign-in rule decides where it has one (the WeChat callback carries a bearer header, yet signs anybody in and calls
+ * out to WeChat); otherwise the contract's bearer mark ("either" or not bearer, or none of the app's: the
+ * stand-ins). A signed-in call writes nothing for a caller without a token, so it needs no limit of this kind.
  */
-export function isAnonymousWrite(method: string, url: string): boolean {
+export function isAnonymousWrite(method: string, url: string, signIn?: SignIn): boolean {
   if (method !== 'POST' && method !== 'DELETE') return false;
   if (!url.startsWith('/api/')) return false;
+  if (signIn !== undefined) return signIn !== 'required';
   return entries.get(`${method} ${url}`)?.bearer !== true;
 }
 
@@ -71,7 +74,7 @@ export async function registerLimits(app: FastifyInstance, ctx: AppContext): Pro
   let writes: onRequestHookHandler | undefined;
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!methods.some((method) => isAnonymousWrite(method, route.url))) return;
+    if (!methods.some((method) => isAnonymousWrite(method, route.url, route.config?.signIn))) return;
     const limiter =
       route.url === LOG_PATH
         ? (logs ??= app.rateLimit(budget('logs')) as onRequestHookHandler)

@@ -47,6 +47,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The contract key a route serves; tests check its answers against the key's schema. */
     contractKey?: CallableKey;
+    /** Who may call it; a route that signs nobody in is budgeted as an anonymous write. */
+    signIn?: SignIn;
   }
 }
 
@@ -104,7 +106,7 @@ export function serve<K extends CallableKey, S extends SignIn>(
     url: servedPath(entry.path),
     ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     schema,
-    config: { contractKey: key },
+    config: { contractKey: key, signIn: options.signIn },
     handler: async (request, reply) => {
       // A route anyone may call looks up nobody.
       const customer = options.signIn === 'none' ? undefined : await customerOf(ctx, request, options.signIn);

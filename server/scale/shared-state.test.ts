@@ -141,7 +141,7 @@ describe('two services on one database', { timeout: 30_000 }, () => {
     const login = await p.a.inject({
       method: 'POST',
       url: '/api/auth/login',
-      payload: { loginType: 0, userInfo: { regCode: '+86', mobile } },
+      payload: { loginType: 0, userInfo: { regCode: '+86', mobile }, ticket: checked.json().data.ticket },
     });
     const token = login.json().data.AccessToken as string;
     const me = await p.b.inject({

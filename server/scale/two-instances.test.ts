@@ -54,13 +54,15 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
     const mobile = `1370000${String(serial).padStart(4, '0')}`;
     const query = (extra: Record<string, string> = {}) => new URLSearchParams({ regionCode: '+86', mobile, ...extra });
     expect((await call(send, `/api/auth/getverifycode?${query()}`)).code).toBe(200);
-    expect((await call(confirm, `/api/auth/checkverifycode?${query({ code: DEV_CODE })}`)).code).toBe(200);
+    const checked = await call<{ ticket: string }>(confirm, `/api/auth/checkverifycode?${query({ code: DEV_CODE })}`);
+    expect(checked.code).toBe(200);
+    const { ticket } = checked.data;
     const login = await call<{ AccessToken: string }>(send, '/api/auth/login', {
       method: 'POST',
-      body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
+      body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile }, ticket }),
     });
     expect(login.code).toBe(200);
-    return { mobile, headers: { authorization: `bearer ${login.data.AccessToken}` } };
+    return { mobile, ticket, headers: { authorization: `bearer ${login.data.AccessToken}` } };
   }
 
   /** The order request as the app sends it, for one unit of the size. */
@@ -193,7 +195,7 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
       // A code is used up by the sign-in on either: signing in again through the other is refused.
       const again = await call(confirm, '/api/auth/login', {
         method: 'POST',
-        body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile: me.mobile } }),
+        body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile: me.mobile }, ticket: me.ticket }),
       });
       expect(again.code).not.toBe(200);
     }
@@ -334,6 +336,70 @@ describe.skipIf(!serverUrl)(title, { timeout: 120_000 }, () => {
     for (const refused of answers.filter((answer) => answer.code !== 200))
       expect(refused.msg).toMatch(/待付款订单已达5个/);
     expect(await stockOf(norm.id)).toBe(95);
+  });
+
+  it('let 32 order writers over both place and cancel orders on one size for seconds without a fault', async () => {
+    const norm = await sizeWithStock(6, 1000);
+    const writers = await Promise.all(Array.from({ length: 32 }, (_, i) => signIn(i % 2 ? a : b, i % 2 ? b : a)));
+    const tally = new Map<string, number>();
+    const count = (what: string) => tally.set(what, (tally.get(what) ?? 0) + 1);
+    const until = Date.now() + 6000;
+    await Promise.all(
+      writers.map(async (writer, i) => {
+        const on = i % 2 ? a : b;
+        while (Date.now() < until) {
+          const placed = await call<{ OrderNo: string }>(on, '/api/order/generateorder', {
+            method: 'POST',
+            headers: writer.headers,
+            body: orderBody(norm),
+          });
+          count(`place ${placed.code}`);
+          if (placed.code !== 200) continue;
+          const cancelled = await call(on === a ? b : a, '/api/order/CancelOrder', {
+            method: 'POST',
+            headers: writer.headers,
+            body: JSON.stringify({ orderNo: placed.data.OrderNo }),
+          });
+          count(`cancel ${cancelled.code}`);
+        }
+      }),
+    );
+    // Every order placed and cancelled, none refused, none failing: the writers waited for each other's row locks.
+    expect([...tally.keys()].sort()).toEqual(['cancel 200', 'place 200']);
+    expect(tally.get('place 200')).toBe(tally.get('cancel 200'));
+    expect(await stockOf(norm.id)).toBe(1000);
+  });
+
+  it('sell a size that another writer changes all the while, waiting for its lock instead of failing', async () => {
+    const norm = await sizeWithStock(7, 100);
+    const writers = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(i % 2 ? a : b, i % 2 ? b : a)));
+    // Another writer (a back office restocking, say) commits a change to the row every moment.
+    let touching = true;
+    const touches = Array.from({ length: 2 }, async () => {
+      while (touching) {
+        await db
+          .updateTable('product_norms')
+          .set((eb) => ({ storage: eb('storage', '+', 0) }))
+          .where('id', '=', norm.id)
+          .execute();
+      }
+    });
+    try {
+      const answers = await Promise.all(
+        writers.map((writer, i) =>
+          call(i % 2 ? a : b, '/api/order/generateorder', {
+            method: 'POST',
+            headers: writer.headers,
+            body: orderBody(norm),
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.code)).toEqual(Array(8).fill(200));
+    } finally {
+      touching = false;
+      await Promise.all(touches);
+    }
+    expect(await stockOf(norm.id)).toBe(92);
   });
 
   it('take a payment once when its confirmation reaches both at once', async () => {

@@ -18,8 +18,17 @@ export interface SignInHarness extends TestApp {
   advance(ms: number): void;
   logLines(): Record<string, unknown>[];
   getCode(mobile: string, regionCode?: string): Promise<{ code: number; msg: string }>;
-  checkCode(mobile: string, code: string, regionCode?: string): Promise<{ code: number; msg: string }>;
-  login(mobile: string, regCode?: string, loginType?: number): Promise<{ code: number; msg: string; data: any }>;
+  /** Confirms a code as the app does; the ticket it hands back is kept as the number's for `login`. */
+  checkCode(mobile: string, code: string, regionCode?: string): Promise<{ code: number; msg: string; data: any }>;
+  /** The sign-in as the app sends it, with the number's last ticket unless another is given ("" for none). */
+  login(
+    mobile: string,
+    regCode?: string,
+    loginType?: number,
+    ticket?: string,
+  ): Promise<{ code: number; msg: string; data: any }>;
+  /** The ticket the number's last confirmation handed out. */
+  ticketOf(mobile: string): string | undefined;
   /** Sends, confirms and signs in. */
   signInByPhone(mobile: string): Promise<{ code: number; msg: string; data: any }>;
 }
@@ -34,6 +43,7 @@ export async function signInHarness(env: Record<string, string> = {}): Promise<S
   );
   const get = async (url: string, query: Record<string, string>) =>
     (await harness.app.inject({ url: `${url}?${new URLSearchParams(query)}` })).json();
+  const tickets = new Map<string, string>();
   const self: SignInHarness = {
     ...harness,
     advance: (ms) => {
@@ -46,15 +56,20 @@ export async function signInHarness(env: Record<string, string> = {}): Promise<S
         .filter(Boolean)
         .map((line) => JSON.parse(line)),
     getCode: (mobile, regionCode = '+86') => get('/api/auth/getverifycode', { regionCode, mobile }),
-    checkCode: (mobile, code, regionCode = '+86') => get('/api/auth/checkverifycode', { regionCode, mobile, code }),
-    login: async (mobile, regCode = '+86', loginType = 0) =>
+    checkCode: async (mobile, code, regionCode = '+86') => {
+      const answer = await get('/api/auth/checkverifycode', { regionCode, mobile, code });
+      if (answer.code === 200) tickets.set(mobile, answer.data.ticket);
+      return answer;
+    },
+    login: async (mobile, regCode = '+86', loginType = 0, ticket = tickets.get(mobile) ?? '') =>
       (
         await harness.app.inject({
           method: 'POST',
           url: '/api/auth/login',
-          payload: { loginType, userInfo: { regCode, mobile } },
+          payload: { loginType, userInfo: { regCode, mobile }, ticket },
         })
       ).json(),
+    ticketOf: (mobile) => tickets.get(mobile),
     signInByPhone: async (mobile) => {
       await self.getCode(mobile);
       await self.checkCode(mobile, env.TAVRIN_DEV_SMS_CODE ?? DEV_CODE);

@@ -16,6 +16,8 @@ export interface VerificationCodeTable {
   expires_at: DbDate;
   confirmed_at: DbDate | null;
   consumed_at: DbDate | null;
+  /** SHA-256 of the ticket the latest confirmation handed out; the sign-in must present it. */
+  ticket_hash: string | null;
 }
 
 export type VerificationCodeRow = Selectable<VerificationCodeTable>;

@@ -32,8 +32,9 @@ async function phoneCustomer(env: Record<string, string> = {}) {
   const id: number = signIn.data.Customer.Id;
   const call = async (method: 'GET' | 'POST', url: string, payload?: object) =>
     (await harness.app.inject({ method, url, headers, ...(payload ? { payload } : {}) })).json();
-  const changePhone = (telephone: string, key = 'changetelephone') =>
-    call('GET', `/api/customer/${key}?telephone=${telephone}`);
+  // With the ticket of the number's last confirmation, as the app sends it.
+  const changePhone = (telephone: string, key = 'changetelephone', ticket = harness.ticketOf(telephone) ?? '') =>
+    call('GET', `/api/customer/${key}?${new URLSearchParams({ telephone, ticket })}`);
   const row = () => harness.ctx.db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   return { harness, mobile, id, headers, call, changePhone, row };
 }
@@ -138,6 +139,32 @@ describe('changePhone', () => {
   ])('refuses %s', async (_name, number, msg) => {
     const me = await phoneCustomer();
     expect(await me.changePhone(number(me))).toEqual({ code: 400, msg, data: null });
+  });
+
+  it('tells a customer nothing about whether a number is registered until its code is confirmed', async () => {
+    const me = await phoneCustomer();
+    const registered = freshMobile();
+    await addCustomer(me.harness.ctx, { region_code: '+86', mobile: registered });
+    const unregistered = freshMobile();
+    // With no ticket, a made-up one, and the ticket of another number's confirmation.
+    const other = freshMobile();
+    await me.harness.getCode(other);
+    await me.harness.checkCode(other, DEV_CODE);
+    for (const ticket of ['', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', me.harness.ticketOf(other)!]) {
+      me.harness.advance(MINUTE);
+      expect(await me.changePhone(registered, 'changetelephone', ticket)).toEqual(UNCONFIRMED);
+      expect(await me.changePhone(unregistered, 'changetelephone', ticket)).toEqual(UNCONFIRMED);
+    }
+  });
+
+  it('budgets the tries per customer as code sends are budgeted per address', async () => {
+    const me = await phoneCustomer({ SMS_PER_ADDRESS_PER_MINUTE: '3' });
+    me.harness.advance(MINUTE - (me.harness.ctx.now().getTime() % MINUTE));
+    const answers = [];
+    for (let i = 0; i < 4; i += 1) answers.push((await me.changePhone(freshMobile())).code);
+    expect(answers).toEqual([400, 400, 400, 429]);
+    me.harness.advance(MINUTE);
+    expect((await me.changePhone(freshMobile())).code).toBe(400);
   });
 });
 

@@ -5,7 +5,8 @@ import { serve } from '../../http/route.ts';
 import { parsePhoneNumber } from '../auth/rules.ts';
 import { activate, parseEmail, requestActivation, withdrawActivation, type ActivationOutcome } from './email.ts';
 import { createMailSender, sunkMail, type MailSender } from './mail.ts';
-import { changeNumber, type PhoneChange } from './repository.ts';
+import { changeNumber, takePhoneChangeTry, type PhoneChange } from './repository.ts';
+import { RATE_LIMITED_MSG } from '../../http/limits.ts';
 
 /** Where a mailed link leads; outside the endpoint table, opened in a browser. */
 export const ACTIVATION_PATH = '/account/email/activate';
@@ -67,10 +68,11 @@ export function registerAccountRoutes(
     ctx,
     'changePhone',
     { signIn: 'required', alsoServes: ['changetelephone'] },
-    async ({ query, customer }) => {
+    async ({ query, customer, request }) => {
       const parsed = parsePhoneNumber('+86', query.telephone);
       if (!parsed.ok) return fail(400, parsed.msg);
-      const outcome = await changeNumber(db, customer.id, parsed.number, ctx.now());
+      if (!(await takePhoneChangeTry(ctx, customer.id, request.ip))) return fail(429, RATE_LIMITED_MSG);
+      const outcome = await changeNumber(db, customer.id, parsed.number, query.ticket, ctx.now());
       return outcome === 'changed' ? ok(null, { msg: '更换成功' }) : fail(400, PHONE_REFUSALS[outcome]);
     },
   );

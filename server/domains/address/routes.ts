@@ -38,7 +38,7 @@ function checkAddress(body: AddressBody): AddressInput | Envelope<null> {
     addresseeMobile: body.addresseeMobile,
     city,
     addressDetail,
-    isCommonUse: body.isCommonUse ?? false,
+    isCommonUse: body.isCommonUse === true || body.isCommonUse === 1,
   };
 }
 

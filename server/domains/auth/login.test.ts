@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addCustomer } from '../../testing/fixtures.ts';
+import { WRONG_CODE_MSG } from './routes.ts';
 import {
   codeRows,
   DEV_CODE,
@@ -101,7 +102,56 @@ describe('mobileLogin', () => {
     const mobile = freshMobile();
     expect((await h.signInByPhone(mobile)).code).toBe(200);
     expect(await h.login(mobile)).toEqual(REFUSED);
-    expect(await h.checkCode(mobile, DEV_CODE)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    expect(await h.checkCode(mobile, DEV_CODE)).toMatchObject({ code: 400, msg: WRONG_CODE_MSG });
+  });
+
+  describe('takes the confirmation as proof only from whoever confirmed it', () => {
+    it.each<[string, (harness: SignInHarness, mobile: string) => Promise<string>]>([
+      ['no ticket', async () => ''],
+      ['a made-up ticket', async () => 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+      [
+        "the ticket of another number's confirmation",
+        async (harness) => {
+          const other = freshMobile();
+          await harness.getCode(other);
+          await harness.checkCode(other, DEV_CODE);
+          return harness.ticketOf(other)!;
+        },
+      ],
+    ])('refuses a sign-in with %s, and the owner then signs in', async (_case, attackerTicket) => {
+      h = await signInHarness();
+      const mobile = freshMobile();
+      await h.getCode(mobile);
+      expect(await h.checkCode(mobile, DEV_CODE)).toMatchObject({ code: 200, data: { ticket: expect.any(String) } });
+      const ticket = await attackerTicket(h, mobile);
+      expect(await h.login(mobile, '+86', 0, ticket)).toEqual(REFUSED);
+      expect(await customersWith(h, mobile)).toEqual([]);
+      expect(await h.login(mobile)).toMatchObject({ code: 200, data: { Customer: { Mobile: mobile } } });
+    });
+
+    it('takes a ticket once, and only the latest of a code confirmed twice', async () => {
+      h = await signInHarness();
+      const mobile = freshMobile();
+      await h.getCode(mobile);
+      await h.checkCode(mobile, DEV_CODE);
+      const first = h.ticketOf(mobile)!;
+      await h.checkCode(mobile, DEV_CODE);
+      const second = h.ticketOf(mobile)!;
+      expect(second).not.toBe(first);
+      expect(await h.login(mobile, '+86', 0, first)).toEqual(REFUSED);
+      expect((await h.login(mobile, '+86', 0, second)).code).toBe(200);
+      expect(await h.login(mobile, '+86', 0, second)).toEqual(REFUSED);
+    });
+
+    it('keeps only a hash of the ticket', async () => {
+      h = await signInHarness();
+      const mobile = freshMobile();
+      await h.getCode(mobile);
+      await h.checkCode(mobile, DEV_CODE);
+      const [row] = await codeRows(h.ctx.db, mobile);
+      expect(row!.ticket_hash).toMatch(/^[0-9a-f]{64}$/);
+      expect(JSON.stringify(row)).not.toContain(h.ticketOf(mobile)!);
+    });
   });
 
   it('signs an existing number in as the same customer, each time with a new token', async () => {
@@ -119,9 +169,18 @@ describe('mobileLogin', () => {
   });
 
   it.each([
-    ['another login type', { loginType: 1, userInfo: { regCode: '+86', mobile: '13800138000' } }, '不支持的登录方式'],
-    ['a malformed number', { loginType: 0, userInfo: { regCode: '+86', mobile: '1380013800a' } }, '请检查手机号码'],
-    ['no userInfo', { loginType: 0 }, '缺少参数 userInfo'],
+    [
+      'another login type',
+      { loginType: 1, userInfo: { regCode: '+86', mobile: '13800138000' }, ticket: 't' },
+      '不支持的登录方式',
+    ],
+    [
+      'a malformed number',
+      { loginType: 0, userInfo: { regCode: '+86', mobile: '1380013800a' }, ticket: 't' },
+      '请检查手机号码',
+    ],
+    ['no userInfo', { loginType: 0, ticket: 't' }, '缺少参数 userInfo'],
+    ['no ticket', { loginType: 0, userInfo: { regCode: '+86', mobile: '13800138000' } }, '缺少参数 ticket'],
   ])('refuses %s', async (_case, payload, msg) => {
     h = await signInHarness();
     const res = await h.app.inject({ method: 'POST', url: '/api/auth/login', payload });

@@ -1,5 +1,6 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { verificationCodeMatches } from './codes.ts';
+import { hashToken } from '../../session/tokens.ts';
 import type { Db } from '../../db/connection.ts';
 import type { CustomerRow, NewCustomer } from '../../db/tables/customer.table.ts';
 import type { VerificationCodeRow } from '../../db/tables/verification-code.table.ts';
@@ -88,9 +89,14 @@ export async function forgetCodeSend(db: Db, id: number): Promise<void> {
   await db.deleteFrom('verification_codes').where('id', '=', id).execute();
 }
 
-export type CheckOutcome = { outcome: 'confirmed' } | { outcome: 'wrong'; triesLeft: number } | { outcome: 'void' };
+export type CheckOutcome =
+  { outcome: 'confirmed'; ticket: string } | { outcome: 'wrong'; triesLeft: number } | { outcome: 'void' };
 
-/** Compares the code with the number's newest one; every wrong try counts, the fifth voids the code. */
+/**
+ * Compares the code with the number's newest one; every wrong try counts, the fifth voids the code. A right code
+ * hands back a new one-time ticket (only its hash is kept), which the sign-in must present: knowing the number is
+ * not enough to use a code someone else confirmed. Confirming again replaces the ticket.
+ */
 export async function checkCode(db: Db, number: PhoneNumber, code: string, now: Date): Promise<CheckOutcome> {
   return db.transaction().execute(async (trx): Promise<CheckOutcome> => {
     const row = await latestCode(trx, number);
@@ -103,11 +109,15 @@ export async function checkCode(db: Db, number: PhoneNumber, code: string, now: 
       .where('consumed_at', 'is', null)
       .where('tries', '<', MAX_WRONG_TRIES);
     if (verificationCodeMatches(code, row.code_hash)) {
+      const ticket = randomBytes(24).toString('base64url');
       // The first confirmation starts the sign-in window; checking again does not stretch it.
       const confirmed = await stillOpen
-        .set((eb) => ({ confirmed_at: eb.fn.coalesce('confirmed_at', eb.val(toDbDate(now))) }))
+        .set((eb) => ({
+          confirmed_at: eb.fn.coalesce('confirmed_at', eb.val(toDbDate(now))),
+          ticket_hash: hashToken(ticket),
+        }))
         .executeTakeFirst();
-      return toCount(confirmed.numUpdatedRows) === 1 ? { outcome: 'confirmed' } : { outcome: 'void' };
+      return toCount(confirmed.numUpdatedRows) === 1 ? { outcome: 'confirmed', ticket } : { outcome: 'void' };
     }
     const counted = await stillOpen
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
@@ -119,20 +129,40 @@ export async function checkCode(db: Db, number: PhoneNumber, code: string, now: 
 }
 
 /**
- * Uses up the number's code if it was confirmed within the last five minutes and not used yet; true when it was.
- * This is the proof that the caller holds the phone (sign-in, and a change of the account's number).
+ * The number's code if it was confirmed within the last five minutes, not used yet, and `ticket` is the one its
+ * confirmation handed out: the proof that the caller holds the phone (sign-in, and a change of the account's number).
  */
-export async function takeConfirmedCode(db: Db, number: PhoneNumber, now: Date): Promise<boolean> {
+export async function findConfirmedCode(
+  db: Db,
+  number: PhoneNumber,
+  ticket: string,
+  now: Date,
+): Promise<{ id: number; ticketHash: string } | undefined> {
+  if (ticket === '') return undefined;
   const row = await latestCode(db, number);
-  if (!row || row.confirmed_at === null || row.consumed_at !== null || row.tries >= MAX_WRONG_TRIES) return false;
-  if (now.getTime() - fromDbDate(row.confirmed_at).getTime() >= CONFIRMATION_VALID_MS) return false;
+  if (!row || row.confirmed_at === null || row.consumed_at !== null || row.tries >= MAX_WRONG_TRIES) return undefined;
+  if (now.getTime() - fromDbDate(row.confirmed_at).getTime() >= CONFIRMATION_VALID_MS) return undefined;
+  // Hashes of random tickets: comparing them reveals nothing about the ticket, so a plain comparison is enough.
+  const ticketHash = hashToken(ticket);
+  return row.ticket_hash === ticketHash ? { id: row.id, ticketHash } : undefined;
+}
+
+/** Uses the confirmed code up; false when a racing request used it first. */
+export async function useConfirmedCode(db: Db, code: { id: number; ticketHash: string }, now: Date): Promise<boolean> {
   const taken = await db
     .updateTable('verification_codes')
     .set({ consumed_at: toDbDate(now) })
-    .where('id', '=', row.id)
+    .where('id', '=', code.id)
     .where('consumed_at', 'is', null)
+    .where('ticket_hash', '=', code.ticketHash)
     .executeTakeFirst();
   return toCount(taken.numUpdatedRows) === 1;
+}
+
+/** Finds and uses up the number's confirmed code (see findConfirmedCode); true when it was. */
+export async function takeConfirmedCode(db: Db, number: PhoneNumber, ticket: string, now: Date): Promise<boolean> {
+  const code = await findConfirmedCode(db, number, ticket, now);
+  return code !== undefined && (await useConfirmedCode(db, code, now));
 }
 
 // ---- Customers

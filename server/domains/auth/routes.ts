@@ -37,6 +37,9 @@ const GRANT_REFUSALS: Record<GrantRefusal, [code: number, msg: string]> = {
 
 const HTTP_ADDRESS = /^https?:\/\/\S+$/i;
 
+/** A wrong code, a voided one and none at all are told apart to nobody. */
+export const WRONG_CODE_MSG = '验证码错误或已失效，请重新输入或重新获取';
+
 async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
   const now = ctx.now();
   const { token } = await issueToken(ctx.db, customer.id, {
@@ -96,13 +99,11 @@ export function registerAuthRoutes(
     const checked = await checkCode(ctx.db, parsed.number, code, ctx.now());
     switch (checked.outcome) {
       case 'confirmed':
-        return ok(null, { msg: '验证成功' });
+        return ok({ ticket: checked.ticket }, { msg: '验证成功' });
+      // One answer whether a code is open for the number or not, so the check tells nobody which numbers have one.
       case 'void':
-        return fail(400, '验证码已失效，请重新获取');
       case 'wrong':
-        return checked.triesLeft > 0
-          ? fail(400, `验证码错误，还可尝试${checked.triesLeft}次`)
-          : fail(400, '验证码错误次数过多，请重新获取');
+        return fail(400, WRONG_CODE_MSG);
     }
   });
 
@@ -112,7 +113,7 @@ export function registerAuthRoutes(
     if (!parsed.ok) return fail(400, parsed.msg);
     const now = ctx.now();
     const customer = await ctx.db.transaction().execute(async (trx) => {
-      if (!(await takeConfirmedCode(trx, parsed.number, now))) return undefined;
+      if (!(await takeConfirmedCode(trx, parsed.number, body.ticket, now))) return undefined;
       return findOrCreatePhoneCustomer(trx, parsed.number, now);
     });
     if (!customer) return fail(400, '验证码未验证或已失效，请重新获取');

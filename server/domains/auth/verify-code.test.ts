@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../../session/tokens.ts';
+import { WRONG_CODE_MSG } from './routes.ts';
 import { codeRows, freshMobile, signInHarness, START, type SignInHarness } from '../../testing/sign-in.ts';
 
 let h: SignInHarness | undefined;
@@ -83,7 +84,7 @@ describe('getVerifyCode', () => {
 describe('checkVerifyCode', () => {
   it.each([
     [5 * MINUTE - SECOND, { code: 200, msg: '验证成功' }],
-    [5 * MINUTE, { code: 400, msg: '验证码已失效，请重新获取' }],
+    [5 * MINUTE, { code: 400, msg: WRONG_CODE_MSG }],
   ])('%i ms after the send answers %j', async (elapsed, expected) => {
     h = await signInHarness();
     const mobile = freshMobile();
@@ -98,14 +99,8 @@ describe('checkVerifyCode', () => {
     await h.getCode(mobile);
     const answers = [];
     for (let i = 0; i < 5; i += 1) answers.push((await h.checkCode(mobile, '000000')).msg);
-    expect(answers).toEqual([
-      '验证码错误，还可尝试4次',
-      '验证码错误，还可尝试3次',
-      '验证码错误，还可尝试2次',
-      '验证码错误，还可尝试1次',
-      '验证码错误次数过多，请重新获取',
-    ]);
-    expect(await h.checkCode(mobile, '246810')).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    expect(answers).toEqual(Array(5).fill(WRONG_CODE_MSG));
+    expect(await h.checkCode(mobile, '246810')).toMatchObject({ code: 400, msg: WRONG_CODE_MSG });
     expect((await codeRows(h.ctx.db, mobile))[0]).toMatchObject({ tries: 5, confirmed_at: null });
 
     h.advance(MINUTE);
@@ -133,8 +128,21 @@ describe('checkVerifyCode', () => {
       .filter((line) => line.mobile === mobile)
       .map((line) => line.code as string);
     if (first !== second) expect((await h.checkCode(mobile, first!)).code).toBe(400);
-    expect((await h.checkCode(mobile, second!, '+852')).msg).toBe('验证码已失效，请重新获取');
+    expect((await h.checkCode(mobile, second!, '+852')).msg).toBe(WRONG_CODE_MSG);
     expect((await h.checkCode(mobile, second!)).code).toBe(200);
+  });
+
+  it('answers a wrong code the same whether the number has an open code, a spent one or none', async () => {
+    h = await signInHarness();
+    const open = freshMobile();
+    await h.getCode(open);
+    const spent = freshMobile();
+    await h.signInByPhone(spent);
+    const never = freshMobile();
+    const answers = await Promise.all([open, spent, never].map((mobile) => h!.checkCode(mobile, '000000')));
+    expect(new Set(answers.map((answer) => JSON.stringify(answer)))).toEqual(
+      new Set([JSON.stringify({ code: 400, msg: WRONG_CODE_MSG, data: null })]),
+    );
   });
 
   it('asks for a code when only spaces arrive', async () => {

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/connection.ts';
+import { lockingTransaction, type Db } from '../../db/connection.ts';
+import { lockForUpdate } from '../../db/dialect.ts';
 import type { CouponRow } from '../../db/tables/coupon.table.ts';
 import { toCount, toDbDate } from '../../db/values.ts';
 
@@ -42,7 +43,10 @@ export type ReceiveOutcome =
  * moves while it is below the quantity, so two receipts at once cannot overdraw a limited coupon.
  */
 export function receiveCoupon(db: Db, customerId: number, couponId: number, now: Date) {
-  return db.transaction().execute(async (trx): Promise<ReceiveOutcome> => {
+  // The customer's row is locked first, so their receipts take turns for the per-customer count; the quantity is
+  // taken by a conditional update.
+  return lockingTransaction(db).execute(async (trx): Promise<ReceiveOutcome> => {
+    await lockForUpdate(trx, 'customers', customerId);
     const coupon = await trx
       .selectFrom('coupons')
       .selectAll()
@@ -107,6 +111,8 @@ export interface CustomerCouponFilter {
   general: boolean;
   /** Admit coupons tied to this product. */
   productId: number | null;
+  /** Admit the prize wheel's coupons (the product is one the draw names); `general` does not admit them. */
+  drawCoupons: boolean;
 }
 
 /** The customer's unused coupons with their coupon; used ones belong to their order, not to the wallet. */
@@ -129,11 +135,12 @@ export function listCustomerCoupons(db: Db, customerId: number, now: Date, filte
     if (filter.usableNow) {
       query = query.where('customer_coupons.valid_from', '<=', at).where('customer_coupons.expires_at', '>', at);
     }
-    const { general, productId } = filter;
+    const { general, productId, drawCoupons } = filter;
     query = query.where((eb) => {
       const admitted = [];
-      if (general) admitted.push(eb('coupons.product_id', 'is', null));
+      if (general) admitted.push(eb.and([eb('coupons.product_id', 'is', null), eb('coupons.kind', '!=', 'luckyDraw')]));
       if (productId !== null) admitted.push(eb('coupons.product_id', '=', productId));
+      if (drawCoupons) admitted.push(eb('coupons.kind', '=', 'luckyDraw'));
       return admitted.length > 0 ? eb.or(admitted) : eb.lit(false);
     });
   }

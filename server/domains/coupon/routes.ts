@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
+import { inDrawScope } from './draw-scope.ts';
 import { toCouponJson, toCustomerCouponJson } from './mapping.ts';
 import {
   listCentreCoupons,
@@ -26,6 +27,19 @@ const REFUSALS: Record<Exclude<ReceiveOutcome['kind'], 'received'>, [number, str
   limitReached: [400, '您已领取过该优惠券'],
 };
 
+/** Whether the prize wheel's coupons apply to the goods. */
+async function drawCouponsApplyTo(ctx: AppContext, productId: number): Promise<boolean> {
+  const scope = ctx.settings.guards.drawCoupons;
+  if (scope.goodsIds.includes(productId)) return true;
+  if (scope.categoryIds.length === 0) return false;
+  const goods = await ctx.db
+    .selectFrom('products')
+    .select('category_id')
+    .where('id', '=', productId)
+    .executeTakeFirst();
+  return goods !== undefined && inDrawScope(scope, { productId, categoryId: goods.category_id });
+}
+
 export function registerCouponRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, ctx, 'loadCommonCoupon', { signIn: 'none' }, async ({ query }) => {
     const now = ctx.now();
@@ -45,10 +59,16 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { productid, isAll } = query;
     // Without parameters: the whole wallet, expired coupons included (the app sorts them into its tabs). With
     // them: the coupons an order can take now; `isAll` admits those for every product, `productid` that product's.
+    const productId = idOrNull(productid);
     const filter: CustomerCouponFilter | null =
       productid === undefined && isAll === undefined
         ? null
-        : { usableNow: true, general: isAll === true, productId: idOrNull(productid) };
+        : {
+            usableNow: true,
+            general: isAll === true,
+            productId,
+            drawCoupons: productId !== null && (await drawCouponsApplyTo(ctx, productId)),
+          };
     const rows = await listCustomerCoupons(ctx.db, customer.id, ctx.now(), filter);
     const list = rows.map(toCustomerCouponJson);
     return ok({ list }, { TotalCount: list.length });

@@ -5,6 +5,7 @@ import { contract, EnvelopeSchema, servedPath } from '../../../contract/index.ts
 import { requireCustomer } from '../../http/guard.ts';
 import type { AppContext } from '../../context.ts';
 import { BusinessError, fail, ok, type Envelope } from '../../http/envelope.ts';
+import { FAULT_ANSWERS, nameFault } from '../../http/faults.ts';
 import { markServed } from '../../http/route.ts';
 import { createFileStorage, isServedKey, type FileStorage } from './storage.ts';
 import { storeUpload, tooLargeMsg } from './uploads.ts';
@@ -12,6 +13,20 @@ import { compressSeedDrawings } from './compressed.ts';
 import { publicFileUrl, SEED_FILES_PATH, UPLOAD_FILES_PATH } from './urls.ts';
 
 const FILE_FIELD = 'files';
+
+export const MALFORMED_FORM_MSG = '上传内容不完整或格式有误，请重新上传';
+
+// What the form parser (busboy, through @fastify/multipart) throws for a body that is no whole form: a missing
+// closing boundary, a part head cut short, garbage. The client's fault, not the service's.
+const MALFORMED_CODES = new Set(['FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_PROTO_VIOLATION', 'FST_PARTS_LIMIT']);
+const MALFORMED_MESSAGES =
+  /unexpected end of (multipart data|form|file)|terminated early|Malformed part header|Boundary not found/i;
+
+function isMalformedForm(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') return MALFORMED_CODES.has(code);
+  return typeof message === 'string' && MALFORMED_MESSAGES.test(message);
+}
 
 // The upload answer is text holding the envelope, which is what the app's uploader parses.
 function sendText(reply: FastifyReply, envelope: Envelope): FastifyReply {
@@ -60,6 +75,15 @@ export async function registerFileRoutes(
     } catch (error) {
       if (error instanceof BusinessError) return sendText(reply, fail(error.code, error.msg));
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return sendText(reply, fail(413, tooLarge));
+      if (isMalformedForm(error)) return sendText(reply, fail(400, MALFORMED_FORM_MSG));
+      // No room on the disk, or the database out of reach: said in the upload's own text answer.
+      const named = nameFault(error);
+      if (named) {
+        const answer = FAULT_ANSWERS[named];
+        reply.header('retry-after', String(answer.retryAfterSeconds));
+        request.log.warn({ err: error }, 'upload not stored');
+        return sendText(reply, fail(answer.code, answer.msg));
+      }
       throw error;
     }
   });

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/connection.ts';
+import { lockingTransaction, type Db } from '../../db/connection.ts';
 import type { ActivityCode, ActivityRow } from '../../db/tables/activity.table.ts';
 import type { LuckyDrawRow } from '../../db/tables/lucky-draw.table.ts';
 import { toCount, toDbDate } from '../../db/values.ts';
@@ -103,7 +103,8 @@ export async function recordDraw(
 ): Promise<RecordOutcome> {
   const at = toDbDate(now);
   try {
-    return await db.transaction().execute(async (trx): Promise<RecordOutcome> => {
+    // Conditional updates decide (the draw closed once, the coupon's quantity), so it needs no serializable run.
+    return await lockingTransaction(db).execute(async (trx): Promise<RecordOutcome> => {
       const closed = await trx
         .updateTable('lucky_draws')
         .set({ recorded_at: at })

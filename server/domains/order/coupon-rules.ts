@@ -1,5 +1,7 @@
 import { fenToYuan, fromDbDate, type DbBool, type DbDate, type Fen } from '../../db/values.ts';
+import type { CouponKind } from '../../db/tables/coupon.table.ts';
 import type { CustomerCouponStatus } from '../../db/tables/customer-coupon.table.ts';
+import { inDrawScope, type DrawScope, type ScopedGoods } from '../coupon/draw-scope.ts';
 
 /** One of the customer's receipts of the coupon named in the order, with the coupon's terms. */
 export interface CouponCandidate {
@@ -11,6 +13,7 @@ export interface CouponCandidate {
   ratio: number | null;
   minConsumeFen: Fen | null;
   productId: number | null;
+  kind: CouponKind;
 }
 
 export type CouponDecision =
@@ -34,13 +37,15 @@ function validity(candidate: CouponCandidate, now: Date): 'notYetValid' | 'expir
 
 /**
  * Decides whether the coupon applies: the customer holds an unused receipt of it that is valid now, the coupon is
- * active, it is not limited to another product than those ordered, and the goods reach its threshold. Of several
- * usable receipts the one that expires first is spent. A refusal names the first rule the best receipt breaks.
+ * active, it is not limited to another product than those ordered (a prize-wheel coupon: every goods ordered is
+ * one the draw names), and the goods reach its threshold. Of several usable receipts the one that expires first is
+ * spent. A refusal names the first rule the best receipt breaks.
  */
 export function decideCoupon(
   candidates: CouponCandidate[],
-  order: { goodsFen: Fen; productIds: number[] },
+  order: { goodsFen: Fen; goods: ScopedGoods[] },
   now: Date,
+  drawScope: DrawScope,
 ): CouponDecision {
   if (candidates.length === 0) return { usable: false, msg: COUPON_MSGS.notOwned };
   const unused = candidates.filter((c) => c.status === 'unused');
@@ -54,7 +59,10 @@ export function decideCoupon(
     if (unused.some((c) => validity(c, now) === 'notYetValid')) return { usable: false, msg: COUPON_MSGS.notYetValid };
     return { usable: false, msg: COUPON_MSGS.expired };
   }
-  if (chosen.productId !== null && order.productIds.some((id) => id !== chosen.productId)) {
+  if (chosen.productId !== null && order.goods.some((goods) => goods.productId !== chosen.productId)) {
+    return { usable: false, msg: COUPON_MSGS.wrongGoods };
+  }
+  if (chosen.kind === 'luckyDraw' && !order.goods.every((goods) => inDrawScope(drawScope, goods))) {
     return { usable: false, msg: COUPON_MSGS.wrongGoods };
   }
   if (chosen.minConsumeFen !== null && order.goodsFen < chosen.minConsumeFen) {

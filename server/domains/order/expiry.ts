@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import type { FastifyInstance, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import type { Db } from '../../db/connection.ts';
+import { lockingTransaction, type Db } from '../../db/connection.ts';
 import { prepareQuery } from '../../db/prepared.ts';
 import { releaseLease, takeLease } from '../../db/shared-state.ts';
 import { toDbDate } from '../../db/values.ts';
@@ -12,7 +12,9 @@ export const CANCELLED = 7 as const;
 
 /**
  * Closes one unpaid order: it becomes cancelled, each of its sizes gets its unit of stock back and its coupon is
- * the customer's to use again, all in the caller's transaction. False when the order was no longer unpaid.
+ * the customer's to use again, all in the caller's transaction. False when the order was no longer unpaid. Every
+ * step is a conditional update or follows one, so it is sound in a locking transaction: of two closing the same
+ * order the second finds it closed; sizes are given back lowest first, the order in which orders take them.
  */
 export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Promise<boolean> {
   const at = toDbDate(now);
@@ -23,7 +25,12 @@ export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Pro
     .where('order_status', '=', 0)
     .executeTakeFirst();
   if (Number(closed.numUpdatedRows) !== 1) return false;
-  const items = await trx.selectFrom('order_items').select('product_norm_id').where('order_id', '=', orderId).execute();
+  const items = await trx
+    .selectFrom('order_items')
+    .select('product_norm_id')
+    .where('order_id', '=', orderId)
+    .orderBy('product_norm_id')
+    .execute();
   for (const item of items) {
     await trx
       .updateTable('product_norms')
@@ -71,7 +78,7 @@ export async function expireUnpaidOrders(db: Db, now: Date, minutes: number): Pr
   const due = await overdueOrders(db, { cutoff });
   let closed = 0;
   for (const order of due) {
-    if (await db.transaction().execute((trx) => closeUnpaidOrder(trx, order.id, now))) closed += 1;
+    if (await lockingTransaction(db).execute((trx) => closeUnpaidOrder(trx, order.id, now))) closed += 1;
   }
   return closed;
 }

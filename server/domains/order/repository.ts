@@ -1,9 +1,11 @@
-import type { Db } from '../../db/connection.ts';
+import { lockingTransaction, type Db } from '../../db/connection.ts';
+import { lockForUpdate } from '../../db/dialect.ts';
 import { prepareQuery } from '../../db/prepared.ts';
 import type { OrderRow, OrderStatusCode } from '../../db/tables/order.table.ts';
 import { toDbDate, type Fen } from '../../db/values.ts';
 import { BusinessError } from '../../http/envelope.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
+import type { DrawScope } from '../coupon/draw-scope.ts';
 import { decideCoupon, type CouponCandidate } from './coupon-rules.ts';
 import { closeUnpaidOrder } from './expiry.ts';
 import { newOrderNo } from './order-number.ts';
@@ -18,6 +20,8 @@ export interface OrderInput {
   productNormIds: number[];
   /** The coupon definition (`Coupon`.`Id`) the customer chose, or null. */
   couponId: number | null;
+  /** The goods the prize wheel's coupons apply to. */
+  drawScope: DrawScope;
   addressee: string;
   addresseeMobile: string;
   address: string;
@@ -41,6 +45,7 @@ function normsOf(trx: Db, normIds: number[]) {
       'product_styles.norm_main_name',
       'product_styles.picture_url',
       'products.id as product_id',
+      'products.category_id',
       'products.product_name',
       'products.status',
     ])
@@ -61,6 +66,7 @@ function couponCandidates(trx: Db, customerId: number, couponId: number): Promis
       'coupons.ratio',
       'coupons.min_consume_fen as minConsumeFen',
       'coupons.product_id as productId',
+      'coupons.kind',
     ])
     .where('customer_coupons.customer_id', '=', customerId)
     .where('customer_coupons.coupon_id', '=', couponId)
@@ -73,7 +79,10 @@ function couponCandidates(trx: Db, customerId: number, couponId: number): Promis
  * is a BusinessError thrown inside, so nothing of the order remains.
  */
 export function generateOrder(db: Db, input: OrderInput, now: Date): Promise<GeneratedOrder> {
-  return db.transaction().execute(async (trx) => {
+  // The customer's row is locked first, so one customer's orders take turns for the count of unpaid ones; the stock
+  // and the coupon are taken by conditional updates, which wait for each other on the row they share.
+  return lockingTransaction(db).execute(async (trx) => {
+    await lockForUpdate(trx, 'customers', input.customerId);
     const distinct = new Set(input.productNormIds);
     // Each line is one unit: a size repeated would buy it twice past the one-per-purchase rule.
     if (distinct.size !== input.productNormIds.length) throw new BusinessError(400, '同一尺码每单只能购买一件');
@@ -103,7 +112,8 @@ export function generateOrder(db: Db, input: OrderInput, now: Date): Promise<Gen
     let ratio: number | null = null;
     if (input.couponId !== null) {
       const candidates = await couponCandidates(trx, input.customerId, input.couponId);
-      const decision = decideCoupon(candidates, { goodsFen, productIds: lines.map((l) => l.product_id) }, now);
+      const goods = lines.map((line) => ({ productId: line.product_id, categoryId: line.category_id }));
+      const decision = decideCoupon(candidates, { goodsFen, goods }, now, input.drawScope);
       if (!decision.usable) throw new BusinessError(400, decision.msg);
       customerCouponId = decision.customerCouponId;
       ratio = decision.ratio;
@@ -306,7 +316,7 @@ export type CancelOutcome = 'cancelled' | 'notFound' | 'notUnpaid';
 
 /** The customer's own unpaid order cancelled, its stock and coupon given back in the same transaction. */
 export async function cancelOrder(db: Db, customerId: number, orderNo: string, now: Date): Promise<CancelOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return lockingTransaction(db).execute(async (trx) => {
     const order = await findOrder(trx, orderNo, customerId);
     if (!order) return 'notFound';
     return (await closeUnpaidOrder(trx, order.id, now)) ? 'cancelled' : 'notUnpaid';

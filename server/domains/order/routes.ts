@@ -34,6 +34,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
         limits: { maxLines: ctx.settings.orders.maxLines, maxUnpaid: ctx.settings.orders.maxUnpaid },
         productNormIds: body.ProductNormLists.map((line) => line.productNormId),
         couponId: body.CouponId ?? null,
+        drawScope: ctx.settings.guards.drawCoupons,
         ...checked.delivery,
       },
       ctx.now(),

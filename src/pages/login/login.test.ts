@@ -28,6 +28,8 @@ const UCENTER = '/pages/ucenter/ucenter';
 
 // ---- Fixtures ----
 
+const TICKET = 'ticket-of-the-confirmation';
+
 const signInResult = (id = 7, token = `tok-${id}`): SignInResult => ({
   AccessToken: token,
   Customer: makeCustomer({ Id: id }),
@@ -37,7 +39,7 @@ const signInResult = (id = 7, token = `tok-${id}`): SignInResult => ({
 function answerAll(result: SignInResult = signInResult()): void {
   answerKey('isShowOtherLogin', okEnvelope(true));
   answerKey('getVerifyCode', okEnvelope(null));
-  answerKey('checkVerifyCode', okEnvelope(null));
+  answerKey('checkVerifyCode', okEnvelope({ ticket: TICKET }));
   answerKey('mobileLogin', okEnvelope(result));
   answerKey('wechatLoginCallback', okEnvelope(result));
 }
@@ -307,7 +309,8 @@ describe('phone sign-in', () => {
     expect(check.query).toEqual({ regionCode: '+853', mobile: GOOD_NUMBER, code: '246810' });
     const [login] = t.sent(endpoints.mobileLogin);
     expect(login.method).toBe('POST');
-    expect(login.body).toEqual({ loginType: 0, userInfo: { regCode: '+853', mobile: GOOD_NUMBER } });
+    // With the ticket the confirmation handed back: the proof that this client confirmed the code.
+    expect(login.body).toEqual({ loginType: 0, userInfo: { regCode: '+853', mobile: GOOD_NUMBER }, ticket: TICKET });
     for (const request of [check, login]) expect(request.headers.Authorization).toBeUndefined();
     expect(t.ui.loading).toEqual([
       { op: 'show', text: '登录中...' },
@@ -385,7 +388,7 @@ describe('phone sign-in', () => {
     const done = screen.phoneLogin();
     await settle();
     screen.toggleAgreement();
-    held.release({ body: okEnvelope(null) });
+    held.release({ body: okEnvelope({ ticket: TICKET }) });
     await done;
 
     expect(t.sent(endpoints.mobileLogin)).toEqual([]);

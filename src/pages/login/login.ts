@@ -104,9 +104,11 @@ export function createLogin(ctx: ScreenContext) {
 
     if (!agreed()) return;
     ctx.showLoading('登录中...');
+    // The confirmation's ticket is what lets this client, and only this one, sign the number in.
     const answer = await api.call('mobileLogin', {
       loginType: 0,
       userInfo: { regCode: data.areaCode, mobile: data.phone },
+      ticket: checked.data.ticket,
     });
     ctx.hideLoading();
     if (!api.ok(answer)) return;

@@ -66,7 +66,7 @@ export function createChangePhone(ctx: ScreenContext) {
         api.ok(checked);
         return;
       }
-      const changed = await api.call('changePhone', { telephone: phone });
+      const changed = await api.call('changePhone', { telephone: phone, ticket: checked.data.ticket });
       ctx.hideLoading();
       if (!api.ok(changed)) return;
       const customer = ctx.store.get('customer');

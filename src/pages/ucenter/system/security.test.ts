@@ -132,12 +132,12 @@ describe('change of phone', () => {
 
   it('changes the number after the code is confirmed, stores it and goes back when the toast ends', async () => {
     const { screen, t } = await openChange();
-    answerKey('checkVerifyCode', okEnvelope(null));
+    answerKey('checkVerifyCode', okEnvelope({ ticket: 'the-ticket' }));
     answerKey('changePhone', okEnvelope(null));
     Object.assign(screen.data, { phone: NEW, code: ' 123456 ' });
     await tap(screen.save);
     expect(t.sent(CHECK)[0].query).toEqual({ regionCode: '+86', mobile: NEW, code: '123456' });
-    expect(t.sent(CHANGE_PATH)[0].query).toEqual({ telephone: NEW });
+    expect(t.sent(CHANGE_PATH)[0].query).toEqual({ telephone: NEW, ticket: 'the-ticket' });
     expect(t.sent(CHANGE_PATH)[0].headers).toHaveProperty('Authorization');
     expect(t.ui.loading).toEqual([{ op: 'show', text: '提交中...' }, { op: 'hide' }]);
     expect(t.local.get('customer')).toMatchObject({ Mobile: NEW });
@@ -161,7 +161,7 @@ describe('change of phone', () => {
 
   it('keeps the stored number when the change is refused', async () => {
     const { screen, t } = await openChange();
-    answerKey('checkVerifyCode', okEnvelope(null));
+    answerKey('checkVerifyCode', okEnvelope({ ticket: 'the-ticket' }));
     answerKey('changePhone', failEnvelope('该手机号已被其他账号使用', 409));
     Object.assign(screen.data, { phone: NEW, code: '123456' });
     await tap(screen.save);
@@ -173,7 +173,7 @@ describe('change of phone', () => {
   it('writes no Customer record when none is stored', async () => {
     const t = createTestContext(CHANGE);
     answerKey('loadUserInfo', okEnvelope(makeCustomer({ Mobile: OLD })));
-    answerKey('checkVerifyCode', okEnvelope(null));
+    answerKey('checkVerifyCode', okEnvelope({ ticket: 'the-ticket' }));
     answerKey('changePhone', okEnvelope(null));
     const screen = await openScreen(createChangePhone, { route: CHANGE });
     Object.assign(screen.data, { phone: NEW, code: '123456' });
