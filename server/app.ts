@@ -50,6 +50,7 @@ import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
 import { installMetrics } from './http/metrics.ts';
+import { answerWithRequestId, requestIdGenerator } from './http/request-id.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
@@ -101,6 +102,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     // Behind a proxy every request comes from the proxy: the client is whom the trusted proxy says it is, so that
     // budgets per client address stay per client.
     trustProxy: settings.security.trustedProxies.length > 0 ? settings.security.trustedProxies.join(',') : false,
+    genReqId: requestIdGenerator(settings.security.trustedProxies),
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,
@@ -120,6 +122,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   app.decorate('tavrin', ctx);
   app.addHook('onClose', async () => db.destroy());
 
+  answerWithRequestId(app);
   installMetrics(app, settings);
   installErrorHandling(app);
   requireHostHeader(app);
