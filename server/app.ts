@@ -15,6 +15,7 @@ import { registerCouponRoutes } from './domains/coupon/routes.ts';
 import { registerCatalogRoutes } from './domains/catalog/routes.ts';
 import { registerCustomerRoutes } from './domains/customer/routes.ts';
 import { registerFileRoutes } from './domains/files/routes.ts';
+import { createFileStorage } from './domains/files/storage.ts';
 import { registerHomeRoutes } from './domains/home/routes.ts';
 import { keepLogsBounded } from './domains/logs/retention.ts';
 import { registerLogRoutes } from './domains/logs/routes.ts';
@@ -49,6 +50,7 @@ import { refuseNulCharacters } from './http/text-input.ts';
 import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
+import { registerHealth } from './http/health.ts';
 import { installMetrics } from './http/metrics.ts';
 import { answerWithRequestId, requestIdGenerator } from './http/request-id.ts';
 import { omitResponseSchemas } from './http/route.ts';
@@ -119,6 +121,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     },
   });
   app.server.maxConnections = settings.connections.maxConnections;
+  const storage = createFileStorage(settings.files);
   app.decorate('tavrin', ctx);
   app.addHook('onClose', async () => db.destroy());
 
@@ -137,7 +140,8 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
   await registerApiDocs(app);
-  await registerFileRoutes(app, ctx);
+  registerHealth(app, { db, dialect: settings.database.dialect, storage });
+  await registerFileRoutes(app, ctx, storage);
   registerHomeRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
   registerProfileRoutes(app, ctx);

@@ -30,6 +30,13 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
   };
 }
 
+/** Names of the migrations this build carries that the database has not run. */
+export async function pendingMigrations(db: Db, dialect: DatabaseDialect): Promise<string[]> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const known = await new Migrator({ db, provider }).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}
+
 export async function migrateToLatest(db: Db, dialect: DatabaseDialect): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
   const migrator = new Migrator({ db, provider });

@@ -26,6 +26,8 @@ export interface FileStorage {
   remove(key: string): Promise<void>;
   /** Answers `GET <prefix><key>` for the keys that pass `allowed`, with `headers` on each answer. */
   serve(app: FastifyInstance, options: ServeOptions): Promise<void>;
+  /** Resolves when the storage takes files now (the readiness check); rejects with the reason otherwise. */
+  reachable(): Promise<void>;
 }
 
 export interface ServeOptions {
@@ -78,6 +80,9 @@ export function localFolderStorage(root: string): FileStorage {
     },
     async remove(key) {
       await fs.promises.rm(file(key), { force: true });
+    },
+    async reachable() {
+      await fs.promises.access(root, fs.constants.R_OK | fs.constants.W_OK);
     },
     async serve(app, options) {
       await fs.promises.mkdir(root, { recursive: true });
