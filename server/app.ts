@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { createDatabase } from './db/connection.ts';
@@ -15,6 +16,7 @@ import { registerCouponRoutes } from './domains/coupon/routes.ts';
 import { registerCatalogRoutes } from './domains/catalog/routes.ts';
 import { registerCustomerRoutes } from './domains/customer/routes.ts';
 import { registerFileRoutes } from './domains/files/routes.ts';
+import { putFolder } from './domains/files/s3-storage.ts';
 import { createFileStorage } from './domains/files/storage.ts';
 import { registerHomeRoutes } from './domains/home/routes.ts';
 import { keepLogsBounded } from './domains/logs/retention.ts';
@@ -87,11 +89,15 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   await fs.mkdir(settings.files.dir, { recursive: true });
   const db = createDatabase(settings.database);
   const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
+  const storage = createFileStorage(settings.files);
 
   try {
     await migrateToLatest(db, settings.database.dialect);
     // Instances started together on an empty database: the first seeds, the others then find it seeded.
-    await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: () => new Date() });
+    const seeded = await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: () => new Date() });
+    // The seed draws its pictures into the folder; a bucket gets them from there, for every instance to serve.
+    if (seeded && settings.files.kind === 's3')
+      await putFolder(storage, path.join(settings.files.dir, 'seed'), 'seed/');
   } catch (error) {
     await db.destroy();
     throw error;
@@ -121,7 +127,6 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     },
   });
   app.server.maxConnections = settings.connections.maxConnections;
-  const storage = createFileStorage(settings.files);
   app.decorate('tavrin', ctx);
   app.addHook('onClose', async () => db.destroy());
 

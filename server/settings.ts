@@ -40,16 +40,17 @@ export interface Settings {
   /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
   paySandbox: boolean;
   userCentre: UserCentreSettings;
+  operations: OperationsSettings;
 }
 
 /**
  * The storage behind "/files/…". `local` is a folder; several instances share it when it is shared (one host, or a
  * network mount). An object store is a further kind behind the same seam (`domains/files/storage.ts`).
  */
-export interface FileStorageSettings {
-  kind: 'local';
-  dir: string;
-}
+export type FileStorageSettings =
+  | { kind: 'local'; dir: string }
+  /** An S3-compatible bucket; `dir` is still where the seed draws its pictures before they go to the bucket. */
+  | { kind: 's3'; dir: string; s3: S3Settings };
 
 /** Bounds that keep one customer from holding the shop's stock. */
 export interface OrderLimits {
@@ -327,9 +328,10 @@ function metricsSettings(env: Env, servicePort: number): MetricsSettings | null 
 
 function fileStorageSettings(env: Env, cwd: string, dataDir: string): FileStorageSettings {
   const kind = text(env, 'FILE_STORAGE') ?? 'local';
-  if (kind !== 'local') throw new SettingsError(`FILE_STORAGE must be local, got "${kind}"`);
-  const dir = text(env, 'FILES_DIR');
-  return { kind, dir: dir === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, dir) };
+  if (kind !== 'local' && kind !== 's3') throw new SettingsError(`FILE_STORAGE must be local or s3, got "${kind}"`);
+  const given = text(env, 'FILES_DIR');
+  const dir = given === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, given);
+  return kind === 's3' ? { kind, dir, s3: s3Settings(env) } : { kind, dir };
 }
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//i;
@@ -424,6 +426,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       logRetentionDays: integer(env, 'LOG_RETENTION_DAYS', 30, 1, 3650),
       logRetentionBytes: integer(env, 'LOG_RETENTION_MB', 50, 1, 100000) * MB,
     },
+    operations: operationsSettings(env, dataDir, cwd),
     userCentre: {
       feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),
       emailLinkTtlMinutes: integer(env, 'EMAIL_LINK_TTL_MINUTES', 1440, 5, 7 * 24 * 60),
@@ -441,4 +444,64 @@ export function exposureWarnings(settings: Settings): string[] {
     warnings.push('SANDBOX_ON_PUBLIC_HOST is on: the payment and WeChat stand-ins answer other machines');
   }
   return warnings;
+}
+
+// Running the service for real: stopping, backups and object storage.
+
+export interface OperationsSettings {
+  /** How long a stopping instance lets requests in flight finish before it cuts their connections. */
+  shutdownGraceMs: number;
+  /** Scheduled backups: none when `everyHours` is 0; the newest `keep` stay in `dir`. */
+  backups: { dir: string; everyHours: number; keep: number };
+}
+
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** Another store than AWS (MinIO, a cloud's S3-compatible service); null: AWS's own address for the region. */
+  endpoint: string | null;
+  /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key, which MinIO-like stores need. */
+  forcePathStyle: boolean;
+  /** Null: the SDK's own chain (environment, profile, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** Keys are put under this prefix ("shop-a/"), so several shops may share one bucket. */
+  prefix: string;
+}
+
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function s3Settings(env: Env): S3Settings {
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === undefined) throw new SettingsError('FILE_STORAGE=s3 needs S3_BUCKET');
+  if (!BUCKET_NAME.test(bucket)) throw new SettingsError(`S3_BUCKET is not a bucket name, got "${bucket}"`);
+  const endpoint = text(env, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  }
+  const prefix = text(env, 'S3_PREFIX') ?? '';
+  if (prefix !== '' && !/^(?:[a-z0-9_-]+\/)+$/.test(prefix)) {
+    throw new SettingsError(`S3_PREFIX must be folder names each ending in "/", got "${prefix}"`);
+  }
+  return {
+    bucket,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    endpoint: endpoint === undefined ? null : baseUrl('S3_ENDPOINT', endpoint),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== undefined),
+    credentials: accessKeyId !== undefined && secretAccessKey !== undefined ? { accessKeyId, secretAccessKey } : null,
+    prefix,
+  };
+}
+
+function operationsSettings(env: Env, dataDir: string, cwd: string): OperationsSettings {
+  const backupDir = text(env, 'BACKUP_DIR');
+  return {
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 3600) * 1000,
+    backups: {
+      dir: backupDir === undefined ? path.join(dataDir, 'backups') : path.resolve(cwd, backupDir),
+      everyHours: integer(env, 'BACKUP_EVERY_HOURS', 0, 0, 24 * 30),
+      keep: integer(env, 'BACKUP_KEEP', 7, 1, 1000),
+    },
+  };
 }

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { FileStorageSettings } from '../../settings.ts';
 import { SERVED_EXTENSIONS } from './detect.ts';
+import { s3Storage } from './s3-storage.ts';
 
 /**
  * Where the files behind "/files/…" live, by key: the path under "/files/" ("uploads/3f…a1.png", "seed/brand-1.svg").
@@ -112,6 +113,8 @@ export function createFileStorage(settings: FileStorageSettings): FileStorage {
       // Made at start, so an operator sees where uploads go before the first one.
       fs.mkdirSync(path.join(settings.dir, 'uploads'), { recursive: true });
       return localFolderStorage(settings.dir);
+    case 's3':
+      return s3Storage(settings.s3);
   }
 }
 
