@@ -111,6 +111,8 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     // budgets per client address stay per client.
     trustProxy: settings.security.trustedProxies.length > 0 ? settings.security.trustedProxies.join(',') : false,
     genReqId: requestIdGenerator(settings.security.trustedProxies),
+    // A request that arrives on an open connection while the service stops is still answered (see stopGracefully).
+    return503OnClosing: false,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,

@@ -60,6 +60,12 @@ export function registerHealth(app: FastifyInstance, deps: HealthDependencies): 
   app.decorate('drain', () => {
     draining = true;
   });
+  // Answers given while stopping close their connection, so a client sends its next request on a new one (refused
+  // at once, safe to retry elsewhere) instead of on one the service is about to close under it.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (draining) reply.header('Connection', 'close');
+    done(null, payload);
+  });
   const quiet = { logLevel: 'silent' as const, schema: { hide: true } };
 
   app.get('/healthz', quiet, async (_request, reply) => answer(reply, 200, ok(null)));
