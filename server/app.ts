@@ -55,6 +55,7 @@ import { loggingOptions } from './http/logging.ts';
 import { registerHealth } from './http/health.ts';
 import { installMetrics } from './http/metrics.ts';
 import { answerWithRequestId, requestIdGenerator } from './http/request-id.ts';
+import { scheduleBackups } from './ops/scheduled-backups.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
 
@@ -144,6 +145,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   // Hooks of a few routes each, added as those routes are registered.
   app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx));
   await keepLogsBounded(app, ctx);
+  scheduleBackups(app, ctx);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
   await registerApiDocs(app);

@@ -500,7 +500,8 @@ function operationsSettings(env: Env, dataDir: string, cwd: string): OperationsS
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_S', 10, 1, 3600) * 1000,
     backups: {
       dir: backupDir === undefined ? path.join(dataDir, 'backups') : path.resolve(cwd, backupDir),
-      everyHours: integer(env, 'BACKUP_EVERY_HOURS', 0, 0, 24 * 30),
+      // A timer waits 24.8 days at most.
+      everyHours: integer(env, 'BACKUP_EVERY_HOURS', 0, 0, 24 * 24),
       keep: integer(env, 'BACKUP_KEEP', 7, 1, 1000),
     },
   };

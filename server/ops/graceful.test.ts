@@ -1,56 +1,20 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { issueToken } from '../auth/tokens.ts';
-import { createDatabase } from '../db/connection.ts';
-import type { Fen } from '../db/values.ts';
 import { SWEEP_LEASE } from '../domains/order/expiry.ts';
 import { startInstance, type Instance } from '../scale/instances.ts';
-import { loadSettings } from '../settings.ts';
-import { addCustomer } from '../testing/fixtures.ts';
 import { multipartFile, onPostgres, SAMPLES } from '../testing/harness.ts';
-import { sizes } from '../testing/order-fixtures.ts';
+import { booksDisagree, orderBody, prepareShop, shopDatabase, type Shop } from './testing.ts';
 
-const STOCK = 10_000;
-const PRICE_FEN = 12_300 as Fen;
-
-interface Shop {
-  dataDir: string;
-  tokens: string[];
-  normIds: number[];
-}
-
-const dirs: string[] = [];
+let shop: Shop | undefined;
 let instance: Instance | undefined;
 afterEach(async () => {
   await instance?.stop();
   instance = undefined;
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  shop?.remove();
+  shop = undefined;
 });
-
-/** A seeded SQLite shop in a folder of its own, with signed-in customers and sizes of plenty of stock. */
-async function prepareShop(customers: number): Promise<Shop> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-graceful-'));
-  dirs.push(dataDir);
-  const app = await buildApp(loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir }));
-  try {
-    const ctx = app.tavrin;
-    const tokens: string[] = [];
-    for (let i = 0; i < customers; i += 1) {
-      tokens.push((await issueToken(ctx.db, await addCustomer(ctx), { now: new Date() })).token);
-    }
-    const chosen = await sizes(
-      ctx,
-      Array.from({ length: 6 }, () => ({ priceFen: PRICE_FEN, storage: STOCK })),
-    );
-    return { dataDir, tokens, normIds: chosen.map((size) => size.normId) };
-  } finally {
-    await app.close();
-  }
-}
 
 /** An answer, or the connection's error and whether it was a kept-alive connection used again. */
 type Outcome = { status: number; body: string } | { error: string; reused: boolean };
@@ -74,17 +38,6 @@ function send(url: string, init: { method?: string; headers?: Record<string, str
     request.end(init.body);
   });
 }
-
-const orderBody = (normId: number) =>
-  JSON.stringify({
-    ProductNormLists: [{ productNormId: normId, singlePrice: PRICE_FEN / 100, count: 1 }],
-    CouponId: null,
-    Address: '上海市徐汇区测试路 1 号',
-    Addressee: '测试',
-    AddresseeMobile: '13900000000',
-    DiscountPrice: 0,
-    TotalAmount: PRICE_FEN / 100,
-  });
 
 /** An upload whose body arrives in two halves, `pauseMs` apart: in flight for that long. */
 function slowUpload(url: string, token: string, pauseMs: number, started: () => void) {
@@ -129,7 +82,7 @@ const env = (dataDir: string, graceSeconds: number) => ({
 // The process and its signals are the same on either database; this runs once, on SQLite.
 describe.skipIf(onPostgres)('stopping on SIGTERM', { timeout: 90_000 }, () => {
   it('under load answers every request it took, finishes the one in flight and leaves the shop whole', async () => {
-    const shop = await prepareShop(8);
+    shop = await prepareShop(8);
     instance = await startInstance(env(shop.dataDir, 10));
     const { url, child } = instance;
     const exited = exitOf(child);
@@ -143,8 +96,8 @@ describe.skipIf(onPostgres)('stopping on SIGTERM', { timeout: 90_000 }, () => {
         const outcome = order
           ? await send(`${url}/api/order/generateorder`, {
               method: 'POST',
-              headers: { 'content-type': 'application/json', authorization: `bearer ${shop.tokens[n % 8]}` },
-              body: orderBody(shop.normIds[(n + i) % shop.normIds.length]!),
+              headers: { 'content-type': 'application/json', authorization: `bearer ${shop!.tokens[n % 8]}` },
+              body: orderBody(shop!.normIds[(n + i) % shop!.normIds.length]!),
             })
           : await send(`${url}/api/product/getallproducts?pageIndex=1&pageSize=20`, {});
         outcomes.push({ kind: order ? 'order' : 'read', outcome });
@@ -186,7 +139,7 @@ describe.skipIf(onPostgres)('stopping on SIGTERM', { timeout: 90_000 }, () => {
       expect(outcome.error === 'ECONNREFUSED' || (outcome.error === 'ECONNRESET' && !outcome.reused)).toBe(true);
     }
 
-    const db = createDatabase(loadSettings({ NODE_ENV: 'test', DATA_DIR: shop.dataDir }).database);
+    const db = shopDatabase(shop.dataDir);
     try {
       const placed = answered
         .filter((entry) => entry.kind === 'order')
@@ -194,15 +147,7 @@ describe.skipIf(onPostgres)('stopping on SIGTERM', { timeout: 90_000 }, () => {
         .sort();
       const stored = await db.selectFrom('orders').select('order_no').where('order_status', '=', 0).execute();
       expect(stored.map((row) => row.order_no).sort()).toEqual(placed);
-      for (const normId of shop.normIds) {
-        const items = await db.selectFrom('order_items').select('id').where('product_norm_id', '=', normId).execute();
-        const { storage } = await db
-          .selectFrom('product_norms')
-          .select('storage')
-          .where('id', '=', normId)
-          .executeTakeFirstOrThrow();
-        expect(storage).toBe(STOCK - items.length);
-      }
+      expect(await booksDisagree(db, shop.normIds)).toEqual([]);
       const fileName = path.basename(uploadAnswer.data[0]!);
       expect(await db.selectFrom('uploads').select('file_name').execute()).toEqual([{ file_name: fileName }]);
       expect(fs.existsSync(path.join(shop.dataDir, 'files', 'uploads', fileName))).toBe(true);
@@ -214,7 +159,7 @@ describe.skipIf(onPostgres)('stopping on SIGTERM', { timeout: 90_000 }, () => {
   });
 
   it('cuts what is still in flight when the grace period ends, recording nothing of it', async () => {
-    const shop = await prepareShop(1);
+    shop = await prepareShop(1);
     instance = await startInstance(env(shop.dataDir, 1));
     const { url, child } = instance;
     const exited = exitOf(child);
@@ -229,7 +174,7 @@ describe.skipIf(onPostgres)('stopping on SIGTERM', { timeout: 90_000 }, () => {
     expect(Date.now() - signalledAt).toBeLessThan(5000);
     expect(await upload).toMatchObject({ error: expect.any(String) });
 
-    const db = createDatabase(loadSettings({ NODE_ENV: 'test', DATA_DIR: shop.dataDir }).database);
+    const db = shopDatabase(shop.dataDir);
     try {
       expect(await db.selectFrom('uploads').select('id').execute()).toEqual([]);
     } finally {
