@@ -8,8 +8,8 @@
 import { backUp, describeBackup } from '../server/ops/backup.ts';
 import { runCommand } from './ops-command.ts';
 
-await runCommand('backup', 'npm run backup -- DIR', async (settings, dir) => {
+await runCommand('backup', { line: 'npm run backup -- DIR', argument: 'required' }, async (settings, dir) => {
   const started = performance.now();
-  const manifest = await backUp(settings, dir);
-  return `${describeBackup(manifest, dir)} in ${((performance.now() - started) / 1000).toFixed(1)} s`;
+  const manifest = await backUp(settings, dir!);
+  return `${describeBackup(manifest, dir!)} in ${((performance.now() - started) / 1000).toFixed(1)} s`;
 });

@@ -8,8 +8,8 @@
 import { restore } from '../server/ops/restore.ts';
 import { runCommand } from './ops-command.ts';
 
-await runCommand('restore', 'npm run restore -- DIR', async (settings, dir) => {
-  const { manifest, rows, files } = await restore(settings, dir);
+await runCommand('restore', { line: 'npm run restore -- DIR', argument: 'required' }, async (settings, dir) => {
+  const { manifest, rows, files } = await restore(settings, dir!);
   const where = manifest.dialect === 'postgres' ? 'the database of DATABASE_URL' : settings.dataDir;
   return `restored the backup of ${manifest.createdAt} (${rows} rows, ${files} stored files) into ${where}; the counts agree with its manifest`;
 });

@@ -30,10 +30,15 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
   };
 }
 
+/** A migrator over this build's migrations, to take a database to one of them (a move, an upgrade test). */
+export function migratorFor(db: Db, dialect: DatabaseDialect): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  return new Migrator({ db, provider });
+}
+
 /** Names of the migrations this build carries that the database has not run. */
 export async function pendingMigrations(db: Db, dialect: DatabaseDialect): Promise<string[]> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const known = await new Migrator({ db, provider }).getMigrations();
+  const known = await migratorFor(db, dialect).getMigrations();
   return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
 }
 
