@@ -65,7 +65,8 @@ function video(bytes: number): Buffer {
   return content;
 }
 
-describe('files in an S3-compatible bucket', () => {
+// Each test's service seeds a new shop, whose pictures all go up to the bucket.
+describe('files in an S3-compatible bucket', { timeout: 30_000 }, () => {
   it('holds the seed pictures and serves them through the service with the files’ own headers', async () => {
     const h = await s3App();
     expect(await bucket.keys(`${prefixOf(h)}seed/`)).toContain(`${prefixOf(h)}seed/avatar-default.svg`);
@@ -157,7 +158,7 @@ describe('files in an S3-compatible bucket', () => {
   });
 });
 
-describe.skipIf(!onPostgres)('two instances on one PostgreSQL and one bucket', () => {
+describe.skipIf(!onPostgres)('two instances on one PostgreSQL and one bucket', { timeout: 30_000 }, () => {
   it('each serves what was uploaded through the other', async () => {
     // Its own connection is never used: the two apps are the database's users.
     const database = await createEmptyDatabase();

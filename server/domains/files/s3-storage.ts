@@ -199,17 +199,25 @@ export function s3Storage(settings: S3Settings, client: S3Client = s3Client(sett
   };
 }
 
+// Files put at once by putFolder: a store takes many small uploads side by side far faster than one after another.
+const PUT_AT_ONCE = 16;
+
 /** Puts every file of a folder into the storage under `keyPrefix` (the seed's pictures, drawn into a folder). */
 export async function putFolder(storage: FileStorage, folder: string, keyPrefix: string): Promise<number> {
   if (!fs.existsSync(folder)) return 0;
-  let put = 0;
-  for (const name of fs.readdirSync(folder, { recursive: true }).map(String)) {
-    const file = path.join(folder, name);
-    if (!fs.statSync(file).isFile()) continue;
-    const key = `${keyPrefix}${name.split(path.sep).join('/')}`;
-    if (!isStorageKey(key)) continue;
-    await storage.put(key, fs.createReadStream(file) as AsyncIterable<Buffer>);
-    put += 1;
-  }
-  return put;
+  const keys = fs
+    .readdirSync(folder, { recursive: true })
+    .map(String)
+    .filter((name) => fs.statSync(path.join(folder, name)).isFile())
+    .map((name) => [name, `${keyPrefix}${name.split(path.sep).join('/')}`] as const)
+    .filter(([, key]) => isStorageKey(key));
+  let next = 0;
+  const worker = async () => {
+    while (next < keys.length) {
+      const [name, key] = keys[next++]!;
+      await storage.put(key, fs.createReadStream(path.join(folder, name)) as AsyncIterable<Buffer>);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PUT_AT_ONCE, keys.length) }, worker));
+  return keys.length;
 }
