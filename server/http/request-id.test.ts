@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness.ts';
 import { trustedProxyCheck } from './request-id.ts';
@@ -63,6 +64,29 @@ describe('request ids', () => {
     if (taken) expect(id).toBe(sent);
     else expect(id).toMatch(UUID);
     expect(logged()[0]!.reqId).toBe(id);
+  });
+});
+
+describe('the id of a request answered on its connection', () => {
+  it('is on the raw answer to a body that did not arrive in time', async () => {
+    harness = await createTestApp({ BODY_TIMEOUT_S: '1' });
+    await harness.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = harness.app.server.address() as net.AddressInfo;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write(
+          'POST /api/payment/CreateLog HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 100\r\n\r\n{',
+        ),
+      );
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(received));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toMatch(/\r\nX-Request-Id: [0-9a-f-]{36}\r\n/);
   });
 });
 
