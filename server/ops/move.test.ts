@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -48,10 +49,24 @@ async function shopWithSales(): Promise<Shop> {
         }
       }
     }
+    // The newest order, cancelled and then removed: SQLite never hands its id out again.
+    const last = await call('/api/order/generateorder', shop.tokens[0]!, orderBody(shop.normIds[0]!));
+    await call('/api/order/CancelOrder', shop.tokens[0]!, JSON.stringify({ orderNo: last.data.OrderNo }));
+    await app.tavrin.db.deleteFrom('orders').where('order_no', '=', last.data.OrderNo).execute();
   } finally {
     await app.close();
   }
   return shop;
+}
+
+/** The highest id SQLite has handed out in a table. */
+function sqliteSequence(dataDir: string, table: string): number {
+  const sqlite = new SqliteDatabase(path.join(dataDir, 'tavrin.db'), { readonly: true });
+  try {
+    return (sqlite.prepare('select seq from sqlite_sequence where name = ?').get(table) as { seq: number }).seq;
+  } finally {
+    sqlite.close();
+  }
 }
 
 function serviceOn(env: Record<string, string>): Promise<FastifyInstance> {
@@ -122,6 +137,11 @@ describe.skipIf(!onPostgres)('moving a SQLite shop to PostgreSQL', { timeout: 24
     const target = await emptyPostgres();
     const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: shop.dataDir, DATABASE_URL: target.url! });
     const source = shopDatabase(shop.dataDir);
+    const highestKept = await source
+      .selectFrom('orders')
+      .select(sql<number>`max(id)`.as('id'))
+      .executeTakeFirstOrThrow();
+    expect(sqliteSequence(shop.dataDir, 'orders')).toBeGreaterThan(Number(highestKept.id));
     const sourceTally = await tally(source);
     await source.destroy();
     const moved = await moveToPostgres(settings);
@@ -133,11 +153,9 @@ describe.skipIf(!onPostgres)('moving a SQLite shop to PostgreSQL', { timeout: 24
     const after = await serviceOn({ DATA_DIR: shop.dataDir, DATABASE_URL: target.url!, DB_POOL_SIZE: '2' });
     try {
       expect(await reads(after, shop.tokens[0]!)).toEqual(expected);
-      // New rows get ids past the copied ones: an order placed now is stored, not refused as a duplicate.
-      const highest = await after.tavrin.db
-        .selectFrom('orders')
-        .select(sql<number>`max(id)`.as('id'))
-        .executeTakeFirst();
+      // New rows get ids past every id SQLite handed out, the removed order's too: an order placed now is stored,
+      // not refused as a duplicate, and no id means two orders.
+      const handedOut = sqliteSequence(shop.dataDir, 'orders');
       const placed = await after.inject({
         method: 'POST',
         url: '/api/order/generateorder',
@@ -150,7 +168,7 @@ describe.skipIf(!onPostgres)('moving a SQLite shop to PostgreSQL', { timeout: 24
         .select('id')
         .where('order_no', '=', placed.json().data.OrderNo)
         .executeTakeFirstOrThrow();
-      expect(order.id).toBeGreaterThan(Number(highest!.id));
+      expect(order.id).toBe(handedOut + 1);
     } finally {
       await after.close();
     }

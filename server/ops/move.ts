@@ -132,11 +132,14 @@ export async function moveToPostgres(settings: Settings, sqliteFile = settings.d
       refersTo,
     );
     const byName = new Map(tables.map((table) => [table.name, table]));
+    // SQLite keeps the highest id each AUTOINCREMENT table handed out, in a table it makes with the first of them.
+    const sequenceTable = sqlite.prepare(`select 1 from sqlite_master where name = 'sqlite_sequence'`).get();
     const lostIds = new Map(
-      (sqlite.prepare('select name, seq from sqlite_sequence').all() as { name: string; seq: number }[]).map((row) => [
-        row.name,
-        row.seq,
-      ]),
+      sequenceTable
+        ? (sqlite.prepare('select name, seq from sqlite_sequence').all() as { name: string; seq: number }[]).map(
+            (row) => [row.name, row.seq],
+          )
+        : [],
     );
 
     let sequences = 0;
