@@ -34,11 +34,11 @@ afterEach(async () => {
   await bucket.start();
 });
 
-async function s3App(env: Record<string, string> = {}) {
+async function s3App(env: Record<string, string> = {}, logStream?: { write(line: string): void }) {
   // On PostgreSQL the app seeds at start, so the seed's pictures go to the bucket as they do on a new shop.
   harness = await createTestApp(
     { ...bucket.env, S3_PREFIX: `t${Math.random().toString(36).slice(2, 8)}/`, ...env },
-    { seedAtStart: true },
+    { seedAtStart: true, ...(logStream ? { logStream } : {}) },
   );
   return harness;
 }
@@ -132,10 +132,13 @@ describe('files in an S3-compatible bucket', { timeout: 30_000 }, () => {
   });
 
   it('says so clearly when the store is down, and records nothing it did not store', async () => {
-    const h = await s3App();
+    const lines: string[] = [];
+    const h = await s3App({ LOG_LEVEL: 'warn' }, { write: (line) => void lines.push(line) });
     await bucket.stop();
     const answer = await upload(h, SAMPLES.png());
     expect(answer).toEqual({ code: 503, msg: STORAGE_DOWN_MSG, data: null });
+    // The operator reads why in the log.
+    expect(lines.join('')).toContain('the file storage refused the upload');
     expect(await h.ctx.db.selectFrom('uploads').select('id').execute()).toEqual([]);
 
     const served = await h.app.inject({ url: '/files/seed/avatar-default.svg' });
