@@ -186,6 +186,15 @@ describe.skipIf(onPostgres)('backup and restore', { timeout: 120_000 }, () => {
       /the backup lacks the file seed\//,
     ],
     [
+      'a manifest that names a file outside the backup',
+      (_dataDir: string, backupDir: string, manifest: Manifest) =>
+        fs.writeFileSync(
+          path.join(backupDir, MANIFEST),
+          JSON.stringify({ ...manifest, database: { ...manifest.database, file: '../copy/tavrin.db' } }),
+        ),
+      /names a database file this version does not write/,
+    ],
+    [
       'an unfinished backup',
       (_dataDir: string, backupDir: string) => fs.rmSync(path.join(backupDir, MANIFEST)),
       /holds no finished backup/,

@@ -3,7 +3,17 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { createDatabase } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
-import { BackupError, emptyFolder, FILES_FOLDER, MANIFEST, openSqliteCopy, sha256Of, type Manifest } from './backup.ts';
+import {
+  BackupError,
+  emptyFolder,
+  FILES_FOLDER,
+  MANIFEST,
+  openSqliteCopy,
+  POSTGRES_FILE,
+  sha256Of,
+  SQLITE_FILE,
+  type Manifest,
+} from './backup.ts';
 import { connectionForTools, postgresTool, runTool } from './postgres-tools.ts';
 import { tally, tallyDifferences } from './tally.ts';
 
@@ -17,6 +27,10 @@ export function readManifest(dir: string): Manifest {
     throw new BackupError(`${file} is not readable JSON`);
   }
   if (manifest.format !== 1) throw new BackupError(`${file} is of a format this version does not know`);
+  // The manifest names files inside the backup, and only those.
+  if (manifest.database?.file !== (manifest.dialect === 'postgres' ? POSTGRES_FILE : SQLITE_FILE)) {
+    throw new BackupError(`${file} names a database file this version does not write`);
+  }
   return manifest;
 }
 
