@@ -22,6 +22,7 @@ export const rooms = [
   { type: 'http', pattern: 'server/http/**' },
   { type: 'domains', pattern: 'server/domains/**' },
   { type: 'seed', pattern: 'server/seed/**' },
+  { type: 'ops', pattern: 'server/ops/**' },
   { type: 'app', pattern: ['server/app.ts', 'server/main.ts'] },
   { type: 'testing', pattern: ['server/testing/**', 'server/scale/**'] },
 ].map(({ type, pattern }) => ({ category: type, pattern }));
@@ -44,13 +45,15 @@ export const mayImport = {
   domains: ['http', 'session', 'context', 'db', 'settings', 'contract'],
   // The demonstration shop is written with the paths the files domain serves its pictures at.
   seed: ['domains', 'context', 'db', 'settings', 'contract'],
-  app: ['domains', 'seed', 'http', 'session', 'context', 'db', 'settings', 'contract'],
+  // Backups, the move to PostgreSQL and the graceful stop work on the database and the stored files.
+  ops: ['domains', 'http', 'session', 'context', 'db', 'settings', 'contract'],
+  app: ['ops', 'domains', 'seed', 'http', 'session', 'context', 'db', 'settings', 'contract'],
   // The service's test helpers build whole apps and their fixtures.
   testing: rooms.map((room) => room.category),
 };
 
 // Test files and the folders of test helpers belong to no room: a test may import what it tests.
-const testFiles = ['**/*.test.ts', 'test/**', 'e2e/**', 'bench/**', 'scripts/**'];
+const testFiles = ['**/*.test.ts', 'test/**', 'e2e/**', 'bench/**', 'scripts/**', 'server/ops/upgrade/**'];
 
 export const roomsConfig = {
   files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],

@@ -1,4 +1,4 @@
-// Writes the README's settings tables from the settings' schemas (`npm run docs:settings`), between marker comments,
+// Writes the settings tables of SETTINGS.md from the settings' schemas (`npm run docs:settings`), between marker comments,
 // so a setting's name, default and meaning are written once, in its schema.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,9 +6,9 @@ import type { TObject, TSchema } from '@sinclair/typebox';
 import { ServiceEnvironment } from '../server/settingsSchema.ts';
 import { BuildEnvironment } from '../src/buildSettings.ts';
 
-export const README = path.resolve(import.meta.dirname, '../README.md');
+export const SETTINGS_DOCUMENT = path.resolve(import.meta.dirname, '../SETTINGS.md');
 
-/** Each table: the marker it sits between in the README and the schema it is written from. */
+/** Each table: the marker it sits between in SETTINGS.md and the schema it is written from. */
 export const SETTINGS_TABLES: Array<{ marker: string; schema: TObject }> = [
   { marker: 'service', schema: ServiceEnvironment },
   { marker: 'build', schema: BuildEnvironment },
@@ -71,10 +71,10 @@ export function withSettingsTables(document: string): string {
 
 const runAsScript = process.argv[1] !== undefined && path.resolve(process.argv[1]) === import.meta.filename;
 if (runAsScript) {
-  const before = fs.readFileSync(README, 'utf8');
+  const before = fs.readFileSync(SETTINGS_DOCUMENT, 'utf8');
   const after = withSettingsTables(before);
-  fs.writeFileSync(README, after);
+  fs.writeFileSync(SETTINGS_DOCUMENT, after);
   console.log(
-    after === before ? 'README.md: settings tables already up to date' : 'README.md: settings tables written',
+    after === before ? 'SETTINGS.md: settings tables already up to date' : 'SETTINGS.md: settings tables written',
   );
 }

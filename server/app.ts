@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { startDatabaseClock, type DatabaseClock } from './db/clock.ts';
@@ -16,6 +17,8 @@ import { registerCouponRoutes } from './domains/coupon/routes.ts';
 import { registerCatalogRoutes } from './domains/catalog/routes.ts';
 import { registerCustomerRoutes } from './domains/customer/routes.ts';
 import { registerFileRoutes } from './domains/files/routes.ts';
+import { putFolder } from './domains/files/s3-storage.ts';
+import { createFileStorage } from './domains/files/storage.ts';
 import { registerHomeRoutes } from './domains/home/routes.ts';
 import { keepLogsBounded } from './domains/logs/retention.ts';
 import { registerLogRoutes } from './domains/logs/routes.ts';
@@ -48,7 +51,10 @@ import { refuseNulCharacters } from './http/text-input.ts';
 import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './domains/auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
+import { registerHealth } from './ops/health.ts';
 import { installMetrics } from './http/metrics.ts';
+import { answerWithRequestId, requestIdGenerator } from './http/request-id.ts';
+import { scheduleBackups } from './ops/scheduled-backups.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import { buildValidator } from './http/validation.ts';
 import { boundConnectionsPerAddress } from './http/address-bound.ts';
@@ -88,6 +94,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   const db = createDatabase(settings.database);
   let clock: DatabaseClock | undefined;
   let ctx: AppContext;
+  const storage = createFileStorage(settings.files);
   try {
     // Instances on one PostgreSQL database decide about time by its clock, not by their machines' own. SQLite's
     // instances share a file, and so a machine and its clock.
@@ -97,7 +104,10 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     await migrateToLatest(db, settings.database.dialect);
     // Instances started together on an empty database: the first seeds, the others then find it seeded. The lease
     // runs on the shared clock even under a test's moved one.
-    await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: shared });
+    const seeded = await runAlone(db, 'seed', () => seedIfEmpty(ctx), { leaseMs: 10 * 60_000, now: shared });
+    // The seed draws its pictures into the folder; a bucket gets them from there, for every instance to serve.
+    if (seeded && settings.files.kind === 's3')
+      await putFolder(storage, path.join(settings.files.dir, 'seed'), 'seed/');
   } catch (error) {
     clock?.stop();
     await db.destroy();
@@ -111,6 +121,9 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     // Behind a proxy every request comes from the proxy: the client is whom the trusted proxy says it is, so that
     // budgets per client address stay per client.
     trustProxy: settings.security.trustedProxies.length > 0 ? settings.security.trustedProxies.join(',') : false,
+    genReqId: requestIdGenerator(settings.security.trustedProxies),
+    // A request that arrives on an open connection while the service stops is still answered (see stopGracefully).
+    return503OnClosing: false,
     frameworkErrors: answerFrameworkError,
     // Bodies are validated without turning one type into another, and no number that is not finite passes.
     schemaController: { compilersFactory: { buildValidator } },
@@ -138,6 +151,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     await db.destroy();
   });
 
+  answerWithRequestId(app);
   installMetrics(app, settings);
   installErrorHandling(app);
   requireHostHeader(app);
@@ -149,10 +163,12 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   // Hooks of a few routes each, added as those routes are registered.
   app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx));
   await keepLogsBounded(app, ctx);
+  scheduleBackups(app, ctx);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
   await registerApiDocs(app);
-  await registerFileRoutes(app, ctx);
+  registerHealth(app, { db, dialect: settings.database.dialect, storage });
+  await registerFileRoutes(app, ctx, storage);
   registerHomeRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
   registerProfileRoutes(app, ctx);

@@ -2,6 +2,7 @@ import net from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { stopGracefully } from './ops/shutdown.ts';
 import { exposureWarnings, loadSettings, SettingsError, type Settings } from './settings.ts';
 
 type Env = Record<string, string | undefined>;
@@ -59,16 +60,26 @@ export function localAddress(host: string, port: number): string {
   return `http://${reachable.includes(':') && !reachable.startsWith('[') ? `[${reachable}]` : reachable}:${port}`;
 }
 
-/** Builds and starts the service; a signal closes it (and its database) before the process ends. */
+/**
+ * Builds and starts the service. A signal stops it gracefully (see stopGracefully) before the process ends; a second
+ * signal while it stops ends the process at once.
+ */
 export async function startService(settings: Settings): Promise<FastifyInstance> {
   const app = await buildApp(settings);
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    stopGracefully(app, settings.operations.shutdownGraceMs).then(
+      (stopped) => process.exit(stopped === 'finished' ? 0 : 1),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  process.once('SIGHUP', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 
   for (const warning of [...startupWarnings(settings), ...exposureWarnings(settings)]) app.log.warn(warning);
   try {

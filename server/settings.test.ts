@@ -40,7 +40,7 @@ describe('loadSettings', () => {
   it.each<[string, Record<string, string>, string | RegExp]>([
     ['a folder of its own, relative to the start folder', { FILES_DIR: 'shared/files' }, '/srv/tavrin/shared/files'],
     ['an absolute folder that instances share', { FILES_DIR: '/mnt/tavrin-files' }, '/mnt/tavrin-files'],
-    ['no storage it does not have', { FILE_STORAGE: 's3' }, /FILE_STORAGE must be local/],
+    ['no storage it does not have', { FILE_STORAGE: 'ftp' }, /FILE_STORAGE must be local or s3/],
   ])('keeps stored files in %s', (_name, env, expected) => {
     if (expected instanceof RegExp) expect(() => loadSettings(env, '/srv/tavrin')).toThrow(expected);
     else expect(loadSettings(env, '/srv/tavrin').files).toEqual({ kind: 'local', dir: expected });

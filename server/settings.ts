@@ -43,6 +43,7 @@ export interface Settings {
   paySandbox: boolean;
   userCentre: UserCentreSettings;
   guards: GuardSettings;
+  operations: OperationsSettings;
 }
 
 // ---- Guards against abuse and failure: where the draw's coupons apply, connections per client address.
@@ -62,11 +63,32 @@ const ids = (entries: readonly string[] | undefined): number[] => [...new Set((e
 
 /**
  * The storage behind "/files/…". `local` is a folder; several instances share it when it is shared (one host, or a
- * network mount). An object store is a further kind behind the same seam (`domains/files/storage.ts`).
+ * network mount). `s3` is a bucket (`domains/files/s3-storage.ts`).
  */
-export interface FileStorageSettings {
-  kind: 'local';
-  dir: string;
+export type FileStorageSettings =
+  | { kind: 'local'; dir: string }
+  /** An S3-compatible bucket; `dir` is still where the seed draws its pictures before they go to the bucket. */
+  | { kind: 's3'; dir: string; s3: S3Settings };
+
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** Another store than AWS (MinIO, a cloud's S3-compatible service); null: AWS's own address for the region. */
+  endpoint: string | null;
+  /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key, which MinIO-like stores need. */
+  forcePathStyle: boolean;
+  /** Null: the SDK's own chain (environment, profile, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** Keys are put under this prefix ("shop-a/"), so several shops may share one bucket. */
+  prefix: string;
+}
+
+/** Running the service for real: stopping and backups. */
+export interface OperationsSettings {
+  /** How long a stopping instance lets requests in flight finish before it cuts their connections. */
+  shutdownGraceMs: number;
+  /** Scheduled backups: none when `everyHours` is 0; the newest `keep` stay in `dir`. */
+  backups: { dir: string; everyHours: number; keep: number };
 }
 
 /** Bounds that keep one customer from holding the shop's stock. */
@@ -217,6 +239,29 @@ function databaseDialect(values: ServiceEnvironment): { dialect: DatabaseDialect
  * Reads and checks every setting (each by its schema in `settingsSchema.ts`, then the rules between them); throws
  * SettingsError with a readable reason instead of starting half-configured.
  */
+function fileStorage(values: ServiceEnvironment, dir: string): FileStorageSettings {
+  if (values.FILE_STORAGE !== 's3') return { kind: 'local', dir };
+  if (values.S3_BUCKET === undefined) throw new SettingsError('FILE_STORAGE=s3 needs S3_BUCKET');
+  const accessKeyId = values.S3_ACCESS_KEY_ID;
+  const secretAccessKey = values.S3_SECRET_ACCESS_KEY;
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  }
+  const endpoint = values.S3_ENDPOINT ?? null;
+  return {
+    kind: 's3',
+    dir,
+    s3: {
+      bucket: values.S3_BUCKET,
+      region: values.S3_REGION!,
+      endpoint,
+      forcePathStyle: values.S3_FORCE_PATH_STYLE ?? endpoint !== null,
+      credentials: accessKeyId !== undefined && secretAccessKey !== undefined ? { accessKeyId, secretAccessKey } : null,
+      prefix: values.S3_PREFIX ?? '',
+    },
+  };
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const values = readEnvironment(env);
   // Fixed defaults are filled in by readEnvironment, so these are present.
@@ -267,10 +312,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       url: databaseUrl,
       poolSize: values.DB_POOL_SIZE!,
     },
-    files: {
-      kind: values.FILE_STORAGE!,
-      dir: values.FILES_DIR === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, values.FILES_DIR),
-    },
+    files: fileStorage(
+      values,
+      values.FILES_DIR === undefined ? path.join(dataDir, 'files') : path.resolve(cwd, values.FILES_DIR),
+    ),
     uploads: {
       pictureMaxBytes: values.UPLOAD_PICTURE_MAX_MB! * MB,
       videoMaxBytes: values.UPLOAD_VIDEO_MAX_MB! * MB,
@@ -313,6 +358,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     guards: {
       drawCoupons: { goodsIds: ids(values.LUCKY_DRAW_GOODS), categoryIds: ids(values.LUCKY_DRAW_CATEGORIES) },
       connectionsPerAddress: values.MAX_CONNECTIONS_PER_ADDRESS!,
+    },
+    operations: {
+      shutdownGraceMs: values.SHUTDOWN_GRACE_S! * 1000,
+      backups: {
+        dir: values.BACKUP_DIR === undefined ? path.join(dataDir, 'backups') : path.resolve(cwd, values.BACKUP_DIR),
+        everyHours: values.BACKUP_EVERY_HOURS!,
+        keep: values.BACKUP_KEEP!,
+      },
     },
   };
 }

@@ -34,7 +34,7 @@ describe('reading the environment by its schema', () => {
       { NODE_ENV: 'staging' },
       'NODE_ENV must be development, test or production, got "staging"',
     ],
-    ['the one word there is', { FILE_STORAGE: 's3' }, 'FILE_STORAGE must be local, got "s3"'],
+    ['a storage kind', { FILE_STORAGE: 'ftp' }, 'FILE_STORAGE must be local or s3, got "ftp"'],
     [
       'a log level',
       { LOG_LEVEL: 'loud' },

@@ -5,8 +5,8 @@ import { Value } from '@sinclair/typebox/value';
 /**
  * Every environment variable the service reads, once: its kind and bounds (a TypeBox schema of the parsed value), its
  * default (`default` when it is a fixed value, `defaultText` when it follows from other settings) and its meaning
- * (`description`, which is also the README's). `readEnvironment` parses by these schemas and `loadSettings` puts the
- * values together; `npm run docs:settings` writes the README's table from here.
+ * (`description`, which is also SETTINGS.md's). `readEnvironment` parses by these schemas and `loadSettings` puts the
+ * values together; `npm run docs:settings` writes SETTINGS.md's table from here.
  *
  * Annotations besides TypeBox's own: `defaultText` (a default that is not one fixed value), `format` (a named check of
  * `FORMATS`), `refusal` (what a refused value is told, after the name), `separator` (a list in one variable).
@@ -40,6 +40,14 @@ const FORMATS: Record<string, (raw: string) => string | null> = {
   },
   // A record's id as the service numbers them.
   'record-id': (raw) => (/^[1-9]\d{0,9}$/.test(raw) ? raw : null),
+  'bucket-name': (raw) => {
+    if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(raw)) throw new Refusal(`is not a bucket name, got "${raw}"`);
+    return raw;
+  },
+  's3-prefix': (raw) => {
+    if (!/^(?:[a-z0-9_-]+\/)+$/.test(raw)) throw new Refusal(`must be folder names each ending in "/", got "${raw}"`);
+    return raw;
+  },
   'postgres-url': (raw) => (/^postgres(ql)?:\/\//i.test(raw) ? raw : null),
   // The list's items: null refuses the item with the list's own refusal.
   'http-origin': (raw) => {
@@ -66,7 +74,7 @@ function oneOf<const T extends readonly string[]>(values: T, options: Record<str
 // The providers' MD5 rules take a 32-character ASCII key.
 const MERCHANT_KEY = { pattern: '^[\\x21-\\x7e]{32}$', refusal: 'must be 32 printable ASCII characters' };
 
-/** The service's settings, in the order the README lists them. */
+/** The service's settings, in the order SETTINGS.md lists them. */
 export const ServiceEnvironment = Type.Object({
   NODE_ENV: oneOf(['development', 'test', 'production'], {
     default: 'development',
@@ -250,13 +258,43 @@ export const ServiceEnvironment = Type.Object({
     defaultText: 'unset (no end)',
     description: 'when it stops drawing, exclusive; outside the dates the wheel draws nothing',
   }),
-  FILE_STORAGE: oneOf(['local'], {
+  FILE_STORAGE: oneOf(['local', 's3'], {
     default: 'local',
-    description: "where stored files (uploads, the seed's pictures) are kept; `local` is a folder",
+    description:
+      "where stored files (uploads, the seed's pictures) are kept: `local`, a folder; `s3`, an S3-compatible bucket (the `S3_` settings)",
   }),
   FILES_DIR: Type.String({
     defaultText: '`DATA_DIR/files`',
     description: 'the folder of `FILE_STORAGE=local`; instances behind one address must share it',
+  }),
+  S3_BUCKET: Type.String({
+    format: 'bucket-name',
+    defaultText: 'unset',
+    description:
+      'the bucket of `FILE_STORAGE=s3` (required then); it may stay private, as files are served through the service',
+  }),
+  S3_ENDPOINT: Type.String({
+    format: 'http-base',
+    defaultText: 'unset (AWS)',
+    description: 'address of another S3-compatible store (`http://minio.internal:9000`)',
+  }),
+  S3_REGION: Type.String({ default: 'us-east-1', description: "the bucket's region" }),
+  S3_FORCE_PATH_STYLE: Type.Boolean({
+    defaultText: 'on when `S3_ENDPOINT` is set',
+    description: 'addresses as `endpoint/bucket/key`, which MinIO-like stores need',
+  }),
+  S3_ACCESS_KEY_ID: Type.String({
+    defaultText: "unset (the SDK's own chain: environment, profile, instance role)",
+    description: "the store's access key id, set together with `S3_SECRET_ACCESS_KEY`",
+  }),
+  S3_SECRET_ACCESS_KEY: Type.String({
+    defaultText: 'unset',
+    description: "the store's secret access key, set together with `S3_ACCESS_KEY_ID`",
+  }),
+  S3_PREFIX: Type.String({
+    format: 's3-prefix',
+    defaultText: 'empty',
+    description: 'keys go under this prefix (`shop-a/`), so several shops may share a bucket',
   }),
   UPLOAD_PICTURE_MAX_MB: Type.Integer({
     minimum: 1,
@@ -350,6 +388,29 @@ export const ServiceEnvironment = Type.Object({
     default: 200,
     description:
       'connections one client address may hold open at once (addresses of `TRUST_PROXY` are not bounded); beyond it 503 "连接过多，请稍后再试"',
+  }),
+  SHUTDOWN_GRACE_S: Type.Integer({
+    minimum: 1,
+    maximum: 3600,
+    default: 10,
+    description: 'on SIGTERM, how long requests in flight may take to finish before their connections are cut',
+  }),
+  BACKUP_DIR: Type.String({
+    defaultText: '`DATA_DIR/backups`',
+    description: 'where scheduled backups go (one folder per backup)',
+  }),
+  BACKUP_EVERY_HOURS: Type.Integer({
+    minimum: 0,
+    // A timer waits 24.8 days at most.
+    maximum: 576,
+    default: 0,
+    description: 'a backup every this many hours while the service runs (on one instance of several); 0, none',
+  }),
+  BACKUP_KEEP: Type.Integer({
+    minimum: 1,
+    maximum: 1000,
+    default: 7,
+    description: 'scheduled backups kept; older ones are removed',
   }),
   TRUST_PROXY: Type.Array(Type.String({ format: 'proxy-address' }), {
     separator: ',',

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 /**
  * The settings of the client build, read from the environment of `npm run build` (Vite's `VITE_*`). The screens read
- * them from `import.meta.env`, typed by this schema (`src/env.d.ts`); the README's table is written from it. Nothing
+ * them from `import.meta.env`, typed by this schema (`src/env.d.ts`); SETTINGS.md's table is written from it. Nothing
  * here is bundled: the screens import only its type. An unset or blank value means the default.
  */
 export const BuildEnvironment = Type.Object({

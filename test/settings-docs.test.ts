@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { BuildEnvironment } from '../src/buildSettings.ts';
 import { ServiceEnvironment } from '../server/settingsSchema.ts';
 import {
-  README,
+  SETTINGS_DOCUMENT,
   SETTINGS_TABLES,
   markedBlock,
   renderTable,
@@ -15,7 +15,7 @@ import {
 } from '../scripts/settings-docs.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const readme = fs.readFileSync(README, 'utf8');
+const settingsDocument = fs.readFileSync(SETTINGS_DOCUMENT, 'utf8');
 
 /** The rows of a markdown table, as cells. */
 function tableRows(block: string): SettingRow[] {
@@ -36,14 +36,14 @@ function filesUnder(dir: string, pattern: RegExp, prefix = ''): string[] {
   });
 }
 
-describe("the README's settings tables", () => {
+describe('the settings tables of SETTINGS.md', () => {
   it.each(SETTINGS_TABLES)('hold the $marker settings as their schema names them', ({ marker, schema }) => {
     // On a mismatch: `npm run docs:settings` writes the tables from the schemas.
-    expect(tableRows(markedBlock(readme, marker))).toEqual(settingRows(schema));
+    expect(tableRows(markedBlock(settingsDocument, marker))).toEqual(settingRows(schema));
   });
 
   it('are what the writer would write', () => {
-    expect(withSettingsTables(readme)).toBe(readme);
+    expect(withSettingsTables(settingsDocument)).toBe(settingsDocument);
   });
 
   it('are the only place a setting is documented', () => {
@@ -51,7 +51,8 @@ describe("the README's settings tables", () => {
     const documents = filesUnder(ROOT, /\.md$/).map((file) => path.join(ROOT, file));
     const outsideTables = documents.map((file) => {
       let text = fs.readFileSync(file, 'utf8');
-      if (file === README) for (const { marker } of SETTINGS_TABLES) text = text.replace(markedBlock(text, marker), '');
+      if (file === SETTINGS_DOCUMENT)
+        for (const { marker } of SETTINGS_TABLES) text = text.replace(markedBlock(text, marker), '');
       // A table row that opens with a setting's name documents it again.
       const rowNames = new Set([...text.matchAll(/^\| `([A-Z0-9_]+)` \|/gm)].map(([, name]) => name));
       return [path.relative(ROOT, file), names.filter((name) => rowNames.has(name))];

@@ -137,11 +137,17 @@ export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
 }
 
 /** Writes the envelope as a whole raw HTTP answer and closes the connection (nothing else was answered on it). */
-export function answerOnSocket(socket: Duplex, { status, msg }: { status: number; msg: string }): void {
+export function answerOnSocket(
+  socket: Duplex,
+  { status, msg }: { status: number; msg: string },
+  requestId?: string,
+): void {
   if (socket.writable) {
     const body = JSON.stringify(fail(status, msg));
+    // A request Fastify has taken has an id; one Node refused before that has none.
+    const id = requestId === undefined ? '' : `X-Request-Id: ${requestId}\r\n`;
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n${id}` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -172,7 +178,7 @@ export function bodyDeadline(app: FastifyInstance, timeoutMs: number): void {
       request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
     if (!hasBody || request.headers['content-type']?.startsWith('multipart/')) return done();
     const timer = setTimeout(
-      () => answerOnSocket(request.raw.socket, CLIENT_ERRORS.ERR_HTTP_REQUEST_TIMEOUT!),
+      () => answerOnSocket(request.raw.socket, CLIENT_ERRORS.ERR_HTTP_REQUEST_TIMEOUT!, request.id),
       timeoutMs,
     );
     timer.unref();

@@ -32,6 +32,18 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
   };
 }
 
+/** A migrator over this build's migrations, to take a database to one of them (a move, an upgrade test). */
+export function migratorFor(db: Db, dialect: DatabaseDialect): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  return new Migrator({ db, provider });
+}
+
+/** Names of the migrations this build carries that the database has not run. */
+export async function pendingMigrations(db: Db, dialect: DatabaseDialect): Promise<string[]> {
+  const known = await migratorFor(db, dialect).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}
+
 export async function migrateToLatest(db: Db, dialect: DatabaseDialect): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
   const migrator = new Migrator({ db, provider });

@@ -73,7 +73,11 @@ export async function registerFileRoutes(
       const { fileName } = stored;
       return sendText(reply, ok([publicFileUrl(settings, `${UPLOAD_FILES_PATH}/${fileName}`)]));
     } catch (error) {
-      if (error instanceof BusinessError) return sendText(reply, fail(error.code, error.msg));
+      if (error instanceof BusinessError) {
+        // A refusal for the storage's sake (a bucket that does not answer): the user reads the msg, the log why.
+        if (error.cause !== undefined) request.log.warn({ err: error.cause }, 'the file storage refused the upload');
+        return sendText(reply, fail(error.code, error.msg));
+      }
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return sendText(reply, fail(413, tooLarge));
       if (isMalformedForm(error)) return sendText(reply, fail(400, MALFORMED_FORM_MSG));
       // No room on the disk, or the database out of reach: said in the upload's own text answer.

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { FileStorageSettings } from '../../settings.ts';
 import { SERVED_EXTENSIONS } from './detect.ts';
+import { s3Storage } from './s3-storage.ts';
 
 /**
  * Where the files behind "/files/…" live, by key: the path under "/files/" ("uploads/3f…a1.png", "seed/brand-1.svg").
@@ -26,6 +27,8 @@ export interface FileStorage {
   remove(key: string): Promise<void>;
   /** Answers `GET <prefix><key>` for the keys that pass `allowed`, with `headers` on each answer. */
   serve(app: FastifyInstance, options: ServeOptions): Promise<void>;
+  /** Resolves when the storage takes files now (the readiness check); rejects with the reason otherwise. */
+  reachable(): Promise<void>;
 }
 
 export interface ServeOptions {
@@ -79,6 +82,9 @@ export function localFolderStorage(root: string): FileStorage {
     async remove(key) {
       await fs.promises.rm(file(key), { force: true });
     },
+    async reachable() {
+      await fs.promises.access(root, fs.constants.R_OK | fs.constants.W_OK);
+    },
     async serve(app, options) {
       await fs.promises.mkdir(root, { recursive: true });
       // The files' own policy, over the service's headers (set on the reply as the request arrives).
@@ -107,6 +113,8 @@ export function createFileStorage(settings: FileStorageSettings): FileStorage {
       // Made at start, so an operator sees where uploads go before the first one.
       fs.mkdirSync(path.join(settings.dir, 'uploads'), { recursive: true });
       return localFolderStorage(settings.dir);
+    case 's3':
+      return s3Storage(settings.s3);
   }
 }
 
