@@ -18,6 +18,9 @@ import { outsideEndpoints } from './endpoints/outside.ts';
 import { pushEndpoints } from './endpoints/push.ts';
 
 export * from './define.ts';
+// The back office's group: served under /api/admin/ and called by the console only, so it stays out of `contract`
+// (which the shopper's bundle carries whole).
+export { adminEndpoints, adminFilePaths } from './endpoints/admin.ts';
 export * from './envelope.ts';
 
 /** The endpoint table: every key the app names, with its path as the app writes it. */

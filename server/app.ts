@@ -33,6 +33,7 @@ import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
+import { registerBackOffice } from './domains/backoffice/register.ts';
 import { registerClient } from './http/client.ts';
 import { homePage } from './http/page.ts';
 import { homeData } from './domains/home/homeData.ts';
@@ -161,6 +162,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   // The stand-in for the customer-service vendor's chat page: development and tests only.
   if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
+  await registerBackOffice(app, ctx);
   // The home page carries the home data and a preload of its first banner, so its first screen waits for no request.
   await registerClient(app, settings, { homePage: homePage(ctx.db, () => homeData(ctx)) });
   return app;

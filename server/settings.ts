@@ -40,6 +40,24 @@ export interface Settings {
   /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
   paySandbox: boolean;
   userCentre: UserCentreSettings;
+  backOffice: BackOfficeSettings;
+}
+
+/** Staff sign-in and the order workflow of the back office. */
+export interface BackOfficeSettings {
+  /** A session nobody used this long ends. */
+  sessionIdleMs: number;
+  /** A session ends this long after its sign-in, used or not. */
+  sessionMaxMs: number;
+  /** Failed sign-ins in a row that lock an account, and for how long. */
+  lockAfterFailures: number;
+  lockMs: number;
+  /** Sign-in attempts one client address may make per minute, whatever the account. */
+  signInsPerAddressPerMinute: number;
+  /** Days after it was signed for that an order is completed. */
+  completeAfterDays: number;
+  /** Whether the demonstration staff are made (never in production). */
+  seedStaff: boolean;
 }
 
 /**
@@ -354,6 +372,15 @@ function databaseDialect(env: Env): { dialect: DatabaseDialect; url: string | nu
   return { dialect: url === null ? 'sqlite' : 'postgres', url };
 }
 
+/** The demonstration staff have known passwords: made outside production only, and refused there. */
+function staffSeed(env: Env, nodeEnv: Environment): boolean {
+  const wanted = flag(env, 'STAFF_SEED', nodeEnv === 'development');
+  if (wanted && nodeEnv === 'production') {
+    throw new SettingsError('STAFF_SEED makes staff with known passwords and is refused when NODE_ENV=production');
+  }
+  return wanted;
+}
+
 /** Reads and checks every setting; throws SettingsError with a readable reason instead of starting half-configured. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -423,6 +450,15 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       anonymousWritesPerMinute: integer(env, 'ANON_WRITES_PER_MINUTE', 60, 1, 100000),
       logRetentionDays: integer(env, 'LOG_RETENTION_DAYS', 30, 1, 3650),
       logRetentionBytes: integer(env, 'LOG_RETENTION_MB', 50, 1, 100000) * MB,
+    },
+    backOffice: {
+      sessionIdleMs: integer(env, 'STAFF_SESSION_IDLE_MINUTES', 30, 1, 24 * 60) * 60_000,
+      sessionMaxMs: integer(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30) * 3_600_000,
+      lockAfterFailures: integer(env, 'STAFF_LOCK_AFTER_FAILURES', 5, 1, 100),
+      lockMs: integer(env, 'STAFF_LOCK_MINUTES', 15, 1, 24 * 60) * 60_000,
+      signInsPerAddressPerMinute: integer(env, 'STAFF_SIGNINS_PER_ADDRESS_PER_MINUTE', 20, 1, 10000),
+      completeAfterDays: integer(env, 'ORDER_COMPLETE_DAYS', 7, 0, 365),
+      seedStaff: staffSeed(env, nodeEnv),
     },
     userCentre: {
       feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),
