@@ -30,6 +30,7 @@ export type Step = 'received' | 'inspected' | 'shipped' | 'signed' | 'completed'
 export const STEPS: readonly Step[] = ['received', 'inspected', 'shipped', 'signed', 'completed'];
 
 export const STATE_CHANGED_MSG = '订单状态已变化，请刷新';
+export const FAILED_INSPECTION_MSG = '查验未通过的订单只能退款';
 
 export const STATE_NAMES: Record<OrderState, string> = {
   unpaid: '待付款',
@@ -86,6 +87,7 @@ export function decideStep(from: OrderState, to: Step, passedEveryItem = true): 
   const here = PATH.indexOf(from);
   const there = PATH.indexOf(to);
   if (from === 'unpaid') return { allowed: false, msg: '订单尚未支付' };
+  if (from === 'failed') return { allowed: false, msg: FAILED_INSPECTION_MSG };
   // Already at or past the step, or taken off the path (refunded, cancelled): someone else acted first.
   if (here === -1 || here >= there) return { allowed: false, msg: STATE_CHANGED_MSG };
   if (there !== here + 1) return { allowed: false, msg: `请先完成${STEP_NAMES[PATH[here + 1] as Step]}` };
