@@ -14,6 +14,7 @@ import { logsEndpoints } from './endpoints/logs.ts';
 import { luckyEndpoints } from './endpoints/lucky.ts';
 import { messagesEndpoints } from './endpoints/messages.ts';
 import { orderEndpoints } from './endpoints/order.ts';
+import { orderProgressEndpoints } from './endpoints/order-progress.ts';
 import { outsideEndpoints } from './endpoints/outside.ts';
 import { pushEndpoints } from './endpoints/push.ts';
 
@@ -43,7 +44,12 @@ export const endpointTable = {
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */
-export const contract = { ...endpointTable, ...outsideEndpoints, ...authExtraEndpoints } as const;
+export const contract = {
+  ...endpointTable,
+  ...outsideEndpoints,
+  ...authExtraEndpoints,
+  ...orderProgressEndpoints,
+} as const;
 
 export type Contract = typeof contract;
 export type ContractKey = keyof Contract;

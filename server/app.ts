@@ -28,6 +28,7 @@ import { registerCartListRoutes } from './domains/cart/list.ts';
 import { registerCollectionListRoutes } from './domains/collect/list.ts';
 import { expireOrdersInTime } from './domains/order/expiry.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
+import { registerOrderProgressRoutes } from './domains/order/progress.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
@@ -156,6 +157,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerCollectionListRoutes(app, ctx);
   registerPostRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerOrderProgressRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.
   if (settings.paySandbox) registerPaySandboxRoutes(app, ctx);
