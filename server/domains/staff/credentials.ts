@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { Algorithm, hash, verify } from '@node-rs/argon2';
+import { hash, verify } from '@node-rs/argon2';
 import { generate, generateSecret, generateURI, verify as verifyOtp } from 'otplib';
 
-/** argon2id with the library's defaults (19 MiB, two passes), as OWASP recommends for interactive sign-in. */
+/**
+ * argon2id (the library's default algorithm; its enum is a const enum the build cannot import) with 19 MiB and two
+ * passes, as OWASP recommends for interactive sign-in. The tests check the hash names argon2id.
+ */
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, { algorithm: Algorithm.Argon2id });
+  return hash(password, { memoryCost: 19_456, timeCost: 2, parallelism: 1 });
 }
 
 export async function passwordMatches(passwordHash: string, password: string): Promise<boolean> {
