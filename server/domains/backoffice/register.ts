@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { releaseLease, takeLease } from '../../db/shared-state.ts';
@@ -19,7 +20,7 @@ export async function registerBackOffice(app: FastifyInstance, ctx: AppContext):
   if (ctx.settings.backOffice.seedStaff) await seedStaffIfNone(ctx.db, ctx.now());
   registerStaffRoutes(app, ctx);
   registerBackOfficeRoutes(app, ctx);
-  registerConsolePage(app, ctx);
+  await registerConsolePage(app, ctx);
 
   const holder = `${process.pid}:${Math.random().toString(36).slice(2)}`;
   const everyMs = ctx.settings.orders.sweepSeconds * 1000;
@@ -37,9 +38,20 @@ export async function registerBackOffice(app: FastifyInstance, ctx: AppContext):
   });
 }
 
-/** The console's one page; its scripts and styles are the build's hashed assets, served with the app's. */
-function registerConsolePage(app: FastifyInstance, ctx: AppContext): void {
-  const file = path.join(ctx.settings.clientDir, 'admin', 'index.html');
+/** The console's one page, and its build's hashed scripts and styles under /admin/assets/. */
+async function registerConsolePage(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const root = path.join(ctx.settings.clientDir, 'admin');
+  const file = path.join(root, 'index.html');
+  if (fs.existsSync(path.join(root, 'assets'))) {
+    await app.register(fastifyStatic, {
+      root: path.join(root, 'assets'),
+      prefix: '/admin/assets/',
+      decorateReply: false,
+      index: false,
+      wildcard: true,
+      setHeaders: (response) => response.setHeader('Cache-Control', 'public, max-age=31536000, immutable'),
+    });
+  }
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
   app.get('/admin/', async (_request, reply) => {
     if (!fs.existsSync(file))
