@@ -47,3 +47,23 @@ export const CARRIERS = ['顺丰速运', '京东物流', '中通快递', 'EMS'];
 export function roleName(role: StaffRole): string {
   return ROLE_OPTIONS.find((option) => option.value === role)?.label ?? role;
 }
+
+/** The audit log's actions in words; an action not listed shows as it is stored. */
+export const ACTION_NAMES: Record<string, string> = {
+  'session.signIn': '登录',
+  'session.signOut': '退出登录',
+  'staff.create': '新建员工',
+  'staff.update': '修改员工',
+  'staff.resetPassword': '重置密码',
+  'staff.changePassword': '修改密码',
+  'staff.enrolTotp': '绑定动态口令',
+  'order.received': '订单入库',
+  'order.inspected': '订单查验',
+  'order.shipped': '订单发货',
+  'order.signed': '订单签收',
+  'order.completed': '订单完成',
+  'order.refund': '订单退款',
+  'order.export': '导出订单',
+};
+
+export const PAYMENT_STATUS: Record<string, string> = { created: '待支付', paid: '已支付', failed: '已关闭' };
