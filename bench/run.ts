@@ -1,5 +1,6 @@
 // Every budget: those measured in a real browser against the real service, then the service's own (throughput
-// against a plain server, the 99th percentiles at 100 connections, growth to a large catalogue), each bench in a
+// against a plain server, the 99th percentiles at 100 connections, growth to a large catalogue, the back office's
+// orders list on 100,000 orders), each bench in a
 // process of its own. Prints figures, fails when a budget is exceeded.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -109,7 +110,7 @@ async function main(): Promise<void> {
     console.error('the scale-out bench did not run through');
     failed = true;
   }
-  for (const bench of ['throughput.ts', 'growth.ts']) {
+  for (const bench of ['throughput.ts', 'growth.ts', 'admin-orders.ts']) {
     console.log(`\n${bench}`);
     const run = spawnSync(process.execPath, [TSX, path.join(import.meta.dirname, bench)], { stdio: 'inherit' });
     if (run.status !== 0) failed = true;
