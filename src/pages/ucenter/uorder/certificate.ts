@@ -31,8 +31,12 @@ export function createCertificate(ctx: ScreenContext) {
       return;
     }
     data.certificate = null;
-    // No answer at all changes nothing; a refusal says why under the box.
-    data.status = answer ? 'missing' : 'idle';
+    // An unknown number is said by the page itself; any other refusal in the usual toast.
+    if (answer?.code === 404) {
+      data.status = 'missing';
+      return;
+    }
+    data.status = 'idle';
     ctx.api.ok(answer);
   }
 
