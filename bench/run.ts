@@ -1,7 +1,6 @@
 // Every budget: those measured in a real browser against the real service, then the service's own (throughput
 // against a plain server, the 99th percentiles at 100 connections, growth to a large catalogue, the back office's
-// orders list on 100,000 orders), each bench in a
-// process of its own. Prints figures, fails when a budget is exceeded.
+// orders list on 100,000 orders), each bench in a process of its own. Prints figures, fails when a budget is exceeded.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
