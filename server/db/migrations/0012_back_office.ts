@@ -17,6 +17,7 @@ export function backOfficeMigration(dialect: DatabaseDialect): Migration {
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('totp_secret', 'text')
+        .addColumn('totp_last_step', 'integer')
         .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('locked_until', 'text')

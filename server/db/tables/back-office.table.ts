@@ -14,6 +14,8 @@ export interface StaffTable {
   must_change_password: Generated<DbBool>;
   /** Base32 TOTP secret; null while the second factor is not enrolled. */
   totp_secret: string | null;
+  /** The 30-second step of the last code accepted: a code is good once (a code seen over a shoulder is spent). */
+  totp_last_step: number | null;
   active: Generated<DbBool>;
   failed_attempts: Generated<number>;
   locked_until: DbDate | null;

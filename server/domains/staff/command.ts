@@ -45,7 +45,7 @@ export async function runStaffCommand(
     if (!existing) return { ok: false, error: `no member of staff is called ${command.name}` };
     await db
       .updateTable('staff')
-      .set({ totp_secret: secret, updated_at: toDbDate(now) })
+      .set({ totp_secret: secret, totp_last_step: null, updated_at: toDbDate(now) })
       .where('id', '=', existing.id)
       .execute();
     return {

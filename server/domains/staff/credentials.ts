@@ -52,9 +52,12 @@ export function totpEnrolmentUri(name: string, secret: string): string {
   return generateURI({ issuer: TOTP_ISSUER, label: name, secret });
 }
 
-/** The code is checked against the current 30-second step and one step either side (clocks drift). */
-export async function totpMatches(secret: string, code: string, now: Date): Promise<boolean> {
-  if (!/^\d{6}$/.test(code)) return false;
+/**
+ * The 30-second step a code belongs to, checked against the current step and one either side (clocks drift); null
+ * when it matches none.
+ */
+export async function totpStep(secret: string, code: string, now: Date): Promise<number | null> {
+  if (!/^\d{6}$/.test(code)) return null;
   try {
     const result = await verifyOtp({
       secret,
@@ -62,9 +65,9 @@ export async function totpMatches(secret: string, code: string, now: Date): Prom
       epoch: Math.floor(now.getTime() / 1000),
       epochTolerance: 30,
     });
-    return result.valid;
+    return result.valid && 'timeStep' in result ? result.timeStep : null;
   } catch {
-    return false;
+    return null;
   }
 }
 

@@ -12,7 +12,7 @@ import {
   oneTimePassword,
   passwordMatches,
   totpEnrolmentUri,
-  totpMatches,
+  totpStep,
   WEAK_PASSWORD_MSG,
 } from './credentials.ts';
 import { addStaff, auditedStaff, findStaffById, findStaffByName, listStaff, toStaffMember } from './repository.ts';
@@ -124,11 +124,12 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void
 
   serveStaff(app, ctx, 'adminTotpEnrol', { signedIn: true, action: null }, async ({ body, signed }) => {
     const now = ctx.now();
-    if (!(await totpMatches(body.secret, body.otp, now))) return fail(400, '动态口令错误，请核对手机上的验证器');
+    const step = await totpStep(body.secret, body.otp, now);
+    if (step === null) return fail(400, '动态口令错误，请核对手机上的验证器');
     await ctx.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('staff')
-        .set({ totp_secret: body.secret, updated_at: toDbDate(now) })
+        .set({ totp_secret: body.secret, totp_last_step: step, updated_at: toDbDate(now) })
         .where('id', '=', signed.staff.id)
         .execute();
       await recordAudit(

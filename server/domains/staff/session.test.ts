@@ -88,6 +88,16 @@ describe('staff sign-in', () => {
     expect(response.headers['set-cookie']).toBeUndefined();
   });
 
+  it('takes a TOTP code once: the same code again is refused, the next one is taken', async () => {
+    const staff = await addTestStaff(t.ctx, 'operator');
+    const code = await totpCode(staff.totpSecret!, now);
+    const payload = { name: staff.name, password: STAFF_PASSWORD, otp: code };
+    expect((await signIn(payload)).json().code).toBe(200);
+    expect((await signIn(payload)).json()).toEqual({ code: 401, msg: '动态口令错误', data: null });
+    now = new Date(now.getTime() + 30_000);
+    expect((await signIn({ ...payload, otp: await totpCode(staff.totpSecret!, now) })).json().code).toBe(200);
+  });
+
   it('refuses an unknown name with the same words as a wrong password', async () => {
     expect((await signIn({ name: 'nobody-here', password: 'whatever-123' })).json().msg).toBe('用户名或密码错误');
   });

@@ -2,7 +2,7 @@ import type { AppContext } from '../../context.ts';
 import type { StaffRow } from '../../db/tables/back-office.table.ts';
 import { toDbDate } from '../../db/values.ts';
 import { takeHit } from '../../db/shared-state.ts';
-import { decoyPasswordHash, passwordMatches, totpMatches } from './credentials.ts';
+import { decoyPasswordHash, passwordMatches, totpStep } from './credentials.ts';
 import { findStaffByName } from './repository.ts';
 import { requiresTotp } from './roles.ts';
 
@@ -79,7 +79,21 @@ export async function checkSignIn(
   }
   if (staff.totp_secret !== null) {
     if (!input.otp) return { ok: false, code: 428, msg: SIGN_IN_MSGS.otpNeeded };
-    if (!(await totpMatches(staff.totp_secret, input.otp, now))) {
+    const step = await totpStep(staff.totp_secret, input.otp, now);
+    // A code is good once: one seen over a shoulder, or sent twice at once, is spent (RFC 6238, 5.2).
+    const spent =
+      step !== null &&
+      Number(
+        (
+          await ctx.db
+            .updateTable('staff')
+            .set({ totp_last_step: step })
+            .where('id', '=', staff.id)
+            .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ) === 1;
+    if (!spent) {
       const counted = await countFailure(ctx, staff, now);
       return counted.ok || counted.code === 423 ? counted : { ok: false, code: 401, msg: SIGN_IN_MSGS.otpWrong };
     }
