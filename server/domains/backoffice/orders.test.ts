@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
+import { describeOnSqlitePlan, queryPlan } from '../../testing/query-plan.ts';
 import { csvCell } from './csv.ts';
+import { orderRowsQuery } from './orders.ts';
 import { momentOf } from './filters.ts';
 import { paidOrder, signInStaff, type SignedStaff } from './testing.ts';
 
@@ -134,5 +136,20 @@ describe('the dashboard', () => {
     expect(paid.count).toBeGreaterThanOrEqual(3);
     expect(paid.mine).toBe(true);
     expect(board.data.queues.find((q: any) => q.state === 'inspected').mine).toBe(false);
+  });
+});
+
+describeOnSqlitePlan('the orders list on a large shop', () => {
+  it.each([
+    ['status and dates', { status: 1, from: '2027-01-01', to: '2027-01-31' }, /orders_status_created/],
+    ['a state with its sub-step', { state: 'received' as const }, /orders_status_created/],
+    ['dates alone', { from: '2027-01-01', to: '2027-01-31' }, /orders_created/],
+    ['the beginning of a number', { orderNo: 'TV2027' }, /order_no/],
+  ])('finds %s through an index, never reading every order', async (_case, filter, index) => {
+    const plan = (await queryPlan(t.ctx.db, orderRowsQuery(t.ctx.db, filter, 'createdAt', 'desc')!.limit(20))).join(
+      '\n',
+    );
+    expect(plan).toMatch(index);
+    expect(plan).not.toMatch(/SCAN orders(?! USING)/);
   });
 });
