@@ -2,6 +2,7 @@ import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
 import { Page } from '../envelope.ts';
 import {
+  AdminCustomer,
   AdminOrderDetail,
   AdminOrderRow,
   AuditEntry,
@@ -155,6 +156,20 @@ export const adminEndpoints = {
     body: Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
     data: AdminOrderDetail,
     summary: 'refunds the whole order through its payment provider (asked twice, refunded once)',
+  }),
+  adminCustomers: endpoint({
+    path: '/api/admin/customers',
+    method: 'GET',
+    bearer: false,
+    query: Type.Object({
+      pageIndex: Type.Optional(PageIndex),
+      pageSize: Type.Optional(PageSize(100, 20)),
+      /** A phone number or a name, exactly as the account holds it; absent: the newest customers. */
+      keyword: Type.Optional(shortText(50)),
+    }),
+    data: Page(AdminCustomer),
+    totalCount: true,
+    summary: 'customers, newest first, with their paid orders',
   }),
   adminStaffList: endpoint({
     path: '/api/admin/staff',

@@ -171,3 +171,13 @@ export const AuditEntry = Type.Object({
   at: Type.String(),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
+
+export const AdminCustomer = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  createdAt: Type.String(),
+  orderCount: Type.Integer(),
+  paidAmount: Type.Number(),
+});
+export type AdminCustomer = Static<typeof AdminCustomer>;

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 /** The console's screens, addressed by the hash ("#/orders/TV…"), so the service serves one page for all. */
 export type Screen =
   | { name: 'dashboard' }
-  | { name: 'orders'; state?: string }
+  | { name: 'orders'; state?: string; customer?: string }
+  | { name: 'customers' }
   | { name: 'order'; orderNo: string }
   | { name: 'staff' }
   | { name: 'audit' }
@@ -17,7 +18,9 @@ export function parseHash(hash: string): Screen {
     case 'orders':
       return parts[1]
         ? { name: 'order', orderNo: decodeURIComponent(parts[1]) }
-        : { name: 'orders', state: query.get('state') ?? undefined };
+        : { name: 'orders', state: query.get('state') ?? undefined, customer: query.get('customer') ?? undefined };
+    case 'customers':
+      return { name: 'customers' };
     case 'staff':
       return { name: 'staff' };
     case 'audit':
@@ -33,8 +36,13 @@ export function hashOf(screen: Screen): string {
   switch (screen.name) {
     case 'order':
       return `#/orders/${encodeURIComponent(screen.orderNo)}`;
-    case 'orders':
-      return screen.state ? `#/orders?state=${screen.state}` : '#/orders';
+    case 'orders': {
+      const query = new URLSearchParams();
+      if (screen.state) query.set('state', screen.state);
+      if (screen.customer) query.set('customer', screen.customer);
+      const text = query.toString();
+      return text ? `#/orders?${text}` : '#/orders';
+    }
     default:
       return `#/${screen.name}`;
   }

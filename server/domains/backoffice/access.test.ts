@@ -96,6 +96,7 @@ describe('roles × actions', () => {
     ],
     ['the CSV export', OPERATIONS, () => ({ method: 'GET', url: '/api/admin/orders/export' })],
     ['uploading a photo', INSPECTION, () => ({ method: 'POST', url: '/api/admin/uploads', multipart: true })],
+    ['the customers', OPERATIONS, () => ({ method: 'GET', url: '/api/admin/customers' })],
     ['the staff list', ADMIN, () => ({ method: 'GET', url: '/api/admin/staff' })],
     [
       'adding staff',

@@ -153,3 +153,30 @@ describeOnSqlitePlan('the orders list on a large shop', () => {
     expect(plan).not.toMatch(/SCAN orders(?! USING)/);
   });
 });
+
+describe('the customers', () => {
+  it('finds a customer by phone number with their paid orders only', async () => {
+    const mobile = (
+      await t.ctx.db
+        .selectFrom('customers')
+        .select('mobile')
+        .where('id', '=', orders[0]!.customer.id)
+        .executeTakeFirstOrThrow()
+    ).mobile;
+    await t.ctx.db
+      .updateTable('customers')
+      .set({ mobile: '13712345678' })
+      .where('id', '=', orders[0]!.customer.id)
+      .execute();
+    const unpaid = await paidOrder(t.ctx, { customer: orders[0]!.customer });
+    await t.ctx.db.updateTable('orders').set({ order_status: 7 }).where('id', '=', unpaid.orderId).execute();
+    const answer = await t.app
+      .inject({ url: '/api/admin/customers?keyword=13712345678', headers: operator.read })
+      .then((r) => r.json());
+    expect(answer.data.list).toEqual([
+      expect.objectContaining({ id: orders[0]!.customer.id, orderCount: 1, paidAmount: 100 }),
+    ]);
+    expect(answer.TotalCount).toBe(1);
+    await t.ctx.db.updateTable('customers').set({ mobile }).where('id', '=', orders[0]!.customer.id).execute();
+  });
+});

@@ -16,6 +16,7 @@ import { mayDo } from '../staff/roles.ts';
 import { FORBIDDEN_MSG } from '../staff/roles.ts';
 import { requireStaff, serveStaff } from '../staff/route.ts';
 import { csvHeader, csvLine } from './csv.ts';
+import { listCustomers } from './customers.ts';
 import { dashboard } from './dashboard.ts';
 import { momentOf, type OrderFilter, type OrderSort } from './filters.ts';
 import { adminOrderDetail, listAdminOrders, orderRowsQuery, STEP_ACTIONS, toAdminOrderRow } from './orders.ts';
@@ -136,6 +137,15 @@ export function registerBackOfficeRoutes(
       return ok(detail!, { msg });
     },
   );
+
+  serveStaff(app, ctx, 'adminCustomers', { signedIn: true, action: 'customers.read' }, async ({ query }) => {
+    const { rows, total } = await listCustomers(ctx.db, {
+      keyword: query.keyword,
+      pageIndex: query.pageIndex ?? 1,
+      pageSize: query.pageSize ?? 20,
+    });
+    return ok({ list: rows }, { TotalCount: total });
+  });
 
   serveStaff(app, ctx, 'adminAudit', { signedIn: true, action: 'audit.read' }, async ({ query }) => {
     const from = query.from ? momentOf(query.from, false) : undefined;
