@@ -99,6 +99,7 @@ async function start(dataDir: string): Promise<Side> {
       totpSecret: null,
     },
     new Date(),
+    null,
   );
   const session = await openSession(ctx.db, staff.id, '127.0.0.1', new Date(), ctx.settings.backOffice);
   return {

@@ -44,7 +44,7 @@ const settings = settingsOrExit();
 const db = createDatabase(settings.database);
 try {
   await migrateToLatest(db, settings.database.dialect);
-  const result = await runStaffCommand(db, command, readPassword, new Date());
+  const result = await runStaffCommand(db, command, readPassword, new Date(), settings.backOffice.totpKey);
   if (!result.ok) {
     console.error(result.error);
     process.exitCode = 1;

@@ -58,6 +58,8 @@ export interface BackOfficeSettings {
   completeAfterDays: number;
   /** Whether the demonstration staff are made (never in production). */
   seedStaff: boolean;
+  /** The 32-byte key TOTP secrets are sealed with at rest; null: they are kept as they are. */
+  totpKey: Buffer | null;
 }
 
 /**
@@ -381,6 +383,15 @@ function staffSeed(env: Env, nodeEnv: Environment): boolean {
   return wanted;
 }
 
+/** STAFF_TOTP_KEY: 64 hexadecimal digits (32 bytes), or unset. */
+function totpKey(env: Env): Buffer | null {
+  const raw = text(env, 'STAFF_TOTP_KEY');
+  if (raw === undefined) return null;
+  if (!/^[0-9a-fA-F]{64}$/.test(raw))
+    throw new SettingsError('STAFF_TOTP_KEY must be 64 hexadecimal digits (32 bytes)');
+  return Buffer.from(raw, 'hex');
+}
+
 /** Reads and checks every setting; throws SettingsError with a readable reason instead of starting half-configured. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -459,6 +470,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       signInsPerAddressPerMinute: integer(env, 'STAFF_SIGNINS_PER_ADDRESS_PER_MINUTE', 20, 1, 10000),
       completeAfterDays: integer(env, 'ORDER_COMPLETE_DAYS', 7, 0, 365),
       seedStaff: staffSeed(env, nodeEnv),
+      totpKey: totpKey(env),
     },
     userCentre: {
       feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),

@@ -17,7 +17,10 @@ const COMPLETION_LEASE = 'order-completion';
  * production, and the round that completes orders signed for long enough ago (on the lease holder alone).
  */
 export async function registerBackOffice(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  if (ctx.settings.backOffice.seedStaff) await seedStaffIfNone(ctx.db, ctx.now());
+  if (ctx.settings.backOffice.seedStaff) await seedStaffIfNone(ctx.db, ctx.now(), ctx.settings.backOffice.totpKey);
+  if (ctx.settings.environment === 'production' && ctx.settings.backOffice.totpKey === null) {
+    app.log.warn('STAFF_TOTP_KEY is unset: staff TOTP secrets are stored unsealed');
+  }
   registerStaffRoutes(app, ctx);
   registerBackOfficeRoutes(app, ctx);
   await registerConsolePage(app, ctx);

@@ -40,6 +40,7 @@ export async function addTestStaff(
       totpSecret,
     },
     ctx.now(),
+    ctx.settings.backOffice.totpKey,
   );
   return { ...row, totpSecret };
 }

@@ -28,6 +28,7 @@ describe('the staff command line', () => {
       { verb: 'add', name: 'first-admin', role: 'admin' },
       async () => 'Long-enough-pass-1',
       new Date(),
+      null,
     );
     expect(result.ok && result.lines[1]).toMatch(
       /^otpauth:\/\/totp\/Tavrin:first-admin\?secret=[A-Z2-7]+&issuer=Tavrin$/,
@@ -47,7 +48,7 @@ describe('the staff command line', () => {
     ['a name taken', { verb: 'add', name: 'first-admin', role: 'operator' } as const, 'Long-enough-pass-1'],
     ['an unknown name for a new secret', { verb: 'totp', name: 'nobody' } as const, ''],
   ])('refuses %s', async (_case, command, password) => {
-    const result = await runStaffCommand(t.ctx.db, command, async () => password, new Date());
+    const result = await runStaffCommand(t.ctx.db, command, async () => password, new Date(), null);
     expect(result.ok).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection.ts';
 import { toDbDate } from '../../db/values.ts';
 import { isStrongPassword, newTotpSecret, totpEnrolmentUri, WEAK_PASSWORD_MSG } from './credentials.ts';
 import { addStaff, findStaffByName } from './repository.ts';
+import { sealTotpSecret } from './secret-box.ts';
 import { isStaffRole, STAFF_ROLES } from './roles.ts';
 
 export const USAGE = [
@@ -38,6 +39,7 @@ export async function runStaffCommand(
   command: StaffCommand,
   password: () => Promise<string>,
   now: Date,
+  totpKey: Buffer | null,
 ): Promise<CommandResult> {
   const existing = await findStaffByName(db, command.name);
   const secret = newTotpSecret();
@@ -45,7 +47,7 @@ export async function runStaffCommand(
     if (!existing) return { ok: false, error: `no member of staff is called ${command.name}` };
     await db
       .updateTable('staff')
-      .set({ totp_secret: secret, totp_last_step: null, updated_at: toDbDate(now) })
+      .set({ totp_secret: sealTotpSecret(totpKey, secret), totp_last_step: null, updated_at: toDbDate(now) })
       .where('id', '=', existing.id)
       .execute();
     return {
@@ -69,6 +71,7 @@ export async function runStaffCommand(
       totpSecret: secret,
     },
     now,
+    totpKey,
   );
   return {
     ok: true,

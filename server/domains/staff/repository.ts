@@ -4,6 +4,7 @@ import type { StaffRole, StaffRow } from '../../db/tables/back-office.table.ts';
 import { toDbDate } from '../../db/values.ts';
 import { shopDateTime } from '../../http/shopTime.ts';
 import { hashPassword } from './credentials.ts';
+import { sealTotpSecret } from './secret-box.ts';
 
 export function findStaffByName(db: Db, name: string): Promise<StaffRow | undefined> {
   return db.selectFrom('staff').selectAll().where('name', '=', name).executeTakeFirst();
@@ -21,7 +22,8 @@ export interface NewStaffInput {
   totpSecret: string | null;
 }
 
-export async function addStaff(db: Db, input: NewStaffInput, now: Date): Promise<StaffRow> {
+/** A new member of staff; `totpKey` seals the TOTP secret at rest (STAFF_TOTP_KEY). */
+export async function addStaff(db: Db, input: NewStaffInput, now: Date, totpKey: Buffer | null): Promise<StaffRow> {
   const at = toDbDate(now);
   return db
     .insertInto('staff')
@@ -30,7 +32,7 @@ export async function addStaff(db: Db, input: NewStaffInput, now: Date): Promise
       role: input.role,
       password_hash: await hashPassword(input.password),
       must_change_password: input.mustChangePassword ? 1 : 0,
-      totp_secret: input.totpSecret,
+      totp_secret: input.totpSecret === null ? null : sealTotpSecret(totpKey, input.totpSecret),
       active: 1,
       failed_attempts: 0,
       locked_until: null,

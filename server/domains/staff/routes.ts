@@ -26,6 +26,7 @@ import {
   openSession,
   setSessionCookie,
 } from './sessions.ts';
+import { sealTotpSecret } from './secret-box.ts';
 import { checkSignIn } from './signin.ts';
 
 function sessionAnswer(staff: StaffRow, csrfToken: string): StaffSession {
@@ -129,7 +130,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void
     await ctx.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('staff')
-        .set({ totp_secret: body.secret, totp_last_step: step, updated_at: toDbDate(now) })
+        .set({
+          totp_secret: sealTotpSecret(ctx.settings.backOffice.totpKey, body.secret),
+          totp_last_step: step,
+          updated_at: toDbDate(now),
+        })
         .where('id', '=', signed.staff.id)
         .execute();
       await recordAudit(
@@ -160,6 +165,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void
       ctx.db,
       { name: body.name, role: body.role, password, mustChangePassword: true, totpSecret: null },
       now,
+      ctx.settings.backOffice.totpKey,
     );
     await recordAudit(
       ctx.db,

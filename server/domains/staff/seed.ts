@@ -26,11 +26,11 @@ function demoSecret(index: number): string {
   return secret;
 }
 
-export async function seedStaffIfNone(db: Db, now: Date): Promise<void> {
+export async function seedStaffIfNone(db: Db, now: Date, totpKey: Buffer | null): Promise<void> {
   const any = await db.selectFrom('staff').select('id').limit(1).executeTakeFirst();
   if (any) return;
   for (const member of DEMO_STAFF) {
-    await addStaff(db, { ...member, mustChangePassword: false }, now).catch((error: unknown) => {
+    await addStaff(db, { ...member, mustChangePassword: false }, now, totpKey).catch((error: unknown) => {
       // Another instance seeded the same names first.
       if (!/unique|duplicate/i.test(String(error))) throw error;
     });

@@ -5,6 +5,7 @@ import { addTestStaff, cookieOf, signInStaff, STAFF_PASSWORD } from '../backoffi
 import { totpCode } from './credentials.ts';
 
 const MINUTE = 60_000;
+const TOTP_KEY = '8f'.repeat(32);
 let now = new Date('2027-01-04T02:00:00.000Z');
 let t: TestApp;
 
@@ -15,6 +16,7 @@ beforeAll(async () => {
       STAFF_SESSION_HOURS: '12',
       STAFF_LOCK_AFTER_FAILURES: '3',
       STAFF_LOCK_MINUTES: '15',
+      STAFF_TOTP_KEY: TOTP_KEY,
     },
     { now: () => now },
   );
@@ -96,6 +98,17 @@ describe('staff sign-in', () => {
     expect((await signIn(payload)).json()).toEqual({ code: 401, msg: '动态口令错误', data: null });
     now = new Date(now.getTime() + 30_000);
     expect((await signIn({ ...payload, otp: await totpCode(staff.totpSecret!, now) })).json().code).toBe(200);
+  });
+
+  it('keeps the TOTP secret sealed in the database', async () => {
+    const staff = await addTestStaff(t.ctx, 'inspector');
+    const row = await t.ctx.db
+      .selectFrom('staff')
+      .select('totp_secret')
+      .where('id', '=', staff.id)
+      .executeTakeFirstOrThrow();
+    expect(row.totp_secret).toMatch(/^gcm1:/);
+    expect(row.totp_secret).not.toContain(staff.totpSecret!);
   });
 
   it('refuses an unknown name with the same words as a wrong password', async () => {

@@ -4,6 +4,7 @@ import { toDbDate } from '../../db/values.ts';
 import { takeHit } from '../../db/shared-state.ts';
 import { decoyPasswordHash, passwordMatches, totpStep } from './credentials.ts';
 import { findStaffByName } from './repository.ts';
+import { openTotpSecret } from './secret-box.ts';
 import { requiresTotp } from './roles.ts';
 
 export const SIGN_IN_MSGS = {
@@ -79,7 +80,8 @@ export async function checkSignIn(
   }
   if (staff.totp_secret !== null) {
     if (!input.otp) return { ok: false, code: 428, msg: SIGN_IN_MSGS.otpNeeded };
-    const step = await totpStep(staff.totp_secret, input.otp, now);
+    const secret = openTotpSecret(ctx.settings.backOffice.totpKey, staff.totp_secret);
+    const step = secret === null ? null : await totpStep(secret, input.otp, now);
     // A code is good once: one seen over a shoulder, or sent twice at once, is spent (RFC 6238, 5.2).
     const spent =
       step !== null &&
