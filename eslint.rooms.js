@@ -14,6 +14,8 @@ export const rooms = [
   { type: 'shell', pattern: 'src/shell/**' },
   { type: 'pages', pattern: 'src/pages/**' },
   { type: 'start', pattern: ['src/main.ts', 'src/routes.ts'] },
+  // The staff's console: an application of its own, sharing only the contract with the shopper's.
+  { type: 'console', pattern: 'src/admin/**' },
   // The service, bottom to top.
   { type: 'settings', pattern: ['server/settings.ts', 'server/settingsSchema.ts'] },
   { type: 'db', pattern: 'server/db/**' },
@@ -37,6 +39,7 @@ export const mayImport = {
   shell: ['components', 'common', 'kit', 'contract', 'build'],
   pages: ['shell', 'components', 'common', 'kit', 'contract', 'build'],
   start: ['pages', 'shell', 'components', 'common', 'kit', 'contract', 'build'],
+  console: ['contract'],
   settings: [],
   db: ['settings'],
   context: ['db', 'settings'],

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 import { delivery } from './scripts/delivery.ts';
+import { consoleBuild } from './scripts/consoleBuild.ts';
 import { PRICE_FONT_URL } from './src/common/font.ts';
 import { contract } from './contract/index.ts';
 import { HOME_DATA_ELEMENT_ID } from './contract/page.ts';
@@ -14,6 +15,9 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontAsFile(),
+    // The back office, built after the app into its `admin/` folder: a build of its own, so nothing of it joins the
+    // app's chunks.
+    consoleBuild(),
     delivery({
       preloadFonts: [PRICE_FONT_URL],
       startHints: {

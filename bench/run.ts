@@ -1,7 +1,7 @@
 // Every budget: those measured in a real browser against the real service, then the service's own (throughput
-// against a plain server, the 99th percentiles at 100 connections, growth to a large catalogue), each bench in a
-// process of its own. Prints figures, fails when a budget is exceeded, and appends what it printed to
-// bench/RESULTS.md under the date and the machine.
+// against a plain server, the 99th percentiles at 100 connections, growth to a large catalogue, the back office's
+// orders list on 100,000 orders), each bench in a process of its own. Prints figures, fails when a budget is exceeded,
+// and appends what it printed to bench/RESULTS.md under the date and the machine.
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openPhone } from '../e2e/support/browser';
@@ -113,7 +113,7 @@ async function main(): Promise<void> {
     console.error('the scale-out bench did not run through');
     failed = true;
   }
-  for (const bench of ['throughput.ts', 'growth.ts']) {
+  for (const bench of ['throughput.ts', 'growth.ts', 'admin-orders.ts']) {
     console.log(`\n${bench}`);
     if ((await spawnEchoed(process.execPath, [TSX, path.join(import.meta.dirname, bench)])) !== 0) failed = true;
   }

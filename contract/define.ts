@@ -18,6 +18,8 @@ export interface EndpointEntry {
   readonly query?: TObject;
   /** The JSON body of POST and DELETE calls. */
   readonly body?: TObject;
+  /** Members of the path itself (`/api/admin/orders/:orderNo`), for the console's endpoints. */
+  readonly params?: TObject;
   /** The answer's `data` on success. */
   readonly data: TSchema;
   /** Whether the answer carries `TotalCount` beside `data`. */

@@ -14,7 +14,7 @@ import { homeEndpoints } from './endpoints/home.ts';
 import { logsEndpoints } from './endpoints/logs.ts';
 import { luckyEndpoints } from './endpoints/lucky.ts';
 import { messagesEndpoints } from './endpoints/messages.ts';
-import { orderEndpoints } from './endpoints/order.ts';
+import { orderEndpoints, orderOutsideEndpoints } from './endpoints/order.ts';
 import { paymentEndpoints, paymentOutsideEndpoints } from './endpoints/payment.ts';
 import { postsEndpoints, postsOutsideEndpoints } from './endpoints/posts.ts';
 import { productEndpoints } from './endpoints/product.ts';
@@ -23,6 +23,9 @@ import { pushEndpoints } from './endpoints/push.ts';
 import { shareEndpoints } from './endpoints/share.ts';
 
 export * from './define.ts';
+// The back office's group: served under /api/admin/ and called by the console only, so it stays out of `contract`
+// (which the shopper's bundle carries whole).
+export { adminEndpoints, adminFilePaths } from './endpoints/admin.ts';
 export * from './envelope.ts';
 
 /** The endpoint table: every key the app names, with its path as the app writes it. */
@@ -55,6 +58,7 @@ export const outsideEndpoints = {
   ...postsOutsideEndpoints,
   ...authOutsideEndpoints,
   ...paymentOutsideEndpoints,
+  ...orderOutsideEndpoints,
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */

@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_OUT = path.join(root, 'dist-server');
-const EXTERNAL = ['better-sqlite3', '@fastify/swagger-ui', '@fastify/swagger'];
+const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', '@fastify/swagger-ui', '@fastify/swagger'];
 
 export async function buildServer() {
   fs.rmSync(SERVER_OUT, { recursive: true, force: true });

@@ -157,12 +157,14 @@ export function delivery(options: {
   startHints?: StartHintOptions;
 }): Plugin {
   let outDir = '';
+  let writes = true;
   let hintsFile: { fileName: string; source: string } | null = null;
   return {
     name: 'tavrin:delivery',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      writes = config.build.write !== false;
     },
     transformIndexHtml: {
       order: 'post',
@@ -206,7 +208,8 @@ export function delivery(options: {
       },
     },
     closeBundle() {
-      if (!fs.existsSync(outDir)) return;
+      // A build that writes nothing (a test's) leaves whatever the folder holds alone.
+      if (!writes || !fs.existsSync(outDir)) return;
       if (hintsFile) fs.writeFileSync(path.join(outDir, hintsFile.fileName), hintsFile.source);
       compressTree(outDir);
     },

@@ -30,11 +30,13 @@ import { registerPushRoutes } from './domains/push/routes.ts';
 import { registerShareRoutes } from './domains/share/routes.ts';
 import { expireOrdersInTime } from './domains/order/expiry.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
+import { registerOrderProgressRoutes } from './domains/order/progress.ts';
 import { registerPaymentRoutes } from './domains/payment/routes.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { CHAT_SANDBOX_PATH, registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
+import { registerBackOffice } from './domains/backoffice/register.ts';
 import { registerClient } from './http/client.ts';
 import { homePage } from './http/page.ts';
 import { homeData } from './domains/home/homeData.ts';
@@ -187,12 +189,14 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerAddressRoutes(app, ctx);
   registerPostRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerOrderProgressRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   // The stand-in provider confirms payments nobody made: never part of a production service.
   if (settings.paySandbox) registerPaySandboxRoutes(app, ctx);
   // The stand-in for the customer-service vendor's chat page: development and tests only.
   if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
+  await registerBackOffice(app, ctx);
   // The home page carries the home data and a preload of its first banner, so its first screen waits for no request.
   await registerClient(app, settings, { homePage: homePage(ctx.db, () => homeData(ctx)) });
   return app;

@@ -44,6 +44,26 @@ export interface Settings {
   userCentre: UserCentreSettings;
   guards: GuardSettings;
   operations: OperationsSettings;
+  backOffice: BackOfficeSettings;
+}
+
+/** Staff sign-in and the order workflow of the back office. */
+export interface BackOfficeSettings {
+  /** A session nobody used this long ends. */
+  sessionIdleMs: number;
+  /** A session ends this long after its sign-in, used or not. */
+  sessionMaxMs: number;
+  /** Failed sign-ins in a row that lock an account, and for how long. */
+  lockAfterFailures: number;
+  lockMs: number;
+  /** Sign-in attempts one client address may make per minute, whatever the account. */
+  signInsPerAddressPerMinute: number;
+  /** Days after it was signed for that an order is completed. */
+  completeAfterDays: number;
+  /** Whether the demonstration staff are made (never in production). */
+  seedStaff: boolean;
+  /** The 32-byte key TOTP secrets are sealed with at rest; null: they are kept as they are. */
+  totpKey: Buffer | null;
 }
 
 // ---- Guards against abuse and failure: where the draw's coupons apply, connections per client address.
@@ -239,6 +259,15 @@ function databaseDialect(values: ServiceEnvironment): { dialect: DatabaseDialect
  * Reads and checks every setting (each by its schema in `settingsSchema.ts`, then the rules between them); throws
  * SettingsError with a readable reason instead of starting half-configured.
  */
+/** The demonstration staff have known passwords: made outside production only, and refused there. */
+function staffSeed(given: boolean | undefined, nodeEnv: Environment): boolean {
+  const wanted = given ?? nodeEnv === 'development';
+  if (wanted && nodeEnv === 'production') {
+    throw new SettingsError('STAFF_SEED makes staff with known passwords and is refused when NODE_ENV=production');
+  }
+  return wanted;
+}
+
 function fileStorage(values: ServiceEnvironment, dir: string): FileStorageSettings {
   if (values.FILE_STORAGE !== 's3') return { kind: 'local', dir };
   if (values.S3_BUCKET === undefined) throw new SettingsError('FILE_STORAGE=s3 needs S3_BUCKET');
@@ -358,6 +387,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     guards: {
       drawCoupons: { goodsIds: ids(values.LUCKY_DRAW_GOODS), categoryIds: ids(values.LUCKY_DRAW_CATEGORIES) },
       connectionsPerAddress: values.MAX_CONNECTIONS_PER_ADDRESS!,
+    },
+    backOffice: {
+      sessionIdleMs: values.STAFF_SESSION_IDLE_MINUTES! * 60_000,
+      sessionMaxMs: values.STAFF_SESSION_HOURS! * 3_600_000,
+      lockAfterFailures: values.STAFF_LOCK_AFTER_FAILURES!,
+      lockMs: values.STAFF_LOCK_MINUTES! * 60_000,
+      signInsPerAddressPerMinute: values.STAFF_SIGNINS_PER_ADDRESS_PER_MINUTE!,
+      completeAfterDays: values.ORDER_COMPLETE_DAYS!,
+      seedStaff: staffSeed(values.STAFF_SEED, nodeEnv),
+      totpKey: values.STAFF_TOTP_KEY === undefined ? null : Buffer.from(values.STAFF_TOTP_KEY, 'hex'),
     },
     operations: {
       shutdownGraceMs: values.SHUTDOWN_GRACE_S! * 1000,

@@ -48,6 +48,10 @@ const FORMATS: Record<string, (raw: string) => string | null> = {
     if (!/^(?:[a-z0-9_-]+\/)+$/.test(raw)) throw new Refusal(`must be folder names each ending in "/", got "${raw}"`);
     return raw;
   },
+  'hex-key': (raw) => {
+    if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new Refusal('must be 64 hexadecimal digits (32 bytes)');
+    return raw;
+  },
   'postgres-url': (raw) => (/^postgres(ql)?:\/\//i.test(raw) ? raw : null),
   // The list's items: null refuses the item with the list's own refusal.
   'http-origin': (raw) => {
@@ -411,6 +415,52 @@ export const ServiceEnvironment = Type.Object({
     maximum: 1000,
     default: 7,
     description: 'scheduled backups kept; older ones are removed',
+  }),
+  STAFF_SESSION_IDLE_MINUTES: Type.Integer({
+    minimum: 1,
+    maximum: 1440,
+    default: 30,
+    description: 'a back-office session nobody used this many minutes ends',
+  }),
+  STAFF_SESSION_HOURS: Type.Integer({
+    minimum: 1,
+    maximum: 720,
+    default: 12,
+    description: 'a back-office session ends this many hours after its sign-in, used or not',
+  }),
+  STAFF_LOCK_AFTER_FAILURES: Type.Integer({
+    minimum: 1,
+    maximum: 100,
+    default: 5,
+    description: 'failed sign-ins in a row that lock a staff account',
+  }),
+  STAFF_LOCK_MINUTES: Type.Integer({
+    minimum: 1,
+    maximum: 1440,
+    default: 15,
+    description: 'how long a locked staff account stays locked',
+  }),
+  STAFF_SIGNINS_PER_ADDRESS_PER_MINUTE: Type.Integer({
+    minimum: 1,
+    maximum: 10000,
+    default: 20,
+    description: 'staff sign-in attempts one client address may make per minute, whatever the account',
+  }),
+  STAFF_SEED: Type.Boolean({
+    defaultText: 'on in development',
+    description:
+      'whether the demonstration staff (known passwords, README) are made in an empty shop; refused when `NODE_ENV=production`',
+  }),
+  STAFF_TOTP_KEY: Type.String({
+    format: 'hex-key',
+    defaultText: 'unset (production warns)',
+    description: 'the key (64 hexadecimal digits) staff TOTP secrets are sealed with at rest (AES-256-GCM)',
+  }),
+  ORDER_COMPLETE_DAYS: Type.Integer({
+    minimum: 0,
+    maximum: 365,
+    default: 7,
+    description: 'days after it was signed for that an order is completed',
   }),
   TRUST_PROXY: Type.Array(Type.String({ format: 'proxy-address' }), {
     separator: ',',

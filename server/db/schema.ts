@@ -2,6 +2,15 @@ import type { ActivityTable } from './tables/activity.table.ts';
 import type { AddressTable } from './tables/address.table.ts';
 import type { AdvertisementTable } from './tables/advertisement.table.ts';
 import type { AgreementTable } from './tables/agreement.table.ts';
+import type {
+  AuditLogTable,
+  ItemInspectionTable,
+  OrderEventTable,
+  PaySandboxRefundTable,
+  RefundTable,
+  StaffSessionTable,
+  StaffTable,
+} from './tables/back-office.table.ts';
 import type { BannerTable } from './tables/banner.table.ts';
 import type { BrandTable } from './tables/brand.table.ts';
 import type { CartItemTable } from './tables/cart-item.table.ts';
@@ -84,4 +93,11 @@ export interface Database {
   wechat_sandbox_grants: WeChatSandboxGrantTable;
   rate_windows: RateWindowTable;
   leases: LeaseTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  audit_log: AuditLogTable;
+  order_events: OrderEventTable;
+  item_inspections: ItemInspectionTable;
+  refunds: RefundTable;
+  paysandbox_refunds: PaySandboxRefundTable;
 }

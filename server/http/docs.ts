@@ -68,7 +68,13 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
           '"Authorization: bearer <token>".',
         version: '1.1.1',
       },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          // The back office (tag admin): the session cookie, and on every write the X-CSRF-Token header.
+          staffSession: { type: 'apiKey', in: 'cookie', name: 'tavrin_staff' },
+        },
+      },
     },
     // Only the contract's routes: the client files and the sandbox pages are not part of the API.
     hideUntagged: true,

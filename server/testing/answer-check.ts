@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
-import { contract, type CallableKey } from '../../contract/index.ts';
+import { adminEndpoints, contract, type CallableKey } from '../../contract/index.ts';
 
 /** Why an answer does not match its contract entry, or undefined when it does. */
 export function answerViolation(key: CallableKey, body: unknown): string | undefined {
-  const entry = contract[key];
+  const entry = contract[key] ?? adminEndpoints[key as unknown as keyof typeof adminEndpoints];
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'the answer is not an envelope';
   const { code, msg, data, TotalCount } = body as Record<string, unknown>;
   if (!Number.isInteger(code)) return '`code` is not an integer';
@@ -25,7 +25,7 @@ export function answerViolation(key: CallableKey, body: unknown): string | undef
  */
 export function checkAnswersAgainstContract(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    const key = request.routeOptions.config?.contractKey;
+    const key = request.routeOptions.config?.contractKey ?? (request.routeOptions.config?.adminKey as CallableKey);
     if (!key || typeof payload !== 'string') return payload;
     let body: unknown;
     try {

@@ -83,10 +83,20 @@ export async function booksDisagree(db: Db, normIds: number[]): Promise<string[]
       .executeTakeFirstOrThrow();
     if (storage !== STOCK - held.length) lines.push(`size ${normId}: stock ${storage} with ${held.length} units sold`);
   }
+  // The payments of this shop's own orders: the seed's orders stand at every step of the workflow with theirs.
   const payments = await db
     .selectFrom('payments')
     .innerJoin('orders', 'orders.id', 'payments.order_id')
     .select(['payments.id', 'payments.amount_fen', 'payments.status', 'orders.total_amount_fen', 'orders.order_status'])
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('order_items')
+          .select('order_items.id')
+          .whereRef('order_items.order_id', '=', 'orders.id')
+          .where('order_items.product_norm_id', 'in', normIds),
+      ),
+    )
     .execute();
   for (const payment of payments) {
     if (payment.amount_fen !== payment.total_amount_fen) lines.push(`payment ${payment.id}: not the order's amount`);

@@ -63,4 +63,8 @@ export const routes: RouteConfig[] = [
   { path: '/pages/search/result', name: 'Search results', pullDown: false, animation: 'none' },
   { path: '/pages/contact/contact', name: 'Customer service', pullDown: false },
   { path: '/pages/activityPage/luckDraw/luckDraw', name: 'Lucky draw', pullDown: false },
+  // The shop's own screens beyond the 48: an inspection certificate (from the report, or by its number) and the
+  // order notices of the message centre.
+  { path: '/pages/ucenter/uorder/certificate', name: 'Inspection certificate', pullDown: false },
+  { path: '/pages/ucenter/message/notice', name: 'Order notices', pullDown: false },
 ];

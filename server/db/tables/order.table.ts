@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { DbDate, Fen } from '../values.ts';
+import type { WorkflowStep } from './back-office.table.ts';
 
 /**
  * 0 待付款, 1 已付款，待发货, 2 已出库, 3 已发货, 4 已签收, 5 退款, 6 已完成，订单关闭, 7 已取消, 8 已退货.
@@ -23,6 +24,9 @@ export interface OrderTable {
   distribution_no: string | null;
   pay_type: PayType | null;
   paid_at: DbDate | null;
+  /** The inspection centre's sub-step while the order is paid (1); null before it is received. */
+  workflow_step: WorkflowStep | null;
+  signed_at: DbDate | null;
   created_at: DbDate;
   updated_at: DbDate;
 }

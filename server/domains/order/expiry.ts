@@ -25,6 +25,20 @@ export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Pro
     .where('order_status', '=', 0)
     .executeTakeFirst();
   if (Number(closed.numUpdatedRows) !== 1) return false;
+  await giveBackStockAndCoupon(trx, orderId);
+  // A payment still open for it can no longer be confirmed.
+  await trx
+    .updateTable('payments')
+    .set({ status: 'failed', updated_at: at })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'created')
+    .execute();
+  return true;
+}
+
+/** Each of the order's sizes gets its unit of stock back and its coupon is the customer's to use again. */
+export async function giveBackStockAndCoupon(trx: Db, orderId: number): Promise<void> {
+  // In one order of rows, so writers giving back and taking stock at once wait for one another instead of deadlocking.
   const items = await trx
     .selectFrom('order_items')
     .select('product_norm_id')
@@ -44,17 +58,8 @@ export async function closeUnpaidOrder(trx: Db, orderId: number, now: Date): Pro
     .where('order_id', '=', orderId)
     .where('status', '=', 'used')
     .execute();
-  // A payment still open for it can no longer be confirmed.
-  await trx
-    .updateTable('payments')
-    .set({ status: 'failed', updated_at: at })
-    .where('order_id', '=', orderId)
-    .where('status', '=', 'created')
-    .execute();
-  return true;
 }
 
-// Asked before every order route.
 /** The unpaid orders placed at `cutoff` or before, lowest id first; asked before every order route, so off an index. */
 export function overdueOrdersQuery(db: Db, cutoff: string) {
   return db

@@ -11,6 +11,8 @@ export const entries = [
   { icon: '/static/imgs/msg-nav3.png', label: '新增关注', url: '/pages/ucenter/message/follow' },
 ] as const;
 
+export const ORDER_NOTICES_URL = '/pages/ucenter/message/notice';
+
 export function emptyCounts(): MessageCounts {
   return {
     FabulousCount: 0,
@@ -38,6 +40,10 @@ export function createMessageCentre(ctx: ScreenContext) {
   return {
     data,
     entries,
+    /** The order notices sit below the three entries: shipping and refunds of the customer's orders. */
+    openOrderNotices() {
+      void ctx.nav.navigateTo({ url: ORDER_NOTICES_URL });
+    },
     open(index: number) {
       const entry = entries[index];
       if (entry) void ctx.nav.navigateTo({ url: entry.url });

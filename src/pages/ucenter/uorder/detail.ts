@@ -2,7 +2,12 @@ import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import { formatYuan } from '../../../common/money';
 import { encodeRouteText } from '../../../common/routeText';
+import type { Data } from '../../../../contract/index.ts';
 import { statusRule, type OrderRecord } from './order';
+
+export type OrderProgress = Data<'GetOrderProgress'>;
+
+export const CONFIRM_RECEIPT_TEXT = '确认已收到商品？确认后订单将标记为已签收。';
 
 export const COMBINED_BODY = '合并支付';
 
@@ -16,7 +21,29 @@ export function createDetail(ctx: ScreenContext) {
     isNeedPay: true,
     isCancelOrder: false,
     isCanRefund: false,
+    /** The timeline, inspection report and refund of the order, read beside it. */
+    orderProgress: null as OrderProgress | null,
   });
+
+  async function loadProgress(): Promise<void> {
+    const answer = await api.call('GetOrderProgress', { orderNo: data.orderNo });
+    // The order itself still shows when its progress cannot be read; its own failure toast says why.
+    if (answer?.code === 200) data.orderProgress = answer.data;
+  }
+
+  /** "确认收货": the customer signs for a shipped order; the order and its progress are read again. */
+  async function confirmReceipt(): Promise<void> {
+    const sure = await ctx.kit.ui.confirm({ title: '确认收货', content: CONFIRM_RECEIPT_TEXT });
+    if (!sure) return;
+    const answer = await api.call('ConfirmReceipt', { orderNo: data.orderNo });
+    if (!api.ok(answer)) return;
+    ctx.kit.ui.toast({ title: answer.msg, kind: 'success', position: 'bottom' });
+    await Promise.all([loadOrder(), loadProgress()]);
+  }
+
+  function toCertificate(certificateNo: string): void {
+    void nav.navigateTo({ url: `/pages/ucenter/uorder/certificate?no=${encodeRouteText(certificateNo)}` });
+  }
 
   async function loadOrder(): Promise<void> {
     const answer = await api.call('GetOrderDetailByNo', { orderNo: data.orderNo });
@@ -60,7 +87,9 @@ export function createDetail(ctx: ScreenContext) {
   }
 
   function onBuilt(): void {
-    if (data.orderNo !== '') void loadOrder();
+    if (data.orderNo === '') return;
+    void loadOrder();
+    void loadProgress();
   }
 
   /** Paying or customer service, opened from here, may have changed the order by the time it shows again. */
@@ -71,8 +100,10 @@ export function createDetail(ctx: ScreenContext) {
   function onShow(): void {
     if (!covered) return;
     covered = false;
-    if (data.orderNo !== '') void loadOrder();
+    if (data.orderNo === '') return;
+    void loadOrder();
+    void loadProgress();
   }
 
-  return { data, toContact, toPay, discountText, onLoad, onBuilt, onShow, onHide };
+  return { data, toContact, toPay, discountText, confirmReceipt, toCertificate, onLoad, onBuilt, onShow, onHide };
 }
