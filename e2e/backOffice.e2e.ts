@@ -64,7 +64,7 @@ async function confirmDialog(page: Page): Promise<void> {
 describe('from payment to receipt, through the console and the app', () => {
   it('pays, is received and passed with a photo, ships, and shows the report and tracking number to the shopper', async () => {
     // The shopper places an order and pays it in the app's WeChat stand-in.
-    const shopper = await signInThroughApi('13600008888');
+    const shopper = await signInThroughApi('13600009191');
     const placed = await api<Data<'setGenerateorder'>>('/api/order/generateorder', {
       method: 'POST',
       token: shopper.AccessToken,
@@ -72,7 +72,7 @@ describe('from payment to receipt, through the console and the app', () => {
         ProductNormLists: [{ productNormId: await sizeInStock(), count: 1 }],
         Address: '浙江省杭州市西湖区文三路100号',
         Addressee: '王五',
-        AddresseeMobile: '13600008888',
+        AddresseeMobile: '13600009191',
       }),
     });
     expect(placed.code).toBe(200);
