@@ -14,7 +14,7 @@ import { homeEndpoints } from './endpoints/home.ts';
 import { logsEndpoints } from './endpoints/logs.ts';
 import { luckyEndpoints } from './endpoints/lucky.ts';
 import { messagesEndpoints } from './endpoints/messages.ts';
-import { orderEndpoints, orderOutsideEndpoints } from './endpoints/order.ts';
+import { orderEndpoints, orderProgressEndpoints } from './endpoints/order.ts';
 import { paymentEndpoints, paymentOutsideEndpoints } from './endpoints/payment.ts';
 import { postsEndpoints, postsOutsideEndpoints } from './endpoints/posts.ts';
 import { productEndpoints } from './endpoints/product.ts';
@@ -58,11 +58,15 @@ export const outsideEndpoints = {
   ...postsOutsideEndpoints,
   ...authOutsideEndpoints,
   ...paymentOutsideEndpoints,
-  ...orderOutsideEndpoints,
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */
-export const contract = { ...endpointTable, ...outsideEndpoints, ...authExtraEndpoints } as const;
+export const contract = {
+  ...endpointTable,
+  ...outsideEndpoints,
+  ...authExtraEndpoints,
+  ...orderProgressEndpoints,
+} as const;
 
 export type Contract = typeof contract;
 export type ContractKey = keyof Contract;

@@ -115,8 +115,8 @@ export const InspectionReport = Type.Object({
 });
 
 /** Endpoints of the order's journey after payment; the shop's own additions beside the endpoint table. */
-/** The order's progress after payment, which the screens reach outside the endpoint table. */
-export const orderOutsideEndpoints = {
+/** The order's progress after payment (the inspection centre's steps), beside the endpoint table. */
+export const orderProgressEndpoints = {
   GetOrderProgress: endpoint({
     path: '/api/order/GetOrderProgress',
     method: 'GET',
