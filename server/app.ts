@@ -33,6 +33,8 @@ import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
+import { withStandInCredentials } from './providers/standin-credentials.ts';
+import { registerDevInbox } from './providers/dev-inbox.ts';
 import { registerClient } from './http/client.ts';
 import { homePage } from './http/page.ts';
 import { homeData } from './domains/home/homeData.ts';
@@ -80,7 +82,7 @@ const BODY_LIMIT = 256 * 1024;
 
 /** The whole service: database ready (migrated, seeded when empty), plugins, then the domains' routes. */
 export async function buildApp(given: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings = withSandboxKeys(given);
+  const settings = withStandInCredentials(withSandboxKeys(given));
   await fs.mkdir(settings.files.dir, { recursive: true });
   const db = createDatabase(settings.database);
   const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
@@ -161,6 +163,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   // The stand-in for the customer-service vendor's chat page: development and tests only.
   if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
+  registerDevInbox(app, settings);
   // The home page carries the home data and a preload of its first banner, so its first screen waits for no request.
   await registerClient(app, settings, { homePage: homePage(ctx.db, () => homeData(ctx)) });
   return app;

@@ -40,6 +40,7 @@ export interface Settings {
   /** Whether our stand-in for the payment providers answers (never in production, nor beyond loopback unless allowed). */
   paySandbox: boolean;
   userCentre: UserCentreSettings;
+  providers: ProviderSettings;
 }
 
 /**
@@ -428,6 +429,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),
       emailLinkTtlMinutes: integer(env, 'EMAIL_LINK_TTL_MINUTES', 1440, 5, 7 * 24 * 60),
     },
+    providers: providerSettings(env, nodeEnv),
   };
 }
 
@@ -441,4 +443,144 @@ export function exposureWarnings(settings: Settings): string[] {
     warnings.push('SANDBOX_ON_PUBLIC_HOST is on: the payment and WeChat stand-ins answer other machines');
   }
   return warnings;
+}
+
+// ---- Outside services: text messages, mail, and the local stand-ins that play them in development ----
+
+/** Where the stand-ins (`npm run standins`) listen by default; a production service refuses these addresses. */
+export const STAND_IN_DEFAULTS = { httpPort: 8090, smtpPort: 8025 } as const;
+
+/** Credentials the stand-ins make carry this mark, so a production service can refuse them on sight. */
+export const STAND_IN_MARK = 'standin';
+
+export type SmsProvider = 'log' | 'aliyun' | 'tencent' | 'none';
+
+/** A provider's base address, split as the SDKs take it. */
+export interface ProviderEndpoint {
+  protocol: 'http' | 'https';
+  /** Host and optional port, no path. */
+  host: string;
+}
+
+export interface AliyunSmsSettings {
+  endpoint: ProviderEndpoint;
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+}
+
+export interface TencentSmsSettings {
+  endpoint: ProviderEndpoint;
+  secretId: string;
+  secretKey: string;
+  region: string;
+  sdkAppId: string;
+  signName: string;
+  templateId: string;
+}
+
+export interface ProviderSettings {
+  /** `log` writes the code to the log (development); `none` refuses to send (production without a provider). */
+  smsProvider: SmsProvider;
+  aliyunSms: AliyunSmsSettings;
+  tencentSms: TencentSmsSettings;
+  /** `sink` keeps mail in DATA_DIR/mail (development); `none` refuses (production without SMTP). */
+  mailTransport: 'sink' | 'smtp' | 'none';
+  /** smtp:// or smtps:// with the account in it; empty outside production means the stand-in's SMTP server. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** The stand-ins' own address, for the development inbox; null in production. */
+  standInsUrl: string | null;
+}
+
+function endpointOf(key: string, raw: string): ProviderEndpoint {
+  const parsed = new URL(baseUrl(key, raw));
+  if (parsed.pathname !== '/' && parsed.pathname !== '')
+    throw new SettingsError(`${key} must be an address without a path`);
+  return { protocol: parsed.protocol === 'http:' ? 'http' : 'https', host: parsed.host };
+}
+
+/** A stand-in's address or credential in production would send nothing to anyone while reporting success. */
+function refuseStandInInProduction(key: string, value: string, nodeEnv: Environment): void {
+  if (nodeEnv !== 'production') return;
+  let host = '';
+  if (URL.canParse(value)) host = new URL(value).hostname;
+  if ((host !== '' && isLoopbackHost(host)) || value.toLowerCase().startsWith(STAND_IN_MARK)) {
+    throw new SettingsError(`${key} names a local stand-in, which is refused when NODE_ENV=production`);
+  }
+}
+
+function providerSettings(env: Env, nodeEnv: Environment): ProviderSettings {
+  const production = nodeEnv === 'production';
+  const standInHttp = `http://127.0.0.1:${integer(env, 'STANDINS_PORT', STAND_IN_DEFAULTS.httpPort, 1, 65535)}`;
+  const standInSmtp = integer(env, 'STANDINS_SMTP_PORT', STAND_IN_DEFAULTS.smtpPort, 1, 65535);
+
+  const smsProvider = (text(env, 'SMS_PROVIDER') ?? (production ? 'none' : 'log')) as SmsProvider;
+  if (!['log', 'aliyun', 'tencent', 'none'].includes(smsProvider)) {
+    throw new SettingsError(`SMS_PROVIDER must be log, aliyun or tencent, got "${smsProvider}"`);
+  }
+  if (production && smsProvider === 'log') {
+    throw new SettingsError('SMS_PROVIDER=log writes codes to the log and is refused when NODE_ENV=production');
+  }
+  // Credentials of the chosen provider: required in production; outside it an unset one is the stand-ins' (filled
+  // in at start from what they made, see providers/standin-credentials.ts).
+  const credential = (key: string, needed: boolean, fallback = ''): string => {
+    const value = text(env, key);
+    if (value === undefined) {
+      if (production && needed) throw new SettingsError(`${key} must be set when SMS_PROVIDER is chosen in production`);
+      return fallback;
+    }
+    refuseStandInInProduction(key, value, nodeEnv);
+    return value;
+  };
+  const address = (key: string, productionDefault: string): ProviderEndpoint => {
+    const value = text(env, key) ?? (production ? productionDefault : standInHttp);
+    refuseStandInInProduction(key, value, nodeEnv);
+    return endpointOf(key, value);
+  };
+
+  const aliyun = smsProvider === 'aliyun';
+  const tencent = smsProvider === 'tencent';
+  const mailTransport = text(env, 'MAIL_TRANSPORT') ?? (production ? 'none' : 'sink');
+  if (!['sink', 'smtp', 'none'].includes(mailTransport)) {
+    throw new SettingsError(`MAIL_TRANSPORT must be sink or smtp, got "${mailTransport}"`);
+  }
+  if (production && mailTransport === 'sink') {
+    throw new SettingsError('MAIL_TRANSPORT=sink keeps mail on this machine and is refused when NODE_ENV=production');
+  }
+  const smtpUrl = text(env, 'SMTP_URL') ?? '';
+  if (smtpUrl !== '' && !/^smtps?:\/\//i.test(smtpUrl))
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address');
+  if (mailTransport === 'smtp' && production && smtpUrl === '') {
+    throw new SettingsError('SMTP_URL must be set when MAIL_TRANSPORT=smtp in production');
+  }
+  if (mailTransport === 'smtp' && production && text(env, 'MAIL_FROM') === undefined) {
+    throw new SettingsError('MAIL_FROM must be set when MAIL_TRANSPORT=smtp in production');
+  }
+  if (smtpUrl !== '') refuseStandInInProduction('SMTP_URL', smtpUrl.replace(/^smtps?:/i, 'http:'), nodeEnv);
+
+  return {
+    smsProvider,
+    aliyunSms: {
+      endpoint: address('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
+      accessKeyId: credential('ALIYUN_SMS_ACCESS_KEY_ID', aliyun),
+      accessKeySecret: credential('ALIYUN_SMS_ACCESS_KEY_SECRET', aliyun),
+      signName: credential('ALIYUN_SMS_SIGN_NAME', aliyun, 'Tavrin'),
+      templateCode: credential('ALIYUN_SMS_TEMPLATE_CODE', aliyun, 'SMS_000000001'),
+    },
+    tencentSms: {
+      endpoint: address('TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
+      secretId: credential('TENCENT_SMS_SECRET_ID', tencent),
+      secretKey: credential('TENCENT_SMS_SECRET_KEY', tencent),
+      region: text(env, 'TENCENT_SMS_REGION') ?? 'ap-guangzhou',
+      sdkAppId: credential('TENCENT_SMS_APP_ID', tencent, '1400000001'),
+      signName: credential('TENCENT_SMS_SIGN_NAME', tencent, 'Tavrin'),
+      templateId: credential('TENCENT_SMS_TEMPLATE_ID', tencent, '100001'),
+    },
+    mailTransport: mailTransport as ProviderSettings['mailTransport'],
+    smtpUrl: smtpUrl === '' && !production ? `smtp://127.0.0.1:${standInSmtp}` : smtpUrl,
+    mailFrom: text(env, 'MAIL_FROM') ?? (production ? '' : 'Tavrin <no-reply@tavrin.test>'),
+    standInsUrl: production ? null : standInHttp,
+  };
 }

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { STAND_IN_MARK, type Settings } from '../settings.ts';
+
+/**
+ * What the stand-ins accept as the shop's accounts with each provider. Made once per DATA_DIR by whichever of the
+ * service and the stand-ins starts first, kept readable by this user only; every id carries the stand-in mark, so
+ * production refuses them. Never logged.
+ */
+export interface StandInCredentials {
+  aliyunSms: { accessKeyId: string; accessKeySecret: string };
+  tencentSms: { secretId: string; secretKey: string };
+  smtp: { user: string; pass: string };
+}
+
+export const STAND_IN_CREDENTIALS_FILE = 'standin-credentials.json';
+
+const secret = () => randomBytes(24).toString('base64url');
+
+function fresh(): StandInCredentials {
+  const id = () => `${STAND_IN_MARK}${randomBytes(8).toString('hex')}`;
+  return {
+    aliyunSms: { accessKeyId: id(), accessKeySecret: secret() },
+    tencentSms: { secretId: id(), secretKey: secret() },
+    smtp: { user: id(), pass: secret() },
+  };
+}
+
+function isComplete(value: unknown): value is StandInCredentials {
+  const v = value as Partial<StandInCredentials> | null;
+  return (
+    typeof v?.aliyunSms?.accessKeyId === 'string' &&
+    typeof v.aliyunSms.accessKeySecret === 'string' &&
+    typeof v.tencentSms?.secretId === 'string' &&
+    typeof v.tencentSms.secretKey === 'string' &&
+    typeof v.smtp?.user === 'string' &&
+    typeof v.smtp.pass === 'string'
+  );
+}
+
+/** The credentials of `dataDir`, made now when there are none (or they are from an older, shorter set). */
+export function standInCredentials(dataDir: string): StandInCredentials {
+  const file = path.join(dataDir, STAND_IN_CREDENTIALS_FILE);
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (isComplete(parsed)) return parsed;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' && !(error instanceof SyntaxError)) throw error;
+  }
+  const made = fresh();
+  fs.mkdirSync(dataDir, { recursive: true });
+  const partial = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(partial, JSON.stringify(made, null, 2), { mode: 0o600 });
+  try {
+    // Another process may have made a set meanwhile: the first one to land wins, and both read it.
+    fs.linkSync(partial, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    fs.unlinkSync(partial);
+    return standInCredentials(dataDir);
+  }
+  fs.unlinkSync(partial);
+  return made;
+}
+
+/** Outside production, every provider credential left unset is the stand-ins' one, so the adapters can sign. */
+export function withStandInCredentials(settings: Settings): Settings {
+  if (settings.environment === 'production') return settings;
+  const p = settings.providers;
+  const needed =
+    p.aliyunSms.accessKeyId === '' ||
+    p.aliyunSms.accessKeySecret === '' ||
+    p.tencentSms.secretId === '' ||
+    p.tencentSms.secretKey === '' ||
+    (p.mailTransport === 'smtp' && !p.smtpUrl.includes('@'));
+  if (!needed) return settings;
+  const made = standInCredentials(settings.dataDir);
+  const smtp = new URL(p.smtpUrl);
+  if (!p.smtpUrl.includes('@')) {
+    smtp.username = made.smtp.user;
+    smtp.password = made.smtp.pass;
+  }
+  return {
+    ...settings,
+    providers: {
+      ...p,
+      aliyunSms: {
+        ...p.aliyunSms,
+        accessKeyId: p.aliyunSms.accessKeyId || made.aliyunSms.accessKeyId,
+        accessKeySecret: p.aliyunSms.accessKeySecret || made.aliyunSms.accessKeySecret,
+      },
+      tencentSms: {
+        ...p.tencentSms,
+        secretId: p.tencentSms.secretId || made.tencentSms.secretId,
+        secretKey: p.tencentSms.secretKey || made.tencentSms.secretKey,
+      },
+      smtpUrl: smtp.toString(),
+    },
+  };
+}

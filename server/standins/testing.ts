@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto';
+import type { StandInCredentials } from '../providers/standin-credentials.ts';
+import { createStandIns, type StandIns, type StandInService } from './server.ts';
+import type { InboxEntry } from './inbox.ts';
+
+export interface RunningStandIns {
+  standIns: StandIns;
+  credentials: StandInCredentials;
+  httpUrl: string;
+  smtpPort: number;
+  /** The settings that point a service at these stand-ins with their credentials. */
+  env: Record<string, string>;
+  inbox(): Promise<InboxEntry[]>;
+  refuseNext(service: StandInService, code: string, message?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Stand-ins on free loopback ports with credentials of their own, for one test file. */
+export async function startStandIns(): Promise<RunningStandIns> {
+  const secret = () => randomBytes(18).toString('base64url');
+  const credentials: StandInCredentials = {
+    aliyunSms: { accessKeyId: `LTAI${randomBytes(6).toString('hex')}`, accessKeySecret: secret() },
+    tencentSms: { secretId: `AKID${randomBytes(6).toString('hex')}`, secretKey: secret() },
+    smtp: { user: 'shop', pass: secret() },
+  };
+  const standIns = createStandIns(credentials);
+  const { httpUrl, smtpPort } = await standIns.listen({ http: 0, smtp: 0 });
+  const env = {
+    ALIYUN_SMS_ENDPOINT: httpUrl,
+    ALIYUN_SMS_ACCESS_KEY_ID: credentials.aliyunSms.accessKeyId,
+    ALIYUN_SMS_ACCESS_KEY_SECRET: credentials.aliyunSms.accessKeySecret,
+    TENCENT_SMS_ENDPOINT: httpUrl,
+    TENCENT_SMS_SECRET_ID: credentials.tencentSms.secretId,
+    TENCENT_SMS_SECRET_KEY: credentials.tencentSms.secretKey,
+    SMTP_URL: `smtp://${credentials.smtp.user}:${encodeURIComponent(credentials.smtp.pass)}@127.0.0.1:${smtpPort}`,
+    STANDINS_PORT: new URL(httpUrl).port,
+  };
+  return {
+    standIns,
+    credentials,
+    httpUrl,
+    smtpPort,
+    env,
+    inbox: async () => (await fetch(`${httpUrl}/inbox`)).json() as Promise<InboxEntry[]>,
+    refuseNext: async (service, code, message) => {
+      await fetch(`${httpUrl}/control/refuse-next`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ service, code, message }),
+      });
+    },
+    close: () => standIns.close(),
+  };
+}
