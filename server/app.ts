@@ -28,7 +28,8 @@ import { registerCartListRoutes } from './domains/cart/list.ts';
 import { registerCollectionListRoutes } from './domains/collect/list.ts';
 import { expireOrdersInTime } from './domains/order/expiry.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
-import { registerPaymentRoutes } from './domains/payment/routes.ts';
+import { registerPaymentRoutes, wechatV3Client } from './domains/payment/routes.ts';
+import { closeAtProviderFirst, reconcileInTime, reconcileOrder } from './domains/payment/reconcile.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
@@ -60,6 +61,8 @@ declare module 'fastify' {
     tavrin: AppContext;
     /** One round of the overdue-order sweep as the timer runs it: closed orders, or null without the lease. */
     sweepOverdueOrders: () => Promise<number | null>;
+    /** One round of asking the payment provider about unconfirmed payments: orders paid, or null without the lease. */
+    reconcilePayments: () => Promise<number | null>;
   }
 }
 
@@ -131,7 +134,10 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   await registerLimits(app, ctx);
   throttleCodeSends(app, ctx);
   // Hooks of a few routes each, added as those routes are registered.
-  app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx));
+  const wechatV3 = wechatV3Client(app, ctx);
+  const askProvider = wechatV3 ? closeAtProviderFirst(ctx, wechatV3, app.log) : undefined;
+  app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx, askProvider));
+  app.decorate('reconcilePayments', wechatV3 ? reconcileInTime(app, ctx, wechatV3) : async () => 0);
   await keepLogsBounded(app, ctx);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
@@ -156,8 +162,8 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
   registerPostRoutes(app, ctx);
-  registerOrderRoutes(app, ctx);
-  registerPaymentRoutes(app, ctx);
+  registerOrderRoutes(app, ctx, wechatV3 ? (orderNo) => reconcileOrder(ctx, wechatV3, orderNo, app.log) : undefined);
+  registerPaymentRoutes(app, ctx, wechatV3);
   // The stand-in provider confirms payments nobody made: never part of a production service.
   if (settings.paySandbox) registerPaySandboxRoutes(app, ctx);
   // The stand-in for the customer-service vendor's chat page: development and tests only.

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -429,7 +430,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       feedbackDailyLimit: integer(env, 'FEEDBACK_DAILY_LIMIT', 5, 1, 1000),
       emailLinkTtlMinutes: integer(env, 'EMAIL_LINK_TTL_MINUTES', 1440, 5, 7 * 24 * 60),
     },
-    providers: providerSettings(env, nodeEnv),
+    providers: providerSettings(env, nodeEnv, publicBaseUrl),
   };
 }
 
@@ -480,7 +481,27 @@ export interface TencentSmsSettings {
   templateId: string;
 }
 
+/**
+ * WeChat Pay API v3. `api` chooses who takes a WeChat payment: `v3` (the real protocol: the stand-ins outside
+ * production) or `sandbox` (the older in-service stand-in sheet, which only development and tests may use).
+ */
+export interface WechatPayV3Settings {
+  api: 'v3' | 'sandbox';
+  apiBase: string;
+  /** Serial number of the merchant's API certificate, and its private key (PEM). */
+  merchantSerial: string;
+  merchantPrivateKey: string;
+  /** 32 characters: opens notification resources. */
+  apiV3Key: string;
+  /** The platform public key's id (`PUB_KEY_ID_…`, or a platform certificate serial) and the key (PEM). */
+  platformKeyId: string;
+  platformPublicKey: string;
+  /** Where WeChat Pay posts payment and refund notifications; the service's own address by default. */
+  notifyUrl: string;
+}
+
 export interface ProviderSettings {
+  wechatPay: WechatPayV3Settings;
   /** `log` writes the code to the log (development); `none` refuses to send (production without a provider). */
   smsProvider: SmsProvider;
   aliyunSms: AliyunSmsSettings;
@@ -511,7 +532,72 @@ function refuseStandInInProduction(key: string, value: string, nodeEnv: Environm
   }
 }
 
-function providerSettings(env: Env, nodeEnv: Environment): ProviderSettings {
+/** A PEM key given inline, or the path of a file holding it. */
+function pem(env: Env, key: string): string {
+  const value = text(env, key);
+  if (value === undefined) return '';
+  if (value.startsWith('-----BEGIN')) return value.replace(/\\n/g, '\n');
+  try {
+    return fs.readFileSync(value, 'utf8');
+  } catch {
+    throw new SettingsError(`${key} must be a PEM key or the path of a readable file holding one`);
+  }
+}
+
+function wechatPaySettings(
+  env: Env,
+  nodeEnv: Environment,
+  publicBaseUrl: string,
+  standInHttp: string,
+): WechatPayV3Settings {
+  const production = nodeEnv === 'production';
+  const api = text(env, 'WECHAT_PAY_API') ?? (production ? 'v3' : 'sandbox');
+  if (api !== 'v3' && api !== 'sandbox') throw new SettingsError(`WECHAT_PAY_API must be v3 or sandbox, got "${api}"`);
+  if (production && api === 'sandbox') {
+    throw new SettingsError(
+      'WECHAT_PAY_API=sandbox confirms payments nobody made and is refused when NODE_ENV=production',
+    );
+  }
+  const apiBase = text(env, 'WECHAT_PAY_API_BASE') ?? (production ? 'https://api.mch.weixin.qq.com' : standInHttp);
+  refuseStandInInProduction('WECHAT_PAY_API_BASE', apiBase, nodeEnv);
+  const read = (key: string) => {
+    const value = key.endsWith('_KEY') && key !== 'WECHAT_PAY_API_V3_KEY' ? pem(env, key) : (text(env, key) ?? '');
+    if (value !== '') refuseStandInInProduction(key, value, nodeEnv);
+    return value;
+  };
+  const settings: WechatPayV3Settings = {
+    api,
+    apiBase: baseUrl('WECHAT_PAY_API_BASE', apiBase),
+    merchantSerial: read('WECHAT_PAY_MCH_SERIAL'),
+    merchantPrivateKey: read('WECHAT_PAY_PRIVATE_KEY'),
+    apiV3Key: read('WECHAT_PAY_API_V3_KEY'),
+    platformKeyId: read('WECHAT_PAY_PLATFORM_KEY_ID'),
+    platformPublicKey: read('WECHAT_PAY_PLATFORM_PUBLIC_KEY'),
+    notifyUrl: baseUrl(
+      'WECHAT_PAY_NOTIFY_URL',
+      text(env, 'WECHAT_PAY_NOTIFY_URL') ?? `${publicBaseUrl}/api/payment/notify/wechat`,
+    ),
+  };
+  if (settings.apiV3Key !== '' && Buffer.byteLength(settings.apiV3Key) !== 32) {
+    throw new SettingsError('WECHAT_PAY_API_V3_KEY must be 32 characters');
+  }
+  // A production service without its merchant keys refuses WeChat payments with a message; it does not start on half.
+  const given = [
+    settings.merchantSerial,
+    settings.merchantPrivateKey,
+    settings.apiV3Key,
+    settings.platformKeyId,
+    settings.platformPublicKey,
+  ];
+  if (production && given.some((v) => v !== '') && given.some((v) => v === '')) {
+    throw new SettingsError(
+      'WECHAT_PAY_MCH_SERIAL, WECHAT_PAY_PRIVATE_KEY, WECHAT_PAY_API_V3_KEY, WECHAT_PAY_PLATFORM_KEY_ID and WECHAT_PAY_PLATFORM_PUBLIC_KEY go together',
+    );
+  }
+  return settings;
+}
+
+function providerSettings(env: Env, nodeEnv: Environment, publicBaseUrl: string): ProviderSettings {
   const production = nodeEnv === 'production';
   const standInHttp = `http://127.0.0.1:${integer(env, 'STANDINS_PORT', STAND_IN_DEFAULTS.httpPort, 1, 65535)}`;
   const standInSmtp = integer(env, 'STANDINS_SMTP_PORT', STAND_IN_DEFAULTS.smtpPort, 1, 65535);
@@ -561,6 +647,7 @@ function providerSettings(env: Env, nodeEnv: Environment): ProviderSettings {
   if (smtpUrl !== '') refuseStandInInProduction('SMTP_URL', smtpUrl.replace(/^smtps?:/i, 'http:'), nodeEnv);
 
   return {
+    wechatPay: wechatPaySettings(env, nodeEnv, publicBaseUrl, standInHttp),
     smsProvider,
     aliyunSms: {
       endpoint: address('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),

@@ -4,7 +4,7 @@ import { BloggerProfile } from '../records/post.ts';
 import { SignInResult } from '../records/customer.ts';
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-import { AlipayOrderInfo, WechatPayRequest } from '../records/payment.ts';
+import { AlipayOrderInfo, WechatUnifiedOrder } from '../records/payment.ts';
 
 /**
  * The order to pay travels in the query, with the app's amount and description beside it; the charge is the order's
@@ -67,7 +67,7 @@ export const outsideEndpoints = {
     bearer: true,
     query: unifiedOrderQuery,
     body: Type.Object({}),
-    data: WechatPayRequest,
+    data: WechatUnifiedOrder,
     summary: 'creates a WeChat Pay order',
   }),
   aliUnifiedOrder: endpoint({

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { STAND_IN_MARK, type Settings } from '../settings.ts';
+import { SANDBOX_PAYMENT, STAND_IN_MARK, type Settings } from '../settings.ts';
 
 /**
  * What the stand-ins accept as the shop's accounts with each provider. Made once per DATA_DIR by whichever of the
@@ -12,6 +12,46 @@ export interface StandInCredentials {
   aliyunSms: { accessKeyId: string; accessKeySecret: string };
   tencentSms: { secretId: string; secretKey: string };
   smtp: { user: string; pass: string };
+  wechatPay: StandInWechatPay;
+}
+
+/** The merchant's account as the WeChat Pay stand-in knows it: both key pairs and the API v3 key. */
+export interface StandInWechatPay {
+  appId: string;
+  mchId: string;
+  merchantSerial: string;
+  merchantPrivateKey: string;
+  merchantPublicKey: string;
+  apiV3Key: string;
+  platformKeyId: string;
+  platformPrivateKey: string;
+  platformPublicKey: string;
+}
+
+function rsaPair() {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  return { privateKey, publicKey };
+}
+
+/** A fresh WeChat Pay account; serials and key ids start with the stand-in mark, which production refuses. */
+export function freshWechatPay(ids: { appId: string; mchId: string } = SANDBOX_PAYMENT.wechat): StandInWechatPay {
+  const merchant = rsaPair();
+  const platform = rsaPair();
+  return {
+    appId: ids.appId,
+    mchId: ids.mchId,
+    merchantSerial: `${STAND_IN_MARK.toUpperCase()}${randomBytes(16).toString('hex').toUpperCase()}`,
+    merchantPrivateKey: merchant.privateKey,
+    merchantPublicKey: merchant.publicKey,
+    apiV3Key: randomBytes(16).toString('hex'),
+    platformKeyId: `${STAND_IN_MARK.toUpperCase()}_PUB_KEY_ID_${randomBytes(12).toString('hex')}`,
+    platformPrivateKey: platform.privateKey,
+    platformPublicKey: platform.publicKey,
+  };
 }
 
 export const STAND_IN_CREDENTIALS_FILE = 'standin-credentials.json';
@@ -24,6 +64,7 @@ function fresh(): StandInCredentials {
     aliyunSms: { accessKeyId: id(), accessKeySecret: secret() },
     tencentSms: { secretId: id(), secretKey: secret() },
     smtp: { user: id(), pass: secret() },
+    wechatPay: freshWechatPay(),
   };
 }
 
@@ -35,7 +76,9 @@ function isComplete(value: unknown): value is StandInCredentials {
     typeof v.tencentSms?.secretId === 'string' &&
     typeof v.tencentSms.secretKey === 'string' &&
     typeof v.smtp?.user === 'string' &&
-    typeof v.smtp.pass === 'string'
+    typeof v.smtp.pass === 'string' &&
+    typeof v.wechatPay?.merchantPrivateKey === 'string' &&
+    typeof v.wechatPay.platformPrivateKey === 'string'
   );
 }
 
@@ -45,6 +88,8 @@ export function standInCredentials(dataDir: string): StandInCredentials {
   try {
     const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
     if (isComplete(parsed)) return parsed;
+    // A set from before a provider was added: made anew.
+    fs.rmSync(file, { force: true });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT' && !(error instanceof SyntaxError)) throw error;
   }
@@ -73,7 +118,8 @@ export function withStandInCredentials(settings: Settings): Settings {
     p.aliyunSms.accessKeySecret === '' ||
     p.tencentSms.secretId === '' ||
     p.tencentSms.secretKey === '' ||
-    (p.mailTransport === 'smtp' && !p.smtpUrl.includes('@'));
+    (p.mailTransport === 'smtp' && !p.smtpUrl.includes('@')) ||
+    (p.wechatPay.api === 'v3' && p.wechatPay.merchantPrivateKey === '');
   if (!needed) return settings;
   const made = standInCredentials(settings.dataDir);
   const smtp = new URL(p.smtpUrl);
@@ -96,6 +142,17 @@ export function withStandInCredentials(settings: Settings): Settings {
         secretKey: p.tencentSms.secretKey || made.tencentSms.secretKey,
       },
       smtpUrl: smtp.toString(),
+      wechatPay:
+        p.wechatPay.merchantPrivateKey !== ''
+          ? p.wechatPay
+          : {
+              ...p.wechatPay,
+              merchantSerial: made.wechatPay.merchantSerial,
+              merchantPrivateKey: made.wechatPay.merchantPrivateKey,
+              apiV3Key: made.wechatPay.apiV3Key,
+              platformKeyId: made.wechatPay.platformKeyId,
+              platformPublicKey: made.wechatPay.platformPublicKey,
+            },
     },
   };
 }

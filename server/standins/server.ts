@@ -5,14 +5,16 @@ import type { StandInCredentials } from '../providers/standin-credentials.ts';
 import { Inbox } from './inbox.ts';
 import { createSmtpStandIn } from './smtp.ts';
 import { aliyunSendSms, tencentSendSms, type PlannedRefusal } from './sms.ts';
+import { registerWechatPayStandIn, type WechatPayStandIn } from './wechatpay.ts';
 
-export const STAND_IN_SERVICES = ['aliyunSms', 'tencentSms', 'smtp'] as const;
+export const STAND_IN_SERVICES = ['aliyunSms', 'tencentSms', 'smtp', 'wechatPay'] as const;
 export type StandInService = (typeof STAND_IN_SERVICES)[number];
 
 export interface StandIns {
   http: FastifyInstance;
   smtp: SMTPServer;
   inbox: Inbox;
+  wechatPay: WechatPayStandIn;
   /** Refusals the next requests of a service meet, first planned first met. */
   refusals: Record<StandInService, PlannedRefusal[]>;
   /** Listens on loopback (port 0: any free one) and answers the addresses reached. */
@@ -23,7 +25,7 @@ export interface StandIns {
 /** The outside services the shop talks to, played on loopback, each behind the same checks as the real one. */
 export function createStandIns(credentials: StandInCredentials): StandIns {
   const inbox = new Inbox();
-  const refusals: Record<StandInService, PlannedRefusal[]> = { aliyunSms: [], tencentSms: [], smtp: [] };
+  const refusals: Record<StandInService, PlannedRefusal[]> = { aliyunSms: [], tencentSms: [], smtp: [], wechatPay: [] };
   const http = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   // Signatures cover the exact bytes: every body is kept as it came.
   http.removeAllContentTypeParsers();
@@ -55,12 +57,23 @@ export function createStandIns(credentials: StandInCredentials): StandIns {
     return { planned: refusals[body.service].length };
   });
 
+  const wechatPay = registerWechatPayStandIn(http, credentials.wechatPay, refusals.wechatPay);
+  // The next notifications are made but lost on the way, as a network can lose them.
+  http.post('/control/wechatpay/drop-notifications', async (request, reply) => {
+    const count = Number(JSON.parse(String(request.body ?? '{}'))?.count ?? 1);
+    if (!Number.isInteger(count) || count < 0)
+      return reply.status(400).send({ message: 'count must be a whole number' });
+    wechatPay.dropNotifications = count;
+    return { dropping: count };
+  });
+
   const smtp = createSmtpStandIn(credentials, inbox, refusals.smtp);
 
   return {
     http,
     smtp,
     inbox,
+    wechatPay,
     refusals,
     async listen(ports) {
       const address = await http.listen({ host: '127.0.0.1', port: ports.http });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { StandInCredentials } from '../providers/standin-credentials.ts';
+import { freshWechatPay, type StandInCredentials } from '../providers/standin-credentials.ts';
 import { createStandIns, type StandIns, type StandInService } from './server.ts';
 import type { InboxEntry } from './inbox.ts';
 
@@ -22,6 +22,7 @@ export async function startStandIns(): Promise<RunningStandIns> {
     aliyunSms: { accessKeyId: `LTAI${randomBytes(6).toString('hex')}`, accessKeySecret: secret() },
     tencentSms: { secretId: `AKID${randomBytes(6).toString('hex')}`, secretKey: secret() },
     smtp: { user: 'shop', pass: secret() },
+    wechatPay: freshWechatPay({ appId: 'wx8888888888888888', mchId: '1900000109' }),
   };
   const standIns = createStandIns(credentials);
   const { httpUrl, smtpPort } = await standIns.listen({ http: 0, smtp: 0 });
@@ -34,6 +35,15 @@ export async function startStandIns(): Promise<RunningStandIns> {
     TENCENT_SMS_SECRET_KEY: credentials.tencentSms.secretKey,
     SMTP_URL: `smtp://${credentials.smtp.user}:${encodeURIComponent(credentials.smtp.pass)}@127.0.0.1:${smtpPort}`,
     STANDINS_PORT: new URL(httpUrl).port,
+    WECHAT_PAY_API: 'v3',
+    WECHAT_PAY_API_BASE: httpUrl,
+    WECHAT_PAY_APP_ID: credentials.wechatPay.appId,
+    WECHAT_PAY_MCH_ID: credentials.wechatPay.mchId,
+    WECHAT_PAY_MCH_SERIAL: credentials.wechatPay.merchantSerial,
+    WECHAT_PAY_PRIVATE_KEY: credentials.wechatPay.merchantPrivateKey,
+    WECHAT_PAY_API_V3_KEY: credentials.wechatPay.apiV3Key,
+    WECHAT_PAY_PLATFORM_KEY_ID: credentials.wechatPay.platformKeyId,
+    WECHAT_PAY_PLATFORM_PUBLIC_KEY: credentials.wechatPay.platformPublicKey,
   };
   return {
     standIns,

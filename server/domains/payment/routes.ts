@@ -6,13 +6,33 @@ import { serve } from '../../http/route.ts';
 import { orderDescription } from '../order/mapping.ts';
 import { findOrder, ORDER_NOT_FOUND_MSG, orderItems } from '../order/repository.ts';
 import { ORDER_NOT_PAYABLE_MSG } from '../order/routes.ts';
+import { wechatPayClient, type WechatPayClient } from '../../providers/wechatpay/client.ts';
 import { createPayment } from './repository.ts';
 import { alipayOrderInfo, wechatAppRequest } from './requests.ts';
+import { registerWechatNotifyRoutes } from './wechat-notify.ts';
+import { openH5Payment } from './wechat-v3.ts';
+
+export const WECHAT_NOT_CONFIGURED_MSG = '微信支付暂未开通，请选择其他支付方式';
+
+/** The WeChat Pay API v3 client when the service pays through it and has its merchant keys; null otherwise. */
+export function wechatV3Client(app: FastifyInstance, ctx: AppContext): WechatPayClient | null {
+  const settings = ctx.settings.providers.wechatPay;
+  if (settings.api !== 'v3' || settings.merchantPrivateKey === '') return null;
+  // Signatures carry the wall clock's time, whatever clock the shop's rules read.
+  return wechatPayClient(settings, ctx.settings.payment.wechat, app.log);
+}
 
 type Opened =
   { readonly refusal: Envelope<null> } | { readonly order: OrderRow; readonly prepayId: string; readonly now: Date };
 
-export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPaymentRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  wechatV3: WechatPayClient | null = wechatV3Client(app, ctx),
+): void {
+  const v3 = ctx.settings.providers.wechatPay.api === 'v3';
+  if (wechatV3) registerWechatNotifyRoutes(app, ctx, wechatV3);
+
   async function openPayment(orderNo: string, customerId: number, provider: PayType): Promise<Opened> {
     const order = await findOrder(ctx.db, orderNo, customerId);
     if (!order) return { refusal: fail(404, ORDER_NOT_FOUND_MSG) } as const;
@@ -26,7 +46,14 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { order, prepayId, now } as const;
   }
 
-  serve(app, ctx, 'wechatUnifiedOrder', { signIn: 'required' }, async ({ query, customer }) => {
+  serve(app, ctx, 'wechatUnifiedOrder', { signIn: 'required' }, async ({ query, customer, request }) => {
+    if (v3) {
+      if (!wechatV3) return fail(503, WECHAT_NOT_CONFIGURED_MSG);
+      const order = await findOrder(ctx.db, query.orderNo, customer.id);
+      if (!order) return fail(404, ORDER_NOT_FOUND_MSG);
+      if (order.order_status !== 0) return fail(409, ORDER_NOT_PAYABLE_MSG);
+      return openH5Payment(ctx, wechatV3, order, request.ip);
+    }
     const opened = await openPayment(query.orderNo, customer.id, 'wechat');
     if ('refusal' in opened) return opened.refusal;
     return ok(wechatAppRequest(ctx.settings.payment.wechat, opened.prepayId, opened.now));

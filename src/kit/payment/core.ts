@@ -11,6 +11,9 @@ export function unstartable(request: PaymentRequest): PaymentResult | null {
     reason: 'unavailable',
     errMsg: `requestPayment:fail ${why}`,
   });
+  if ('payUrl' in request) {
+    return /^https?:\/\//i.test(request.payUrl) ? null : refuse('invalid payUrl');
+  }
   if (request.provider === 'alipay') {
     return typeof request.orderInfo === 'string' && request.orderInfo.trim() !== ''
       ? null
@@ -41,6 +44,17 @@ export function cancelled(provider: PaymentProvider): PaymentResult {
     code: CANCEL_CODE[provider],
     errMsg: 'requestPayment:fail cancel',
   };
+}
+
+export function redirected(provider: PaymentProvider): PaymentResult {
+  return { ok: false, provider, reason: 'redirected', errMsg: 'requestPayment:redirected' };
+}
+
+/** The provider's page address with the return address added, as the providers take it (`redirect_url`). */
+export function withReturn(payUrl: string, returnUrl: string): string {
+  const url = new URL(payUrl);
+  url.searchParams.set('redirect_url', returnUrl);
+  return url.toString();
 }
 
 export function failed(provider: PaymentProvider, why: string): PaymentResult {

@@ -95,6 +95,44 @@ describe.each<[string, () => Subject]>([
   });
 });
 
+describe('a payment on the provider’s own page', () => {
+  it('goes there with the return address made absolute, and reports that the page is leaving', async () => {
+    const went: string[] = [];
+    const payment = createWebPayment({
+      http: createFakeHttp(),
+      baseUrl: BASE,
+      document,
+      navigate: (url) => went.push(url),
+    });
+    const result = await payment.requestPayment({
+      provider: 'wxpay',
+      payUrl: 'https://pay.example/cashier?prepay_id=wx1',
+      returnUrl: '/pages/pay/result?orderno=T1',
+    });
+    expect(result).toEqual({ ok: false, provider: 'wxpay', reason: 'redirected', errMsg: 'requestPayment:redirected' });
+    const target = new URL(went[0]!);
+    expect(target.origin + target.pathname).toBe('https://pay.example/cashier');
+    expect(target.searchParams.get('prepay_id')).toBe('wx1');
+    expect(target.searchParams.get('redirect_url')).toBe(
+      new URL('/pages/pay/result?orderno=T1', location.href).toString(),
+    );
+  });
+
+  it.each(['javascript:alert(1)', '/relative', ''])('does not go to %j', async (payUrl) => {
+    const went: string[] = [];
+    const payment = createWebPayment({
+      http: createFakeHttp(),
+      baseUrl: BASE,
+      document,
+      navigate: (url) => went.push(url),
+    });
+    expect(await payment.requestPayment({ provider: 'wxpay', payUrl, returnUrl: '/' })).toMatchObject({
+      reason: 'unavailable',
+    });
+    expect(went).toEqual([]);
+  });
+});
+
 describe('web stand-in', () => {
   it('shows the amount the sandbox knows, then hands the order information to confirm as it came', async () => {
     const { payment, http } = webWorld();

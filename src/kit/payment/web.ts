@@ -1,6 +1,6 @@
 import type { Http } from '../http/definitions';
 import type { Payment, PaymentProvider, PaymentRequest, PaymentResult } from './definitions';
-import { cancelled, failed, succeeded, unstartable } from './core';
+import { cancelled, failed, redirected, succeeded, unstartable, withReturn } from './core';
 import { askWithStandInSheet } from '../standIn/sheet';
 
 export const PAY_SHEET_ID = 'tavrin-pay-sheet';
@@ -22,6 +22,8 @@ export interface WebPaymentDeps {
   /** Base address of the service whose sandbox plays the provider; '' is the page's own origin. */
   baseUrl: string;
   document?: Document;
+  /** Goes to another page; the default is the window's own location. */
+  navigate?: (url: string) => void;
   /** Asks the user to pay; the default is a sheet in the page. */
   ask?: (provider: PaymentProvider, payment: SandboxPayment) => Promise<boolean>;
 }
@@ -79,6 +81,12 @@ export function createWebPayment(deps: WebPaymentDeps): Payment {
     async requestPayment(request: PaymentRequest): Promise<PaymentResult> {
       const refused = unstartable(request);
       if (refused) return refused;
+      if ('payUrl' in request) {
+        const page = deps.document ?? document;
+        const back = new URL(request.returnUrl, page.location.href).toString();
+        (deps.navigate ?? ((url) => page.location.assign(url)))(withReturn(request.payUrl, back));
+        return redirected(request.provider);
+      }
       const { provider } = request;
       // The sandbox hears exactly what the provider's SDK would be handed.
       const body = provider === 'wxpay' ? { ...request.orderInfo } : { orderInfo: request.orderInfo };

@@ -81,7 +81,7 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
       void nav.redirectTo({ url: `./result?orderno=${data.orderNo}` });
       return;
     }
-    if (result.reason === 'unavailable') return;
+    if (result.reason === 'unavailable' || result.reason === 'redirected') return;
     void logFailure(result);
     if (result.reason !== 'cancelled') {
       void nav.navigateBack();
@@ -122,7 +122,14 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     if (data.type === 2) {
       const created = await wechatUnifiedOrder(customer.WeChat ?? '');
       if (!api.ok(created)) return;
-      const order = created.data ? signed(created.data) : null;
+      if (created.data?.h5_url) {
+        // WeChat Pay's own page in the browser; it brings the user back to the result screen, which asks the service.
+        const returnUrl = `/pages/pay/result?orderno=${encodeURIComponent(data.orderNo)}`;
+        settle(await kit.payment.requestPayment({ provider: 'wxpay', payUrl: created.data.h5_url, returnUrl }));
+        return;
+      }
+      // The app payment request; a field it lacks stops the payment service from starting.
+      const order = created.data ? signed(created.data as WechatPayRequest) : null;
       if (!order) return;
       settle(await kit.payment.requestPayment({ provider: 'wxpay', orderInfo: order }));
       return;
