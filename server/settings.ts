@@ -500,8 +500,20 @@ export interface WechatPayV3Settings {
   notifyUrl: string;
 }
 
+/** Alipay's open platform with RSA2 keys; `api: 'sandbox'` is the older in-service stand-in sheet. */
+export interface AlipaySettings {
+  api: 'rsa2' | 'sandbox';
+  /** The legacy gateway, ending in /gateway.do. */
+  gateway: string;
+  /** The application's private key (PKCS#8 PEM), and Alipay's public key (PEM). */
+  appPrivateKey: string;
+  alipayPublicKey: string;
+  notifyUrl: string;
+}
+
 export interface ProviderSettings {
   wechatPay: WechatPayV3Settings;
+  alipay: AlipaySettings;
   /** `log` writes the code to the log (development); `none` refuses to send (production without a provider). */
   smsProvider: SmsProvider;
   aliyunSms: AliyunSmsSettings;
@@ -551,7 +563,9 @@ function wechatPaySettings(
   standInHttp: string,
 ): WechatPayV3Settings {
   const production = nodeEnv === 'production';
-  const api = text(env, 'WECHAT_PAY_API') ?? (production ? 'v3' : 'sandbox');
+  // Development pays through the protocol against the stand-ins; the service tests keep the older sheet unless they
+  // ask for v3.
+  const api = text(env, 'WECHAT_PAY_API') ?? (nodeEnv === 'test' ? 'sandbox' : 'v3');
   if (api !== 'v3' && api !== 'sandbox') throw new SettingsError(`WECHAT_PAY_API must be v3 or sandbox, got "${api}"`);
   if (production && api === 'sandbox') {
     throw new SettingsError(
@@ -595,6 +609,33 @@ function wechatPaySettings(
     );
   }
   return settings;
+}
+
+function alipaySettings(env: Env, nodeEnv: Environment, publicBaseUrl: string, standInHttp: string): AlipaySettings {
+  const production = nodeEnv === 'production';
+  const api = text(env, 'ALIPAY_API') ?? (nodeEnv === 'test' ? 'sandbox' : 'rsa2');
+  if (api !== 'rsa2' && api !== 'sandbox') throw new SettingsError(`ALIPAY_API must be rsa2 or sandbox, got "${api}"`);
+  if (production && api === 'sandbox') {
+    throw new SettingsError('ALIPAY_API=sandbox confirms payments nobody made and is refused when NODE_ENV=production');
+  }
+  const gateway =
+    text(env, 'ALIPAY_GATEWAY') ?? (production ? 'https://openapi.alipay.com/gateway.do' : `${standInHttp}/gateway.do`);
+  refuseStandInInProduction('ALIPAY_GATEWAY', gateway, nodeEnv);
+  const appPrivateKey = pem(env, 'ALIPAY_PRIVATE_KEY');
+  const alipayPublicKey = pem(env, 'ALIPAY_PUBLIC_KEY');
+  if (production && (appPrivateKey === '') !== (alipayPublicKey === '')) {
+    throw new SettingsError('ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY go together');
+  }
+  return {
+    api,
+    gateway: baseUrl('ALIPAY_GATEWAY', gateway),
+    appPrivateKey,
+    alipayPublicKey,
+    notifyUrl: baseUrl(
+      'ALIPAY_NOTIFY_URL',
+      text(env, 'ALIPAY_NOTIFY_URL') ?? `${publicBaseUrl}/api/payment/notify/alipay`,
+    ),
+  };
 }
 
 function providerSettings(env: Env, nodeEnv: Environment, publicBaseUrl: string): ProviderSettings {
@@ -648,6 +689,7 @@ function providerSettings(env: Env, nodeEnv: Environment, publicBaseUrl: string)
 
   return {
     wechatPay: wechatPaySettings(env, nodeEnv, publicBaseUrl, standInHttp),
+    alipay: alipaySettings(env, nodeEnv, publicBaseUrl, standInHttp),
     smsProvider,
     aliyunSms: {
       endpoint: address('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),

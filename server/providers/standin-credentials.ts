@@ -13,6 +13,28 @@ export interface StandInCredentials {
   tencentSms: { secretId: string; secretKey: string };
   smtp: { user: string; pass: string };
   wechatPay: StandInWechatPay;
+  alipay: StandInAlipay;
+}
+
+/** The application's account as the Alipay stand-in knows it: the application's and Alipay's key pairs. */
+export interface StandInAlipay {
+  appId: string;
+  appPrivateKey: string;
+  appPublicKey: string;
+  alipayPrivateKey: string;
+  alipayPublicKey: string;
+}
+
+export function freshAlipay(appId: string = SANDBOX_PAYMENT.alipay.appId): StandInAlipay {
+  const app = rsaPair();
+  const alipay = rsaPair();
+  return {
+    appId,
+    appPrivateKey: app.privateKey,
+    appPublicKey: app.publicKey,
+    alipayPrivateKey: alipay.privateKey,
+    alipayPublicKey: alipay.publicKey,
+  };
 }
 
 /** The merchant's account as the WeChat Pay stand-in knows it: both key pairs and the API v3 key. */
@@ -65,6 +87,7 @@ function fresh(): StandInCredentials {
     tencentSms: { secretId: id(), secretKey: secret() },
     smtp: { user: id(), pass: secret() },
     wechatPay: freshWechatPay(),
+    alipay: freshAlipay(),
   };
 }
 
@@ -78,7 +101,8 @@ function isComplete(value: unknown): value is StandInCredentials {
     typeof v.smtp?.user === 'string' &&
     typeof v.smtp.pass === 'string' &&
     typeof v.wechatPay?.merchantPrivateKey === 'string' &&
-    typeof v.wechatPay.platformPrivateKey === 'string'
+    typeof v.wechatPay.platformPrivateKey === 'string' &&
+    typeof v.alipay?.appPrivateKey === 'string'
   );
 }
 
@@ -119,7 +143,8 @@ export function withStandInCredentials(settings: Settings): Settings {
     p.tencentSms.secretId === '' ||
     p.tencentSms.secretKey === '' ||
     (p.mailTransport === 'smtp' && !p.smtpUrl.includes('@')) ||
-    (p.wechatPay.api === 'v3' && p.wechatPay.merchantPrivateKey === '');
+    (p.wechatPay.api === 'v3' && p.wechatPay.merchantPrivateKey === '') ||
+    (p.alipay.api === 'rsa2' && p.alipay.appPrivateKey === '');
   if (!needed) return settings;
   const made = standInCredentials(settings.dataDir);
   const smtp = new URL(p.smtpUrl);
@@ -142,6 +167,10 @@ export function withStandInCredentials(settings: Settings): Settings {
         secretKey: p.tencentSms.secretKey || made.tencentSms.secretKey,
       },
       smtpUrl: smtp.toString(),
+      alipay:
+        p.alipay.appPrivateKey !== ''
+          ? p.alipay
+          : { ...p.alipay, appPrivateKey: made.alipay.appPrivateKey, alipayPublicKey: made.alipay.alipayPublicKey },
       wechatPay:
         p.wechatPay.merchantPrivateKey !== ''
           ? p.wechatPay

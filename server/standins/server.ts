@@ -6,8 +6,9 @@ import { Inbox } from './inbox.ts';
 import { createSmtpStandIn } from './smtp.ts';
 import { aliyunSendSms, tencentSendSms, type PlannedRefusal } from './sms.ts';
 import { registerWechatPayStandIn, type WechatPayStandIn } from './wechatpay.ts';
+import { registerAlipayStandIn, type AlipayStandIn } from './alipay.ts';
 
-export const STAND_IN_SERVICES = ['aliyunSms', 'tencentSms', 'smtp', 'wechatPay'] as const;
+export const STAND_IN_SERVICES = ['aliyunSms', 'tencentSms', 'smtp', 'wechatPay', 'alipay'] as const;
 export type StandInService = (typeof STAND_IN_SERVICES)[number];
 
 export interface StandIns {
@@ -15,6 +16,7 @@ export interface StandIns {
   smtp: SMTPServer;
   inbox: Inbox;
   wechatPay: WechatPayStandIn;
+  alipay: AlipayStandIn;
   /** Refusals the next requests of a service meet, first planned first met. */
   refusals: Record<StandInService, PlannedRefusal[]>;
   /** Listens on loopback (port 0: any free one) and answers the addresses reached. */
@@ -25,7 +27,13 @@ export interface StandIns {
 /** The outside services the shop talks to, played on loopback, each behind the same checks as the real one. */
 export function createStandIns(credentials: StandInCredentials): StandIns {
   const inbox = new Inbox();
-  const refusals: Record<StandInService, PlannedRefusal[]> = { aliyunSms: [], tencentSms: [], smtp: [], wechatPay: [] };
+  const refusals: Record<StandInService, PlannedRefusal[]> = {
+    aliyunSms: [],
+    tencentSms: [],
+    smtp: [],
+    wechatPay: [],
+    alipay: [],
+  };
   const http = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   // Signatures cover the exact bytes: every body is kept as it came.
   http.removeAllContentTypeParsers();
@@ -64,8 +72,11 @@ export function createStandIns(credentials: StandInCredentials): StandIns {
     if (!Number.isInteger(count) || count < 0)
       return reply.status(400).send({ message: 'count must be a whole number' });
     wechatPay.dropNotifications = count;
+    alipay.dropNotifications = count;
     return { dropping: count };
   });
+
+  const alipay = registerAlipayStandIn(http, credentials.alipay, refusals.alipay);
 
   const smtp = createSmtpStandIn(credentials, inbox, refusals.smtp);
 
@@ -74,6 +85,7 @@ export function createStandIns(credentials: StandInCredentials): StandIns {
     smtp,
     inbox,
     wechatPay,
+    alipay,
     refusals,
     async listen(ports) {
       const address = await http.listen({ host: '127.0.0.1', port: ports.http });

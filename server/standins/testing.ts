@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { freshWechatPay, type StandInCredentials } from '../providers/standin-credentials.ts';
+import { freshAlipay, freshWechatPay, type StandInCredentials } from '../providers/standin-credentials.ts';
 import { createStandIns, type StandIns, type StandInService } from './server.ts';
 import type { InboxEntry } from './inbox.ts';
 
@@ -23,6 +23,7 @@ export async function startStandIns(): Promise<RunningStandIns> {
     tencentSms: { secretId: `AKID${randomBytes(6).toString('hex')}`, secretKey: secret() },
     smtp: { user: 'shop', pass: secret() },
     wechatPay: freshWechatPay({ appId: 'wx8888888888888888', mchId: '1900000109' }),
+    alipay: freshAlipay('2021000000000001'),
   };
   const standIns = createStandIns(credentials);
   const { httpUrl, smtpPort } = await standIns.listen({ http: 0, smtp: 0 });
@@ -44,6 +45,11 @@ export async function startStandIns(): Promise<RunningStandIns> {
     WECHAT_PAY_API_V3_KEY: credentials.wechatPay.apiV3Key,
     WECHAT_PAY_PLATFORM_KEY_ID: credentials.wechatPay.platformKeyId,
     WECHAT_PAY_PLATFORM_PUBLIC_KEY: credentials.wechatPay.platformPublicKey,
+    ALIPAY_API: 'rsa2',
+    ALIPAY_GATEWAY: `${httpUrl}/gateway.do`,
+    ALIPAY_APP_ID: credentials.alipay.appId,
+    ALIPAY_PRIVATE_KEY: credentials.alipay.appPrivateKey,
+    ALIPAY_PUBLIC_KEY: credentials.alipay.alipayPublicKey,
   };
   return {
     standIns,
