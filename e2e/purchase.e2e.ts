@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { api } from './support/api';
-import { signInThroughApi, signInWithTextedCode } from './support/signIn';
+import { signInThroughApi, signInWithTextedCode, storeSignIn } from './support/signIn';
 import type { Data } from '../contract/index.ts';
 import type { ProductDetail as SeededProduct, SubNorm } from '../contract/records/product.ts';
 import type { CouponRecord as Coupon } from '../contract/records/coupon.ts';
@@ -173,6 +173,74 @@ describe('the road of a purchase', () => {
     // The cart's check-out dropped the stored address choice: no address shows for a buyer without one.
     await expect.poll(() => page.getByText('请先填写收货地址').isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('addlist'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('pays an order on Alipay’s wap cashier page, comes back to the result screen and sees it paid', async () => {
+    const { size } = await productInStock();
+    const signedIn = await signInThroughApi('13600008888');
+    const token = signedIn.AccessToken;
+    const placed = await api<{ OrderNo: string; TotalAmount: number }>('/api/order/generateorder', {
+      method: 'POST',
+      token,
+      body: JSON.stringify({
+        ProductNormLists: [{ productNormId: size.ProductNormId, singlePrice: size.Price, discountPrice: 0 }],
+        Address: '浙江省-杭州市-西湖区文三路100号',
+        Addressee: '赵六',
+        AddresseeMobile: '13600008888',
+        DiscountPrice: 0,
+        TotalAmount: size.Price,
+      }),
+    });
+    expect(placed.code).toBe(200);
+    const { OrderNo, TotalAmount } = placed.data;
+
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await storeSignIn(context, signedIn);
+    await page.goto(`/pages/pay/pay?orderNo=${OrderNo}&body=&total_fee=${TotalAmount}`);
+    await page.getByRole('radio', { name: /支付宝/ }).click();
+    await page.getByRole('button', { name: '立即支付' }).click();
+
+    await page.waitForURL(/\/gateway\.do\?/);
+    await expect.poll(() => page.locator('.amount').textContent()).toBe(`¥${TotalAmount.toFixed(2)}`);
+    await page.screenshot({ path: `${screenshots}/alipay-cashier.png` });
+    await page.getByRole('button', { name: '确认支付' }).click();
+
+    await page.waitForURL(/\/pages\/pay\/result\?orderno=/);
+    await expect.poll(() => page.getByText('支付成功', { exact: true }).first().isVisible()).toBe(true);
+    const paid = await api<{ OrderStatus: number }>(`/api/order/GetOrderDetailByNo?orderNo=${OrderNo}`, { token });
+    expect(paid.data.OrderStatus).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('comes back from WeChat Pay’s cashier page unpaid and is told so, the order still awaiting payment', async () => {
+    const { size } = await productInStock();
+    const signedIn = await signInThroughApi('13600009999');
+    const placed = await api<{ OrderNo: string; TotalAmount: number }>('/api/order/generateorder', {
+      method: 'POST',
+      token: signedIn.AccessToken,
+      body: JSON.stringify({
+        ProductNormLists: [{ productNormId: size.ProductNormId, singlePrice: size.Price, discountPrice: 0 }],
+        Address: '浙江省-杭州市-西湖区文三路100号',
+        Addressee: '钱七',
+        AddresseeMobile: '13600009999',
+        DiscountPrice: 0,
+        TotalAmount: size.Price,
+      }),
+    });
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await storeSignIn(context, signedIn);
+    await page.goto(`/pages/pay/pay?orderNo=${placed.data.OrderNo}&body=&total_fee=${placed.data.TotalAmount}`);
+    await page.getByRole('button', { name: '立即支付' }).click();
+    await page.waitForURL(/\/pay\/wechat\/cashier\?/);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.waitForURL(/\/pages\/pay\/result\?orderno=/);
+    await expect.poll(() => page.getByText('支付已取消', { exact: true }).isVisible()).toBe(true);
+    await page.screenshot({ path: `${screenshots}/pay-result-unpaid.png` });
+    await page.getByRole('button', { name: '查看订单' }).click();
+    await expect.poll(() => top(page)).toBe('/pages/ucenter/uorder/detail');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -10,7 +10,12 @@ import { build } from 'esbuild';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_OUT = path.join(root, 'dist-server');
 // The outside services' SDKs are loaded on their first use, from node_modules, so they cost a start nothing.
-const PROVIDER_SDKS = ['@alicloud/dysmsapi20170525', '@alicloud/openapi-core', 'tencentcloud-sdk-nodejs-sms'];
+const PROVIDER_SDKS = [
+  '@alicloud/dysmsapi20170525',
+  '@alicloud/openapi-core',
+  'tencentcloud-sdk-nodejs-sms',
+  'alipay-sdk',
+];
 const EXTERNAL = ['better-sqlite3', '@fastify/swagger-ui', '@fastify/swagger', ...PROVIDER_SDKS];
 
 export async function buildServer() {

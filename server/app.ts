@@ -28,8 +28,8 @@ import { registerCartListRoutes } from './domains/cart/list.ts';
 import { registerCollectionListRoutes } from './domains/collect/list.ts';
 import { expireOrdersInTime } from './domains/order/expiry.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
-import { registerPaymentRoutes, wechatV3Client } from './domains/payment/routes.ts';
-import { closeAtProviderFirst, reconcileInTime, reconcileOrder } from './domains/payment/reconcile.ts';
+import { providerClients, registerPaymentRoutes } from './domains/payment/routes.ts';
+import { askProviderOfOrder, closeAtProviderFirst, reconcileInTime } from './domains/payment/reconcile.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
@@ -134,10 +134,14 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   await registerLimits(app, ctx);
   throttleCodeSends(app, ctx);
   // Hooks of a few routes each, added as those routes are registered.
-  const wechatV3 = wechatV3Client(app, ctx);
-  const askProvider = wechatV3 ? closeAtProviderFirst(ctx, wechatV3, app.log) : undefined;
-  app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx, askProvider));
-  app.decorate('reconcilePayments', wechatV3 ? reconcileInTime(app, ctx, wechatV3) : async () => 0);
+  // The payment providers on their own protocols: asked before an overdue order closes, and about lost notifications.
+  const payments = providerClients(app, ctx);
+  const anyProvider = payments.wechat !== undefined || payments.alipay !== undefined;
+  app.decorate(
+    'sweepOverdueOrders',
+    expireOrdersInTime(app, ctx, anyProvider ? closeAtProviderFirst(ctx, payments, app.log) : undefined),
+  );
+  app.decorate('reconcilePayments', reconcileInTime(app, ctx, payments));
   await keepLogsBounded(app, ctx);
   options.beforeRoutes?.(app);
   if (options.responseSchemas === false) omitResponseSchemas(app);
@@ -162,8 +166,8 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerCartListRoutes(app, ctx);
   registerCollectionListRoutes(app, ctx);
   registerPostRoutes(app, ctx);
-  registerOrderRoutes(app, ctx, wechatV3 ? (orderNo) => reconcileOrder(ctx, wechatV3, orderNo, app.log) : undefined);
-  registerPaymentRoutes(app, ctx, wechatV3);
+  registerOrderRoutes(app, ctx, anyProvider ? askProviderOfOrder(ctx, payments, app.log) : undefined);
+  registerPaymentRoutes(app, ctx, payments);
   // The stand-in provider confirms payments nobody made: never part of a production service.
   if (settings.paySandbox) registerPaySandboxRoutes(app, ctx);
   // The stand-in for the customer-service vendor's chat page: development and tests only.

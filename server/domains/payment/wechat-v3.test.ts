@@ -1,73 +1,28 @@
-import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { wechatRefunds } from '../../providers/wechatpay/refunds.ts';
 import { startStandIns, type RunningStandIns } from '../../standins/testing.ts';
-import { addCustomer, addOrder } from '../../testing/fixtures.ts';
-import { bearerFor, createTestApp, type TestApp } from '../../testing/harness.ts';
+import { payingService, type PayingService } from './testing.ts';
 import { wechatV3Client } from './routes.ts';
-import { REFUND_MESSAGE } from './wechat-v3.ts';
+import { REFUND_MESSAGE } from './settle.ts';
 import { WECHAT_NOTIFY_PATH } from './wechat-notify.ts';
 
 let standIns: RunningStandIns;
-let t: TestApp | undefined;
+let t: PayingService | undefined;
 beforeAll(async () => {
   standIns = await startStandIns();
 });
 afterAll(() => standIns.close());
 afterEach(async () => {
-  await t?.close();
+  await t?.app.close();
   t = undefined;
 });
 
-const MINUTE = 60_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The service on a real port, so the stand-in can deliver its notifications, on a clock the test moves. */
 async function service(env: Record<string, string> = {}) {
-  const port = await freePort();
-  let now = new Date();
-  t = await createTestApp({ ...standIns.env, PUBLIC_BASE_URL: `http://127.0.0.1:${port}`, ...env }, { now: () => now });
-  await t.app.listen({ host: '127.0.0.1', port });
-  const app = t;
-  const customerId = await addCustomer(app.ctx);
-  const headers = await bearerFor(app.ctx, customerId);
-  return {
-    app,
-    base: `http://127.0.0.1:${port}`,
-    advance: (ms: number) => void (now = new Date(now.getTime() + ms)),
-    async order(totalFen = 990) {
-      const id = await addOrder(app.ctx, customerId);
-      await app.ctx.db.updateTable('orders').set({ total_amount_fen: totalFen }).where('id', '=', id).execute();
-      return (await app.ctx.db.selectFrom('orders').select('order_no').where('id', '=', id).executeTakeFirstOrThrow())
-        .order_no;
-    },
-    unifiedOrder: async (orderNo: string) =>
-      (
-        await app.app.inject({
-          method: 'POST',
-          url: `/api/payment/unifiedorder?orderNo=${orderNo}&body=&total_fee=9.9&openid=`,
-          headers,
-          payload: {},
-        })
-      ).json(),
-    status: async (orderNo: string) =>
-      await app.ctx.db
-        .selectFrom('orders')
-        .select(['order_status', 'pay_type'])
-        .where('order_no', '=', orderNo)
-        .executeTakeFirstOrThrow(),
-    messages: () =>
-      app.ctx.db.selectFrom('messages').select(['title', 'content']).where('customer_id', '=', customerId).execute(),
-  };
+  t = await payingService(standIns, env);
+  return t;
 }
+
+const MINUTE = 60_000;
 
 /** What the customer does on the cashier page the h5_url opens. */
 async function decide(h5Url: string, decision: 'pay' | 'cancel', redirectUrl: string) {

@@ -27,9 +27,10 @@ export type PaymentRequest =
   | { provider: 'alipay'; orderInfo: string }
   /**
    * A payment made on the provider's own page in the browser: the page goes to `payUrl` and the provider brings the
-   * user back to `returnUrl` (a route of this app), whose screen asks the service how it went.
+   * user back to a route of this app, whose screen asks the service how it went. `returnUrl` is added to the address
+   * as WeChat Pay's H5 takes it (`redirect_url`); Alipay's signed address carries its return already.
    */
-  | { provider: PaymentProvider; payUrl: string; returnUrl: string };
+  | { provider: PaymentProvider; payUrl: string; returnUrl?: string };
 
 /** The provider's code: WeChat Pay `errCode` 0 / -1 / -2, Alipay `resultStatus` "9000" / "4000" / "6001". */
 export type ProviderCode = number | string;

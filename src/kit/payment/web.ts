@@ -83,8 +83,9 @@ export function createWebPayment(deps: WebPaymentDeps): Payment {
       if (refused) return refused;
       if ('payUrl' in request) {
         const page = deps.document ?? document;
-        const back = new URL(request.returnUrl, page.location.href).toString();
-        (deps.navigate ?? ((url) => page.location.assign(url)))(withReturn(request.payUrl, back));
+        const back = request.returnUrl === undefined ? null : new URL(request.returnUrl, page.location.href).toString();
+        const target = back === null ? request.payUrl : withReturn(request.payUrl, back);
+        (deps.navigate ?? ((url) => page.location.assign(url)))(target);
         return redirected(request.provider);
       }
       const { provider } = request;

@@ -48,6 +48,17 @@ function setUp({ signedIn = true, options = { merchantKey: '' } }: { signedIn?: 
 }
 
 describe('payment screen', () => {
+  it('goes to Alipay’s cashier page as the service signed it, adding nothing', async () => {
+    const { t, screen, open } = setUp();
+    const signed = 'https://alipay.example/gateway.do?method=alipay.trade.wap.pay&sign=abc';
+    answer(ALIPAY, okEnvelope(signed));
+    open();
+    screen.chooseType(1);
+    await tap(screen.pay);
+    expect(t.kit.payment.requests).toEqual([{ provider: 'alipay', payUrl: signed }]);
+    expect(t.navigator.calls).toEqual([]);
+  });
+
   it('follows WeChat Pay’s cashier page when the service answers one, to come back to the result screen', async () => {
     const { t, screen, open } = setUp();
     answer(WECHAT, okEnvelope({ h5_url: 'https://pay.example/cashier?prepay_id=wx1' }));

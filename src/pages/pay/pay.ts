@@ -136,6 +136,12 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     }
     const created = await api.call('aliUnifiedOrder', { orderNo: data.orderNo, total_fee: data.total_fee });
     if (!api.ok(created)) return;
+    // A web address is Alipay's phone-browser cashier (signed, with its return to the result screen); any other text
+    // is the app payment's order information.
+    if (/^https?:\/\//i.test(created.data)) {
+      settle(await kit.payment.requestPayment({ provider: 'alipay', payUrl: created.data }));
+      return;
+    }
     settle(await kit.payment.requestPayment({ provider: 'alipay', orderInfo: created.data }));
   }
 
