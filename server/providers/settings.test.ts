@@ -52,6 +52,29 @@ describe('outside-service settings', () => {
     expect(start).toThrow(named);
   });
 
+  it('pay through the providers’ protocols everywhere but the service tests, and never through the sheet in production', () => {
+    const api = (env: Record<string, string>) => {
+      const { wechatPay, alipay } = loadSettings(env).providers;
+      return [wechatPay.api, alipay.api];
+    };
+    expect(api({ NODE_ENV: 'development' })).toEqual(['v3', 'rsa2']);
+    expect(api({ NODE_ENV: 'test' })).toEqual(['sandbox', 'sandbox']);
+    expect(api(PRODUCTION_ENV)).toEqual(['v3', 'rsa2']);
+    expect(() => loadSettings({ ...PRODUCTION_ENV, WECHAT_PAY_API: 'sandbox' })).toThrow(/WECHAT_PAY_API/);
+    expect(() => loadSettings({ ...PRODUCTION_ENV, ALIPAY_API: 'sandbox' })).toThrow(/ALIPAY_API/);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['WeChat Pay on the stand-ins', { WECHAT_PAY_API_BASE: 'http://localhost:8090' }, /WECHAT_PAY_API_BASE/],
+    ['a stand-in merchant serial', { WECHAT_PAY_MCH_SERIAL: 'STANDIN0123' }, /WECHAT_PAY_MCH_SERIAL/],
+    ['Alipay on the stand-ins', { ALIPAY_GATEWAY: 'http://127.0.0.1:8090/gateway.do' }, /ALIPAY_GATEWAY/],
+    ['half of WeChat Pay’s keys', { WECHAT_PAY_MCH_SERIAL: '5157F0AB' }, /go together/],
+    ['an API v3 key of the wrong length', { WECHAT_PAY_API_V3_KEY: 'short' }, /32 characters/],
+    ['a key file that is not there', { ALIPAY_PRIVATE_KEY: '/nonexistent/app.pem' }, /ALIPAY_PRIVATE_KEY/],
+  ])('refuse production with %s', (_case, env, named) => {
+    expect(() => loadSettings({ ...PRODUCTION_ENV, ...env })).toThrow(named);
+  });
+
   it.each([
     ['SMS_PROVIDER', 'carrier-pigeon'],
     ['MAIL_TRANSPORT', 'fax'],
