@@ -589,7 +589,7 @@ function wechatPaySettings(
     platformPublicKey: read('WECHAT_PAY_PLATFORM_PUBLIC_KEY'),
     notifyUrl: baseUrl(
       'WECHAT_PAY_NOTIFY_URL',
-      text(env, 'WECHAT_PAY_NOTIFY_URL') ?? `${publicBaseUrl}/api/payment/notify/wechat`,
+      text(env, 'WECHAT_PAY_NOTIFY_URL') ?? `${publicBaseUrl}/pay/notify/wechat`,
     ),
   };
   if (settings.apiV3Key !== '' && Buffer.byteLength(settings.apiV3Key) !== 32) {
@@ -631,10 +631,7 @@ function alipaySettings(env: Env, nodeEnv: Environment, publicBaseUrl: string, s
     gateway: baseUrl('ALIPAY_GATEWAY', gateway),
     appPrivateKey,
     alipayPublicKey,
-    notifyUrl: baseUrl(
-      'ALIPAY_NOTIFY_URL',
-      text(env, 'ALIPAY_NOTIFY_URL') ?? `${publicBaseUrl}/api/payment/notify/alipay`,
-    ),
+    notifyUrl: baseUrl('ALIPAY_NOTIFY_URL', text(env, 'ALIPAY_NOTIFY_URL') ?? `${publicBaseUrl}/pay/notify/alipay`),
   };
 }
 

@@ -9,7 +9,8 @@ import { createPayment } from './repository.ts';
 import { payDeadline, settleReport, type ProviderReport, type SettleOutcome } from './settle.ts';
 
 export const ALIPAY_UNAVAILABLE_MSG = '支付宝暂不可用，请稍后再试';
-export const ALIPAY_NOTIFY_PATH = '/api/payment/notify/alipay';
+// Outside /api/ for the same reason as WeChat Pay's (wechat-notify.ts).
+export const ALIPAY_NOTIFY_PATH = '/pay/notify/alipay';
 
 const fen = (amount: string | undefined) =>
   amount === undefined || amount === '' ? null : Math.round(Number(amount) * 100);

@@ -8,7 +8,7 @@ import { findOrder, ORDER_NOT_FOUND_MSG, orderItems } from '../order/repository.
 import { ORDER_NOT_PAYABLE_MSG } from '../order/routes.ts';
 import { alipayClient, type AlipayClient } from '../../providers/alipay/client.ts';
 import { wechatPayClient, type WechatPayClient } from '../../providers/wechatpay/client.ts';
-import { ALIPAY_UNAVAILABLE_MSG, openWapPayment, registerAlipayNotifyRoute } from './alipay-rsa2.ts';
+import { openWapPayment, registerAlipayNotifyRoute } from './alipay-rsa2.ts';
 import type { ProviderClients } from './reconcile.ts';
 import { createPayment } from './repository.ts';
 import { alipayOrderInfo, wechatAppRequest } from './requests.ts';

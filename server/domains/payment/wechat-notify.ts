@@ -12,7 +12,11 @@ import {
 } from '../../providers/wechatpay/signing.ts';
 import { settleTransaction } from './wechat-v3.ts';
 
-export const WECHAT_NOTIFY_PATH = '/api/payment/notify/wechat';
+/**
+ * Outside /api/ on purpose: the providers post from a few addresses of their own, which the budget of anonymous
+ * writes per address would soon refuse; a notification is believed only on its signature anyway.
+ */
+export const WECHAT_NOTIFY_PATH = '/pay/notify/wechat';
 
 interface Notification {
   event_type?: unknown;

@@ -70,7 +70,8 @@ describe('WeChat Pay API v3 through the stand-in', () => {
   });
 
   it('answers a repeated notification as success and changes nothing', async () => {
-    const s = await service();
+    // The provider's notifications are not held to the budget of anonymous writes from one address.
+    const s = await service({ ANON_WRITES_PER_MINUTE: '1' });
     const orderNo = await s.order();
     await decide((await s.unifiedOrder(orderNo)).data.h5_url, 'pay', `${s.base}/`);
     const first = standIns.standIns.wechatPay.notifications[0]!;
