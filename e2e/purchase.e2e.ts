@@ -179,7 +179,7 @@ describe('the road of a purchase', () => {
 
   it('pays an order on Alipay’s wap cashier page, comes back to the result screen and sees it paid', async () => {
     const { size } = await productInStock();
-    const signedIn = await signInThroughApi('13600008888');
+    const signedIn = await signInThroughApi('13600004444');
     const token = signedIn.AccessToken;
     const placed = await api<{ OrderNo: string; TotalAmount: number }>('/api/order/generateorder', {
       method: 'POST',
@@ -188,7 +188,7 @@ describe('the road of a purchase', () => {
         ProductNormLists: [{ productNormId: size.ProductNormId, singlePrice: size.Price, discountPrice: 0 }],
         Address: '浙江省-杭州市-西湖区文三路100号',
         Addressee: '赵六',
-        AddresseeMobile: '13600008888',
+        AddresseeMobile: '13600004444',
         DiscountPrice: 0,
         TotalAmount: size.Price,
       }),
@@ -217,7 +217,7 @@ describe('the road of a purchase', () => {
 
   it('comes back from WeChat Pay’s cashier page unpaid and is told so, the order still awaiting payment', async () => {
     const { size } = await productInStock();
-    const signedIn = await signInThroughApi('13600009999');
+    const signedIn = await signInThroughApi('13600005555');
     const placed = await api<{ OrderNo: string; TotalAmount: number }>('/api/order/generateorder', {
       method: 'POST',
       token: signedIn.AccessToken,
@@ -225,7 +225,7 @@ describe('the road of a purchase', () => {
         ProductNormLists: [{ productNormId: size.ProductNormId, singlePrice: size.Price, discountPrice: 0 }],
         Address: '浙江省-杭州市-西湖区文三路100号',
         Addressee: '钱七',
-        AddresseeMobile: '13600009999',
+        AddresseeMobile: '13600005555',
         DiscountPrice: 0,
         TotalAmount: size.Price,
       }),

@@ -10,6 +10,8 @@ export async function signInOnScreen(page: Page, mobile: string): Promise<void> 
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
   await page.getByPlaceholder('请输入手机号码').fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
+  // As a person would, the code is typed once the message has gone out (the countdown has started).
+  await expect.poll(() => page.getByRole('button', { name: /秒后获取/ }).count()).toBe(1);
   await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
   await page.getByRole('button', { name: '同意协议并登录' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();

@@ -49,6 +49,9 @@ export function aliyunSmsSender(settings: AliyunSmsSettings, log: FastifyBaseLog
       },
     };
   };
+  // The SDK is loaded as the service starts, so the first code waits for no module loading.
+  client = connect();
+  client.catch(() => (client = undefined));
   return {
     async send(message) {
       try {

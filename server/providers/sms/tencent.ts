@@ -32,6 +32,9 @@ export function tencentSmsSender(settings: TencentSmsSettings, log: FastifyBaseL
       },
     });
   };
+  // The SDK is loaded as the service starts, so the first code waits for no module loading.
+  client = connect();
+  client.catch(() => (client = undefined));
   return {
     async send({ regionCode, mobile, code }) {
       try {
