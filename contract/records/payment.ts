@@ -21,8 +21,9 @@ export type WechatPayRedirect = Static<typeof WechatPayRedirect>;
 
 /**
  * The unified order's answer: the app payment request (its seven fields), or, when the service pays through WeChat
- * Pay API v3 in a browser, only `h5_url`, the cashier page. One object of optional fields rather than a union, so the
- * envelope can still carry null in its place.
+ * Pay API v3, in a phone browser only `h5_url` (the cashier page) and inside WeChat's own browser the JSAPI request
+ * (`appId`, `timeStamp`, `nonceStr`, `package` "prepay_id=…", `signType` "RSA", `paySign`). One object of optional
+ * fields rather than a union, so the envelope can still carry null in its place.
  */
 export const WechatUnifiedOrder = Type.Object({
   appid: Type.Optional(Type.String()),
@@ -33,6 +34,11 @@ export const WechatUnifiedOrder = Type.Object({
   timestamp: Type.Optional(Type.String()),
   sign: Type.Optional(Type.String()),
   h5_url: Type.Optional(Type.String()),
+  appId: Type.Optional(Type.String()),
+  timeStamp: Type.Optional(Type.String()),
+  nonceStr: Type.Optional(Type.String()),
+  signType: Type.Optional(Type.String()),
+  paySign: Type.Optional(Type.String()),
 });
 export type WechatUnifiedOrder = Static<typeof WechatUnifiedOrder>;
 

@@ -7,7 +7,8 @@ import { orderDescription } from '../order/mapping.ts';
 import { findOrder, ORDER_NOT_FOUND_MSG, orderItems } from '../order/repository.ts';
 import { ORDER_NOT_PAYABLE_MSG } from '../order/routes.ts';
 import { alipayClient, type AlipayClient } from '../../providers/alipay/client.ts';
-import { wechatPayClient, type WechatPayClient } from '../../providers/wechatpay/client.ts';
+import { wechatKeys, wechatPayClient, type WechatPayClient } from '../../providers/wechatpay/client.ts';
+import { insideWechat, openJsapiPayment } from './wechat-jsapi.ts';
 import { openWapPayment, registerAlipayNotifyRoute } from './alipay-rsa2.ts';
 import type { ProviderClients } from './reconcile.ts';
 import { createPayment } from './repository.ts';
@@ -51,6 +52,7 @@ export function registerPaymentRoutes(
   const v3 = ctx.settings.providers.wechatPay.api === 'v3';
   const rsa2 = ctx.settings.providers.alipay.api === 'rsa2';
   const wechatV3 = clients.wechat ?? null;
+  const merchantKey = wechatV3 ? wechatKeys(ctx.settings.providers.wechatPay).merchant : null;
   if (clients.wechat) registerWechatNotifyRoutes(app, ctx, clients.wechat);
   if (clients.alipay) registerAlipayNotifyRoute(app, ctx, clients.alipay);
 
@@ -73,6 +75,11 @@ export function registerPaymentRoutes(
       const order = await findOrder(ctx.db, query.orderNo, customer.id);
       if (!order) return fail(404, ORDER_NOT_FOUND_MSG);
       if (order.order_status !== 0) return fail(409, ORDER_NOT_PAYABLE_MSG);
+      // Inside WeChat's own browser, with the customer's openid, WeChat's payment sheet takes a JSAPI request.
+      const openid = query.openid?.trim() ?? '';
+      if (insideWechat(request.headers['user-agent']) && openid !== '' && merchantKey) {
+        return openJsapiPayment(ctx, wechatV3, order, openid, merchantKey);
+      }
       return openH5Payment(ctx, wechatV3, order, request.ip);
     }
     const opened = await openPayment(query.orderNo, customer.id, 'wechat');

@@ -42,12 +42,12 @@ export async function payingService(standIns: RunningStandIns, env: Record<strin
           payload: {},
         })
       ).json(),
-    unifiedOrder: async (orderNo: string) =>
+    unifiedOrder: async (orderNo: string, client: { openid?: string; userAgent?: string } = {}) =>
       (
         await app.app.inject({
           method: 'POST',
-          url: `/api/payment/unifiedorder?orderNo=${orderNo}&body=&total_fee=9.9&openid=`,
-          headers,
+          url: `/api/payment/unifiedorder?orderNo=${orderNo}&body=&total_fee=9.9&openid=${client.openid ?? ''}`,
+          headers: { ...headers, ...(client.userAgent ? { 'user-agent': client.userAgent } : {}) },
           payload: {},
         })
       ).json(),

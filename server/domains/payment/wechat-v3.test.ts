@@ -1,3 +1,4 @@
+import { createVerify } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { wechatRefunds } from '../../providers/wechatpay/refunds.ts';
 import { startStandIns, type RunningStandIns } from '../../standins/testing.ts';
@@ -58,6 +59,31 @@ describe('WeChat Pay API v3 through the stand-in', () => {
       status: 204,
     });
     expect(await s.status(orderNo)).toEqual({ order_status: 1, pay_type: 'wechat' });
+  });
+
+  it('inside WeChat’s browser opens a JSAPI transaction for the openid, with a request signed by the merchant key', async () => {
+    const s = await service();
+    const orderNo = await s.order(990);
+    const userAgent = 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.50 NetType/WIFI';
+    const opened = await s.unifiedOrder(orderNo, { openid: 'o-buyer-1', userAgent });
+    expect(opened.code).toBe(200);
+    const { appId, timeStamp, nonceStr, package: pkg, signType, paySign } = opened.data;
+    expect({ appId, signType, h5_url: opened.data.h5_url }).toEqual({
+      appId: 'wx8888888888888888',
+      signType: 'RSA',
+      h5_url: undefined,
+    });
+    const tx = standIns.standIns.wechatPay.transactions.get(orderNo)!;
+    expect(tx).toMatchObject({ trade_type: 'JSAPI', openid: 'o-buyer-1' });
+    expect(pkg).toBe(`prepay_id=${tx.prepay_id}`);
+    const signed = `${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`;
+    expect(
+      createVerify('RSA-SHA256')
+        .update(signed)
+        .verify(standIns.credentials.wechatPay.merchantPublicKey, paySign, 'base64'),
+    ).toBe(true);
+    // Without an openid WeChat's sheet cannot be used: the cashier page instead.
+    expect((await s.unifiedOrder(orderNo, { userAgent })).data.h5_url).toContain('/pay/wechat/cashier');
   });
 
   it('leaves the order awaiting payment when the customer cancels on the cashier page', async () => {

@@ -2,6 +2,7 @@ import type { PaymentProvider, PaymentRequest, PaymentResult, ProviderCode } fro
 import { PAYMENT_OK } from './definitions';
 
 const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
+const JSAPI_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const;
 
 /** Why the payment service cannot even start, or null when it can; both implementations refuse the same things. */
 export function unstartable(request: PaymentRequest): PaymentResult | null {
@@ -11,6 +12,12 @@ export function unstartable(request: PaymentRequest): PaymentResult | null {
     reason: 'unavailable',
     errMsg: `requestPayment:fail ${why}`,
   });
+  if ('jsapi' in request) {
+    const missing = JSAPI_FIELDS.filter(
+      (name) => typeof request.jsapi?.[name] !== 'string' || request.jsapi[name] === '',
+    );
+    return missing.length > 0 ? refuse(`missing ${missing.join(',')}`) : null;
+  }
   if ('payUrl' in request) {
     return /^https?:\/\//i.test(request.payUrl) ? null : refuse('invalid payUrl');
   }

@@ -21,8 +21,19 @@ export interface WeChatPayOrder {
   [field: string]: unknown;
 }
 
+/** WeChat's payment sheet inside its own browser (WeixinJSBridge's getBrandWCPayRequest), signed by the service. */
+export interface WeChatJsapiRequest {
+  appId: string;
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: string;
+  paySign: string;
+}
+
 export type PaymentRequest =
   | { provider: 'wxpay'; orderInfo: WeChatPayOrder }
+  | { provider: 'wxpay'; jsapi: WeChatJsapiRequest }
   /** Alipay takes the service's order information text as it is. */
   | { provider: 'alipay'; orderInfo: string }
   /**

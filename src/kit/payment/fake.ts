@@ -26,6 +26,10 @@ export function createFakePayment(): FakePayment {
       outcomes.push(outcome);
     },
     async requestPayment(request) {
+      if ('jsapi' in request) {
+        requests.push({ provider: 'wxpay', jsapi: { ...request.jsapi } });
+        return unstartable(request) ?? resultOf(outcomes.shift() ?? 'success', 'wxpay');
+      }
       if ('payUrl' in request) {
         requests.push({ ...request });
         return unstartable(request) ?? redirected(request.provider);

@@ -48,6 +48,25 @@ function setUp({ signedIn = true, options = { merchantKey: '' } }: { signedIn?: 
 }
 
 describe('payment screen', () => {
+  it('hands a JSAPI answer to WeChat’s own sheet and, paid, reports it and shows the result', async () => {
+    const { t, screen, open } = setUp();
+    const jsapi = {
+      appId: 'wx1',
+      timeStamp: '1767500000',
+      nonceStr: 'n',
+      package: 'prepay_id=wx2',
+      signType: 'RSA',
+      paySign: 's',
+    };
+    answer(WECHAT, okEnvelope(jsapi));
+    open();
+    await tap(screen.pay);
+    expect(t.kit.payment.requests).toEqual([{ provider: 'wxpay', jsapi }]);
+    await settle();
+    expect(t.sent('/api/order/UpdateOrderStatus')).toHaveLength(1);
+    expect(t.navigator.calls).toEqual([{ op: 'redirectTo', url: '/pages/pay/result?orderno=T100' }]);
+  });
+
   it('goes to Alipay’s cashier page as the service signed it, adding nothing', async () => {
     const { t, screen, open } = setUp();
     const signed = 'https://alipay.example/gateway.do?method=alipay.trade.wap.pay&sign=abc';

@@ -122,6 +122,14 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     if (data.type === 2) {
       const created = await wechatUnifiedOrder(customer.WeChat ?? '');
       if (!api.ok(created)) return;
+      const jsapi = created.data;
+      if (jsapi?.paySign && jsapi.appId && jsapi.timeStamp && jsapi.nonceStr && jsapi.package && jsapi.signType) {
+        // Inside WeChat's own browser: its payment sheet, then the same ending as an app payment.
+        const { appId, timeStamp, nonceStr, signType, paySign } = jsapi;
+        const request = { appId, timeStamp, nonceStr, package: jsapi.package, signType, paySign };
+        settle(await kit.payment.requestPayment({ provider: 'wxpay', jsapi: request }));
+        return;
+      }
       if (created.data?.h5_url) {
         // WeChat Pay's own page in the browser; it brings the user back to the result screen, which asks the service.
         const returnUrl = `/pages/pay/result?orderno=${encodeURIComponent(data.orderNo)}`;
