@@ -9,6 +9,7 @@ import { registerAccountRoutes } from './domains/account/routes.ts';
 import { registerAddressRoutes } from './domains/address/routes.ts';
 import { registerApplyRoutes } from './domains/apply/routes.ts';
 import { registerAuthRoutes } from './domains/auth/routes.ts';
+import { registerWechatWebSignIn } from './domains/auth/wechat-web.ts';
 import { registerCartRoutes } from './domains/cart/routes.ts';
 import { registerCollectRoutes } from './domains/collect/routes.ts';
 import { registerCouponRoutes } from './domains/coupon/routes.ts';
@@ -173,6 +174,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   // The stand-in for the customer-service vendor's chat page: development and tests only.
   if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
+  registerWechatWebSignIn(app, ctx);
   registerDevInbox(app, settings);
   // The home page carries the home data and a preload of its first banner, so its first screen waits for no request.
   await registerClient(app, settings, { homePage: homePage(ctx.db, () => homeData(ctx)) });

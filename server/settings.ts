@@ -511,7 +511,20 @@ export interface AlipaySettings {
   notifyUrl: string;
 }
 
+/**
+ * WeChat's web authorisation for a browser: inside WeChat an official account's `snsapi_userinfo`, elsewhere the
+ * open platform's QR-code sign-in of a website application. An application without its id and secret is not offered.
+ */
+export interface WechatWebSettings {
+  /** Where the authorisation pages are (open.weixin.qq.com), and the API that takes the code (api.weixin.qq.com). */
+  openBase: string;
+  apiBase: string;
+  officialAccount: { appId: string; secret: string };
+  website: { appId: string; secret: string };
+}
+
 export interface ProviderSettings {
+  wechatWeb: WechatWebSettings;
   wechatPay: WechatPayV3Settings;
   alipay: AlipaySettings;
   /** `log` writes the code to the log (development); `none` refuses to send (production without a provider). */
@@ -635,6 +648,30 @@ function alipaySettings(env: Env, nodeEnv: Environment, publicBaseUrl: string, s
   };
 }
 
+function wechatWebSettings(env: Env, nodeEnv: Environment, standInHttp: string): WechatWebSettings {
+  const production = nodeEnv === 'production';
+  const address = (key: string, productionDefault: string) => {
+    const value = text(env, key) ?? (production ? productionDefault : standInHttp);
+    refuseStandInInProduction(key, value, nodeEnv);
+    return baseUrl(key, value);
+  };
+  const pair = (idKey: string, secretKey: string, standInId: string) => {
+    const appId = text(env, idKey) ?? (production ? '' : standInId);
+    const secret = text(env, secretKey) ?? '';
+    if (appId !== '') refuseStandInInProduction(idKey, appId, nodeEnv);
+    if (production && (appId === '') !== (secret === ''))
+      throw new SettingsError(`${idKey} and ${secretKey} go together`);
+    return { appId, secret };
+  };
+  return {
+    openBase: address('WECHAT_OPEN_BASE', 'https://open.weixin.qq.com'),
+    // The same API as the app's grant check (WECHAT_API_BASE), which outside production is the stand-ins'.
+    apiBase: address('WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    officialAccount: pair('WECHAT_MP_APP_ID', 'WECHAT_MP_APP_SECRET', `wx${STAND_IN_MARK}mp0000001`),
+    website: pair('WECHAT_WEB_APP_ID', 'WECHAT_WEB_APP_SECRET', `wx${STAND_IN_MARK}web000001`),
+  };
+}
+
 function providerSettings(env: Env, nodeEnv: Environment, publicBaseUrl: string): ProviderSettings {
   const production = nodeEnv === 'production';
   const standInHttp = `http://127.0.0.1:${integer(env, 'STANDINS_PORT', STAND_IN_DEFAULTS.httpPort, 1, 65535)}`;
@@ -685,6 +722,7 @@ function providerSettings(env: Env, nodeEnv: Environment, publicBaseUrl: string)
   if (smtpUrl !== '') refuseStandInInProduction('SMTP_URL', smtpUrl.replace(/^smtps?:/i, 'http:'), nodeEnv);
 
   return {
+    wechatWeb: wechatWebSettings(env, nodeEnv, standInHttp),
     wechatPay: wechatPaySettings(env, nodeEnv, publicBaseUrl, standInHttp),
     alipay: alipaySettings(env, nodeEnv, publicBaseUrl, standInHttp),
     smsProvider,

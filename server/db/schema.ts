@@ -39,6 +39,7 @@ import type { TopicTable } from './tables/topic.table.ts';
 import type { UploadTable } from './tables/upload.table.ts';
 import type { VerificationCodeTable } from './tables/verification-code.table.ts';
 import type { WeChatSandboxAccountTable, WeChatSandboxGrantTable } from './tables/wechat-sandbox.table.ts';
+import type { WebSignInTable } from './tables/web-sign-in.table.ts';
 
 export interface Database {
   customers: CustomerTable;
@@ -84,4 +85,5 @@ export interface Database {
   wechat_sandbox_grants: WeChatSandboxGrantTable;
   rate_windows: RateWindowTable;
   leases: LeaseTable;
+  web_sign_ins: WebSignInTable;
 }

@@ -71,6 +71,12 @@ describe('outside-service settings', () => {
     ['half of WeChat Pay’s keys', { WECHAT_PAY_MCH_SERIAL: '5157F0AB' }, /go together/],
     ['an API v3 key of the wrong length', { WECHAT_PAY_API_V3_KEY: 'short' }, /32 characters/],
     ['a key file that is not there', { ALIPAY_PRIVATE_KEY: '/nonexistent/app.pem' }, /ALIPAY_PRIVATE_KEY/],
+    [
+      'WeChat’s authorisation pages on the stand-ins',
+      { WECHAT_OPEN_BASE: 'http://127.0.0.1:8090' },
+      /WECHAT_OPEN_BASE/,
+    ],
+    ['a website application without its secret', { WECHAT_WEB_APP_ID: 'wx0123456789abcdef' }, /WECHAT_WEB_APP_SECRET/],
   ])('refuse production with %s', (_case, env, named) => {
     expect(() => loadSettings({ ...PRODUCTION_ENV, ...env })).toThrow(named);
   });

@@ -14,6 +14,8 @@ export interface StandInCredentials {
   smtp: { user: string; pass: string };
   wechatPay: StandInWechatPay;
   alipay: StandInAlipay;
+  /** The secrets of the WeChat applications whose ids the settings name outside production. */
+  wechatWeb: { officialAccountSecret: string; websiteSecret: string };
 }
 
 /** The application's account as the Alipay stand-in knows it: the application's and Alipay's key pairs. */
@@ -88,6 +90,7 @@ function fresh(): StandInCredentials {
     smtp: { user: id(), pass: secret() },
     wechatPay: freshWechatPay(),
     alipay: freshAlipay(),
+    wechatWeb: { officialAccountSecret: secret(), websiteSecret: secret() },
   };
 }
 
@@ -102,7 +105,8 @@ function isComplete(value: unknown): value is StandInCredentials {
     typeof v.smtp.pass === 'string' &&
     typeof v.wechatPay?.merchantPrivateKey === 'string' &&
     typeof v.wechatPay.platformPrivateKey === 'string' &&
-    typeof v.alipay?.appPrivateKey === 'string'
+    typeof v.alipay?.appPrivateKey === 'string' &&
+    typeof v.wechatWeb?.websiteSecret === 'string'
   );
 }
 
@@ -144,7 +148,9 @@ export function withStandInCredentials(settings: Settings): Settings {
     p.tencentSms.secretKey === '' ||
     (p.mailTransport === 'smtp' && !p.smtpUrl.includes('@')) ||
     (p.wechatPay.api === 'v3' && p.wechatPay.merchantPrivateKey === '') ||
-    (p.alipay.api === 'rsa2' && p.alipay.appPrivateKey === '');
+    (p.alipay.api === 'rsa2' && p.alipay.appPrivateKey === '') ||
+    p.wechatWeb.website.secret === '' ||
+    p.wechatWeb.officialAccount.secret === '';
   if (!needed) return settings;
   const made = standInCredentials(settings.dataDir);
   const smtp = new URL(p.smtpUrl);
@@ -167,6 +173,14 @@ export function withStandInCredentials(settings: Settings): Settings {
         secretKey: p.tencentSms.secretKey || made.tencentSms.secretKey,
       },
       smtpUrl: smtp.toString(),
+      wechatWeb: {
+        ...p.wechatWeb,
+        officialAccount: {
+          ...p.wechatWeb.officialAccount,
+          secret: p.wechatWeb.officialAccount.secret || made.wechatWeb.officialAccountSecret,
+        },
+        website: { ...p.wechatWeb.website, secret: p.wechatWeb.website.secret || made.wechatWeb.websiteSecret },
+      },
       alipay:
         p.alipay.appPrivateKey !== ''
           ? p.alipay

@@ -7,6 +7,7 @@ import { createSmtpStandIn } from './smtp.ts';
 import { aliyunSendSms, tencentSendSms, type PlannedRefusal } from './sms.ts';
 import { registerWechatPayStandIn, type WechatPayStandIn } from './wechatpay.ts';
 import { registerAlipayStandIn, type AlipayStandIn } from './alipay.ts';
+import { registerWechatOauthStandIn } from './wechat-oauth.ts';
 
 export const STAND_IN_SERVICES = ['aliyunSms', 'tencentSms', 'smtp', 'wechatPay', 'alipay'] as const;
 export type StandInService = (typeof STAND_IN_SERVICES)[number];
@@ -17,6 +18,8 @@ export interface StandIns {
   inbox: Inbox;
   wechatPay: WechatPayStandIn;
   alipay: AlipayStandIn;
+  /** The WeChat user who signs in on the authorisation pages. */
+  wechatUser: { openid: string; unionid: string; nickname: string };
   /** Refusals the next requests of a service meet, first planned first met. */
   refusals: Record<StandInService, PlannedRefusal[]>;
   /** Listens on loopback (port 0: any free one) and answers the addresses reached. */
@@ -77,6 +80,7 @@ export function createStandIns(credentials: StandInCredentials): StandIns {
   });
 
   const alipay = registerAlipayStandIn(http, credentials.alipay, refusals.alipay);
+  const wechatUser = registerWechatOauthStandIn(http, credentials).account;
 
   const smtp = createSmtpStandIn(credentials, inbox, refusals.smtp);
 
@@ -86,6 +90,7 @@ export function createStandIns(credentials: StandInCredentials): StandIns {
     inbox,
     wechatPay,
     alipay,
+    wechatUser,
     refusals,
     async listen(ports) {
       const address = await http.listen({ host: '127.0.0.1', port: ports.http });

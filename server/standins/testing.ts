@@ -24,6 +24,7 @@ export async function startStandIns(): Promise<RunningStandIns> {
     smtp: { user: 'shop', pass: secret() },
     wechatPay: freshWechatPay({ appId: 'wx8888888888888888', mchId: '1900000109' }),
     alipay: freshAlipay('2021000000000001'),
+    wechatWeb: { officialAccountSecret: secret(), websiteSecret: secret() },
   };
   const standIns = createStandIns(credentials);
   const { httpUrl, smtpPort } = await standIns.listen({ http: 0, smtp: 0 });
@@ -45,6 +46,12 @@ export async function startStandIns(): Promise<RunningStandIns> {
     WECHAT_PAY_API_V3_KEY: credentials.wechatPay.apiV3Key,
     WECHAT_PAY_PLATFORM_KEY_ID: credentials.wechatPay.platformKeyId,
     WECHAT_PAY_PLATFORM_PUBLIC_KEY: credentials.wechatPay.platformPublicKey,
+    WECHAT_OPEN_BASE: httpUrl,
+    WECHAT_API_BASE: httpUrl,
+    WECHAT_MP_APP_ID: 'wxmp00000000000001',
+    WECHAT_MP_APP_SECRET: credentials.wechatWeb.officialAccountSecret,
+    WECHAT_WEB_APP_ID: 'wxweb0000000000001',
+    WECHAT_WEB_APP_SECRET: credentials.wechatWeb.websiteSecret,
     ALIPAY_API: 'rsa2',
     ALIPAY_GATEWAY: `${httpUrl}/gateway.do`,
     ALIPAY_APP_ID: credentials.alipay.appId,

@@ -37,7 +37,7 @@ const GRANT_REFUSALS: Record<GrantRefusal, [code: number, msg: string]> = {
 
 const HTTP_ADDRESS = /^https?:\/\/\S+$/i;
 
-async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
+export async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
   const now = ctx.now();
   const { token } = await issueToken(ctx.db, customer.id, {
     ttlHours: ctx.settings.tokenTtlHours,

@@ -8,7 +8,8 @@ import { findOrder, ORDER_NOT_FOUND_MSG, orderItems } from '../order/repository.
 import { ORDER_NOT_PAYABLE_MSG } from '../order/routes.ts';
 import { alipayClient, type AlipayClient } from '../../providers/alipay/client.ts';
 import { wechatKeys, wechatPayClient, type WechatPayClient } from '../../providers/wechatpay/client.ts';
-import { insideWechat, openJsapiPayment } from './wechat-jsapi.ts';
+import { insideWechat } from '../../http/user-agent.ts';
+import { openJsapiPayment } from './wechat-jsapi.ts';
 import { openWapPayment, registerAlipayNotifyRoute } from './alipay-rsa2.ts';
 import type { ProviderClients } from './reconcile.ts';
 import { createPayment } from './repository.ts';

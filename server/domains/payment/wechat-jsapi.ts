@@ -19,11 +19,6 @@ export interface JsapiPayment {
   paySign: string;
 }
 
-/** A page inside WeChat's own browser says so in its user agent. */
-export function insideWechat(userAgent: string | undefined): boolean {
-  return /MicroMessenger\//i.test(userAgent ?? '');
-}
-
 /**
  * Opens the order's JSAPI transaction for the customer's openid (a page inside WeChat) and answers the signed
  * request the page hands to WeChat's own payment sheet.
