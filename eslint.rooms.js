@@ -22,7 +22,10 @@ export const rooms = [
   { type: 'context', pattern: 'server/context.ts' },
   { type: 'session', pattern: 'server/session/**' },
   { type: 'http', pattern: 'server/http/**' },
-  { type: 'domains', pattern: 'server/domains/**' },
+  // The outside services' adapters work for the domains and are reached only from them.
+  { type: 'domains', pattern: ['server/domains/**', 'server/providers/**'] },
+  // The providers' local stand-ins: a process of their own (npm run standins).
+  { type: 'standins', pattern: 'server/standins/**' },
   { type: 'seed', pattern: 'server/seed/**' },
   { type: 'ops', pattern: 'server/ops/**' },
   { type: 'app', pattern: ['server/app.ts', 'server/main.ts'] },
@@ -47,6 +50,7 @@ export const mayImport = {
   http: ['session', 'context', 'db', 'settings', 'contract'],
   domains: ['http', 'session', 'context', 'db', 'settings', 'contract'],
   // The demonstration shop is written with the paths the files domain serves its pictures at.
+  standins: ['domains', 'http', 'settings'],
   seed: ['domains', 'context', 'db', 'settings', 'contract'],
   // Backups, the move to PostgreSQL and the graceful stop work on the database and the stored files.
   ops: ['domains', 'http', 'session', 'context', 'db', 'settings', 'contract'],

@@ -1,13 +1,16 @@
+import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { api } from './support/api';
-import { signInOnScreen, signInThroughApi } from './support/signIn';
+import { signInThroughApi, signInWithTextedCode, storeSignIn } from './support/signIn';
 import type { Data } from '../contract/index.ts';
 import type { ProductDetail as SeededProduct, SubNorm } from '../contract/records/product.ts';
 import type { CouponRecord as Coupon } from '../contract/records/coupon.ts';
 
 const baseUrl = inject('baseUrl');
+// Where the journeys leave pictures of the pages they pass, to be looked at.
+const screenshots = process.env.E2E_SCREENSHOTS ?? tmpdir();
 let browser: Browser;
 
 /** A recommended product whose first style has a size in stock, with that size. */
@@ -32,7 +35,7 @@ afterAll(async () => {
 });
 
 describe('the road of a purchase', () => {
-  it('signs in, buys a size with a coupon and an address, pays in the WeChat stand-in and finds the order to ship', async () => {
+  it('signs in by text message, buys a size with a coupon and an address, pays on WeChat Pay’s cashier page and finds the order to ship', async () => {
     const { product, size } = await productInStock();
     const { context, page, errors } = await openPhone(browser, baseUrl);
     await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
@@ -40,7 +43,8 @@ describe('the road of a purchase', () => {
     // Sign in: home opens the sign-in screen for a signed-out user.
     await page.goto('/');
     await expect.poll(() => top(page)).toBe('/pages/login/login');
-    await signInOnScreen(page, '13600006666');
+    // The code went out through the SMS provider's API to the stand-in; it is read from what the stand-in received.
+    await signInWithTextedCode(page, '13600006666');
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string;
     const customerId = JSON.parse((await page.evaluate(() => localStorage.getItem('customer')))!).Id as number;
 
@@ -94,14 +98,17 @@ describe('the road of a purchase', () => {
     expect(Number(shownAmount.slice(1))).toBeLessThan(size.Price);
     await page.getByRole('button', { name: '立即支付' }).click();
 
-    // The stand-in sheet shows the amount the sandbox holds for the prepay id.
-    const sheet = page.getByRole('dialog', { name: '微信支付' });
-    await expect.poll(() => sheet.isVisible()).toBe(true);
-    expect(await sheet.textContent()).toContain(`¥${Number(shownAmount.slice(1)).toFixed(2)}`);
-    await sheet.getByRole('button', { name: '确认支付' }).click();
+    // WeChat Pay's cashier page (the stand-in's) shows the amount of the transaction the service opened.
+    await page.waitForURL(/\/pay\/wechat\/cashier\?/);
+    await expect.poll(() => page.locator('.amount').textContent()).toBe(`¥${Number(shownAmount.slice(1)).toFixed(2)}`);
+    await page.screenshot({ path: `${screenshots}/wechat-cashier.png` });
+    await page.getByRole('button', { name: '确认支付' }).click();
 
+    // Back on the result screen, which shows what the service says: paid, by the notification that came first.
+    await page.waitForURL(/\/pages\/pay\/result\?orderno=/);
     await expect.poll(() => top(page)).toBe('/pages/pay/result');
     await expect.poll(() => page.getByText('支付成功', { exact: true }).first().isVisible()).toBe(true);
+    await page.screenshot({ path: `${screenshots}/pay-result-paid.png` });
     await page.getByRole('button', { name: '查看订单' }).click();
     await expect.poll(() => top(page)).toBe('/pages/ucenter/uorder/detail');
     await expect.poll(() => page.getByText('已付款，待发货').isVisible()).toBe(true);
@@ -166,6 +173,74 @@ describe('the road of a purchase', () => {
     // The cart's check-out dropped the stored address choice: no address shows for a buyer without one.
     await expect.poll(() => page.getByText('请先填写收货地址').isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('addlist'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('pays an order on Alipay’s wap cashier page, comes back to the result screen and sees it paid', async () => {
+    const { size } = await productInStock();
+    const signedIn = await signInThroughApi('13600004444');
+    const token = signedIn.AccessToken;
+    const placed = await api<{ OrderNo: string; TotalAmount: number }>('/api/order/generateorder', {
+      method: 'POST',
+      token,
+      body: JSON.stringify({
+        ProductNormLists: [{ productNormId: size.ProductNormId, singlePrice: size.Price, discountPrice: 0 }],
+        Address: '浙江省-杭州市-西湖区文三路100号',
+        Addressee: '赵六',
+        AddresseeMobile: '13600004444',
+        DiscountPrice: 0,
+        TotalAmount: size.Price,
+      }),
+    });
+    expect(placed.code).toBe(200);
+    const { OrderNo, TotalAmount } = placed.data;
+
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await storeSignIn(context, signedIn);
+    await page.goto(`/pages/pay/pay?orderNo=${OrderNo}&body=&total_fee=${TotalAmount}`);
+    await page.getByRole('radio', { name: /支付宝/ }).click();
+    await page.getByRole('button', { name: '立即支付' }).click();
+
+    await page.waitForURL(/\/gateway\.do\?/);
+    await expect.poll(() => page.locator('.amount').textContent()).toBe(`¥${TotalAmount.toFixed(2)}`);
+    await page.screenshot({ path: `${screenshots}/alipay-cashier.png` });
+    await page.getByRole('button', { name: '确认支付' }).click();
+
+    await page.waitForURL(/\/pages\/pay\/result\?orderno=/);
+    await expect.poll(() => page.getByText('支付成功', { exact: true }).first().isVisible()).toBe(true);
+    const paid = await api<{ OrderStatus: number }>(`/api/order/GetOrderDetailByNo?orderNo=${OrderNo}`, { token });
+    expect(paid.data.OrderStatus).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('comes back from WeChat Pay’s cashier page unpaid and is told so, the order still awaiting payment', async () => {
+    const { size } = await productInStock();
+    const signedIn = await signInThroughApi('13600005555');
+    const placed = await api<{ OrderNo: string; TotalAmount: number }>('/api/order/generateorder', {
+      method: 'POST',
+      token: signedIn.AccessToken,
+      body: JSON.stringify({
+        ProductNormLists: [{ productNormId: size.ProductNormId, singlePrice: size.Price, discountPrice: 0 }],
+        Address: '浙江省-杭州市-西湖区文三路100号',
+        Addressee: '钱七',
+        AddresseeMobile: '13600005555',
+        DiscountPrice: 0,
+        TotalAmount: size.Price,
+      }),
+    });
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await storeSignIn(context, signedIn);
+    await page.goto(`/pages/pay/pay?orderNo=${placed.data.OrderNo}&body=&total_fee=${placed.data.TotalAmount}`);
+    await page.getByRole('button', { name: '立即支付' }).click();
+    await page.waitForURL(/\/pay\/wechat\/cashier\?/);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.waitForURL(/\/pages\/pay\/result\?orderno=/);
+    await expect.poll(() => page.getByText('支付已取消', { exact: true }).isVisible()).toBe(true);
+    await page.screenshot({ path: `${screenshots}/pay-result-unpaid.png` });
+    await page.getByRole('button', { name: '查看订单' }).click();
+    await expect.poll(() => top(page)).toBe('/pages/ucenter/uorder/detail');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -9,7 +9,14 @@ import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_OUT = path.join(root, 'dist-server');
-const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', '@fastify/swagger-ui', '@fastify/swagger'];
+// The outside services' SDKs are loaded on their first use, from node_modules, so they cost a start nothing.
+const PROVIDER_SDKS = [
+  '@alicloud/dysmsapi20170525',
+  '@alicloud/openapi-core',
+  'tencentcloud-sdk-nodejs-sms',
+  'alipay-sdk',
+];
+const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', '@fastify/swagger-ui', '@fastify/swagger', ...PROVIDER_SDKS];
 
 export async function buildServer() {
   fs.rmSync(SERVER_OUT, { recursive: true, force: true });

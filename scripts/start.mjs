@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './build-server.mjs';
+import { startStandIns } from './start-standins.mjs';
 
 // npm gone without handing on a signal (killed outright): stop as if it had sent SIGTERM, during the build too.
 const parent = process.ppid;
@@ -50,4 +51,5 @@ if (buildCode !== 0) {
   console.error('Tavrin will not start: the client build failed (see above)');
   process.exit(buildCode);
 }
+await startStandIns(settings);
 await startService(settings);

@@ -11,6 +11,7 @@ import { registerAccountRoutes } from './domains/account/routes.ts';
 import { registerAddressRoutes } from './domains/address/routes.ts';
 import { registerApplyRoutes } from './domains/apply/routes.ts';
 import { registerAuthRoutes } from './domains/auth/routes.ts';
+import { registerWechatWebSignIn } from './domains/auth/wechat-web.ts';
 import { registerCartRoutes } from './domains/cart/routes.ts';
 import { registerCollectRoutes } from './domains/collect/routes.ts';
 import { registerCouponRoutes } from './domains/coupon/routes.ts';
@@ -31,12 +32,15 @@ import { registerShareRoutes } from './domains/share/routes.ts';
 import { expireOrdersInTime } from './domains/order/expiry.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerOrderProgressRoutes } from './domains/order/progress.ts';
-import { registerPaymentRoutes } from './domains/payment/routes.ts';
+import { providerClients, registerPaymentRoutes } from './domains/payment/routes.ts';
+import { askProviderOfOrder, closeAtProviderFirst, reconcileInTime } from './domains/payment/reconcile.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { CHAT_SANDBOX_PATH, registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
 import { registerPostRoutes } from './domains/posts/routes.ts';
 import { registerBackOffice } from './domains/backoffice/register.ts';
+import { withStandInCredentials } from './providers/standin-credentials.ts';
+import { registerDevInbox } from './providers/dev-inbox.ts';
 import { registerClient } from './http/client.ts';
 import { homePage } from './http/page.ts';
 import { homeData } from './domains/home/homeData.ts';
@@ -67,6 +71,8 @@ declare module 'fastify' {
     tavrin: AppContext;
     /** One round of the overdue-order sweep as the timer runs it: closed orders, or null without the lease. */
     sweepOverdueOrders: () => Promise<number | null>;
+    /** One round of asking the payment provider about unconfirmed payments: orders paid, or null without the lease. */
+    reconcilePayments: () => Promise<number | null>;
   }
 }
 
@@ -91,7 +97,7 @@ const BODY_LIMIT = 256 * 1024;
 
 /** The whole service: database ready (migrated, seeded when empty), plugins, then the domains' routes. */
 export async function buildApp(given: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings = withSandboxKeys(given);
+  const settings = withStandInCredentials(withSandboxKeys(given));
   await fs.mkdir(settings.files.dir, { recursive: true });
   const db = createDatabase(settings.database);
   let clock: DatabaseClock | undefined;
@@ -163,7 +169,14 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   await registerLimits(app, ctx);
   throttleCodeSends(app, ctx);
   // Hooks of a few routes each, added as those routes are registered.
-  app.decorate('sweepOverdueOrders', expireOrdersInTime(app, ctx));
+  // The payment providers on their own protocols: asked before an overdue order closes, and about lost notifications.
+  const payments = providerClients(app, ctx);
+  const anyProvider = payments.wechat !== undefined || payments.alipay !== undefined;
+  app.decorate(
+    'sweepOverdueOrders',
+    expireOrdersInTime(app, ctx, anyProvider ? closeAtProviderFirst(ctx, payments, app.log) : undefined),
+  );
+  app.decorate('reconcilePayments', reconcileInTime(app, ctx, payments));
   await keepLogsBounded(app, ctx);
   scheduleBackups(app, ctx);
   options.beforeRoutes?.(app);
@@ -188,15 +201,17 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerCouponRoutes(app, ctx);
   registerAddressRoutes(app, ctx);
   registerPostRoutes(app, ctx);
-  registerOrderRoutes(app, ctx);
+  registerOrderRoutes(app, ctx, anyProvider ? askProviderOfOrder(ctx, payments, app.log) : undefined);
   registerOrderProgressRoutes(app, ctx);
-  registerPaymentRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx, payments);
   // The stand-in provider confirms payments nobody made: never part of a production service.
   if (settings.paySandbox) registerPaySandboxRoutes(app, ctx);
   // The stand-in for the customer-service vendor's chat page: development and tests only.
   if (settings.environment !== 'production') registerChatSandboxRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   await registerBackOffice(app, ctx);
+  registerWechatWebSignIn(app, ctx);
+  registerDevInbox(app, settings);
   // The home page carries the home data and a preload of its first banner, so its first screen waits for no request.
   await registerClient(app, settings, { homePage: homePage(ctx.db, () => homeData(ctx)) });
   return app;

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { readEnvironment, SettingsError, type ServiceEnvironment, type SettingName } from './settingsSchema.ts';
 
@@ -45,6 +46,7 @@ export interface Settings {
   guards: GuardSettings;
   operations: OperationsSettings;
   backOffice: BackOfficeSettings;
+  providers: ProviderSettings;
 }
 
 /** Staff sign-in and the order workflow of the back office. */
@@ -357,7 +359,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       smsDailyLimit: values.SMS_DAILY_LIMIT!,
       codeSends: { perAddressPerMinute: values.SMS_PER_ADDRESS_PER_MINUTE!, perMinute: values.SMS_PER_MINUTE! },
       wechatSandbox: (values.WECHAT_SANDBOX ?? !production) && sandboxReachable,
-      wechatApiBase: values.WECHAT_API_BASE!,
+      wechatApiBase: values.WECHAT_API_BASE ?? 'https://api.weixin.qq.com',
     },
     luckyDraw,
     connections: {
@@ -388,6 +390,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       drawCoupons: { goodsIds: ids(values.LUCKY_DRAW_GOODS), categoryIds: ids(values.LUCKY_DRAW_CATEGORIES) },
       connectionsPerAddress: values.MAX_CONNECTIONS_PER_ADDRESS!,
     },
+    providers: providerSettings(values, nodeEnv, publicBaseUrl),
     backOffice: {
       sessionIdleMs: values.STAFF_SESSION_IDLE_MINUTES! * 60_000,
       sessionMaxMs: values.STAFF_SESSION_HOURS! * 3_600_000,
@@ -419,4 +422,331 @@ export function exposureWarnings(settings: Settings): string[] {
     warnings.push('SANDBOX_ON_PUBLIC_HOST is on: the payment and WeChat stand-ins answer other machines');
   }
   return warnings;
+}
+
+/** An absolute http(s) address without query or fragment, its trailing slashes dropped. */
+function baseUrl(key: string, raw: string): string {
+  if (!URL.canParse(raw)) throw new SettingsError(`${key} must be an absolute http(s) address, got "${raw}"`);
+  const parsed = new URL(raw);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`${key} must use http or https, got "${raw}"`);
+  }
+  if (parsed.search || parsed.hash) throw new SettingsError(`${key} must not carry a query or fragment`);
+  return raw.replace(/\/+$/, '');
+}
+
+/** A provider setting's text as given (blank counts as unset); the rules between them are checked below. */
+type ProviderKey = SettingName;
+const raw = (values: ServiceEnvironment, key: ProviderKey): string | undefined => {
+  const value = values[key];
+  return typeof value === 'string' ? value : undefined;
+};
+
+// ---- Outside services: text messages, mail, and the local stand-ins that play them in development ----
+
+/** Where the stand-ins (`npm run standins`) listen by default; a production service refuses these addresses. */
+export const STAND_IN_DEFAULTS = { httpPort: 8090, smtpPort: 8025 } as const;
+
+/** Credentials the stand-ins make carry this mark, so a production service can refuse them on sight. */
+export const STAND_IN_MARK = 'standin';
+
+export type SmsProvider = 'log' | 'aliyun' | 'tencent' | 'none';
+
+/** A provider's base address, split as the SDKs take it. */
+export interface ProviderEndpoint {
+  protocol: 'http' | 'https';
+  /** Host and optional port, no path. */
+  host: string;
+}
+
+export interface AliyunSmsSettings {
+  endpoint: ProviderEndpoint;
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+}
+
+export interface TencentSmsSettings {
+  endpoint: ProviderEndpoint;
+  secretId: string;
+  secretKey: string;
+  region: string;
+  sdkAppId: string;
+  signName: string;
+  templateId: string;
+}
+
+/**
+ * WeChat Pay API v3. `api` chooses who takes a WeChat payment: `v3` (the real protocol: the stand-ins outside
+ * production) or `sandbox` (the older in-service stand-in sheet, which only development and tests may use).
+ */
+export interface WechatPayV3Settings {
+  api: 'v3' | 'sandbox';
+  apiBase: string;
+  /** Serial number of the merchant's API certificate, and its private key (PEM). */
+  merchantSerial: string;
+  merchantPrivateKey: string;
+  /** 32 characters: opens notification resources. */
+  apiV3Key: string;
+  /** The platform public key's id (`PUB_KEY_ID_…`, or a platform certificate serial) and the key (PEM). */
+  platformKeyId: string;
+  platformPublicKey: string;
+  /** Where WeChat Pay posts payment and refund notifications; the service's own address by default. */
+  notifyUrl: string;
+}
+
+/** Alipay's open platform with RSA2 keys; `api: 'sandbox'` is the older in-service stand-in sheet. */
+export interface AlipaySettings {
+  api: 'rsa2' | 'sandbox';
+  /** The legacy gateway, ending in /gateway.do. */
+  gateway: string;
+  /** The application's private key (PKCS#8 PEM), and Alipay's public key (PEM). */
+  appPrivateKey: string;
+  alipayPublicKey: string;
+  notifyUrl: string;
+}
+
+/**
+ * WeChat's web authorisation for a browser: inside WeChat an official account's `snsapi_userinfo`, elsewhere the
+ * open platform's QR-code sign-in of a website application. An application without its id and secret is not offered.
+ */
+export interface WechatWebSettings {
+  /** Where the authorisation pages are (open.weixin.qq.com), and the API that takes the code (api.weixin.qq.com). */
+  openBase: string;
+  apiBase: string;
+  officialAccount: { appId: string; secret: string };
+  website: { appId: string; secret: string };
+}
+
+export interface ProviderSettings {
+  wechatWeb: WechatWebSettings;
+  wechatPay: WechatPayV3Settings;
+  alipay: AlipaySettings;
+  /** `log` writes the code to the log (development); `none` refuses to send (production without a provider). */
+  smsProvider: SmsProvider;
+  aliyunSms: AliyunSmsSettings;
+  tencentSms: TencentSmsSettings;
+  /** `sink` keeps mail in DATA_DIR/mail (development); `none` refuses (production without SMTP). */
+  mailTransport: 'sink' | 'smtp' | 'none';
+  /** smtp:// or smtps:// with the account in it; empty outside production means the stand-in's SMTP server. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** The stand-ins' own address, for the development inbox; null in production. */
+  standInsUrl: string | null;
+}
+
+function endpointOf(key: string, raw: string): ProviderEndpoint {
+  const parsed = new URL(baseUrl(key, raw));
+  if (parsed.pathname !== '/' && parsed.pathname !== '')
+    throw new SettingsError(`${key} must be an address without a path`);
+  return { protocol: parsed.protocol === 'http:' ? 'http' : 'https', host: parsed.host };
+}
+
+/** A stand-in's address or credential in production would send nothing to anyone while reporting success. */
+function refuseStandInInProduction(key: string, value: string, nodeEnv: Environment): void {
+  if (nodeEnv !== 'production') return;
+  let host = '';
+  if (URL.canParse(value)) host = new URL(value).hostname;
+  if ((host !== '' && isLoopbackHost(host)) || value.toLowerCase().startsWith(STAND_IN_MARK)) {
+    throw new SettingsError(`${key} names a local stand-in, which is refused when NODE_ENV=production`);
+  }
+}
+
+/** A PEM key given inline, or the path of a file holding it. */
+function pem(values: ServiceEnvironment, key: ProviderKey): string {
+  const value = raw(values, key);
+  if (value === undefined) return '';
+  if (value.startsWith('-----BEGIN')) return value.replace(/\\n/g, '\n');
+  try {
+    return fs.readFileSync(value, 'utf8');
+  } catch {
+    throw new SettingsError(`${key} must be a PEM key or the path of a readable file holding one`);
+  }
+}
+
+function wechatPaySettings(
+  values: ServiceEnvironment,
+  nodeEnv: Environment,
+  publicBaseUrl: string,
+  standInHttp: string,
+): WechatPayV3Settings {
+  const production = nodeEnv === 'production';
+  // Development pays through the protocol against the stand-ins; the service tests keep the older sheet unless they
+  // ask for v3.
+  const api = raw(values, 'WECHAT_PAY_API') ?? (nodeEnv === 'test' ? 'sandbox' : 'v3');
+  if (api !== 'v3' && api !== 'sandbox') throw new SettingsError(`WECHAT_PAY_API must be v3 or sandbox, got "${api}"`);
+  if (production && api === 'sandbox') {
+    throw new SettingsError(
+      'WECHAT_PAY_API=sandbox confirms payments nobody made and is refused when NODE_ENV=production',
+    );
+  }
+  const apiBase = raw(values, 'WECHAT_PAY_API_BASE') ?? (production ? 'https://api.mch.weixin.qq.com' : standInHttp);
+  refuseStandInInProduction('WECHAT_PAY_API_BASE', apiBase, nodeEnv);
+  const read = (key: ProviderKey) => {
+    const value = key.endsWith('_KEY') && key !== 'WECHAT_PAY_API_V3_KEY' ? pem(values, key) : (raw(values, key) ?? '');
+    if (value !== '') refuseStandInInProduction(key, value, nodeEnv);
+    return value;
+  };
+  const settings: WechatPayV3Settings = {
+    api,
+    apiBase: baseUrl('WECHAT_PAY_API_BASE', apiBase),
+    merchantSerial: read('WECHAT_PAY_MCH_SERIAL'),
+    merchantPrivateKey: read('WECHAT_PAY_PRIVATE_KEY'),
+    apiV3Key: read('WECHAT_PAY_API_V3_KEY'),
+    platformKeyId: read('WECHAT_PAY_PLATFORM_KEY_ID'),
+    platformPublicKey: read('WECHAT_PAY_PLATFORM_PUBLIC_KEY'),
+    notifyUrl: baseUrl(
+      'WECHAT_PAY_NOTIFY_URL',
+      raw(values, 'WECHAT_PAY_NOTIFY_URL') ?? `${publicBaseUrl}/pay/notify/wechat`,
+    ),
+  };
+  if (settings.apiV3Key !== '' && Buffer.byteLength(settings.apiV3Key) !== 32) {
+    throw new SettingsError('WECHAT_PAY_API_V3_KEY must be 32 characters');
+  }
+  // A production service without its merchant keys refuses WeChat payments with a message; it does not start on half.
+  const given = [
+    settings.merchantSerial,
+    settings.merchantPrivateKey,
+    settings.apiV3Key,
+    settings.platformKeyId,
+    settings.platformPublicKey,
+  ];
+  if (production && given.some((v) => v !== '') && given.some((v) => v === '')) {
+    throw new SettingsError(
+      'WECHAT_PAY_MCH_SERIAL, WECHAT_PAY_PRIVATE_KEY, WECHAT_PAY_API_V3_KEY, WECHAT_PAY_PLATFORM_KEY_ID and WECHAT_PAY_PLATFORM_PUBLIC_KEY go together',
+    );
+  }
+  return settings;
+}
+
+function alipaySettings(
+  values: ServiceEnvironment,
+  nodeEnv: Environment,
+  publicBaseUrl: string,
+  standInHttp: string,
+): AlipaySettings {
+  const production = nodeEnv === 'production';
+  const api = raw(values, 'ALIPAY_API') ?? (nodeEnv === 'test' ? 'sandbox' : 'rsa2');
+  if (api !== 'rsa2' && api !== 'sandbox') throw new SettingsError(`ALIPAY_API must be rsa2 or sandbox, got "${api}"`);
+  if (production && api === 'sandbox') {
+    throw new SettingsError('ALIPAY_API=sandbox confirms payments nobody made and is refused when NODE_ENV=production');
+  }
+  const gateway =
+    raw(values, 'ALIPAY_GATEWAY') ??
+    (production ? 'https://openapi.alipay.com/gateway.do' : `${standInHttp}/gateway.do`);
+  refuseStandInInProduction('ALIPAY_GATEWAY', gateway, nodeEnv);
+  const appPrivateKey = pem(values, 'ALIPAY_PRIVATE_KEY');
+  const alipayPublicKey = pem(values, 'ALIPAY_PUBLIC_KEY');
+  if (production && (appPrivateKey === '') !== (alipayPublicKey === '')) {
+    throw new SettingsError('ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY go together');
+  }
+  return {
+    api,
+    gateway: baseUrl('ALIPAY_GATEWAY', gateway),
+    appPrivateKey,
+    alipayPublicKey,
+    notifyUrl: baseUrl('ALIPAY_NOTIFY_URL', raw(values, 'ALIPAY_NOTIFY_URL') ?? `${publicBaseUrl}/pay/notify/alipay`),
+  };
+}
+
+function wechatWebSettings(values: ServiceEnvironment, nodeEnv: Environment, standInHttp: string): WechatWebSettings {
+  const production = nodeEnv === 'production';
+  const address = (key: ProviderKey, productionDefault: string) => {
+    const value = raw(values, key) ?? (production ? productionDefault : standInHttp);
+    refuseStandInInProduction(key, value, nodeEnv);
+    return baseUrl(key, value);
+  };
+  const pair = (idKey: ProviderKey, secretKey: ProviderKey, standInId: string) => {
+    const appId = raw(values, idKey) ?? (production ? '' : standInId);
+    const secret = raw(values, secretKey) ?? '';
+    if (appId !== '') refuseStandInInProduction(idKey, appId, nodeEnv);
+    if (production && (appId === '') !== (secret === ''))
+      throw new SettingsError(`${idKey} and ${secretKey} go together`);
+    return { appId, secret };
+  };
+  return {
+    openBase: address('WECHAT_OPEN_BASE', 'https://open.weixin.qq.com'),
+    // The same API as the app's grant check (WECHAT_API_BASE), which outside production is the stand-ins'.
+    apiBase: address('WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    officialAccount: pair('WECHAT_MP_APP_ID', 'WECHAT_MP_APP_SECRET', `wx${STAND_IN_MARK}mp0000001`),
+    website: pair('WECHAT_WEB_APP_ID', 'WECHAT_WEB_APP_SECRET', `wx${STAND_IN_MARK}web000001`),
+  };
+}
+
+function providerSettings(values: ServiceEnvironment, nodeEnv: Environment, publicBaseUrl: string): ProviderSettings {
+  const production = nodeEnv === 'production';
+  const standInHttp = `http://127.0.0.1:${values.STANDINS_PORT ?? STAND_IN_DEFAULTS.httpPort}`;
+  const standInSmtp = values.STANDINS_SMTP_PORT ?? STAND_IN_DEFAULTS.smtpPort;
+
+  const smsProvider = (raw(values, 'SMS_PROVIDER') ?? (production ? 'none' : 'log')) as SmsProvider;
+  if (!['log', 'aliyun', 'tencent', 'none'].includes(smsProvider)) {
+    throw new SettingsError(`SMS_PROVIDER must be log, aliyun or tencent, got "${smsProvider}"`);
+  }
+  if (production && smsProvider === 'log') {
+    throw new SettingsError('SMS_PROVIDER=log writes codes to the log and is refused when NODE_ENV=production');
+  }
+  // Credentials of the chosen provider: required in production; outside it an unset one is the stand-ins' (filled
+  // in at start from what they made, see providers/standin-credentials.ts).
+  const credential = (key: ProviderKey, needed: boolean, fallback = ''): string => {
+    const value = raw(values, key);
+    if (value === undefined) {
+      if (production && needed) throw new SettingsError(`${key} must be set when SMS_PROVIDER is chosen in production`);
+      return fallback;
+    }
+    refuseStandInInProduction(key, value, nodeEnv);
+    return value;
+  };
+  const address = (key: ProviderKey, productionDefault: string): ProviderEndpoint => {
+    const value = raw(values, key) ?? (production ? productionDefault : standInHttp);
+    refuseStandInInProduction(key, value, nodeEnv);
+    return endpointOf(key, value);
+  };
+
+  const aliyun = smsProvider === 'aliyun';
+  const tencent = smsProvider === 'tencent';
+  const mailTransport = raw(values, 'MAIL_TRANSPORT') ?? (production ? 'none' : 'sink');
+  if (!['sink', 'smtp', 'none'].includes(mailTransport)) {
+    throw new SettingsError(`MAIL_TRANSPORT must be sink or smtp, got "${mailTransport}"`);
+  }
+  if (production && mailTransport === 'sink') {
+    throw new SettingsError('MAIL_TRANSPORT=sink keeps mail on this machine and is refused when NODE_ENV=production');
+  }
+  const smtpUrl = raw(values, 'SMTP_URL') ?? '';
+  if (smtpUrl !== '' && !/^smtps?:\/\//i.test(smtpUrl))
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address');
+  if (mailTransport === 'smtp' && production && smtpUrl === '') {
+    throw new SettingsError('SMTP_URL must be set when MAIL_TRANSPORT=smtp in production');
+  }
+  if (mailTransport === 'smtp' && production && raw(values, 'MAIL_FROM') === undefined) {
+    throw new SettingsError('MAIL_FROM must be set when MAIL_TRANSPORT=smtp in production');
+  }
+  if (smtpUrl !== '') refuseStandInInProduction('SMTP_URL', smtpUrl.replace(/^smtps?:/i, 'http:'), nodeEnv);
+
+  return {
+    wechatWeb: wechatWebSettings(values, nodeEnv, standInHttp),
+    wechatPay: wechatPaySettings(values, nodeEnv, publicBaseUrl, standInHttp),
+    alipay: alipaySettings(values, nodeEnv, publicBaseUrl, standInHttp),
+    smsProvider,
+    aliyunSms: {
+      endpoint: address('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
+      accessKeyId: credential('ALIYUN_SMS_ACCESS_KEY_ID', aliyun),
+      accessKeySecret: credential('ALIYUN_SMS_ACCESS_KEY_SECRET', aliyun),
+      signName: credential('ALIYUN_SMS_SIGN_NAME', aliyun, 'Tavrin'),
+      templateCode: credential('ALIYUN_SMS_TEMPLATE_CODE', aliyun, 'SMS_000000001'),
+    },
+    tencentSms: {
+      endpoint: address('TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
+      secretId: credential('TENCENT_SMS_SECRET_ID', tencent),
+      secretKey: credential('TENCENT_SMS_SECRET_KEY', tencent),
+      region: raw(values, 'TENCENT_SMS_REGION') ?? 'ap-guangzhou',
+      sdkAppId: credential('TENCENT_SMS_APP_ID', tencent, '1400000001'),
+      signName: credential('TENCENT_SMS_SIGN_NAME', tencent, 'Tavrin'),
+      templateId: credential('TENCENT_SMS_TEMPLATE_ID', tencent, '100001'),
+    },
+    mailTransport: mailTransport as ProviderSettings['mailTransport'],
+    smtpUrl: smtpUrl === '' && !production ? `smtp://127.0.0.1:${standInSmtp}` : smtpUrl,
+    mailFrom: raw(values, 'MAIL_FROM') ?? (production ? '' : 'Tavrin <no-reply@tavrin.test>'),
+    standInsUrl: production ? null : standInHttp,
+  };
 }

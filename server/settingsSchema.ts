@@ -168,8 +168,9 @@ export const ServiceEnvironment = Type.Object({
   }),
   WECHAT_API_BASE: Type.String({
     format: 'http-base',
-    default: 'https://api.weixin.qq.com',
-    description: "WeChat's open API, whose `/sns/auth` confirms a grant when the sandbox is off",
+    defaultText: '`https://api.weixin.qq.com` (the web authorisation: the stand-ins outside production)',
+    description:
+      "WeChat's open API, asked to confirm a grant (`/sns/auth`) when the sandbox is off, and to take a web authorisation's code (`/sns/oauth2/access_token`, `/sns/userinfo`)",
   }),
   SANDBOX_ON_PUBLIC_HOST: Type.Boolean({
     default: false,
@@ -461,6 +462,169 @@ export const ServiceEnvironment = Type.Object({
     maximum: 365,
     default: 7,
     description: 'days after it was signed for that an order is completed',
+  }),
+  WECHAT_OPEN_BASE: Type.String({
+    defaultText: 'the stand-ins outside production, `https://open.weixin.qq.com` in production',
+    description: "where WeChat's web authorisation pages are (`/connect/oauth2/authorize`, `/connect/qrconnect`)",
+  }),
+  WECHAT_MP_APP_ID: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description:
+      "the official account whose `snsapi_userinfo` authorisation signs a customer in inside WeChat's browser (`/api/auth/wechat/web/start`)",
+  }),
+  WECHAT_MP_APP_SECRET: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description: 'goes with `WECHAT_MP_APP_ID` (see there)',
+  }),
+  WECHAT_WEB_APP_ID: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description:
+      "the open platform's website application whose QR-code sign-in serves every other browser; without an application's id and secret that way is not offered",
+  }),
+  WECHAT_WEB_APP_SECRET: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description: 'goes with `WECHAT_WEB_APP_ID` (see there)',
+  }),
+  WECHAT_PAY_API: Type.String({
+    defaultText: '`v3` (`sandbox` under `NODE_ENV=test`)',
+    description:
+      "who takes a WeChat payment: `v3`, WeChat Pay API v3 (H5: the app goes to WeChat Pay's cashier page and comes back to the result screen; inside WeChat's own browser, with the customer's openid, a JSAPI transaction whose signed request goes to WeChat's payment sheet; in development the stand-ins, which `npm start` starts), or `sandbox`, the older in-service stand-in sheet (refused in production)",
+  }),
+  WECHAT_PAY_API_BASE: Type.String({
+    defaultText: 'the stand-ins outside production, `https://api.mch.weixin.qq.com` in production',
+    description: "WeChat Pay API v3's address",
+  }),
+  WECHAT_PAY_MCH_SERIAL: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description:
+      "the serial number of the merchant's API certificate and its private key (PEM text, `\\n` allowed for line ends, or the path of a PEM file); every request is signed with it (WECHATPAY2-SHA256-RSA2048)",
+  }),
+  WECHAT_PAY_PRIVATE_KEY: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description: 'goes with `WECHAT_PAY_MCH_SERIAL` (see there)',
+  }),
+  WECHAT_PAY_API_V3_KEY: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description: 'the 32-character API v3 key that opens notifications (AEAD_AES_256_GCM)',
+  }),
+  WECHAT_PAY_PLATFORM_KEY_ID: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description:
+      'WeChat Pay\'s public key id (`PUB_KEY_ID_…`, or the platform certificate\'s serial) and the key (PEM text or file); every answer and notification is checked against it. The five go together; in production without them a WeChat payment answers "微信支付暂未开通，请选择其他支付方式"',
+  }),
+  WECHAT_PAY_PLATFORM_PUBLIC_KEY: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description: 'goes with `WECHAT_PAY_PLATFORM_KEY_ID` (see there)',
+  }),
+  WECHAT_PAY_NOTIFY_URL: Type.String({
+    defaultText: '`PUBLIC_BASE_URL/pay/notify/wechat`',
+    description:
+      'where WeChat Pay posts payment notifications (refund notifications: the same + `/refund`); must be reachable from WeChat Pay',
+  }),
+  ALIPAY_API: Type.String({
+    defaultText: '`rsa2` (`sandbox` under `NODE_ENV=test`)',
+    description:
+      "who takes an Alipay payment: `rsa2`, Alipay's open platform through alipay-sdk (alipay.trade.wap.pay: the app goes to Alipay's cashier page, which comes back to the result screen; the stand-ins in development), or `sandbox`, the older stand-in sheet (refused in production)",
+  }),
+  ALIPAY_GATEWAY: Type.String({
+    defaultText: 'the stand-ins outside production, `https://openapi.alipay.com/gateway.do` in production',
+    description: "Alipay's gateway",
+  }),
+  ALIPAY_PRIVATE_KEY: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description:
+      'the application\'s private key (PKCS#8 PEM text or file) that signs every request (RSA2), and Alipay\'s public key that every answer and notification is checked against; in production without them an Alipay payment answers "支付宝暂未开通，请选择其他支付方式"',
+  }),
+  ALIPAY_PUBLIC_KEY: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description: 'goes with `ALIPAY_PRIVATE_KEY` (see there)',
+  }),
+  ALIPAY_NOTIFY_URL: Type.String({
+    defaultText: '`PUBLIC_BASE_URL/pay/notify/alipay`',
+    description: 'where Alipay posts its asynchronous notifications',
+  }),
+  SMS_PROVIDER: Type.String({
+    defaultText: '`log` outside production, unset in production',
+    description:
+      'who sends the sign-in codes: `log` writes them to the service\'s output (refused in production), `aliyun` (Alibaba Cloud SMS) or `tencent` (Tencent Cloud SMS); unset in production, a code request answers "短信服务暂未开通，请使用其他方式登录"',
+  }),
+  ALIYUN_SMS_ENDPOINT: Type.String({
+    defaultText: 'the stand-ins outside production, `https://dysmsapi.aliyuncs.com` in production',
+    description: "Alibaba Cloud SMS's address (no path)",
+  }),
+  ALIYUN_SMS_ACCESS_KEY_ID: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description:
+      'the AccessKey the requests are signed with (ACS3-HMAC-SHA256); required in production with `SMS_PROVIDER=aliyun`',
+  }),
+  ALIYUN_SMS_ACCESS_KEY_SECRET: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description: 'goes with `ALIYUN_SMS_ACCESS_KEY_ID` (see there)',
+  }),
+  ALIYUN_SMS_SIGN_NAME: Type.String({
+    defaultText: '`Tavrin`',
+    description:
+      'the approved sign name and the template whose one parameter `${code}` is the code; required in production with `aliyun`',
+  }),
+  ALIYUN_SMS_TEMPLATE_CODE: Type.String({
+    defaultText: '`SMS_000000001` outside production',
+    description: 'goes with `ALIYUN_SMS_SIGN_NAME` (see there)',
+  }),
+  TENCENT_SMS_ENDPOINT: Type.String({
+    defaultText: 'the stand-ins outside production, `https://sms.tencentcloudapi.com` in production',
+    description: "Tencent Cloud SMS's address (no path)",
+  }),
+  TENCENT_SMS_SECRET_ID: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description:
+      'the API key the requests are signed with (TC3-HMAC-SHA256); required in production with `SMS_PROVIDER=tencent`',
+  }),
+  TENCENT_SMS_SECRET_KEY: Type.String({
+    defaultText: "the stand-ins' outside production",
+    description: 'goes with `TENCENT_SMS_SECRET_ID` (see there)',
+  }),
+  TENCENT_SMS_APP_ID: Type.String({
+    defaultText: '`1400000001`',
+    description:
+      'the SMS application, its approved sign and the template whose one parameter is the code; required in production with `tencent`',
+  }),
+  TENCENT_SMS_SIGN_NAME: Type.String({
+    defaultText: '`Tavrin`',
+    description: 'goes with `TENCENT_SMS_APP_ID` (see there)',
+  }),
+  TENCENT_SMS_TEMPLATE_ID: Type.String({
+    defaultText: '`100001` outside production',
+    description: 'goes with `TENCENT_SMS_APP_ID` (see there)',
+  }),
+  TENCENT_SMS_REGION: Type.String({
+    defaultText: '`ap-guangzhou`',
+    description: 'the region the requests name',
+  }),
+  MAIL_TRANSPORT: Type.String({
+    defaultText: '`sink` outside production, unset in production',
+    description:
+      '`sink` keeps each mail as a file in `DATA_DIR/mail` (listed at `/dev/mail`; refused in production), `smtp` sends through `SMTP_URL`; unset in production, binding an e-mail answers "邮件服务暂不可用，请稍后再试"',
+  }),
+  SMTP_URL: Type.String({
+    defaultText: "the stand-ins' SMTP server outside production",
+    description:
+      '`smtp://user:password@host:587` (STARTTLS when the server offers it) or `smtps://…:465`; required in production with `smtp`',
+  }),
+  MAIL_FROM: Type.String({
+    defaultText: '`Tavrin <no-reply@tavrin.test>` outside production',
+    description: 'the sender of the activation mail; required in production with `smtp`',
+  }),
+  STANDINS_PORT: Type.Integer({
+    minimum: 1,
+    maximum: 65535,
+    default: 8090,
+    description: 'development: where `npm run standins` listens (loopback only), and so where the service reaches it',
+  }),
+  STANDINS_SMTP_PORT: Type.Integer({
+    minimum: 1,
+    maximum: 65535,
+    default: 8025,
+    description: "development: where the stand-ins' SMTP server listens",
   }),
   TRUST_PROXY: Type.Array(Type.String({ format: 'proxy-address' }), {
     separator: ',',

@@ -1,6 +1,6 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
-import { AlipayOrderInfo, WechatPayRequest } from '../records/payment.ts';
+import { AlipayOrderInfo, WechatUnifiedOrder } from '../records/payment.ts';
 
 const orderNo = Type.String({ minLength: 1, maxLength: 64 });
 
@@ -34,7 +34,7 @@ export const paymentOutsideEndpoints = {
     bearer: true,
     query: unifiedOrderQuery,
     body: Type.Object({}),
-    data: WechatPayRequest,
+    data: WechatUnifiedOrder,
     summary: 'creates a WeChat Pay order',
   }),
   aliUnifiedOrder: endpoint({

@@ -40,11 +40,37 @@ async function waitUntilAnswering(url: string, child: ChildProcess, timeoutMs: n
   throw new Error(`server did not answer at ${url} within ${timeoutMs} ms`);
 }
 
-/** Starts the real service on a temporary data folder, serving the built client. */
+/** The outside services' stand-ins (`npm run standins`) on free ports, with their credentials in `dataDir`. */
+async function startStandIns(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
+  const [port, smtpPort] = [await freePort(), await freePort()];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/standins/main.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, STANDINS_PORT: String(port), STANDINS_SMTP_PORT: String(smtpPort) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await waitUntilAnswering(`http://127.0.0.1:${port}/inbox`, child, 30000);
+  return { port, child };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  // The grace timer is cleared once the process is gone: a pending timer would hold the test run open.
+  let grace: NodeJS.Timeout | undefined;
+  await Promise.race([exited, new Promise((r) => (grace = setTimeout(r, 5000)))]);
+  clearTimeout(grace);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+/**
+ * Starts the real service on a temporary data folder, serving the built client, with the stand-ins beside it: codes
+ * go out through the Alibaba Cloud SMS adapter and WeChat payments through WeChat Pay API v3.
+ */
 export async function startServer(): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
+  const standIns = await startStandIns(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -54,6 +80,9 @@ export async function startServer(): Promise<RunningServer> {
       PUBLIC_BASE_URL: baseUrl,
       NODE_ENV: 'development',
       TAVRIN_DEV_SMS_CODE: DEV_SMS_CODE,
+      STANDINS_PORT: String(standIns.port),
+      SMS_PROVIDER: 'aliyun',
+      WECHAT_PAY_API: 'v3',
       // Every journey's customer signs in from this one address, within the same minutes.
       SMS_PER_ADDRESS_PER_MINUTE: '1000',
       SMS_PER_MINUTE: '1000',
@@ -68,21 +97,15 @@ export async function startServer(): Promise<RunningServer> {
     await waitUntilAnswering(`${baseUrl}/api/home/gethomepagedata`, child, 60000);
   } catch (error) {
     child.kill('SIGKILL');
+    standIns.child.kill('SIGKILL');
     throw new Error(`${(error as Error).message}\n${output.slice(-4000)}`, { cause: error });
   }
   return {
     baseUrl,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        // The grace timer is cleared once the service is gone: a pending timer would hold the test run open.
-        let grace: NodeJS.Timeout | undefined;
-        await Promise.race([exited, new Promise((r) => (grace = setTimeout(r, 5000)))]);
-        clearTimeout(grace);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await stopChild(child);
+      await stopChild(standIns.child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -10,7 +10,29 @@ export async function signInOnScreen(page: Page, mobile: string): Promise<void> 
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
   await page.getByPlaceholder('请输入手机号码').fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
+  // As a person would, the code is typed once the message has gone out (the countdown has started).
+  await expect.poll(() => page.getByRole('button', { name: /秒后获取/ }).count()).toBe(1);
   await page.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE);
+  await page.getByRole('button', { name: '同意协议并登录' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
+}
+
+/** Signs in on the sign-in screen with the code the text message carried, read from the development inbox. */
+export async function signInWithTextedCode(page: Page, mobile: string): Promise<void> {
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  await page.getByPlaceholder('请输入手机号码').fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const inbox = await api<unknown>('/dev/inbox');
+      const entries = inbox as unknown as { kind: string; to: string; code: string }[];
+      code = Array.isArray(entries) ? entries.find((e) => e.kind === 'sms' && e.to === mobile)?.code : undefined;
+      return code;
+    })
+    .toMatch(/^\d{4,8}$/);
+  await page.getByPlaceholder('请输入验证码').fill(code!);
   await page.getByRole('button', { name: '同意协议并登录' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
 }

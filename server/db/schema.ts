@@ -48,6 +48,7 @@ import type { TopicTable } from './tables/topic.table.ts';
 import type { UploadTable } from './tables/upload.table.ts';
 import type { VerificationCodeTable } from './tables/verification-code.table.ts';
 import type { WeChatSandboxAccountTable, WeChatSandboxGrantTable } from './tables/wechat-sandbox.table.ts';
+import type { WebSignInTable } from './tables/web-sign-in.table.ts';
 
 export interface Database {
   customers: CustomerTable;
@@ -100,4 +101,5 @@ export interface Database {
   item_inspections: ItemInspectionTable;
   refunds: RefundTable;
   paysandbox_refunds: PaySandboxRefundTable;
+  web_sign_ins: WebSignInTable;
 }

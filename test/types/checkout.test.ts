@@ -25,7 +25,9 @@ describe('the cart, address and order entries type their calls', () => {
 
   it('type the answers by their records', () => {
     expectTypeOf<Data<'GetMyOrder'>['list'][number]['OrderStatus']>().toEqualTypeOf<OrderStatusCode>();
-    expectTypeOf<Data<'wechatUnifiedOrder'>['sign']>().toBeString();
+    // The app payment request's fields, or only the cashier page's address (WeChat Pay in a browser).
+    expectTypeOf<Data<'wechatUnifiedOrder'>['sign']>().toEqualTypeOf<string | undefined>();
+    expectTypeOf<Data<'wechatUnifiedOrder'>['h5_url']>().toEqualTypeOf<string | undefined>();
     expectTypeOf<Data<'aliUnifiedOrder'>>().toBeString();
     expectTypeOf<Data<'loadUserAddress'>['list'][number]['IsCommonUse']>().toBeBoolean();
     expectTypeOf<Params<'removeCart'>['id']>().toBeNumber();

@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { smtpMailSender } from '../../providers/mail/smtp.ts';
 import type { Settings } from '../../settings.ts';
 
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** The same content as HTML, for mail readers that show it. */
+  html?: string;
   /** The one link the message exists for, kept apart so the development page can offer it. */
   link: string;
 }
@@ -29,11 +33,17 @@ export function mailSinkDir(settings: Pick<Settings, 'dataDir'>): string {
 }
 
 /**
- * Outside production, mail goes to a folder under DATA_DIR instead of anyone's inbox. No mail provider is wired
- * yet, so production refuses to send rather than pretend it did.
+ * MAIL_TRANSPORT: `smtp` sends through the SMTP server of SMTP_URL; `sink` (development) puts mail in a folder under
+ * DATA_DIR instead of anyone's inbox; without either, the service refuses to send rather than pretend it did.
  */
-export function createMailSender(settings: Pick<Settings, 'dataDir' | 'environment'>, now: () => Date): MailSender {
-  if (settings.environment === 'production') return { send: async () => ({ ok: false, msg: MAIL_UNAVAILABLE_MSG }) };
+export function createMailSender(
+  settings: Pick<Settings, 'dataDir' | 'providers'>,
+  now: () => Date,
+  log: FastifyBaseLogger,
+): MailSender {
+  const { mailTransport, smtpUrl, mailFrom } = settings.providers;
+  if (mailTransport === 'smtp') return smtpMailSender({ url: smtpUrl, from: mailFrom }, log);
+  if (mailTransport === 'none') return { send: async () => ({ ok: false, msg: MAIL_UNAVAILABLE_MSG }) };
   const dir = mailSinkDir(settings);
   return {
     async send(message) {

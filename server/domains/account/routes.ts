@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { fail, ok } from '../../http/envelope.ts';
+import { escapeHtml } from '../../http/html.ts';
 import { serve } from '../../http/route.ts';
 import { parsePhoneNumber } from '../auth/rules.ts';
 import { activate, parseEmail, requestActivation, withdrawActivation, type ActivationOutcome } from './email.ts';
 import { createMailSender, sunkMail, type MailSender } from './mail.ts';
 import { changeNumber, takePhoneChangeTry, type PhoneChange } from './repository.ts';
 import { RATE_LIMITED_MSG } from '../../http/limits.ts';
+import { activationMail } from './activation-mail.ts';
 
 /** Where a mailed link leads; outside the endpoint table, opened in a browser. */
 export const ACTIVATION_PATH = '/account/email/activate';
@@ -37,15 +39,6 @@ const ACTIVATION_PAGES: Record<ActivationOutcome, [status: number, text: string]
   boundElsewhere: [409, '该邮箱已被其他账号绑定'],
 };
 
-function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
 function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   const html =
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
@@ -58,7 +51,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 export function registerAccountRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  mail: MailSender = createMailSender(ctx.settings, ctx.now),
+  mail: MailSender = createMailSender(ctx.settings, ctx.now, app.log),
 ): void {
   const { db, settings } = ctx;
 
@@ -84,12 +77,7 @@ export function registerAccountRoutes(
     const requested = await requestActivation(db, customer.id, email, ctx.now(), ttlMinutes);
     if (!requested.ok) return fail(400, EMAIL_REFUSALS[requested.reason]);
     const link = `${settings.publicBaseUrl}${ACTIVATION_PATH}?token=${requested.token}`;
-    const sent = await mail.send({
-      to: email,
-      subject: 'Tavrin 安全邮箱激活',
-      text: `请在${ttlMinutes}分钟内点击以下链接完成邮箱绑定，链接仅可使用一次：\n${link}\n\n如果这不是您的操作，请忽略本邮件。`,
-      link,
-    });
+    const sent = await mail.send({ to: email, ...activationMail(link, ttlMinutes), link });
     if (!sent.ok) {
       // No mail, no pending address: the account screen would otherwise wait for a link that never comes.
       await withdrawActivation(db, customer.id, requested.token, requested.previous);

@@ -40,7 +40,7 @@ const HTTP_ADDRESS = /^https?:\/\/\S+$/i;
 /** A wrong code, a voided one and none at all are told apart to nobody. */
 export const WRONG_CODE_MSG = '验证码错误或已失效，请重新输入或重新获取';
 
-async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
+export async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
   const now = ctx.now();
   const { token } = await issueToken(ctx.db, customer.id, {
     ttlHours: ctx.settings.tokenTtlHours,

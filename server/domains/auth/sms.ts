@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { aliyunSmsSender } from '../../providers/sms/aliyun.ts';
+import { tencentSmsSender } from '../../providers/sms/tencent.ts';
 import type { Settings } from '../../settings.ts';
 
 export interface SmsMessage {
@@ -24,13 +26,24 @@ export function developmentSmsSender(log: FastifyBaseLogger): SmsSender {
   };
 }
 
-/** No SMS provider is wired in yet: production refuses to send rather than pretend that a message went out. */
+/** No SMS provider is chosen: the service refuses to send rather than pretend that a message went out. */
 export const unconfiguredSmsSender: SmsSender = {
   async send() {
     return { ok: false, msg: '短信服务暂未开通，请使用其他方式登录' };
   },
 };
 
-export function createSmsSender(settings: Pick<Settings, 'environment'>, log: FastifyBaseLogger): SmsSender {
-  return settings.environment === 'production' ? unconfiguredSmsSender : developmentSmsSender(log);
+/** The sender SMS_PROVIDER names; outside production the providers' addresses are the stand-ins'. */
+export function createSmsSender(settings: Pick<Settings, 'providers'>, log: FastifyBaseLogger): SmsSender {
+  const { providers } = settings;
+  switch (providers.smsProvider) {
+    case 'aliyun':
+      return aliyunSmsSender(providers.aliyunSms, log);
+    case 'tencent':
+      return tencentSmsSender(providers.tencentSms, log);
+    case 'log':
+      return developmentSmsSender(log);
+    case 'none':
+      return unconfiguredSmsSender;
+  }
 }

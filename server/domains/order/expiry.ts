@@ -78,15 +78,27 @@ const overdueOrders = prepareQuery((db, values: { cutoff: string }) => overdueOr
  * for one another order by order instead of holding many rows in different orders, and the conditional update in
  * `closeUnpaidOrder` lets exactly one of them close each order.
  */
-export async function expireUnpaidOrders(db: Db, now: Date, minutes: number): Promise<number> {
+export async function expireUnpaidOrders(
+  db: Db,
+  now: Date,
+  minutes: number,
+  askProvider?: ProviderCheck,
+): Promise<number> {
   const cutoff = toDbDate(new Date(now.getTime() - minutes * 60_000));
   const due = await overdueOrders(db, { cutoff });
   let closed = 0;
   for (const order of due) {
+    if (askProvider && (await askProvider(order.id)) === 'paid') continue;
     if (await lockingTransaction(db).execute((trx) => closeUnpaidOrder(trx, order.id, now))) closed += 1;
   }
   return closed;
 }
+
+/**
+ * Asked of an overdue order before it closes: its open transaction at the payment provider is closed there first,
+ * and an order the provider turns out to have been paid for is paid instead ('paid'); otherwise 'close'.
+ */
+export type ProviderCheck = (orderId: number) => Promise<'paid' | 'close'>;
 
 export const SWEEP_LEASE = 'order-expiry';
 
@@ -105,8 +117,12 @@ const ORDER_PATHS = /^\/api\/(order|Order|paysandbox)\/|^\/api\/payment\/(unifie
  * holder of the sweep lease sweeps; the lease outlasts a few sweeps, so when its holder stops another takes over.
  * Call it before those routes are registered. Answers the sweep, for tests to run it at once.
  */
-export function expireOrdersInTime(app: FastifyInstance, ctx: AppContext): () => Promise<number | null> {
-  const expire = () => expireUnpaidOrders(ctx.db, ctx.now(), ctx.settings.orders.payMinutes);
+export function expireOrdersInTime(
+  app: FastifyInstance,
+  ctx: AppContext,
+  askProvider?: ProviderCheck,
+): () => Promise<number | null> {
+  const expire = () => expireUnpaidOrders(ctx.db, ctx.now(), ctx.settings.orders.payMinutes, askProvider);
   // On those routes alone, so no other request pays for the check.
   const beforeOrderRoute: preHandlerAsyncHookHandler = async () => {
     await expire();

@@ -19,7 +19,15 @@ import {
 export const ORDER_NOT_PAYABLE_MSG = '订单状态已变更，无需支付';
 export const ORDER_UNPAID_MSG = '订单尚未支付';
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * `askProvider` asks the payment provider about an order still awaiting payment and settles what it says (the
+ * customer came back from the provider's page before its notification did).
+ */
+export function registerOrderRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  askProvider?: (orderNo: string) => Promise<unknown>,
+): void {
   serve(app, ctx, 'setGenerateorder', { signIn: 'required' }, async ({ body, customer }) => {
     const checked = checkDelivery({
       addressee: body.Addressee,
@@ -63,8 +71,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
   serve(app, ctx, 'UpdateOrderStatus', { signIn: 'required' }, async ({ query, customer }) => {
     // The app reports only a payment; every other change of status belongs to the shop.
     if (query.orderStatus !== 1) return fail(400, '不支持的订单状态');
-    const order = await findOrder(ctx.db, query.orderNo, customer.id);
+    let order = await findOrder(ctx.db, query.orderNo, customer.id);
     if (!order) return fail(404, ORDER_NOT_FOUND_MSG);
+    if (order.order_status === 0 && askProvider) {
+      await askProvider(order.order_no);
+      order = (await findOrder(ctx.db, query.orderNo, customer.id)) ?? order;
+    }
     const outcome = await reportPaid(ctx.db, order, ctx.now());
     if (outcome === 'unpaid') return fail(400, ORDER_UNPAID_MSG);
     return ok(null, { msg: outcome === 'changed' ? '支付成功' : '订单状态无需变更' });

@@ -68,11 +68,19 @@ export type ConfirmOutcome = 'paid' | 'alreadyPaid' | 'cancelled' | 'expired' | 
  * closing an overdue order takes it (and then its payments): two instances doing both at once wait for one another
  * instead of each holding what the other needs.
  */
-export function confirmPayment(db: Db, payment: PaymentWithOrder, now: Date): Promise<ConfirmOutcome> {
+export function confirmPayment(
+  db: Db,
+  payment: PaymentWithOrder,
+  now: Date,
+  // A provider's own report that it took the money is believed whenever it comes; only our stand-in sheet's
+  // prepay ids run out.
+  options: { providerReported?: boolean } = {},
+): Promise<ConfirmOutcome> {
   if (payment.status === 'paid') return Promise.resolve('alreadyPaid');
   if (payment.status === 'failed') return Promise.resolve('cancelled');
   if (payment.order_status !== 0) return Promise.resolve('orderClosed');
-  if (now.getTime() - new Date(payment.created_at).getTime() > PREPAY_TTL_MS) return Promise.resolve('expired');
+  const stale = now.getTime() - new Date(payment.created_at).getTime() > PREPAY_TTL_MS;
+  if (stale && !options.providerReported) return Promise.resolve('expired');
   return db
     .transaction()
     .execute(async (trx): Promise<ConfirmOutcome> => {

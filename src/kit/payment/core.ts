@@ -2,6 +2,7 @@ import type { PaymentProvider, PaymentRequest, PaymentResult, ProviderCode } fro
 import { PAYMENT_OK } from './definitions';
 
 const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
+const JSAPI_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const;
 
 /** Why the payment service cannot even start, or null when it can; both implementations refuse the same things. */
 export function unstartable(request: PaymentRequest): PaymentResult | null {
@@ -11,6 +12,15 @@ export function unstartable(request: PaymentRequest): PaymentResult | null {
     reason: 'unavailable',
     errMsg: `requestPayment:fail ${why}`,
   });
+  if ('jsapi' in request) {
+    const missing = JSAPI_FIELDS.filter(
+      (name) => typeof request.jsapi?.[name] !== 'string' || request.jsapi[name] === '',
+    );
+    return missing.length > 0 ? refuse(`missing ${missing.join(',')}`) : null;
+  }
+  if ('payUrl' in request) {
+    return /^https?:\/\//i.test(request.payUrl) ? null : refuse('invalid payUrl');
+  }
   if (request.provider === 'alipay') {
     return typeof request.orderInfo === 'string' && request.orderInfo.trim() !== ''
       ? null
@@ -41,6 +51,17 @@ export function cancelled(provider: PaymentProvider): PaymentResult {
     code: CANCEL_CODE[provider],
     errMsg: 'requestPayment:fail cancel',
   };
+}
+
+export function redirected(provider: PaymentProvider): PaymentResult {
+  return { ok: false, provider, reason: 'redirected', errMsg: 'requestPayment:redirected' };
+}
+
+/** The provider's page address with the return address added, as the providers take it (`redirect_url`). */
+export function withReturn(payUrl: string, returnUrl: string): string {
+  const url = new URL(payUrl);
+  url.searchParams.set('redirect_url', returnUrl);
+  return url.toString();
 }
 
 export function failed(provider: PaymentProvider, why: string): PaymentResult {

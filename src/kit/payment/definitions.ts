@@ -21,10 +21,27 @@ export interface WeChatPayOrder {
   [field: string]: unknown;
 }
 
+/** WeChat's payment sheet inside its own browser (WeixinJSBridge's getBrandWCPayRequest), signed by the service. */
+export interface WeChatJsapiRequest {
+  appId: string;
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: string;
+  paySign: string;
+}
+
 export type PaymentRequest =
   | { provider: 'wxpay'; orderInfo: WeChatPayOrder }
+  | { provider: 'wxpay'; jsapi: WeChatJsapiRequest }
   /** Alipay takes the service's order information text as it is. */
-  | { provider: 'alipay'; orderInfo: string };
+  | { provider: 'alipay'; orderInfo: string }
+  /**
+   * A payment made on the provider's own page in the browser: the page goes to `payUrl` and the provider brings the
+   * user back to a route of this app, whose screen asks the service how it went. `returnUrl` is added to the address
+   * as WeChat Pay's H5 takes it (`redirect_url`); Alipay's signed address carries its return already.
+   */
+  | { provider: PaymentProvider; payUrl: string; returnUrl?: string };
 
 /** The provider's code: WeChat Pay `errCode` 0 / -1 / -2, Alipay `resultStatus` "9000" / "4000" / "6001". */
 export type ProviderCode = number | string;
@@ -38,7 +55,8 @@ export type PaymentResult =
   | {
       ok: false;
       provider: PaymentProvider;
-      reason: 'cancelled' | 'failed' | 'unavailable';
+      /** `redirected`: the page is on its way to the provider's; the outcome is read on the return. */
+      reason: 'cancelled' | 'failed' | 'unavailable' | 'redirected';
       code?: ProviderCode;
       errMsg: string;
     };

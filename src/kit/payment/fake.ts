@@ -1,5 +1,5 @@
 import type { Payment, PaymentProvider, PaymentRequest, PaymentResult } from './definitions';
-import { cancelled, failed, succeeded, unstartable } from './core';
+import { cancelled, failed, redirected, succeeded, unstartable } from './core';
 
 export type FakeOutcome = 'success' | 'cancel' | 'fail' | PaymentResult;
 
@@ -26,6 +26,14 @@ export function createFakePayment(): FakePayment {
       outcomes.push(outcome);
     },
     async requestPayment(request) {
+      if ('jsapi' in request) {
+        requests.push({ provider: 'wxpay', jsapi: { ...request.jsapi } });
+        return unstartable(request) ?? resultOf(outcomes.shift() ?? 'success', 'wxpay');
+      }
+      if ('payUrl' in request) {
+        requests.push({ ...request });
+        return unstartable(request) ?? redirected(request.provider);
+      }
       requests.push(
         request.provider === 'wxpay' ? { provider: 'wxpay', orderInfo: { ...request.orderInfo } } : { ...request },
       );

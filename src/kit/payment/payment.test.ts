@@ -95,6 +95,89 @@ describe.each<[string, () => Subject]>([
   });
 });
 
+describe('WeChat’s payment sheet inside its own browser', () => {
+  const jsapi = {
+    appId: 'wx1',
+    timeStamp: '1767500000',
+    nonceStr: 'n',
+    package: 'prepay_id=wx2',
+    signType: 'RSA',
+    paySign: 's',
+  };
+  afterEach(() => {
+    delete (window as { WeixinJSBridge?: unknown }).WeixinJSBridge;
+  });
+
+  it.each<[string, string, Partial<PaymentResult>]>([
+    ['paid', 'get_brand_wcpay_request:ok', { ok: true, code: 0 }],
+    ['cancelled', 'get_brand_wcpay_request:cancel', { ok: false, reason: 'cancelled' }],
+    [
+      'failed',
+      'get_brand_wcpay_request:fail',
+      { ok: false, reason: 'failed', errMsg: 'requestPayment:fail get_brand_wcpay_request:fail' },
+    ],
+  ])('reports a payment the sheet %s', async (_case, errMsg, result) => {
+    const asked: unknown[] = [];
+    (window as { WeixinJSBridge?: unknown }).WeixinJSBridge = {
+      invoke: (name: string, params: unknown, done: (res: { err_msg: string }) => void) => {
+        asked.push([name, params]);
+        done({ err_msg: errMsg });
+      },
+    };
+    const payment = createWebPayment({ http: createFakeHttp(), baseUrl: BASE, document });
+    expect(await payment.requestPayment({ provider: 'wxpay', jsapi })).toMatchObject(result);
+    expect(asked).toEqual([['getBrandWCPayRequest', jsapi]]);
+  });
+
+  it('cannot start outside WeChat, nor with a field missing', async () => {
+    const payment = createWebPayment({ http: createFakeHttp(), baseUrl: BASE, document });
+    expect(await payment.requestPayment({ provider: 'wxpay', jsapi })).toMatchObject({ reason: 'unavailable' });
+    (window as { WeixinJSBridge?: unknown }).WeixinJSBridge = { invoke: () => {} };
+    expect(await payment.requestPayment({ provider: 'wxpay', jsapi: { ...jsapi, paySign: '' } })).toMatchObject({
+      reason: 'unavailable',
+      errMsg: 'requestPayment:fail missing paySign',
+    });
+  });
+});
+
+describe('a payment on the provider’s own page', () => {
+  it('goes there with the return address made absolute, and reports that the page is leaving', async () => {
+    const went: string[] = [];
+    const payment = createWebPayment({
+      http: createFakeHttp(),
+      baseUrl: BASE,
+      document,
+      navigate: (url) => went.push(url),
+    });
+    const result = await payment.requestPayment({
+      provider: 'wxpay',
+      payUrl: 'https://pay.example/cashier?prepay_id=wx1',
+      returnUrl: '/pages/pay/result?orderno=T1',
+    });
+    expect(result).toEqual({ ok: false, provider: 'wxpay', reason: 'redirected', errMsg: 'requestPayment:redirected' });
+    const target = new URL(went[0]!);
+    expect(target.origin + target.pathname).toBe('https://pay.example/cashier');
+    expect(target.searchParams.get('prepay_id')).toBe('wx1');
+    expect(target.searchParams.get('redirect_url')).toBe(
+      new URL('/pages/pay/result?orderno=T1', location.href).toString(),
+    );
+  });
+
+  it.each(['javascript:alert(1)', '/relative', ''])('does not go to %j', async (payUrl) => {
+    const went: string[] = [];
+    const payment = createWebPayment({
+      http: createFakeHttp(),
+      baseUrl: BASE,
+      document,
+      navigate: (url) => went.push(url),
+    });
+    expect(await payment.requestPayment({ provider: 'wxpay', payUrl, returnUrl: '/' })).toMatchObject({
+      reason: 'unavailable',
+    });
+    expect(went).toEqual([]);
+  });
+});
+
 describe('web stand-in', () => {
   it('shows the amount the sandbox knows, then hands the order information to confirm as it came', async () => {
     const { payment, http } = webWorld();

@@ -1,6 +1,6 @@
 import type { Http } from '../http/definitions';
-import type { Payment, PaymentProvider, PaymentRequest, PaymentResult } from './definitions';
-import { cancelled, failed, succeeded, unstartable } from './core';
+import type { Payment, PaymentProvider, PaymentRequest, PaymentResult, WeChatJsapiRequest } from './definitions';
+import { cancelled, failed, redirected, succeeded, unstartable, withReturn } from './core';
 import { askWithStandInSheet } from '../standIn/sheet';
 
 export const PAY_SHEET_ID = 'tavrin-pay-sheet';
@@ -22,6 +22,8 @@ export interface WebPaymentDeps {
   /** Base address of the service whose sandbox plays the provider; '' is the page's own origin. */
   baseUrl: string;
   document?: Document;
+  /** Goes to another page; the default is the window's own location. */
+  navigate?: (url: string) => void;
   /** Asks the user to pay; the default is a sheet in the page. */
   ask?: (provider: PaymentProvider, payment: SandboxPayment) => Promise<boolean>;
 }
@@ -59,6 +61,30 @@ interface SandboxEnvelope {
   data: unknown;
 }
 
+interface WeixinJSBridge {
+  invoke(name: 'getBrandWCPayRequest', params: WeChatJsapiRequest, done: (res: { err_msg?: string }) => void): void;
+}
+
+/** WeChat's own payment sheet, which only WeChat's browser has; "…:ok", "…:cancel" or a failure come back. */
+function payInsideWechat(page: Document, jsapi: WeChatJsapiRequest): Promise<PaymentResult> {
+  const bridge = (page.defaultView as (Window & { WeixinJSBridge?: WeixinJSBridge }) | null)?.WeixinJSBridge;
+  if (!bridge)
+    return Promise.resolve({
+      ok: false,
+      provider: 'wxpay',
+      reason: 'unavailable',
+      errMsg: 'requestPayment:fail no WeixinJSBridge',
+    });
+  return new Promise((resolve) => {
+    bridge.invoke('getBrandWCPayRequest', { ...jsapi }, (res) => {
+      const message = res?.err_msg ?? '';
+      if (message === 'get_brand_wcpay_request:ok') resolve(succeeded('wxpay'));
+      else if (message === 'get_brand_wcpay_request:cancel') resolve(cancelled('wxpay'));
+      else resolve(failed('wxpay', message || 'unknown'));
+    });
+  });
+}
+
 /** The browser has no payment app: the user sees the amount and decides; the sandbox checks and records it. */
 export function createWebPayment(deps: WebPaymentDeps): Payment {
   const ask = deps.ask ?? ((provider, payment) => askWithSheet(deps.document ?? document, provider, payment));
@@ -79,6 +105,14 @@ export function createWebPayment(deps: WebPaymentDeps): Payment {
     async requestPayment(request: PaymentRequest): Promise<PaymentResult> {
       const refused = unstartable(request);
       if (refused) return refused;
+      if ('jsapi' in request) return payInsideWechat(deps.document ?? document, request.jsapi);
+      if ('payUrl' in request) {
+        const page = deps.document ?? document;
+        const back = request.returnUrl === undefined ? null : new URL(request.returnUrl, page.location.href).toString();
+        const target = back === null ? request.payUrl : withReturn(request.payUrl, back);
+        (deps.navigate ?? ((url) => page.location.assign(url)))(target);
+        return redirected(request.provider);
+      }
       const { provider } = request;
       // The sandbox hears exactly what the provider's SDK would be handed.
       const body = provider === 'wxpay' ? { ...request.orderInfo } : { orderInfo: request.orderInfo };

@@ -48,6 +48,54 @@ function setUp({ signedIn = true, options = { merchantKey: '' } }: { signedIn?: 
 }
 
 describe('payment screen', () => {
+  it('hands a JSAPI answer to WeChat’s own sheet and, paid, reports it and shows the result', async () => {
+    const { t, screen, open } = setUp();
+    const jsapi = {
+      appId: 'wx1',
+      timeStamp: '1767500000',
+      nonceStr: 'n',
+      package: 'prepay_id=wx2',
+      signType: 'RSA',
+      paySign: 's',
+    };
+    answer(WECHAT, okEnvelope(jsapi));
+    open();
+    await tap(screen.pay);
+    expect(t.kit.payment.requests).toEqual([{ provider: 'wxpay', jsapi }]);
+    await settle();
+    expect(t.sent('/api/order/UpdateOrderStatus')).toHaveLength(1);
+    expect(t.navigator.calls).toEqual([{ op: 'redirectTo', url: '/pages/pay/result?orderno=T100' }]);
+  });
+
+  it('goes to Alipay’s cashier page as the service signed it, adding nothing', async () => {
+    const { t, screen, open } = setUp();
+    const signed = 'https://alipay.example/gateway.do?method=alipay.trade.wap.pay&sign=abc';
+    answer(ALIPAY, okEnvelope(signed));
+    open();
+    screen.chooseType(1);
+    await tap(screen.pay);
+    expect(t.kit.payment.requests).toEqual([{ provider: 'alipay', payUrl: signed }]);
+    expect(t.navigator.calls).toEqual([]);
+  });
+
+  it('follows WeChat Pay’s cashier page when the service answers one, to come back to the result screen', async () => {
+    const { t, screen, open } = setUp();
+    answer(WECHAT, okEnvelope({ h5_url: 'https://pay.example/cashier?prepay_id=wx1' }));
+    open({ orderNo: 'T 9' });
+    await tap(screen.pay);
+    expect(t.kit.payment.requests).toEqual([
+      {
+        provider: 'wxpay',
+        payUrl: 'https://pay.example/cashier?prepay_id=wx1',
+        returnUrl: '/pages/pay/result?orderno=T%209',
+      },
+    ]);
+    // The page is leaving: no toast, no report, no going back; the result screen asks the service on the return.
+    expect(t.toasts).toEqual([]);
+    expect(t.sent('/api/order/UpdateOrderStatus')).toEqual([]);
+    expect(t.navigator.calls).toEqual([]);
+  });
+
   it('takes the route values as they come and sends nothing until "立即支付"', async () => {
     const { t, screen, open } = setUp();
     open({ total_fee: '19.90', body: '合并支付' });
@@ -221,7 +269,7 @@ describe('payment screen', () => {
       open();
       await tap(screen.pay);
       const [request] = t.kit.payment.requests;
-      expect((request.orderInfo as WeChatPayOrder).sign).toMatch(/^[0-9A-F]{32}$/);
+      expect((request as { orderInfo: WeChatPayOrder }).orderInfo.sign).toMatch(/^[0-9A-F]{32}$/);
       expect(t.md5.texts).toEqual([
         `appid=wxsandbox0001&noncestr=n0nce&package=Sign=WXPay&partnerid=sandbox1900&prepayid=wxsbx123&timestamp=1766455200&key=${KEY}`,
       ]);

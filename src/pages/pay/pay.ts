@@ -80,7 +80,7 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
       void nav.redirectTo({ url: `./result?orderno=${data.orderNo}` });
       return;
     }
-    if (result.reason === 'unavailable') return;
+    if (result.reason === 'unavailable' || result.reason === 'redirected') return;
     void logFailure(result);
     if (result.reason !== 'cancelled') {
       void nav.navigateBack();
@@ -121,13 +121,34 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
     if (data.type === 2) {
       const created = await wechatUnifiedOrder(customer.WeChat ?? '');
       if (!api.ok(created)) return;
-      const order = created.data ? signed(created.data) : null;
+      const jsapi = created.data;
+      if (jsapi?.paySign && jsapi.appId && jsapi.timeStamp && jsapi.nonceStr && jsapi.package && jsapi.signType) {
+        // Inside WeChat's own browser: its payment sheet, then the same ending as an app payment.
+        const { appId, timeStamp, nonceStr, signType, paySign } = jsapi;
+        const request = { appId, timeStamp, nonceStr, package: jsapi.package, signType, paySign };
+        settle(await kit.payment.requestPayment({ provider: 'wxpay', jsapi: request }));
+        return;
+      }
+      if (created.data?.h5_url) {
+        // WeChat Pay's own page in the browser; it brings the user back to the result screen, which asks the service.
+        const returnUrl = `/pages/pay/result?orderno=${encodeURIComponent(data.orderNo)}`;
+        settle(await kit.payment.requestPayment({ provider: 'wxpay', payUrl: created.data.h5_url, returnUrl }));
+        return;
+      }
+      // The app payment request; a field it lacks stops the payment service from starting.
+      const order = created.data ? signed(created.data as WechatPayRequest) : null;
       if (!order) return;
       settle(await kit.payment.requestPayment({ provider: 'wxpay', orderInfo: order }));
       return;
     }
     const created = await api.call('aliUnifiedOrder', { orderNo: data.orderNo, total_fee: data.total_fee });
     if (!api.ok(created)) return;
+    // A web address is Alipay's phone-browser cashier (signed, with its return to the result screen); any other text
+    // is the app payment's order information.
+    if (/^https?:\/\//i.test(created.data)) {
+      settle(await kit.payment.requestPayment({ provider: 'alipay', payUrl: created.data }));
+      return;
+    }
     settle(await kit.payment.requestPayment({ provider: 'alipay', orderInfo: created.data }));
   }
 

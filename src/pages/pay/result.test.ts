@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { answer, failEnvelope, openScreen, pageEnvelope, createTestContext } from '../../../test/helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { answer, failEnvelope, okEnvelope, openScreen, pageEnvelope, createTestContext } from '../../../test/helpers';
 import { endpoints } from '../../common/request/endpoints';
 import { createResult } from './result';
 
@@ -40,4 +40,28 @@ describe('payment result screen', () => {
     expect(screen.data.goodList).toEqual([]);
     expect(t.toasts).toEqual([{ title: '服务繁忙', kind: 'error', position: 'bottom' }]);
   });
+
+  it.each<[string, number | null, string]>([
+    ['paid', 1, 'paid'],
+    ['shipped since', 2, 'paid'],
+    ['still awaiting payment (left the provider’s page unpaid)', 0, 'unpaid'],
+    ['closed meanwhile', 7, 'closed'],
+    ['not to be had', null, 'unknown'],
+  ])(
+    'shows what the service says of the order when it is %s, whatever the return address says',
+    async (_case, status, state) => {
+      const t = createTestContext(ROUTE);
+      answer(endpoints.loadGoodList, pageEnvelope([]));
+      answer(endpoints.UpdateOrderStatus, failEnvelope('订单尚未支付', 400));
+      answer(
+        endpoints.GetOrderDetailByNo,
+        status === null ? failEnvelope('订单不存在', 404) : okEnvelope({ OrderNo: 'T7', OrderStatus: status }),
+      );
+      const screen = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T7', paid: '1' } });
+      await vi.waitFor(() => expect(screen.data.payState).toBe(state));
+      // The service is asked to look first (it asks the provider when no notification came), then the order is read.
+      expect(t.sent(endpoints.UpdateOrderStatus)[0].query).toEqual({ orderNo: 'T7', orderStatus: '1' });
+      expect(t.sent(endpoints.GetOrderDetailByNo)[0].query).toEqual({ orderNo: 'T7' });
+    },
+  );
 });

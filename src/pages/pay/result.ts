@@ -6,13 +6,40 @@ import { routeTo } from '../../common/routeTo';
 export const HOME_ROUTE = '/pages/index/index';
 export const MORE_GOODS = 4;
 
+/**
+ * What the service says of the order: `checking` until it answers; `paid` once the order has left awaiting payment
+ * for a paid state; `unpaid` while it still awaits payment (the customer left the provider's page without paying);
+ * `closed` when it was cancelled or ran out of time; `unknown` when the service could not be asked.
+ */
+export type PayState = 'checking' | 'paid' | 'unpaid' | 'closed' | 'unknown';
+
+// Order status codes: 0 awaits payment, 7 is cancelled; the others come after a payment.
+const AWAITING_PAYMENT = 0;
+const CANCELLED = 7;
+
 export function createResult(ctx: ScreenContext) {
   const { api, nav } = ctx;
 
   const data = reactive({
     orderNo: '',
     goodList: [] as ListGood[],
+    payState: 'checking' as PayState,
   });
+
+  /**
+   * Asks the service, never the address the provider came back with: first the report (which has the service ask
+   * the provider when its notification has not come yet), then the order itself.
+   */
+  async function loadPayState(): Promise<void> {
+    await api.call('UpdateOrderStatus', { orderNo: data.orderNo, orderStatus: 1 });
+    const answer = await api.call('GetOrderDetailByNo', { orderNo: data.orderNo });
+    if (answer?.code !== 200 || !answer.data) {
+      data.payState = 'unknown';
+      return;
+    }
+    const status = answer.data.OrderStatus;
+    data.payState = status === AWAITING_PAYMENT ? 'unpaid' : status === CANCELLED ? 'closed' : 'paid';
+  }
 
   async function loadGoodList(): Promise<void> {
     const answer = await api.call('loadGoodList', { pageIndex: 1, pageSize: MORE_GOODS });
@@ -34,6 +61,7 @@ export function createResult(ctx: ScreenContext) {
   function onLoad(query: RouteQuery): void {
     ctx.loadCommonFontFile();
     data.orderNo = query.orderno ?? '';
+    void loadPayState();
     void loadGoodList();
   }
 
