@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 import { delivery } from './scripts/delivery.ts';
+import { installableApp } from './scripts/pwa.ts';
 import { PRICE_FONT_URL } from './src/common/font.ts';
 import { contract } from './contract/index.ts';
 import { HOME_DATA_ELEMENT_ID } from './contract/page.ts';
@@ -27,6 +28,8 @@ export default defineConfig({
         ],
       },
     }),
+    // After delivery, so the start hints it writes are among the files the service worker keeps.
+    installableApp(),
   ],
   // Assets under public/ are served from the root, so "/static/imgs/…" works as the screens name it.
   publicDir: 'public',

@@ -10,6 +10,8 @@ import { endpoints } from './common/request/endpoints';
 import { createLocalStore } from './common/localStore';
 import { installPushListeners } from './common/pushListeners';
 import { ENTRY_ROUTE, routes } from './common/routes';
+import { reloadOnMissingChunk } from './pwa/missingChunk';
+import { whenSettled } from './pwa/settled';
 
 declare global {
   interface Window {
@@ -44,6 +46,12 @@ function start() {
   vue.provide(shellKey, shell);
   navigator.start();
   vue.mount('#app');
+
+  reloadOnMissingChunk();
+  // The worker and its update check are fetched after the first screen, off its path.
+  whenSettled(() => {
+    void import('./pwa/register').then(({ startInstalledApp }) => startInstalledApp({ ui: kit.ui }));
+  });
 }
 
 start();
