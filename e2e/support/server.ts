@@ -41,7 +41,7 @@ async function waitUntilAnswering(url: string, child: ChildProcess, timeoutMs: n
 }
 
 /** Starts the real service on a temporary data folder, serving the built client. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -58,6 +58,7 @@ export async function startServer(): Promise<RunningServer> {
       SMS_PER_ADDRESS_PER_MINUTE: '1000',
       SMS_PER_MINUTE: '1000',
       ANON_WRITES_PER_MINUTE: '1000',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
