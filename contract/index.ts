@@ -16,6 +16,7 @@ import { messagesEndpoints } from './endpoints/messages.ts';
 import { orderEndpoints } from './endpoints/order.ts';
 import { outsideEndpoints } from './endpoints/outside.ts';
 import { pushEndpoints } from './endpoints/push.ts';
+import { webPushEndpoints } from './endpoints/webPush.ts';
 
 export * from './define.ts';
 export * from './envelope.ts';
@@ -40,7 +41,12 @@ export const endpointTable = {
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */
-export const contract = { ...endpointTable, ...outsideEndpoints, ...authExtraEndpoints } as const;
+export const contract = {
+  ...endpointTable,
+  ...outsideEndpoints,
+  ...authExtraEndpoints,
+  ...webPushEndpoints,
+} as const;
 
 export type Contract = typeof contract;
 export type ContractKey = keyof Contract;
