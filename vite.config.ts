@@ -6,12 +6,14 @@ import { installableApp } from './scripts/pwa.ts';
 import { PRICE_FONT_URL } from './src/common/font.ts';
 import { contract } from './contract/index.ts';
 import { HOME_DATA_ELEMENT_ID } from './contract/page.ts';
+import { appVersionDefine } from './scripts/appVersion.ts';
 import { ENTRY_ROUTE } from './src/common/routeTable.ts';
 
 // `npm run dev` proxies the backend paths to the service that `npm start` runs on the same `PORT`.
 const service = `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`;
 
 export default defineConfig({
+  define: appVersionDefine(),
   plugins: [
     vue(),
     vantIconFontAsFile(),
