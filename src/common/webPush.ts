@@ -1,4 +1,6 @@
 import type { Push } from '../kit/push/definitions';
+import { KIT_KEY_PREFIX, type KeyValueStore } from '../kit/store/definitions';
+import type { UI } from '../kit/ui/definitions';
 import type { RequestLayer } from './request/definitions';
 
 export interface WebPushDeps {
@@ -49,4 +51,29 @@ export async function disableWebPush(deps: WebPushDeps): Promise<void> {
 /** Whether this device receives the customer's pushes now. */
 export async function isWebPushOn(push: Push): Promise<boolean> {
   return (await push.permission()) === 'granted' && (await push.subscription()) !== null;
+}
+
+/** Set once the shopper has been offered push after a paid order, whatever they answered. */
+export const PUSH_OFFERED_KEY = `${KIT_KEY_PREFIX}push.offered`;
+
+export const PUSH_OFFER = {
+  title: '开启消息通知',
+  content: '订单发货、退款时第一时间通知你',
+  confirmText: '开启',
+  cancelText: '暂不',
+};
+
+/**
+ * After the first paid order, where the reason for alerts is plain, the shopper is offered push once: only when the
+ * browser has not been answered yet, and never again on this device.
+ */
+export async function offerWebPushOnce(
+  deps: WebPushDeps & { store: KeyValueStore; ui: Pick<UI, 'confirm' | 'toast'> },
+): Promise<void> {
+  if (deps.store.get(PUSH_OFFERED_KEY)) return;
+  if ((await deps.push.permission()) !== 'prompt') return;
+  deps.store.set(PUSH_OFFERED_KEY, true);
+  if (!(await deps.ui.confirm(PUSH_OFFER))) return;
+  const outcome = await enableWebPush(deps);
+  if (outcome !== 'on') deps.ui.toast({ title: WEB_PUSH_REFUSALS[outcome], kind: 'plain', position: 'bottom' });
 }

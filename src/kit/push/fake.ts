@@ -27,7 +27,8 @@ export function createFakePush(
   const delivered: FakePush['delivered'] = [];
   const counts: Record<PushEvent, number> = { click: 0, receive: 0 };
   let current = info;
-  let permission: PushPermission = 'prompt';
+  // A device without Web Push unless a test says otherwise, so screens that offer it stay quiet elsewhere.
+  let permission: PushPermission = 'unsupported';
   let answer: 'granted' | 'denied' = 'granted';
   let subscription: PushSubscriptionRecord | null = null;
   let serial = 0;

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { answer, failEnvelope, openScreen, pageEnvelope, createTestContext } from '../../../test/helpers';
+import {
+  answer,
+  answerKey,
+  failEnvelope,
+  okEnvelope,
+  openScreen,
+  pageEnvelope,
+  createTestContext,
+} from '../../../test/helpers';
+import { PUSH_OFFER, PUSH_OFFERED_KEY } from '../../common/webPush';
 import { endpoints } from '../../common/request/endpoints';
 import { createResult } from './result';
 
@@ -39,5 +48,35 @@ describe('payment result screen', () => {
     const screen = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
     expect(screen.data.goodList).toEqual([]);
     expect(t.toasts).toEqual([{ title: '服务繁忙', kind: 'error', position: 'bottom' }]);
+  });
+});
+
+describe('push offered after a paid order', () => {
+  it.each([
+    ['not asked yet and accepted', 'prompt', true, 1, 1],
+    ['not asked yet and put off', 'prompt', false, 1, 0],
+    ['allowed already', 'granted', true, 0, 0],
+    ['refused already', 'denied', true, 0, 0],
+  ] as const)('when %s: %i offers, %i subscriptions sent', async (_case, permission, accept, offers, sent) => {
+    const t = createTestContext(ROUTE);
+    answer(endpoints.loadGoodList, pageEnvelope([]));
+    answerKey('getWebPushKey', okEnvelope({ publicKey: 'BKey' }));
+    answerKey('subscribeWebPush', okEnvelope(null));
+    t.push.setPermission(permission, 'granted');
+    t.ui.answerConfirm(accept);
+    await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
+    expect(t.ui.confirms.map((dialog) => dialog.title)).toEqual(offers ? [PUSH_OFFER.title] : []);
+    expect(t.sent('/api/Push/WebPushSubscribe')).toHaveLength(sent);
+  });
+
+  it('is offered once on a device, whatever the answer', async () => {
+    const t = createTestContext(ROUTE);
+    answer(endpoints.loadGoodList, pageEnvelope([]));
+    t.push.setPermission('prompt');
+    t.ui.answerConfirm(false);
+    await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
+    await openScreen(createResult, { route: ROUTE, query: { orderno: 'T2' } });
+    expect(t.ui.confirms).toHaveLength(1);
+    expect(t.kv.get(PUSH_OFFERED_KEY)).toBe(true);
   });
 });

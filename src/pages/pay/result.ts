@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../common/screen';
 import { goodTitle, type ListGood } from '../good/goodList/goodList';
 import { routeTo } from '../../common/routeTo';
+import { offerWebPushOnce } from '../../common/webPush';
 
 export const HOME_ROUTE = '/pages/index/index';
 export const MORE_GOODS = 4;
@@ -35,6 +36,7 @@ export function createResult(ctx: ScreenContext) {
     ctx.loadCommonFontFile();
     data.orderNo = query.orderno ?? '';
     void loadGoodList();
+    void offerWebPushOnce({ push: ctx.kit.push, api, store: ctx.kit.store, ui: ctx.kit.ui });
   }
 
   return { data, goodTitle, toHome, toOrder, toGoodDetail, onLoad };
