@@ -36,8 +36,12 @@ export function createResult(ctx: ScreenContext) {
     ctx.loadCommonFontFile();
     data.orderNo = query.orderno ?? '';
     void loadGoodList();
+  }
+
+  // Once the screen is up: a dialog opened while it is still arriving would be closed with the screen change.
+  function onReady(): void {
     void offerWebPushOnce({ push: ctx.kit.push, api, store: ctx.kit.store, ui: ctx.kit.ui });
   }
 
-  return { data, goodTitle, toHome, toOrder, toGoodDetail, onLoad };
+  return { data, goodTitle, toHome, toOrder, toGoodDetail, onLoad, onReady };
 }
