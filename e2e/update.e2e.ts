@@ -87,6 +87,8 @@ describe('a deployment under a running app', () => {
       // Coming to the front looks for a new build.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await expect.poll(() => page.getByText('发现新版本').isVisible(), { timeout: 15000 }).toBe(true);
+      if (process.env.TAVRIN_SHOTS)
+        await page.screenshot({ path: join(process.env.TAVRIN_SHOTS, 'update-prompt.png') });
       await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '立即更新' }).click()]);
 
       await expect
