@@ -10,6 +10,6 @@ export function createPush(store: KeyValueStore): Push {
     store,
     expose: window,
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : null,
-    notification: typeof Notification === 'undefined' ? null : Notification,
+    notification: typeof Notification === 'undefined' || !('PushManager' in window) ? null : Notification,
   });
 }

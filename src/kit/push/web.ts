@@ -24,7 +24,7 @@ export interface WebPushDeps {
   expose?: Window;
   /** The page's service workers; left out or null, the device has no Web Push. */
   serviceWorker?: ServiceWorkerContainer | null;
-  /** The browser's notification permission; left out, as for no Web Push. */
+  /** The browser's notification permission, given only where it has a push manager; left out, no Web Push. */
   notification?: Pick<typeof Notification, 'permission' | 'requestPermission'> | null;
 }
 
@@ -61,7 +61,7 @@ export function createWebPush(deps: WebPushDeps): WebPush {
   const hub = createPushHub();
   const workers = deps.serviceWorker ?? null;
   const notification = deps.notification ?? null;
-  const supported = () => !!workers && !!notification && typeof PushManager !== 'undefined';
+  const supported = () => !!workers && !!notification;
 
   if (workers) {
     workers.addEventListener('message', (event: MessageEvent) => {
