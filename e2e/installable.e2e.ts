@@ -91,13 +91,19 @@ describe('without a network', () => {
         await waitForWorker(page);
         await expect.poll(() => page.locator(filled).count()).toBeGreaterThan(0);
 
+        // The worker's own requests too: a worker started for the reload may not be under the offline setting yet.
         await context.setOffline(true);
+        await context.route(
+          () => true,
+          (route) => route.abort('internetdisconnected'),
+        );
         await page.reload();
         await expect.poll(() => page.getByText(NO_NETWORK).isVisible(), { timeout: 10000 }).toBe(true);
         // The app's own page, not the browser's error page.
         expect(await page.evaluate(() => !!document.querySelector('#app') && !!window.__tavrin)).toBe(true);
         expect(await page.locator(filled).count()).toBe(0);
 
+        await context.unrouteAll();
         await context.setOffline(false);
         await expect.poll(() => page.getByText(NO_NETWORK).isVisible()).toBe(false);
         await expect.poll(() => page.locator(filled).count(), { timeout: 10000 }).toBeGreaterThan(0);

@@ -59,21 +59,26 @@ export const PUSH_OFFERED_KEY = `${KIT_KEY_PREFIX}push.offered`;
 export const PUSH_OFFER = {
   title: '开启消息通知',
   content: '订单发货、退款时第一时间通知你',
-  confirmText: '开启',
-  cancelText: '暂不',
+  accept: '开启',
+  decline: '暂不',
 };
 
+type OfferDeps = WebPushDeps & { store: KeyValueStore; ui: Pick<UI, 'toast'> };
+
 /**
- * After the first paid order, where the reason for alerts is plain, the shopper is offered push once: only when the
- * browser has not been answered yet, and never again on this device.
+ * After the first paid order, where the reason for alerts is plain, the shopper is offered push once: only while the
+ * browser has not been answered yet, and never again on this device once they have chosen. Answers whether to show
+ * the offer; the screen shows it beside its content, blocking nothing.
  */
-export async function offerWebPushOnce(
-  deps: WebPushDeps & { store: KeyValueStore; ui: Pick<UI, 'confirm' | 'toast'> },
-): Promise<void> {
-  if (deps.store.get(PUSH_OFFERED_KEY)) return;
-  if ((await deps.push.permission()) !== 'prompt') return;
+export async function shouldOfferWebPush(deps: Pick<OfferDeps, 'push' | 'store'>): Promise<boolean> {
+  if (deps.store.get(PUSH_OFFERED_KEY)) return false;
+  return (await deps.push.permission()) === 'prompt';
+}
+
+/** The shopper's choice on the offer: remembered either way; "开启" lets the browser ask. */
+export async function answerWebPushOffer(deps: OfferDeps, accept: boolean): Promise<void> {
   deps.store.set(PUSH_OFFERED_KEY, true);
-  if (!(await deps.ui.confirm(PUSH_OFFER))) return;
+  if (!accept) return;
   const outcome = await enableWebPush(deps);
   if (outcome !== 'on') deps.ui.toast({ title: WEB_PUSH_REFUSALS[outcome], kind: 'plain', position: 'bottom' });
 }

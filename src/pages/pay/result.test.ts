@@ -7,8 +7,9 @@ import {
   openScreen,
   pageEnvelope,
   createTestContext,
+  tap,
 } from '../../../test/helpers';
-import { PUSH_OFFER, PUSH_OFFERED_KEY } from '../../common/webPush';
+import { PUSH_OFFERED_KEY } from '../../common/webPush';
 import { endpoints } from '../../common/request/endpoints';
 import { createResult } from './result';
 
@@ -53,30 +54,35 @@ describe('payment result screen', () => {
 
 describe('push offered after a paid order', () => {
   it.each([
-    ['not asked yet and accepted', 'prompt', true, 1, 1],
-    ['not asked yet and put off', 'prompt', false, 1, 0],
-    ['allowed already', 'granted', true, 0, 0],
-    ['refused already', 'denied', true, 0, 0],
-  ] as const)('when %s: %i offers, %i subscriptions sent', async (_case, permission, accept, offers, sent) => {
+    ['not asked yet and accepted', 'prompt', true, true, 1],
+    ['not asked yet and put off', 'prompt', false, true, 0],
+    ['allowed already', 'granted', true, false, 0],
+    ['refused already', 'denied', true, false, 0],
+    ['without push on the device', 'unsupported', true, false, 0],
+  ] as const)('when %s', async (_case, permission, accept, offered, sent) => {
     const t = createTestContext(ROUTE);
     answer(endpoints.loadGoodList, pageEnvelope([]));
     answerKey('getWebPushKey', okEnvelope({ publicKey: 'BKey' }));
     answerKey('subscribeWebPush', okEnvelope(null));
     t.push.setPermission(permission, 'granted');
-    t.ui.answerConfirm(accept);
-    await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
-    expect(t.ui.confirms.map((dialog) => dialog.title)).toEqual(offers ? [PUSH_OFFER.title] : []);
+    const screen = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
+    expect(screen.data.offerPush).toBe(offered);
+    if (offered) await tap(() => screen.answerPushOffer(accept));
+    expect(screen.data.offerPush).toBe(false);
     expect(t.sent('/api/Push/WebPushSubscribe')).toHaveLength(sent);
+    // Nothing is asked of the shopper before they choose.
+    expect(t.ui.confirms).toEqual([]);
   });
 
   it('is offered once on a device, whatever the answer', async () => {
     const t = createTestContext(ROUTE);
     answer(endpoints.loadGoodList, pageEnvelope([]));
     t.push.setPermission('prompt');
-    t.ui.answerConfirm(false);
-    await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
-    await openScreen(createResult, { route: ROUTE, query: { orderno: 'T2' } });
-    expect(t.ui.confirms).toHaveLength(1);
+    const first = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
+    await tap(() => first.answerPushOffer(false));
+    const second = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T2' } });
+    expect(second.data.offerPush).toBe(false);
     expect(t.kv.get(PUSH_OFFERED_KEY)).toBe(true);
+    expect(t.push.asked).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../common/screen';
 import { goodTitle, type ListGood } from '../good/goodList/goodList';
 import { routeTo } from '../../common/routeTo';
-import { offerWebPushOnce } from '../../common/webPush';
+import { answerWebPushOffer, shouldOfferWebPush } from '../../common/webPush';
 
 export const HOME_ROUTE = '/pages/index/index';
 export const MORE_GOODS = 4;
@@ -13,7 +13,15 @@ export function createResult(ctx: ScreenContext) {
   const data = reactive({
     orderNo: '',
     goodList: [] as ListGood[],
+    /** The one-time offer of notifications, shown beside the result while the browser has not been answered. */
+    offerPush: false,
   });
+  const pushDeps = { push: ctx.kit.push, api, store: ctx.kit.store, ui: ctx.kit.ui };
+
+  async function answerPushOffer(accept: boolean): Promise<void> {
+    data.offerPush = false;
+    await answerWebPushOffer(pushDeps, accept);
+  }
 
   async function loadGoodList(): Promise<void> {
     const answer = await api.call('loadGoodList', { pageIndex: 1, pageSize: MORE_GOODS });
@@ -36,12 +44,8 @@ export function createResult(ctx: ScreenContext) {
     ctx.loadCommonFontFile();
     data.orderNo = query.orderno ?? '';
     void loadGoodList();
+    void shouldOfferWebPush(pushDeps).then((offer) => (data.offerPush = offer));
   }
 
-  // Once the screen is up: a dialog opened while it is still arriving would be closed with the screen change.
-  function onReady(): void {
-    void offerWebPushOnce({ push: ctx.kit.push, api, store: ctx.kit.store, ui: ctx.kit.ui });
-  }
-
-  return { data, goodTitle, toHome, toOrder, toGoodDetail, onLoad, onReady };
+  return { data, goodTitle, toHome, toOrder, toGoodDetail, answerPushOffer, onLoad };
 }
