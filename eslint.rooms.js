@@ -13,6 +13,10 @@ export const rooms = [
   { type: 'components', pattern: 'src/components/**' },
   { type: 'shell', pattern: 'src/shell/**' },
   { type: 'pages', pattern: 'src/pages/**' },
+  // The service worker: its own script in the browser, sharing only the push messages' shapes with the app.
+  { type: 'worker', pattern: 'src/pwa/worker/**' },
+  // Installing the app, its updates and its offline start.
+  { type: 'pwa', pattern: 'src/pwa/**' },
   { type: 'start', pattern: ['src/main.ts', 'src/routes.ts'] },
   // The staff's console: an application of its own, sharing only the contract with the shopper's.
   { type: 'console', pattern: 'src/admin/**' },
@@ -41,7 +45,9 @@ export const mayImport = {
   components: ['common', 'kit', 'contract', 'build'],
   shell: ['components', 'common', 'kit', 'contract', 'build'],
   pages: ['shell', 'components', 'common', 'kit', 'contract', 'build'],
-  start: ['pages', 'shell', 'components', 'common', 'kit', 'contract', 'build'],
+  worker: ['kit'],
+  pwa: ['common', 'kit', 'contract', 'build'],
+  start: ['pwa', 'pages', 'shell', 'components', 'common', 'kit', 'contract', 'build'],
   console: ['contract'],
   settings: [],
   db: ['settings'],

@@ -3,15 +3,18 @@ import vue from '@vitejs/plugin-vue';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 import { delivery } from './scripts/delivery.ts';
 import { consoleBuild } from './scripts/consoleBuild.ts';
+import { installableApp } from './scripts/pwa.ts';
 import { PRICE_FONT_URL } from './src/common/font.ts';
 import { contract } from './contract/index.ts';
 import { HOME_DATA_ELEMENT_ID } from './contract/page.ts';
+import { appVersionDefine } from './scripts/appVersion.ts';
 import { ENTRY_ROUTE } from './src/common/routeTable.ts';
 
 // `npm run dev` proxies the backend paths to the service that `npm start` runs on the same `PORT`.
 const service = `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`;
 
 export default defineConfig({
+  define: appVersionDefine(),
   plugins: [
     vue(),
     vantIconFontAsFile(),
@@ -31,6 +34,8 @@ export default defineConfig({
         ],
       },
     }),
+    // After delivery, so the start hints it writes are among the files the service worker keeps.
+    installableApp(),
   ],
   // Assets under public/ are served from the root, so "/static/imgs/…" works as the screens name it.
   publicDir: 'public',

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { appVersionDefine } from './scripts/appVersion.ts';
 import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
+  define: appVersionDefine(),
   plugins: [vue()],
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

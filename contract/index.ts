@@ -19,7 +19,7 @@ import { paymentEndpoints, paymentOutsideEndpoints } from './endpoints/payment.t
 import { postsEndpoints, postsOutsideEndpoints } from './endpoints/posts.ts';
 import { productEndpoints } from './endpoints/product.ts';
 import { profileEndpoints } from './endpoints/profile.ts';
-import { pushEndpoints } from './endpoints/push.ts';
+import { pushEndpoints, webPushEndpoints } from './endpoints/push.ts';
 import { shareEndpoints } from './endpoints/share.ts';
 
 export * from './define.ts';
@@ -66,6 +66,7 @@ export const contract = {
   ...outsideEndpoints,
   ...authExtraEndpoints,
   ...orderProgressEndpoints,
+  ...webPushEndpoints,
 } as const;
 
 export type Contract = typeof contract;

@@ -47,6 +47,7 @@ export interface Settings {
   operations: OperationsSettings;
   backOffice: BackOfficeSettings;
   providers: ProviderSettings;
+  webPush: WebPushSettings;
 }
 
 /** Staff sign-in and the order workflow of the back office. */
@@ -82,6 +83,24 @@ export interface GuardSettings {
 }
 
 const ids = (entries: readonly string[] | undefined): number[] => [...new Set((entries ?? []).map(Number))];
+
+/** Web Push: the VAPID keys (null when unset: made per DATA_DIR outside production, push off in production). */
+export interface WebPushSettings {
+  publicKey: string | null;
+  privateKey: string | null;
+  subject: string;
+  /** Push services a subscription may name: each host and those under it, over https. */
+  hosts: string[];
+  /** Whether a subscription may name a push service on this machine over plain http (never in production). */
+  loopbackPushServices: boolean;
+}
+
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'push.apple.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+];
 
 /**
  * The storage behind "/files/…". `local` is a folder; several instances share it when it is shared (one host, or a
@@ -381,6 +400,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       anonymousWritesPerMinute: values.ANON_WRITES_PER_MINUTE!,
       logRetentionDays: values.LOG_RETENTION_DAYS!,
       logRetentionBytes: values.LOG_RETENTION_MB! * MB,
+    },
+    webPush: {
+      publicKey: values.WEB_PUSH_PUBLIC_KEY ?? null,
+      privateKey: values.WEB_PUSH_PRIVATE_KEY ?? null,
+      subject: values.WEB_PUSH_SUBJECT!,
+      hosts: values.WEB_PUSH_HOSTS?.length ? values.WEB_PUSH_HOSTS : DEFAULT_PUSH_HOSTS,
+      // The test's push service listens on loopback without TLS; a production service never posts there.
+      loopbackPushServices: !production,
     },
     userCentre: {
       feedbackDailyLimit: values.FEEDBACK_DAILY_LIMIT!,

@@ -633,6 +633,32 @@ export const ServiceEnvironment = Type.Object({
     description:
       "proxies whose `X-Forwarded-For` names the client (addresses, ranges, `loopback`), comma-separated; behind a proxy it must be set, or every client shares the proxy's budgets",
   }),
+  WEB_PUSH_PUBLIC_KEY: Type.String({
+    pattern: '^[A-Za-z0-9_-]{87}$',
+    refusal: 'must be a P-256 public key in URL-safe base64 (87 characters)',
+    defaultText: 'made at first start outside production',
+    description:
+      'the VAPID public key browsers subscribe with; unset outside production, a pair is made into `DATA_DIR/web-push-keys.json`; in production, without both keys Web Push is off',
+  }),
+  WEB_PUSH_PRIVATE_KEY: Type.String({
+    pattern: '^[A-Za-z0-9_-]{43}$',
+    refusal: 'must be a P-256 private key in URL-safe base64 (43 characters)',
+    defaultText: 'made at first start outside production',
+    description: 'the VAPID private key the service signs its pushes with; never logged',
+  }),
+  WEB_PUSH_SUBJECT: Type.String({
+    pattern: '^(mailto:|https://)\\S+$',
+    refusal: 'must be a mailto: or https:// address',
+    default: 'mailto:service@tavrin.invalid',
+    description: 'the contact a push service may write to about our pushes (a `mailto:` or `https://` address)',
+  }),
+  WEB_PUSH_HOSTS: Type.Array(Type.String({ pattern: '^[a-z0-9.-]+$' }), {
+    separator: ',',
+    refusal: 'must list host names',
+    defaultText: 'fcm.googleapis.com, push.apple.com, push.services.mozilla.com, notify.windows.com',
+    description:
+      'the push services a subscription may name (each host and the hosts under it), comma-separated; the service posts only to these, over https',
+  }),
 });
 
 /** Each setting's value once parsed; absent where it is unset and has no fixed default. */

@@ -12,6 +12,8 @@ import { createEvents } from './common/events';
 import { createMd5 } from './common/md5';
 import { installPushListeners } from './common/pushListeners';
 import { ENTRY_ROUTE, routes, screenLoaders } from './routes';
+import { reloadOnMissingChunk } from './pwa/missingChunk';
+import { whenSettled } from './pwa/settled';
 
 declare global {
   interface Window {
@@ -50,6 +52,12 @@ function start() {
   vue.provide(shellKey, shell);
   navigator.start();
   vue.mount('#app');
+
+  reloadOnMissingChunk();
+  // The worker and its update check are fetched after the first screen, off its path.
+  whenSettled(() => {
+    void import('./pwa/register').then(({ startInstalledApp }) => startInstalledApp({ ui: kit.ui }));
+  });
 }
 
 start();

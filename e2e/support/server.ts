@@ -66,7 +66,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
  * Starts the real service on a temporary data folder, serving the built client, with the stand-ins beside it: codes
  * go out through the Alibaba Cloud SMS adapter and WeChat payments through WeChat Pay API v3.
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -87,6 +87,7 @@ export async function startServer(): Promise<RunningServer> {
       SMS_PER_ADDRESS_PER_MINUTE: '1000',
       SMS_PER_MINUTE: '1000',
       ANON_WRITES_PER_MINUTE: '1000',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

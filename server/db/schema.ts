@@ -41,6 +41,7 @@ import type { ProductPictureTable } from './tables/product-picture.table.ts';
 import type { ProductStyleTable } from './tables/product-style.table.ts';
 import type { ProductTable } from './tables/product.table.ts';
 import type { PushClientTable } from './tables/push-client.table.ts';
+import type { WebPushSubscriptionTable } from './tables/web-push-subscription.table.ts';
 import type { ShareTable } from './tables/share.table.ts';
 import type { LeaseTable, RateWindowTable } from './tables/shared-state.table.ts';
 import type { TokenTable } from './tables/token.table.ts';
@@ -85,6 +86,7 @@ export interface Database {
   inner_applications: InnerApplicationTable;
   feedback: FeedbackTable;
   push_clients: PushClientTable;
+  web_push_subscriptions: WebPushSubscriptionTable;
   logs: LogTable;
   uploads: UploadTable;
   banners: BannerTable;

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { negotiatePictures, pictureNegotiation } from './pictures.ts';
 import { escapeAttribute, HOME_PATHS, pageBodies, type PageBodies } from './page.ts';
+import { registerAppFiles } from './appFiles.ts';
 
 export { escapeAttribute };
 
@@ -104,6 +105,9 @@ export async function registerClient(
   };
   app.get('/', answerPage);
   app.get('/pages/*', answerPage);
+  // The plain page under its file name: the service worker keeps it as the shell it opens without a network.
+  app.get('/index.html', answerPage);
+  registerAppFiles(app, settings.clientDir);
 
   const varies = variesByEncoding();
   for (const [folder, cacheControl] of [

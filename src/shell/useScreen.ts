@@ -1,8 +1,9 @@
-import { inject, onMounted, provide } from 'vue';
+import { inject, onMounted, onUnmounted, provide } from 'vue';
 import type { ScreenFactory, ScreenLogic } from '../common/screen';
 import { createScreenContext } from '../common/screenContext';
 import { screenContextKey } from '../components/useScreenContext';
 import { layerKey } from './keys';
+import { refillOnReconnect } from './refillOnReconnect';
 
 /** Runs after the browser has painted the first render. */
 function afterFirstPaint(run: () => void): void {
@@ -30,5 +31,6 @@ export function useScreen<L extends ScreenLogic>(factory: ScreenFactory<L>): L {
     shell.navigator.built(entry.id);
     afterFirstPaint(() => shell.navigator.ready(entry.id));
   });
+  onUnmounted(refillOnReconnect(shell.services.kit.device, logic));
   return logic;
 }

@@ -19,6 +19,8 @@ import { csvHeader, csvLine } from './csv.ts';
 import { listCustomers } from './customers.ts';
 import { dashboard } from './dashboard.ts';
 import { momentOf, type OrderFilter, type OrderSort } from './filters.ts';
+import { notes } from '../push/notes.ts';
+import { notifyCustomer } from '../push/sender.ts';
 import { adminOrderDetail, listAdminOrders, orderRowsQuery, STEP_ACTIONS, toAdminOrderRow } from './orders.ts';
 
 const BAD_DATE_MSG = '日期格式不正确';
@@ -75,7 +77,7 @@ export function registerBackOfficeRoutes(
         return fail(400, '查验照片须通过后台上传');
       }
       const now = ctx.now();
-      await ctx.db.transaction().execute(async (trx) => {
+      const customerId = await ctx.db.transaction().execute(async (trx) => {
         const done = await takeStep(
           trx,
           params.orderNo,
@@ -100,7 +102,10 @@ export function registerBackOfficeRoutes(
           },
           now,
         );
+        return done.order.customer_id;
       });
+      // Told on the phone too once the step is kept; the message centre's notice was written with it.
+      if (body.to === 'shipped') notifyCustomer(ctx.db, customerId, notes.orderShipped(params.orderNo));
       const detail = await adminOrderDetail(ctx.db, ctx.settings, params.orderNo, signed.staff.role);
       return ok(detail!, { msg: '已更新' });
     },
@@ -132,6 +137,7 @@ export function registerBackOfficeRoutes(
             now,
           ),
       );
+      if (result.refundedNow) notifyCustomer(ctx.db, result.order.customer_id, notes.orderRefunded(params.orderNo));
       const detail = await adminOrderDetail(ctx.db, ctx.settings, params.orderNo, signed.staff.role);
       const msg = result.refundedNow ? '已退款' : result.refund.status === 'succeeded' ? '该订单已退款' : '退款处理中';
       return ok(detail!, { msg });

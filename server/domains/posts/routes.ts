@@ -8,6 +8,7 @@ import { createPost, deletePost } from './publish.ts';
 import { customerExists, follow, isFollowing, likePost, unfollow, unlikePost } from './reactions.ts';
 import { bloggerProfile, contentCategories, postDetail, topicPage } from './repository.ts';
 import { searchPosts } from './search.ts';
+import { notifyOfComment, notifyOfFollower } from '../push/notes.ts';
 import { postPage } from './summary.ts';
 
 export const FOLLOW_SELF_MSG = '不能关注自己';
@@ -132,6 +133,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
       ctx.now(),
     );
+    notifyOfComment(db, id);
     return ok({ Id: id }, { msg: '评论成功' });
   });
 
@@ -155,7 +157,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   serve(app, ctx, 'followUser', { signIn: 'required' }, async ({ body, customer }) => {
     if (body.dstUserId === customer.id) return fail(400, FOLLOW_SELF_MSG);
     if (!(await customerExists(db, body.dstUserId))) return fail(404, CUSTOMER_NOT_FOUND_MSG);
-    await follow(db, customer.id, body.dstUserId, ctx.now());
+    if ((await follow(db, customer.id, body.dstUserId, ctx.now())) === 'changed') {
+      notifyOfFollower(db, customer.id, body.dstUserId);
+    }
     return ok({ IsFollow: true }, { msg: '关注成功' });
   });
 

@@ -130,6 +130,18 @@ describe.each<[string, () => CacheWorld]>([
 });
 
 describe('web app cache', () => {
+  it("leaves the service worker's copy of the app out of the size and the clearing", async () => {
+    const caches = memoryCaches();
+    const app = createWebApp({ window, caches, storage: null });
+    const shell = await caches.open('workbox-precache-v2-http://127.0.0.1/');
+    await shell.put('http://127.0.0.1/index.html', new Response(new Uint8Array(4096)));
+    const pictures = await caches.open('tavrin-pictures');
+    await pictures.put('http://127.0.0.1/static/a.png', new Response(new Uint8Array(100)));
+    expect(await app.cacheSize()).toBe(100);
+    await app.clearCache();
+    expect(await caches.keys()).toEqual(['workbox-precache-v2-http://127.0.0.1/']);
+  });
+
   it('reports the storage estimate when it says more than the caches it can read', async () => {
     const app = createWebApp({
       window,

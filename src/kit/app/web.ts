@@ -9,10 +9,20 @@ export interface WebAppDeps {
   storage?: Pick<StorageManager, 'estimate'> | null;
 }
 
+/**
+ * The service worker's copy of the app's own code (Workbox's precache) is the installed app, not its cache: clearing
+ * it would leave the app unable to open offline, so it is neither counted nor cleared.
+ */
+const isInstalledApp = (name: string) => name.startsWith('workbox-precache');
+
+async function cacheNames(caches: CacheStorage): Promise<string[]> {
+  return (await caches.keys()).filter((name) => !isInstalledApp(name));
+}
+
 /** Bytes of every response kept in the origin's Cache Storage. An entry that cannot be read counts as nothing. */
 async function cachedBytes(caches: CacheStorage): Promise<number> {
   let total = 0;
-  for (const name of await caches.keys()) {
+  for (const name of await cacheNames(caches)) {
     const cache = await caches.open(name);
     for (const request of await cache.keys()) {
       try {
@@ -68,7 +78,7 @@ export function createWebApp(deps: WebAppDeps = {}): AppService {
     },
     async clearCache() {
       if (!cacheStorage) return;
-      const names = await cacheStorage.keys().catch(() => [] as string[]);
+      const names = await cacheNames(cacheStorage).catch(() => [] as string[]);
       await Promise.all(names.map((name) => cacheStorage.delete(name).catch(() => false)));
     },
   };

@@ -4,6 +4,7 @@ import { tabItems } from '../../common/tabGate';
 import { routeTo } from '../../common/routeTo';
 import { requireSignIn } from '../../common/session';
 import { takeEmbeddedAnswer } from '../../common/request/embedded';
+import { refreshWebPush } from '../../common/webPush';
 import { HOME_DATA_ELEMENT_ID } from '../../../contract/page.ts';
 import { createHomeConsent, type ConsentStep } from './consent';
 
@@ -131,6 +132,8 @@ export function createIndex(ctx: ScreenContext) {
 
   /** Ties this device's push client to the signed-in user; no client yet means nothing to tie. */
   async function bindPushClient(): Promise<void> {
+    // A browser the shopper allowed to alert is handed to the service again for whoever is signed in now.
+    void refreshWebPush({ push: ctx.kit.push, api });
     const info = ctx.kit.push.getClientInfo();
     if (!info) return;
     const printed = api.call('printClientInfo', { ...info });

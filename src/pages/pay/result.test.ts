@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { answer, failEnvelope, okEnvelope, openScreen, pageEnvelope, createTestContext } from '../../../test/helpers';
+import {
+  answer,
+  answerKey,
+  failEnvelope,
+  okEnvelope,
+  openScreen,
+  pageEnvelope,
+  createTestContext,
+  tap,
+} from '../../../test/helpers';
+import { PUSH_OFFERED_KEY } from '../../common/webPush';
 import { endpoints } from '../../common/request/endpoints';
 import { createResult } from './result';
 
@@ -64,4 +74,39 @@ describe('payment result screen', () => {
       expect(t.sent(endpoints.GetOrderDetailByNo)[0].query).toEqual({ orderNo: 'T7' });
     },
   );
+});
+
+describe('push offered after a paid order', () => {
+  it.each([
+    ['not asked yet and accepted', 'prompt', true, true, 1],
+    ['not asked yet and put off', 'prompt', false, true, 0],
+    ['allowed already', 'granted', true, false, 0],
+    ['refused already', 'denied', true, false, 0],
+    ['without push on the device', 'unsupported', true, false, 0],
+  ] as const)('when %s', async (_case, permission, accept, offered, sent) => {
+    const t = createTestContext(ROUTE);
+    answer(endpoints.loadGoodList, pageEnvelope([]));
+    answerKey('getWebPushKey', okEnvelope({ publicKey: 'BKey' }));
+    answerKey('subscribeWebPush', okEnvelope(null));
+    t.push.setPermission(permission, 'granted');
+    const screen = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
+    expect(screen.data.offerPush).toBe(offered);
+    if (offered) await tap(() => screen.answerPushOffer(accept));
+    expect(screen.data.offerPush).toBe(false);
+    expect(t.sent('/api/Push/WebPushSubscribe')).toHaveLength(sent);
+    // Nothing is asked of the shopper before they choose.
+    expect(t.ui.confirms).toEqual([]);
+  });
+
+  it('is offered once on a device, whatever the answer', async () => {
+    const t = createTestContext(ROUTE);
+    answer(endpoints.loadGoodList, pageEnvelope([]));
+    t.push.setPermission('prompt');
+    const first = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T1' } });
+    await tap(() => first.answerPushOffer(false));
+    const second = await openScreen(createResult, { route: ROUTE, query: { orderno: 'T2' } });
+    expect(second.data.offerPush).toBe(false);
+    expect(t.kv.get(PUSH_OFFERED_KEY)).toBe(true);
+    expect(t.push.asked).toBe(0);
+  });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../common/screen';
 import { goodTitle, type ListGood } from '../good/goodList/goodList';
 import { routeTo } from '../../common/routeTo';
+import { answerWebPushOffer, shouldOfferWebPush } from '../../common/webPush';
 
 export const HOME_ROUTE = '/pages/index/index';
 export const MORE_GOODS = 4;
@@ -24,7 +25,15 @@ export function createResult(ctx: ScreenContext) {
     orderNo: '',
     goodList: [] as ListGood[],
     payState: 'checking' as PayState,
+    /** The one-time offer of notifications, shown beside the result while the browser has not been answered. */
+    offerPush: false,
   });
+  const pushDeps = { push: ctx.kit.push, api, store: ctx.kit.store, ui: ctx.kit.ui };
+
+  async function answerPushOffer(accept: boolean): Promise<void> {
+    data.offerPush = false;
+    await answerWebPushOffer(pushDeps, accept);
+  }
 
   /**
    * Asks the service, never the address the provider came back with: first the report (which has the service ask
@@ -63,7 +72,8 @@ export function createResult(ctx: ScreenContext) {
     data.orderNo = query.orderno ?? '';
     void loadPayState();
     void loadGoodList();
+    void shouldOfferWebPush(pushDeps).then((offer) => (data.offerPush = offer));
   }
 
-  return { data, goodTitle, toHome, toOrder, toGoodDetail, onLoad };
+  return { data, goodTitle, toHome, toOrder, toGoodDetail, answerPushOffer, onLoad };
 }

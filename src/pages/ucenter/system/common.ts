@@ -1,22 +1,47 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { cacheSizeText } from './cacheSize';
+import { disableWebPush, enableWebPush, isWebPushOn, WEB_PUSH_REFUSALS } from '../../../common/webPush';
 
 export { cacheSizeText };
 
 export const CLEARED_TOAST = '缓存清理完成';
 export const CLEARED_TOAST_MS = 2000;
 
-/** General settings ("通用设置"): the autoplay switch, the cache size and its clearing. */
+/** General settings ("通用设置"): the autoplay switch, the push switch, the cache size and its clearing. */
 export function createCommonSettings(ctx: ScreenContext) {
-  const { kit } = ctx;
+  const { kit, api } = ctx;
 
   const data = reactive({
     /** Off at every opening; kept nowhere. */
     autoPlay: false,
     fileSizeString: '0KB',
     clearing: false,
+    /** Whether this device gets the customer's notifications; read at each opening. */
+    pushOn: false,
+    pushBusy: false,
   });
+
+  async function readPush(): Promise<void> {
+    data.pushOn = await isWebPushOn(kit.push);
+  }
+
+  /** "消息推送": turning it on is the moment the browser asks for the permission. */
+  async function setPush(on: boolean): Promise<void> {
+    if (data.pushBusy) return;
+    data.pushBusy = true;
+    try {
+      if (!on) {
+        await disableWebPush({ push: kit.push, api });
+      } else {
+        const outcome = await enableWebPush({ push: kit.push, api });
+        if (outcome !== 'on') kit.ui.toast({ title: WEB_PUSH_REFUSALS[outcome], kind: 'plain', position: 'bottom' });
+      }
+    } finally {
+      data.pushBusy = false;
+      await readPush();
+    }
+  }
 
   async function getCacheSize(): Promise<void> {
     data.fileSizeString = cacheSizeText(await kit.app.cacheSize());
@@ -42,7 +67,8 @@ export function createCommonSettings(ctx: ScreenContext) {
 
   function onLoad(): void {
     void getCacheSize();
+    void readPush();
   }
 
-  return { data, getCacheSize, clearCache, setAutoPlay, onLoad };
+  return { data, getCacheSize, clearCache, setAutoPlay, setPush, onLoad };
 }
