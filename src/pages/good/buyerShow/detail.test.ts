@@ -11,8 +11,18 @@ import {
   tap,
 } from '../../../../test/helpers';
 import { contract } from '../../../../contract/index.ts';
-import { createPostDetail, DELETED_TOAST_MS, EMOJI_PANEL_DELAY_MS, postIdOf, type Comment, type Post } from './detail';
+import {
+  createPostDetail,
+  DELETED_TOAST_MS,
+  EMOJI_PANEL_DELAY_MS,
+  postIdOf,
+  type Comment,
+  type Post,
+  type PostSummary,
+} from './detail';
 import { EMOJI, emojiPages, insertAt } from './emoji';
+import { DESIGN_WIDTH, UNKNOWN_PICTURE_RATIO } from './carousel';
+import { handOverPost, takePostPreview } from '../../../common/postPreview';
 
 const ROUTE = '/pages/good/buyerShow/detail';
 const ME = 7;
@@ -435,15 +445,54 @@ describe('emoji and the caret', () => {
 });
 
 describe('carousel height', () => {
-  it('follows the first picture, then the page turned to', async () => {
+  it('keeps a portrait box until the first picture has loaded, then follows it and the page turned to', async () => {
     world();
     const screen = await open();
     screen.carousel.pictureLoaded(1, 1000, 500);
-    expect(screen.carousel.state.height).toBe(0);
-    screen.carousel.pictureLoaded(0, 750, 1000);
-    expect(screen.carousel.state.height).toBe(1000);
+    expect(screen.carousel.state.height).toBe(DESIGN_WIDTH * UNKNOWN_PICTURE_RATIO);
+    screen.carousel.pictureLoaded(0, 750, 600);
+    expect(screen.carousel.state.height).toBe(600);
     screen.carousel.shown(1);
     expect(screen.carousel.state.height).toBe(375);
+  });
+});
+
+describe('opened from a card', () => {
+  const summary = (fields: Partial<PostSummary> = {}): PostSummary => {
+    const { Publisher: _p, Product: _g, Topics: _t, Evaluations: _e, IsFabulous: _l, IsFav: _c, ...rest } = post();
+    return { ...rest, ...fields };
+  };
+
+  it('paints the tapped card at once, its box in the card picture’s shape, then the loaded post', async () => {
+    world();
+    handOverPost({ summary: summary({ Subject: '卡片上的标题' }), firstPictureRatio: 0.5 });
+    const t = createTestContext(ROUTE);
+    const held = t.http.hold(contract.getpublishcontentbyid.path);
+    const screen = await open();
+    expect(screen.data.state).toBe('loading');
+    expect(screen.data.post.Subject).toBe('卡片上的标题');
+    expect(screen.data.pictures).toEqual(post().FileUrls);
+    expect(screen.carousel.state.height).toBe(DESIGN_WIDTH * 0.5);
+    // Nothing the summary does not know is drawn as if it were known: no follow action yet.
+    expect(t.kit.overlay.visibleNames()).not.toContain('headIsfol');
+
+    held.release({ body: okEnvelope(post({ Subject: '帖子的标题' })) });
+    await settle();
+    expect([screen.data.state, screen.data.post.Subject]).toEqual(['ready', '帖子的标题']);
+    expect(t.kit.overlay.visibleNames()).toContain('headIsfol');
+  });
+
+  it.each([
+    ['another post', 43],
+    ['nothing', undefined],
+  ])('a hand-over for %s is not shown, and is used at most once', async (_case, handedId) => {
+    world();
+    if (handedId !== undefined) handOverPost({ summary: summary({ Id: handedId, Subject: '别的帖子' }) });
+    const t = createTestContext(ROUTE);
+    t.http.hold(contract.getpublishcontentbyid.path);
+    const screen = await open();
+    expect(screen.data.post.Subject).toBe('');
+    expect(takePostPreview(43)).toBeUndefined();
   });
 });
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { routeTo } from '../../../common/routeTo';
+import { takePostPreview } from '../../../common/postPreview';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { barGeometry } from '../../../components/overlayBars/geometry';
 import { createPostDetailHeader, type PostDetailHeader } from '../../../components/overlayBars/headers';
@@ -9,7 +10,7 @@ import type { Comment, Post, PostSummary, Reply } from '../../../../contract/rec
 import { createCarousel } from './carousel';
 import { createCommentComposer } from './commentComposer';
 import { createOptimisticToggle } from './optimistic';
-import { emptyPost, postIdOf } from './postRecord';
+import { emptyPost, postFromSummary, postIdOf } from './postRecord';
 
 export { postIdOf };
 
@@ -231,12 +232,25 @@ export function createPostDetail(ctx: ScreenContext) {
     if (id) void nav.navigateTo({ url: `/pages/find/bloggerPage?tid=${id}` });
   }
 
+  /**
+   * The card that was tapped is painted at once, while the post itself is on its way: its pictures, text and
+   * counters. The header waits for the post (the summary says nothing of the follow).
+   */
+  function showPreview(): void {
+    const preview = takePostPreview(postId());
+    if (!preview) return;
+    data.post = postFromSummary(preview.summary);
+    data.pictures = preview.summary.ContentType === 0 ? [...preview.summary.FileUrls] : [];
+    if (preview.firstPictureRatio !== undefined) carousel.expect(preview.firstPictureRatio);
+  }
+
   // ---- Events ----
 
   function onLoad(query: RouteQuery): void {
     data.routeId = query.id ?? '';
     data.signIn = store.get('userlist');
     if (postId() === undefined) data.state = 'missing';
+    showPreview();
     ctx.loadCommonFontFile();
     header = createPostDetailHeader(
       {
