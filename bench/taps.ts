@@ -1,6 +1,6 @@
 // Under the thumb at a 4× CPU slowdown: from the touch to the paint that shows its answer, for a like, a collection
 // and a follow on a post, opening a post from the feed and going back to the feed. Run alone with
-// `npx tsx bench/taps.ts` (after `npm run build`); `npm run bench` runs it too.
+// `npm run bench:taps`; `npm run bench` runs it too.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
