@@ -69,6 +69,12 @@ function post(fields: Partial<Post> = {}): Post {
   };
 }
 
+/** What a list knows of the post. */
+function summary(fields: Partial<PostSummary> = {}): PostSummary {
+  const { Publisher: _p, Product: _g, Topics: _t, Evaluations: _e, IsFabulous: _l, IsFav: _c, ...rest } = post();
+  return { ...rest, ...fields };
+}
+
 function world(options: { signedIn?: boolean; record?: Post } = {}) {
   if (options.signedIn ?? true) signIn({ Id: ME });
   const t = createTestContext(ROUTE);
@@ -287,6 +293,15 @@ describe('like, collect and follow answer at once', () => {
     expect(t.toasts.at(-1)).toMatchObject({ title: '取关成功' });
   });
 
+  it('a like before the post has arrived asks nothing', async () => {
+    const t = world();
+    t.http.hold(contract.getpublishcontentbyid.path);
+    const screen = await open();
+    await screen.toggleLike();
+    expect(sent(t, 'fabulousPublish')).toHaveLength(0);
+    expect(screen.data.post.IsFabulous).toBe(0);
+  });
+
   it('does nothing on collect without a signed-in user', async () => {
     const t = world({ signedIn: false });
     const screen = await open();
@@ -458,11 +473,6 @@ describe('carousel height', () => {
 });
 
 describe('opened from a card', () => {
-  const summary = (fields: Partial<PostSummary> = {}): PostSummary => {
-    const { Publisher: _p, Product: _g, Topics: _t, Evaluations: _e, IsFabulous: _l, IsFav: _c, ...rest } = post();
-    return { ...rest, ...fields };
-  };
-
   it('paints the tapped card at once, its box in the card picture’s shape, then the loaded post', async () => {
     world();
     handOverPost({ summary: summary({ Subject: '卡片上的标题' }), firstPictureRatio: 0.5 });
@@ -505,7 +515,8 @@ describe('routes out', () => {
     answerKey('getpublishcontentbyid', okEnvelope(post()));
     await tap(screen.loadPost);
     screen.toGoods();
-    screen.toPost(43);
+    screen.toPost(summary({ Id: 43 }), 0.75);
+    expect(takePostPreview(43)).toEqual({ summary: summary({ Id: 43 }), firstPictureRatio: 0.75 });
     screen.toBlogger();
     expect(t.navigator.calls.map((c) => c.url)).toEqual([
       '/pages/good/goodDetail/goodDetail?id=5',

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { routeTo } from '../../../common/routeTo';
-import { takePostPreview } from '../../../common/postPreview';
+import { handOverPost, takePostPreview } from '../../../common/postPreview';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { barGeometry } from '../../../components/overlayBars/geometry';
 import { createPostDetailHeader, type PostDetailHeader } from '../../../components/overlayBars/headers';
@@ -182,6 +182,8 @@ export function createPostDetail(ctx: ScreenContext) {
   });
 
   function toggleLike(): Promise<void> {
+    // Before the post (or a card's summary of it) is there, there is nothing to like yet.
+    if (!data.post.Id) return Promise.resolve();
     like.tap();
     return like.settled();
   }
@@ -284,7 +286,11 @@ export function createPostDetail(ctx: ScreenContext) {
     deletePost,
     deleteComment,
     toGoods,
-    toPost: (id: number) => void nav.navigateTo({ url: routeTo.postDetail(id) }),
+    /** A related post, opened above this one; it paints the tile's summary at once. */
+    toPost(post: PostSummary, firstPictureRatio?: number): void {
+      handOverPost({ summary: post, firstPictureRatio });
+      void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
+    },
     toBlogger,
     openShare: () => share.openShare(),
     onLoad,
