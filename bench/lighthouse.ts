@@ -14,6 +14,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 import { delivery } from '../scripts/delivery';
+import { publishArticles, uploadPictures } from './posts';
 import { signIn, type SignIn } from './signIn';
 
 export const A11Y_BUDGET = 95;
@@ -21,15 +22,25 @@ export const BEST_PRACTICES_BUDGET = 100;
 export const PERFORMANCE_BUDGET = 90;
 export const LCP_RATIO_BUDGET = 1.3;
 export const CLS_BUDGET = 0.1;
+/** The community screens measured slow: their largest paint against the reference, layout shift and blocking time. */
+export const COMMUNITY_LCP_RATIO_BUDGET = 1.3;
+export const COMMUNITY_CLS_BUDGET = 0.05;
+export const COMMUNITY_TBT_BUDGET_MS = 200;
+/** The signed-in customer's own posts, as the user centre lists them. */
+export const UCENTER_POSTS = 500;
 
 interface Screen {
   name: string;
   /** Address below the service's origin, or `null` for the reference page. */
-  path: (ctx: { goodsId: number }) => string | null;
+  path: (ctx: { goodsId: number; postId: number }) => string | null;
   signedIn: boolean;
   /** Budgets this screen answers for. */
   quality: boolean;
   performance: boolean;
+  /** Largest paint against the reference, layout shift and blocking time (the community's budgets). */
+  community?: boolean;
+  /** Measured once the signed-in customer has published `UCENTER_POSTS` posts. */
+  ownPosts?: boolean;
 }
 
 const SCREENS: Screen[] = [
@@ -59,6 +70,23 @@ const SCREENS: Screen[] = [
   // Signed out, as a first start meets it.
   { name: 'sign-in', path: () => '/pages/login/login', signedIn: false, quality: true, performance: false },
   { name: 'discover feed', path: () => '/pages/find/find', signedIn: true, quality: false, performance: true },
+  {
+    name: 'post detail',
+    path: ({ postId }) => `/pages/good/buyerShow/detail?id=${postId}`,
+    signedIn: true,
+    quality: false,
+    performance: false,
+    community: true,
+  },
+  {
+    name: `user centre (${UCENTER_POSTS} posts)`,
+    path: () => '/pages/ucenter/ucenter',
+    signedIn: true,
+    quality: false,
+    performance: false,
+    community: true,
+    ownPosts: true,
+  },
   { name: 'reference', path: () => null, signedIn: false, quality: false, performance: false },
 ];
 
@@ -272,6 +300,25 @@ function checksOf(rows: Row[]): Check[] {
   }
   const home = byName.get('home');
   const reference = byName.get('reference');
+  for (const screen of SCREENS.filter((one) => one.community)) {
+    const row = byName.get(screen.name);
+    if (!row) continue;
+    if (reference) {
+      const ratio = row.lcpMs / reference.lcpMs;
+      checks.push({
+        text: `${screen.name}: LCP ${(row.lcpMs / 1000).toFixed(2)} s = ${ratio.toFixed(2)}× reference (≤ ${COMMUNITY_LCP_RATIO_BUDGET}×)`,
+        pass: ratio <= COMMUNITY_LCP_RATIO_BUDGET,
+      });
+    }
+    checks.push({
+      text: `${screen.name}: CLS ${row.cls.toFixed(3)} ≤ ${COMMUNITY_CLS_BUDGET}`,
+      pass: row.cls <= COMMUNITY_CLS_BUDGET,
+    });
+    checks.push({
+      text: `${screen.name}: TBT ${Math.round(row.tbtMs)} ms ≤ ${COMMUNITY_TBT_BUDGET_MS} ms`,
+      pass: row.tbtMs <= COMMUNITY_TBT_BUDGET_MS,
+    });
+  }
   if (home && reference) {
     const ratio = home.lcpMs / reference.lcpMs;
     checks.push({
@@ -281,6 +328,17 @@ function checksOf(rows: Row[]): Check[] {
   }
   if (home) checks.push({ text: `home CLS ${home.cls.toFixed(3)} ≤ ${CLS_BUDGET}`, pass: home.cls <= CLS_BUDGET });
   return checks;
+}
+
+/** Tops the customer's own articles up to `UCENTER_POSTS` (a run against the same service may have made some). */
+async function ownPosts(baseUrl: string, who: SignIn): Promise<void> {
+  const query = `customerId=${who.Customer.Id}&type=0&pageIndex=1&pageSize=1`;
+  const answer = await fetch(`${baseUrl}/api/publish/GetMyPublishContents?${query}`, {
+    headers: { authorization: `Bearer ${who.AccessToken}` },
+  });
+  const missing = UCENTER_POSTS - (((await answer.json()) as { TotalCount?: number }).TotalCount ?? 0);
+  if (missing <= 0) return;
+  await publishArticles(baseUrl, who, await uploadPictures(baseUrl, who, 3), missing);
 }
 
 /**
@@ -298,18 +356,26 @@ export async function measureLighthouse(
   const reference = await serveReference(referenceDir);
   const home = await (await fetch(`${baseUrl}/api/home/gethomepagedata`)).json();
   const goodsId: number = home.data.RecommendProducts[0].Id;
+  const posts = await (await fetch(`${baseUrl}/api/publish/getpublishcontents?pageIndex=1&pageSize=1`)).json();
+  const postId: number = posts.data.list[0].Id;
   const signedIn = await signIn(baseUrl, '13700000001');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
   const audited = new Map<string, Audited[]>();
   try {
-    for (let round = 0; round < runs; round += 1) {
-      for (const screen of screens) {
-        const path = screen.path({ goodsId });
-        const url = path === null ? reference.url : new URL(path, baseUrl).href;
-        const result = await auditWithRetries(chrome.port, url, screen.signedIn ? signedIn : null);
-        const slug = screen.name.replace(/\W+/g, '-');
-        writeFileSync(join(reportDir, `${slug}-${round + 1}.json`), result.json);
-        audited.set(screen.name, [...(audited.get(screen.name) ?? []), result]);
+    // The screens of the seed first; then the signed-in customer publishes their posts for the user centre, whose
+    // posts would otherwise fill the feed the other screens are measured with.
+    const passes = [screens.filter((screen) => !screen.ownPosts), screens.filter((screen) => screen.ownPosts)];
+    for (const [index, pass] of passes.entries()) {
+      if (index > 0 && pass.length > 0) await ownPosts(baseUrl, signedIn);
+      for (let round = 0; round < runs; round += 1) {
+        for (const screen of pass) {
+          const path = screen.path({ goodsId, postId });
+          const url = path === null ? reference.url : new URL(path, baseUrl).href;
+          const result = await auditWithRetries(chrome.port, url, screen.signedIn ? signedIn : null);
+          const slug = screen.name.replace(/\W+/g, '-');
+          writeFileSync(join(reportDir, `${slug}-${round + 1}.json`), result.json);
+          audited.set(screen.name, [...(audited.get(screen.name) ?? []), result]);
+        }
       }
     }
   } finally {

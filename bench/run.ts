@@ -11,6 +11,7 @@ import { measureFeed, printFeed } from './feed';
 import { runScaleBench } from './scale';
 import { appendResults, captureOutput, describeMachine, RESULTS_FILE, spawnEchoed } from './record';
 import { measureLighthouse, printLighthouse } from './lighthouse';
+import { measureTaps, printTaps } from './taps';
 
 const HOME_BUDGET_KB = 120;
 const TSX = path.resolve(import.meta.dirname, '../node_modules/tsx/dist/cli.mjs');
@@ -104,6 +105,10 @@ async function main(): Promise<void> {
     const feed = await measureFeed(server.baseUrl);
     printFeed(feed);
     if (!feed.withinBudget) failed = true;
+
+    const taps = await measureTaps(server.baseUrl);
+    printTaps(taps);
+    if (!taps.withinBudget) failed = true;
   } finally {
     await server.stop();
   }

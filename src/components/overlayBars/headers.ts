@@ -198,6 +198,8 @@ export interface PostHeaderHandlers {
 export interface PostDetailHeader extends ViewGroup {
   /** Replaces the avatar, ring, name and action view with those of the post record; returns the action shown. */
   redraw(post: PostHeaderRecord, signedInId: number | undefined): PostAction;
+  /** Replaces only the action view (a follow shown at once), keeping the avatar and name as they are drawn. */
+  redrawAction(post: PostHeaderRecord, signedInId: number | undefined): PostAction;
 }
 
 export function createPostDetailHeader(deps: BarDeps, handlers: PostHeaderHandlers): PostDetailHeader {
@@ -245,13 +247,20 @@ export function createPostDetailHeader(deps: BarDeps, handlers: PostHeaderHandle
     return view;
   }
 
+  function replaceAction(post: PostHeaderRecord, signedInId: number | undefined): PostAction {
+    action?.close();
+    const kind = postAction(post, signedInId);
+    action = makeAction(kind);
+    action.show();
+    return kind;
+  }
+
   return {
     ...groupOf(all),
+    redrawAction: replaceAction,
     redraw(post, signedInId) {
-      [...personViews(person), ...(action ? [action] : [])].forEach((v) => v.close());
-      const kind = postAction(post, signedInId);
-      action = makeAction(kind);
-      action.show();
+      personViews(person).forEach((v) => v.close());
+      const kind = replaceAction(post, signedInId);
       const current = drawPerson(
         deps,
         'postDetail',

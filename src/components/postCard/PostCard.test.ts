@@ -71,6 +71,14 @@ describe('post card', () => {
     expect(sources('video')).toEqual(video ? ['/v.mp4'] : []);
   });
 
+  it('shows plain text as written, markup as text and line breaks kept, in one text node', () => {
+    const { root } = render({ text: '<b>好</b> & <img src=x onerror=alert(1)>\n第二行' });
+    const text = root.querySelector('.post-card__text')!;
+    expect(text.textContent).toBe('<b>好</b> & <img src=x onerror=alert(1)>\n第二行');
+    expect(text.children).toHaveLength(0);
+    expect(root.querySelectorAll('.rich-text')).toHaveLength(0);
+  });
+
   it('puts a mark such as "[审核中]" before the subject', () => {
     const { texts } = render({ subject: '新鞋', subjectMark: '[审核中]' });
     expect(texts('.post-card__subject')).toEqual(['[审核中]新鞋']);

@@ -9,3 +9,14 @@ export function shownPictures(urls: readonly string[] | null | undefined): strin
 export function counterText(value: number | string | null | undefined): string {
   return String(value ?? 0);
 }
+
+/**
+ * Height ÷ width of the first picture of the card that was tapped, when it has loaded: the post detail keeps its
+ * carousel's box in those proportions before its own pictures arrive.
+ */
+export function firstPictureRatio(event: Event): number | undefined {
+  const card = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+  const picture = card?.querySelector<HTMLImageElement>('.post-card__pictures img, .post-card__cover img');
+  if (!picture || !(picture.naturalWidth > 0)) return undefined;
+  return picture.naturalHeight / picture.naturalWidth;
+}

@@ -3,6 +3,7 @@ import type { RouteQuery, ScreenContext } from '../../common/screen';
 import { createOneVideo, type VideoHandle } from '../../common/oneVideo';
 import { createPublishedLists } from '../../common/publishedPosts';
 import { routeTo } from '../../common/routeTo';
+import { handOverPost } from '../../common/postPreview';
 import { requireSignIn } from '../../common/session';
 import type { BloggerProfile, PostContentType, PostSummary } from '../../../contract/records/post.ts';
 
@@ -91,7 +92,9 @@ export function createBloggerPage(ctx: ScreenContext) {
     follow: () => changeFollow('followUser', '关注成功'),
     // No confirmation: the button says what it does.
     unfollow: () => changeFollow('unFollowUser', '取关成功'),
-    toPost(post: Pick<PostSummary, 'Id'>): void {
+    /** Opens the post; the detail paints the card's summary at once (`firstPictureRatio`: its picture's shape). */
+    toPost(post: PostSummary, firstPictureRatio?: number): void {
+      handOverPost({ summary: post, firstPictureRatio });
       void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
     },
     playVideo: (postId: number, player: VideoHandle) => video.played(postId, player),

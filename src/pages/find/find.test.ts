@@ -11,6 +11,7 @@ import {
   settle,
   tap,
 } from '../../../test/helpers';
+import { takePostPreview } from '../../common/postPreview';
 import type { RecordedRequest } from '../../kit/http/fake';
 import { createOneVideo } from '../../common/oneVideo';
 import { createFind, plainText, type ContentCategory, type PostSummary } from './find';
@@ -200,11 +201,12 @@ describe('discover feed: category, title and pull-down', () => {
 });
 
 describe('discover feed: cards, videos and overlay views', () => {
-  it('a card opens its post above the feed', async () => {
+  it('a card opens its post above the feed, handing over what it shows for the detail to paint at once', async () => {
     serveFeed(2);
     const { t, screen } = await open();
-    screen.toPost(screen.data.list[1]);
+    screen.toPost(screen.data.list[1], 1.25);
     expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/good/buyerShow/detail?id=2' }]);
+    expect(takePostPreview(2)).toEqual({ summary: screen.data.list[1], firstPictureRatio: 1.25 });
   });
 
   it('starting a second video pauses the first; leaving the screen pauses the playing one', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import type { LoadStatus } from '../../common/paging';
 import { routeTo } from '../../common/routeTo';
+import { handOverPost } from '../../common/postPreview';
 import { barGeometry } from '../../components/overlayBars/geometry';
 import { createDiscoverHeader } from '../../components/overlayBars/headers';
 import { createOverlayTabBar } from '../../components/overlayBars/tabBar';
@@ -107,7 +108,9 @@ export function createFind(ctx: ScreenContext) {
     void loadFeedPage(1);
   }
 
-  function toPost(post: Pick<PostSummary, 'Id'>): void {
+  /** Opens the post; the detail paints the card's summary at once (`firstPictureRatio`: its picture's shape). */
+  function toPost(post: PostSummary, firstPictureRatio?: number): void {
+    handOverPost({ summary: post, firstPictureRatio });
     void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
   }
 

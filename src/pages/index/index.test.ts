@@ -92,14 +92,16 @@ describe('start-up', () => {
     expect(t.fontLoads()).toBe(1);
   });
 
-  it('loads the profile twice and binds the push client once for a user signed in at launch', async () => {
+  it('loads the profile once and binds the push client once for a user signed in at launch', async () => {
     answerAll();
     signIn({ Id: 7 }, 'tok-7');
     const t = setUp();
     const screen = await openHome();
 
     expect(screen.data.newUserPopUpLoaded).toBe(true);
-    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
+    // The first show and the build both want the profile; they share one request and one new-user check.
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(1);
+    expect(t.sent(endpoints.judgeIsNewBee)).toHaveLength(1);
     const [print] = t.sent(endpoints.printClientInfo);
     const [bind] = t.sent(endpoints.setCID);
     expect(t.sent(endpoints.printClientInfo)).toHaveLength(1);
@@ -113,7 +115,7 @@ describe('start-up', () => {
 
     // Later returns to the screen do nothing more once the build has seen a signed-in user.
     await tap(screen.onShow!);
-    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(1);
     expect(t.sent(endpoints.setCID)).toHaveLength(1);
   });
 
@@ -130,6 +132,24 @@ describe('start-up', () => {
     expect(t.sent(endpoints.setCID)).toHaveLength(2);
     expect(t.sent(endpoints.judgeIsNewBee)).toHaveLength(2);
   });
+
+  it('joins a profile request still on its way instead of asking again, and asks anew once it has answered', async () => {
+    answerAll();
+    const t = setUp();
+    const screen = await openHome();
+    signIn();
+    const held = t.http.hold(endpoints.loadUserInfo);
+    await tap(screen.onShow!);
+    await tap(screen.onShow!);
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(1);
+
+    held.release({ body: okEnvelope(makeCustomer({ Id: 7, NickName: '刚登录' })) });
+    await settle();
+    expect(t.local.get('customer')).toMatchObject({ NickName: '刚登录' });
+    expect(t.sent(endpoints.judgeIsNewBee)).toHaveLength(1);
+    await tap(screen.onShow!);
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
+  });
 });
 
 describe('push binding', () => {
@@ -140,7 +160,7 @@ describe('push binding', () => {
     t.push.setClientInfo(null);
     await openHome();
 
-    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(2);
+    expect(t.sent(endpoints.loadUserInfo)).toHaveLength(1);
     expect(t.sent(endpoints.printClientInfo)).toHaveLength(0);
     expect(t.sent(endpoints.setCID)).toHaveLength(0);
   });
@@ -170,7 +190,7 @@ describe('profile load', () => {
     await openHome();
 
     expect(t.local.get('customer')).toEqual(fresh);
-    expect(t.ui.loading.filter((event) => event.op === 'hide')).toHaveLength(2);
+    expect(t.ui.loading.filter((event) => event.op === 'hide')).toHaveLength(1);
   });
 
   it.each([
@@ -317,8 +337,8 @@ describe('before the first paint', () => {
 
     screen.onReady?.();
     await settle();
-    // Twice, as at any signed-in launch: once when shown, once when built.
-    expect(asked()).toEqual({ profile: 2, push: 1, font: 1, pictures: true });
+    // Shown and built before the paint: both wait for it and share one request.
+    expect(asked()).toEqual({ profile: 1, push: 1, font: 1, pictures: true });
   });
 });
 

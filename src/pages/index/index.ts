@@ -106,7 +106,17 @@ export function createIndex(ctx: ScreenContext) {
     data.goodList = home.RecommendProducts ?? [];
   }
 
-  async function loadUserInfo(): Promise<void> {
+  // The first show and the build of a launch signed in both ask for the profile before either has answered: they
+  // share one request (and so one new-user check) instead of asking twice.
+  let profileLoad: Promise<void> | undefined;
+  function loadUserInfo(): Promise<void> {
+    profileLoad ??= askProfile().finally(() => {
+      profileLoad = undefined;
+    });
+    return profileLoad;
+  }
+
+  async function askProfile(): Promise<void> {
     const answer = await api.call('loadUserInfo');
     ctx.hideLoading();
     if (!answer) return;

@@ -1,8 +1,11 @@
 import type { Customer } from '../../common/localStore';
 import type { PostSummary } from '../../../contract/records/post.ts';
 
-/** Both publication lists ask for pages this big; a shorter page is the last one. */
-export const PUBLISH_PAGE_SIZE = 1000;
+/**
+ * Both publication lists ask for pages this big: a few screens of tiles, drawn at once and light to send; the next
+ * page comes when the list reaches the bottom, and a shorter page is the last one.
+ */
+export const PUBLISH_PAGE_SIZE = 20;
 export const MORE_TEXT = '上拉加载更多';
 export const NO_MORE_TEXT = '没有更多啦';
 /** The refresh indicator stops this long after the pull. */

@@ -247,7 +247,9 @@ describe('paging', () => {
 
   it('an answer for the tab not selected fills its own list but leaves the paging state alone', async () => {
     const t = world({ pages: { 0: [posts(PUBLISH_PAGE_SIZE), posts(1)] } });
-    const heldVideos = t.http.hold(`${pathOf('loadUserPulish')}?customerId=${ME}&type=1&pageIndex=1&pageSize=1000`);
+    const heldVideos = t.http.hold(
+      `${pathOf('loadUserPulish')}?customerId=${ME}&type=1&pageIndex=1&pageSize=${PUBLISH_PAGE_SIZE}`,
+    );
     const screen = await open();
     heldVideos.release({ body: okEnvelope({ list: posts(2, 1) }, { TotalCount: 2 }) });
     await settle();

@@ -5,6 +5,7 @@ import { displayName } from '../../common/localStore';
 import { createOneVideo, type VideoHandle } from '../../common/oneVideo';
 import { createPublishedLists } from '../../common/publishedPosts';
 import { routeTo } from '../../common/routeTo';
+import { handOverPost } from '../../common/postPreview';
 import { ucenterBarOpacity } from '../../components/overlayBars/headers';
 import type { FollowEntry, LikeEntry } from '../../../contract/records/messages.ts';
 import type { PostSummary } from '../../../contract/records/post.ts';
@@ -171,6 +172,11 @@ export function createUcenter(ctx: ScreenContext) {
     toCoupons: () => open('/pages/ucenter/ucoupon/list'),
     toOrders: () => open('/pages/ucenter/uorder/list'),
     toPost: (id: number) => open(routeTo.postDetail(id)),
+    /** An article or video of this screen's lists: the detail paints its summary at once. */
+    toPublished(post: PostSummary, firstPictureRatio?: number): void {
+      handOverPost({ summary: post, firstPictureRatio });
+      open(routeTo.postDetail(post.Id));
+    },
     toBlogger: (id: number) => open(`/pages/find/bloggerPage?tid=${id}`),
     onLoad(): void {
       ctx.loadCommonFontFile();

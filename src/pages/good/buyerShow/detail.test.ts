@@ -11,8 +11,18 @@ import {
   tap,
 } from '../../../../test/helpers';
 import { contract } from '../../../../contract/index.ts';
-import { createPostDetail, DELETED_TOAST_MS, EMOJI_PANEL_DELAY_MS, postIdOf, type Comment, type Post } from './detail';
+import {
+  createPostDetail,
+  DELETED_TOAST_MS,
+  EMOJI_PANEL_DELAY_MS,
+  postIdOf,
+  type Comment,
+  type Post,
+  type PostSummary,
+} from './detail';
 import { EMOJI, emojiPages, insertAt } from './emoji';
+import { DESIGN_WIDTH, UNKNOWN_PICTURE_RATIO } from './carousel';
+import { handOverPost, takePostPreview } from '../../../common/postPreview';
 
 const ROUTE = '/pages/good/buyerShow/detail';
 const ME = 7;
@@ -57,6 +67,12 @@ function post(fields: Partial<Post> = {}): Post {
     IsFav: false,
     ...fields,
   };
+}
+
+/** What a list knows of the post. */
+function summary(fields: Partial<PostSummary> = {}): PostSummary {
+  const { Publisher: _p, Product: _g, Topics: _t, Evaluations: _e, IsFabulous: _l, IsFav: _c, ...rest } = post();
+  return { ...rest, ...fields };
 }
 
 function world(options: { signedIn?: boolean; record?: Post } = {}) {
@@ -159,25 +175,6 @@ describe('the header', () => {
     expect(t.kit.overlay.views()).toEqual([]);
   });
 
-  it('follows from the header, reloads and then says so; unfollows without asking', async () => {
-    const t = world();
-    await open();
-    answerKey('followUser', okEnvelope({ IsFollow: true }));
-    answerKey('getpublishcontentbyid', okEnvelope(post({ Publisher: { Id: PUBLISHER, IsFollow: true } })));
-    t.kit.overlay.tap('headIsfol');
-    await settle();
-    expect(sent(t, 'followUser')[0].body).toEqual({ dstUserId: PUBLISHER });
-    expect(t.toasts.at(-1)).toMatchObject({ title: '关注成功', kind: 'success' });
-    expect(t.kit.overlay.visibleNames()).toContain('headFollow');
-    answerKey('unFollowUser', okEnvelope({ IsFollow: false }));
-    answerKey('getpublishcontentbyid', okEnvelope(post()));
-    t.kit.overlay.tap('headFollow');
-    await settle();
-    expect(t.kit.ui.confirms).toHaveLength(0);
-    expect(t.toasts.at(-1)).toMatchObject({ title: '取关成功' });
-    expect(t.kit.overlay.visibleNames()).toContain('headIsfol');
-  });
-
   it("deletes the user's own post without asking and goes back when the toast has run", async () => {
     const t = world({ record: post({ Publisher: { Id: ME, IsFollow: false } }) });
     await open();
@@ -192,44 +189,173 @@ describe('the header', () => {
   });
 });
 
-describe('like and collect', () => {
-  it('likes with a toast, withdraws without one, reloading after each', async () => {
+describe('like, collect and follow answer at once', () => {
+  type Screen = Awaited<ReturnType<typeof open>>;
+  type T = ReturnType<typeof world>;
+  /** Each control: how to tap it, what it shows, the key a tap sends and the service's state after it. */
+  const controls = [
+    {
+      control: 'like',
+      key: 'fabulousPublish',
+      tap: (screen: Screen) => screen.toggleLike(),
+      shown: (screen: Screen) => [screen.data.post.IsFabulous, screen.data.post.FabulousvCount],
+      before: [0, 4],
+      flipped: [1, 5],
+      served: okEnvelope({ IsFabulous: 1, FabulousvCount: 9 }),
+      confirmed: [1, 9],
+      toast: '点赞成功',
+    },
+    {
+      control: 'collect',
+      key: 'addCollect',
+      tap: (screen: Screen) => screen.collect(),
+      shown: (screen: Screen) => [screen.data.collected, screen.data.post.FavCount],
+      before: [false, 2],
+      flipped: [true, 3],
+      served: okEnvelope({ IsFav: true, FavCount: 7 }),
+      confirmed: [true, 7],
+      toast: '收藏成功',
+    },
+    {
+      control: 'follow',
+      key: 'followUser',
+      tap: (screen: Screen) => screen.follow(true),
+      shown: (screen: Screen) => [screen.data.post.Publisher.IsFollow, screen.data.following],
+      before: [false, false],
+      flipped: [true, true],
+      served: okEnvelope({ IsFollow: true }),
+      confirmed: [true, true],
+      toast: '关注成功',
+    },
+  ] as const;
+
+  const holdKey = (t: T, key: keyof typeof contract) => t.http.hold(contract[key].path.split('?')[0]);
+
+  it.each(controls)('$control: shown at the tap, then the service’s state, without reloading the post', async (c) => {
     const t = world();
     const screen = await open();
-    answerKey('fabulousPublish', okEnvelope({ IsFabulous: 1, FabulousvCount: 5 }));
-    answerKey('getpublishcontentbyid', okEnvelope(post({ IsFabulous: 1 })));
-    await tap(screen.toggleLike);
-    expect(sent(t, 'fabulousPublish')[0].body).toEqual({ targetId: 42, module: 1 });
-    expect(screen.data.post.IsFabulous).toBe(1);
-    answerKey('unFabulousPublish', okEnvelope({ IsFabulous: 0, FabulousvCount: 4 }));
-    answerKey('getpublishcontentbyid', okEnvelope(post()));
-    await tap(screen.toggleLike);
-    expect(sent(t, 'unFabulousPublish')).toHaveLength(1);
-    expect(t.toasts.filter((x) => x.title === '点赞成功')).toHaveLength(1);
-    expect(screen.data.post.IsFabulous).toBe(0);
-    expect(sent(t, 'getpublishcontentbyid')).toHaveLength(3);
+    const held = holdKey(t, c.key);
+    const done = c.tap(screen);
+    expect(c.shown(screen)).toEqual(c.flipped);
+    expect(t.toasts).toHaveLength(0);
+
+    held.release({ body: c.served });
+    await done;
+    expect(c.shown(screen)).toEqual(c.confirmed);
+    expect(t.toasts.at(-1)).toMatchObject({ title: c.toast, kind: 'success' });
+    expect(sent(t, 'getpublishcontentbyid')).toHaveLength(1);
   });
 
-  it('flips the heart on collecting while the count waits for the next load', async () => {
+  it.each(controls)('$control: rolled back with the service’s message when refused', async (c) => {
     const t = world();
     const screen = await open();
+    const held = holdKey(t, c.key);
+    const done = c.tap(screen);
+    held.release({ body: failEnvelope('操作过于频繁，请稍后再试', 429) });
+    await done;
+    expect(c.shown(screen)).toEqual(c.before);
+    expect(t.toasts.map((x) => [x.title, x.kind])).toEqual([['操作过于频繁，请稍后再试', 'error']]);
+  });
+
+  it.each(controls)('$control: rolled back without a word when no answer comes', async (c) => {
+    const t = world();
+    const screen = await open();
+    const held = holdKey(t, c.key);
+    const done = c.tap(screen);
+    held.release({ failure: 'network' });
+    await done;
+    expect(c.shown(screen)).toEqual(c.before);
+    expect(t.toasts).toHaveLength(0);
+  });
+
+  it('withdraws a like without a toast', async () => {
+    const t = world({ record: post({ IsFabulous: 1, FabulousvCount: 5 }) });
+    const screen = await open();
+    answerKey('unFabulousPublish', okEnvelope({ IsFabulous: 0, FabulousvCount: 4 }));
+    await screen.toggleLike();
+    expect(sent(t, 'unFabulousPublish')[0].body).toEqual({ targetId: 42, module: 1 });
+    expect([screen.data.post.IsFabulous, screen.data.post.FabulousvCount]).toEqual([0, 4]);
+    expect(t.toasts).toHaveLength(0);
+  });
+
+  it('sends collect and unfollow with the fields the service names', async () => {
+    const t = world({ record: post({ Publisher: { Id: PUBLISHER, IsFollow: true } }) });
+    const screen = await open();
     answerKey('addCollect', okEnvelope({ IsFav: true, FavCount: 3 }));
-    await tap(screen.collect);
+    answerKey('unFollowUser', okEnvelope({ IsFollow: false }));
+    await screen.collect();
+    t.kit.overlay.tap('headFollow');
+    expect(t.kit.overlay.visibleNames()).toContain('headIsfol');
+    await settle();
     expect(sent(t, 'addCollect')[0].body).toEqual({ customerId: ME, targetId: 42, module: 1 });
-    expect([screen.data.collected, screen.data.post.FavCount]).toEqual([true, 2]);
-    expect(t.toasts.at(-1)).toMatchObject({ title: '收藏成功' });
-    answerKey('delCollect', okEnvelope({ IsFav: false, FavCount: 2 }));
-    const toasts = t.toasts.length;
-    await tap(screen.collect);
-    expect(screen.data.collected).toBe(false);
-    expect(t.toasts).toHaveLength(toasts);
+    expect(sent(t, 'unFollowUser')[0].body).toEqual({ dstUserId: PUBLISHER });
+    expect(t.kit.ui.confirms).toHaveLength(0);
+    expect(t.toasts.at(-1)).toMatchObject({ title: '取关成功' });
+  });
+
+  it('a like before the post has arrived asks nothing', async () => {
+    const t = world();
+    t.http.hold(contract.getpublishcontentbyid.path);
+    const screen = await open();
+    await screen.toggleLike();
+    expect(sent(t, 'fabulousPublish')).toHaveLength(0);
+    expect(screen.data.post.IsFabulous).toBe(0);
   });
 
   it('does nothing on collect without a signed-in user', async () => {
     const t = world({ signedIn: false });
     const screen = await open();
-    await tap(screen.collect);
+    await screen.collect();
     expect(sent(t, 'addCollect')).toHaveLength(0);
+    expect(screen.data.collected).toBe(false);
+  });
+
+  it('taps while a like is out flip the screen only; the last tap is sent once the first has answered', async () => {
+    const t = world();
+    const screen = await open();
+    const likeHeld = holdKey(t, 'fabulousPublish');
+    const done = screen.toggleLike();
+    void screen.toggleLike();
+    expect(screen.data.post.IsFabulous).toBe(0);
+    expect(sent(t, 'unFabulousPublish')).toHaveLength(0);
+
+    answerKey('unFabulousPublish', okEnvelope({ IsFabulous: 0, FabulousvCount: 4 }));
+    likeHeld.release({ body: okEnvelope({ IsFabulous: 1, FabulousvCount: 5 }) });
+    await done;
+    expect(sent(t, 'fabulousPublish')).toHaveLength(1);
+    expect(sent(t, 'unFabulousPublish')).toHaveLength(1);
+    expect([screen.data.post.IsFabulous, screen.data.post.FabulousvCount]).toEqual([0, 4]);
+    // The like was undone before it settled: no 点赞成功 for it.
+    expect(t.toasts).toHaveLength(0);
+  });
+
+  it('a reload read before the like was confirmed keeps the like shown', async () => {
+    const t = world();
+    const screen = await open();
+    const likeHeld = holdKey(t, 'fabulousPublish');
+    const done = screen.toggleLike();
+    // Coming back from another screen while the like is out: the record read then knows nothing of it.
+    screen.onShow();
+    await settle();
+    expect([screen.data.post.IsFabulous, screen.data.post.FabulousvCount]).toEqual([1, 5]);
+
+    likeHeld.release({ body: okEnvelope({ IsFabulous: 1, FabulousvCount: 5 }) });
+    await done;
+    answerKey('getpublishcontentbyid', okEnvelope(post({ IsFabulous: 1, FabulousvCount: 5 })));
+    await tap(screen.loadPost);
+    expect(screen.data.post.IsFabulous).toBe(1);
+  });
+
+  it('shows the answer to the latest load, dropping an earlier one that arrives after it', async () => {
+    const t = world();
+    const screen = await open();
+    const first = holdKey(t, 'getpublishcontentbyid');
+    void screen.loadPost();
+    answerKey('getpublishcontentbyid', okEnvelope(post({ Subject: '新的' })));
+    await tap(screen.loadPost);
+    first.release({ body: okEnvelope(post({ Subject: '旧的' })) });
+    await settle();
+    expect(screen.data.post.Subject).toBe('新的');
   });
 });
 
@@ -334,15 +460,49 @@ describe('emoji and the caret', () => {
 });
 
 describe('carousel height', () => {
-  it('follows the first picture, then the page turned to', async () => {
+  it('keeps a portrait box until the first picture has loaded, then follows it and the page turned to', async () => {
     world();
     const screen = await open();
     screen.carousel.pictureLoaded(1, 1000, 500);
-    expect(screen.carousel.state.height).toBe(0);
-    screen.carousel.pictureLoaded(0, 750, 1000);
-    expect(screen.carousel.state.height).toBe(1000);
+    expect(screen.carousel.state.height).toBe(DESIGN_WIDTH * UNKNOWN_PICTURE_RATIO);
+    screen.carousel.pictureLoaded(0, 750, 600);
+    expect(screen.carousel.state.height).toBe(600);
     screen.carousel.shown(1);
     expect(screen.carousel.state.height).toBe(375);
+  });
+});
+
+describe('opened from a card', () => {
+  it('paints the tapped card at once, its box in the card picture’s shape, then the loaded post', async () => {
+    world();
+    handOverPost({ summary: summary({ Subject: '卡片上的标题' }), firstPictureRatio: 0.5 });
+    const t = createTestContext(ROUTE);
+    const held = t.http.hold(contract.getpublishcontentbyid.path);
+    const screen = await open();
+    expect(screen.data.state).toBe('loading');
+    expect(screen.data.post.Subject).toBe('卡片上的标题');
+    expect(screen.data.pictures).toEqual(post().FileUrls);
+    expect(screen.carousel.state.height).toBe(DESIGN_WIDTH * 0.5);
+    // Nothing the summary does not know is drawn as if it were known: no follow action yet.
+    expect(t.kit.overlay.visibleNames()).not.toContain('headIsfol');
+
+    held.release({ body: okEnvelope(post({ Subject: '帖子的标题' })) });
+    await settle();
+    expect([screen.data.state, screen.data.post.Subject]).toEqual(['ready', '帖子的标题']);
+    expect(t.kit.overlay.visibleNames()).toContain('headIsfol');
+  });
+
+  it.each([
+    ['another post', 43],
+    ['nothing', undefined],
+  ])('a hand-over for %s is not shown, and is used at most once', async (_case, handedId) => {
+    world();
+    if (handedId !== undefined) handOverPost({ summary: summary({ Id: handedId, Subject: '别的帖子' }) });
+    const t = createTestContext(ROUTE);
+    t.http.hold(contract.getpublishcontentbyid.path);
+    const screen = await open();
+    expect(screen.data.post.Subject).toBe('');
+    expect(takePostPreview(43)).toBeUndefined();
   });
 });
 
@@ -355,7 +515,8 @@ describe('routes out', () => {
     answerKey('getpublishcontentbyid', okEnvelope(post()));
     await tap(screen.loadPost);
     screen.toGoods();
-    screen.toPost(43);
+    screen.toPost(summary({ Id: 43 }), 0.75);
+    expect(takePostPreview(43)).toEqual({ summary: summary({ Id: 43 }), firstPictureRatio: 0.75 });
     screen.toBlogger();
     expect(t.navigator.calls.map((c) => c.url)).toEqual([
       '/pages/good/goodDetail/goodDetail?id=5',

@@ -2,13 +2,15 @@ import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { routeTo } from '../../../common/routeTo';
+import { handOverPost, takePostPreview } from '../../../common/postPreview';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { barGeometry } from '../../../components/overlayBars/geometry';
 import { createPostDetailHeader, type PostDetailHeader } from '../../../components/overlayBars/headers';
 import type { Comment, Post, PostSummary, Reply } from '../../../../contract/records/post.ts';
 import { createCarousel } from './carousel';
 import { createCommentComposer } from './commentComposer';
-import { emptyPost, postIdOf } from './postRecord';
+import { createOptimisticToggle } from './optimistic';
+import { emptyPost, postFromSummary, postIdOf } from './postRecord';
 
 export { postIdOf };
 
@@ -70,22 +72,33 @@ export function createPostDetail(ctx: ScreenContext) {
 
   // ---- Loads ----
 
-  /** Loads the post and redraws everything from it; the last answer to arrive wins. */
+  /** Loads asked for so far: only the answer to the latest one is shown, whatever order they arrive in. */
+  let loadsAsked = 0;
+
+  /** Loads the post and redraws everything from it, keeping a like, collection or follow not yet confirmed. */
   async function loadPost(): Promise<void> {
     const id = postId();
     if (id === undefined) return;
+    const asked = ++loadsAsked;
     const answer = await api.call('getpublishcontentbyid', { publishId: id });
+    if (asked !== loadsAsked) return;
     if (!api.ok(answer) || !answer.data) {
       if (answer && data.state === 'loading') data.state = 'missing';
       return;
     }
     const post = answer.data;
+    // The record was read before the service had a tap still on its way: what the tap shows stands.
+    const shownLike = like.pending() ? likeState() : undefined;
+    const shownFollow = following.pending() ? data.post.Publisher.IsFollow : undefined;
+    if (shownLike) Object.assign(post, shownLike);
+    if (shownFollow !== undefined) post.Publisher = { ...post.Publisher, IsFollow: shownFollow };
+    if (collection.pending()) Object.assign(post, { IsFav: data.collected, FavCount: data.post.FavCount });
     data.post = post;
     data.state = 'ready';
     data.pictures = [...post.FileUrls];
     data.topics = post.Topics;
     data.comments = post.Evaluations;
-    data.collected = post.IsFav;
+    data.collected = collection.pending() ? data.collected : post.IsFav;
     data.shareTarget = {
       Name: post.Subject,
       PictureUrls: post.FileUrls,
@@ -113,34 +126,80 @@ export function createPostDetail(ctx: ScreenContext) {
 
   // ---- Actions on the post ----
 
-  async function toggleLike(): Promise<void> {
-    const liked = data.post.IsFabulous === 1;
-    const body = { targetId: data.post.Id, module: MODULE_POST } as const;
-    const answer = await api.call(liked ? 'unFabulousPublish' : 'fabulousPublish', body);
-    if (!api.ok(answer)) return;
-    if (!liked) toast('点赞成功');
-    await loadPost();
+  // Like, collect and follow show their new state at the tap and keep it when the service confirms; a refusal
+  // puts back what the service holds and shows its message. None of them reloads the post.
+
+  const likeState = () => ({ IsFabulous: data.post.IsFabulous, FabulousvCount: data.post.FabulousvCount ?? 0 });
+  const like = createOptimisticToggle({
+    api,
+    read: likeState,
+    write: (state) => Object.assign(data.post, state),
+    isOn: (state) => state.IsFabulous === 1,
+    flipped: (state) =>
+      state.IsFabulous === 1
+        ? { IsFabulous: 0, FabulousvCount: Math.max(0, state.FabulousvCount - 1) }
+        : { IsFabulous: 1, FabulousvCount: state.FabulousvCount + 1 },
+    request: (on) =>
+      api.call(on ? 'fabulousPublish' : 'unFabulousPublish', { targetId: data.post.Id, module: MODULE_POST }),
+    confirmedState: (answer, asked) => answer ?? asked,
+    onConfirmed: (on) => {
+      if (on) toast('点赞成功');
+    },
+  });
+
+  const collection = createOptimisticToggle({
+    api,
+    read: () => ({ IsFav: data.collected, FavCount: data.post.FavCount ?? 0 }),
+    write: (state) => {
+      data.collected = state.IsFav;
+      data.post.FavCount = state.FavCount;
+    },
+    isOn: (state) => state.IsFav,
+    flipped: (state) => ({ IsFav: !state.IsFav, FavCount: Math.max(0, state.FavCount + (state.IsFav ? -1 : 1)) }),
+    request: (on) => {
+      const body = { customerId: signedInId() ?? 0, targetId: postId() ?? 0, module: MODULE_POST } as const;
+      return api.call(on ? 'addCollect' : 'delCollect', body);
+    },
+    confirmedState: (answer, asked) => answer ?? asked,
+    onConfirmed: (on) => {
+      if (on) toast('收藏成功');
+    },
+  });
+
+  const following = createOptimisticToggle({
+    api,
+    read: () => data.post.Publisher.IsFollow,
+    write: (on) => {
+      data.post.Publisher = { ...data.post.Publisher, IsFollow: on };
+      const action = header?.redrawAction(data.post, signedInId());
+      data.following = action === undefined ? on : action === 'headFollow';
+    },
+    isOn: (on) => on,
+    flipped: (on) => !on,
+    request: (on) => api.call(on ? 'followUser' : 'unFollowUser', { dstUserId: data.post.Publisher.Id }),
+    confirmedState: (answer, asked) => answer?.IsFollow ?? asked,
+    onConfirmed: (on) => toast(on ? '关注成功' : '取关成功'),
+  });
+
+  function toggleLike(): Promise<void> {
+    // Before the post (or a card's summary of it) is there, there is nothing to like yet.
+    if (!data.post.Id) return Promise.resolve();
+    like.tap();
+    return like.settled();
   }
 
-  async function collect(): Promise<void> {
-    const customerId = signedInId();
-    const id = postId();
-    if (customerId === undefined || id === undefined) return;
-    const body = { customerId, targetId: id, module: MODULE_POST } as const;
-    const collected = data.collected;
-    const answer = await api.call(collected ? 'delCollect' : 'addCollect', body);
-    if (!api.ok(answer)) return;
-    if (!collected) toast('收藏成功');
-    data.collected = !collected;
+  /** Without a signed-in user the heart does nothing. */
+  function collect(): Promise<void> {
+    if (signedInId() === undefined || postId() === undefined) return Promise.resolve();
+    collection.tap();
+    return collection.settled();
   }
 
-  async function follow(follow: boolean): Promise<void> {
-    const publisher = data.post.Publisher;
-    if (!publisher.Id) return;
-    const answer = await api.call(follow ? 'followUser' : 'unFollowUser', { dstUserId: publisher.Id });
-    if (!api.ok(answer)) return;
-    await loadPost();
-    toast(follow ? '关注成功' : '取关成功');
+  /** From the header's 关注 (true) or 已关注 (false); a tap on what is already shown changes nothing. */
+  function follow(follow: boolean): Promise<void> {
+    if (!data.post.Publisher.Id) return Promise.resolve();
+    if (data.post.Publisher.IsFollow !== follow) following.tap();
+    return following.settled();
   }
 
   async function deletePost(): Promise<void> {
@@ -175,12 +234,25 @@ export function createPostDetail(ctx: ScreenContext) {
     if (id) void nav.navigateTo({ url: `/pages/find/bloggerPage?tid=${id}` });
   }
 
+  /**
+   * The card that was tapped is painted at once, while the post itself is on its way: its pictures, text and
+   * counters. The header waits for the post (the summary says nothing of the follow).
+   */
+  function showPreview(): void {
+    const preview = takePostPreview(postId());
+    if (!preview) return;
+    data.post = postFromSummary(preview.summary);
+    data.pictures = preview.summary.ContentType === 0 ? [...preview.summary.FileUrls] : [];
+    if (preview.firstPictureRatio !== undefined) carousel.expect(preview.firstPictureRatio);
+  }
+
   // ---- Events ----
 
   function onLoad(query: RouteQuery): void {
     data.routeId = query.id ?? '';
     data.signIn = store.get('userlist');
     if (postId() === undefined) data.state = 'missing';
+    showPreview();
     ctx.loadCommonFontFile();
     header = createPostDetailHeader(
       {
@@ -214,7 +286,11 @@ export function createPostDetail(ctx: ScreenContext) {
     deletePost,
     deleteComment,
     toGoods,
-    toPost: (id: number) => void nav.navigateTo({ url: routeTo.postDetail(id) }),
+    /** A related post, opened above this one; it paints the tile's summary at once. */
+    toPost(post: PostSummary, firstPictureRatio?: number): void {
+      handOverPost({ summary: post, firstPictureRatio });
+      void nav.navigateTo({ url: routeTo.postDetail(post.Id) });
+    },
     toBlogger,
     openShare: () => share.openShare(),
     onLoad,

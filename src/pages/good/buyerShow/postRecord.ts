@@ -1,4 +1,4 @@
-import type { Post } from '../../../../contract/records/post.ts';
+import type { Post, PostSummary } from '../../../../contract/records/post.ts';
 
 /** What the screen shows before its post arrives: no pictures, no goods. */
 export function emptyPost(): Post {
@@ -32,4 +32,9 @@ export function emptyPost(): Post {
 /** A post id in a route: digits only; anything else names no post. */
 export function postIdOf(text: string | undefined): number | undefined {
   return text !== undefined && /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
+}
+
+/** A post as far as a list's summary tells it: no goods, topics or comments yet, not liked, followed or collected. */
+export function postFromSummary(summary: PostSummary): Post {
+  return { ...emptyPost(), ...summary, Publisher: { Id: summary.CustomerId, IsFollow: false } };
 }
