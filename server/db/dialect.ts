@@ -12,12 +12,10 @@ import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import type { DatabaseDialect } from '../settings.ts';
 import type { Db } from './connection.ts';
-import { prepareQuery } from './prepared.ts';
 import { likePattern, nameSearchOf } from './keyword.ts';
 
 /**
- * The one place where SQL differs between SQLite and PostgreSQL: text search, planner hints, the goods-name index and
- * how the memo notices a change. Everything else is written in SQL both speak (Kysely's builders, `returning`,
+ * The one place where SQL differs between SQLite and PostgreSQL: text search, planner hints and the goods-name index. Everything else is written in SQL both speak (Kysely's builders, `returning`,
  * `on conflict`, `case`, ISO text for moments, 0/1 for truth values).
  */
 
@@ -159,25 +157,3 @@ export async function dropGoodsNameIndex(db: Kysely<unknown>, dialect: DatabaseD
   await sql`drop table if exists products_fts_terms`.execute(db);
   await sql`drop table if exists products_fts`.execute(db);
 }
-
-/**
- * A text that changes whenever what the database holds may have changed, for the memo. SQLite: the writes on this
- * connection (`total_changes()`, triggers and rolled-back ones included) and the commits of others (`data_version`).
- * PostgreSQL: the current snapshot, which moves with every transaction that wrote and ended, on any instance; two reads
- * under the same snapshot see the same data.
- */
-export async function changeVersion(db: Db): Promise<string> {
-  if (dialectOf(db) === 'postgres') {
-    const [row] = await postgresVersion(db, {});
-    return row.v;
-  }
-  const [row] = await sqliteVersion(db, {});
-  return `${row.changes}:${row.data}`;
-}
-
-// Asked on every memoised read: compiled once.
-const postgresVersion = prepareQuery(() => sql<{ v: string }>`select pg_current_snapshot()::text as v`);
-const sqliteVersion = prepareQuery(
-  () => sql<{ changes: number; data: number }>`
-    select total_changes() as changes, data_version as data from pragma_data_version()`,
-);

@@ -19,6 +19,7 @@ import type { LikeTable } from './tables/like.table.ts';
 import type { LogTable } from './tables/log.table.ts';
 import type { LuckyDrawTable } from './tables/lucky-draw.table.ts';
 import type { LuckyResultTable } from './tables/lucky-result.table.ts';
+import type { MemoVersionTable } from './tables/memo-version.table.ts';
 import type { MessageTable } from './tables/message.table.ts';
 import type { OrderItemTable } from './tables/order-item.table.ts';
 import type { OrderTable } from './tables/order.table.ts';
@@ -84,4 +85,5 @@ export interface Database {
   wechat_sandbox_grants: WeChatSandboxGrantTable;
   rate_windows: RateWindowTable;
   leases: LeaseTable;
+  memo_versions: MemoVersionTable;
 }

@@ -75,6 +75,7 @@ export async function pagePostIds(db: Db, filter: PostFilter, page: PageQuery) {
     postIdsQuery(db, filter, page).execute(),
     memoCount(
       db,
+      ['posts'],
       visiblePosts(db, filter).select((eb) => eb.fn.countAll().as('n')),
     ),
   ]);
