@@ -17,6 +17,8 @@ export interface Settings {
   tokenTtlHours: number;
   /** Bearer tokens one customer holds at once; a further sign-in revokes the oldest. */
   tokensPerCustomer: number;
+  /** The newest goods a keyword search sorts at most; on a large catalogue a common word names far more. */
+  searchCandidates: number;
   environment: Environment;
   /** A fixed SMS code accepted in development, so sign-in works without an SMS provider. */
   devSmsCode: string | null;
@@ -241,6 +243,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     clientApiBase: values.CLIENT_API_BASE ?? '',
     tokenTtlHours: values.TOKEN_TTL_HOURS!,
     tokensPerCustomer: values.TOKENS_PER_CUSTOMER!,
+    searchCandidates: values.SEARCH_CANDIDATES!,
     environment: nodeEnv,
     devSmsCode: values.TAVRIN_DEV_SMS_CODE ?? null,
     metrics: values.METRICS_PORT === undefined ? null : { host: values.METRICS_HOST!, port: values.METRICS_PORT },

@@ -138,6 +138,13 @@ export const ServiceEnvironment = Type.Object({
     default: 720,
     description: 'lifetime of a sign-in',
   }),
+  SEARCH_CANDIDATES: Type.Integer({
+    minimum: 1,
+    maximum: 1_000_000,
+    default: 2000,
+    description:
+      'a keyword search sorts at most this many of the newest goods whose names hold it, and its total counts those',
+  }),
   TOKENS_PER_CUSTOMER: Type.Integer({
     minimum: 1,
     maximum: 1000,

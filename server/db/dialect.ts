@@ -66,15 +66,25 @@ export interface NameFilter {
 }
 
 /**
- * The goods whose name holds the keyword, through the name index. SQLite's trigram table answers keywords of three
- * letters and more as a phrase and two-letter ones through its list of terms; a single letter scans the names.
- * PostgreSQL's pg_trgm index serves `ilike` for any length.
+ * The newest `candidates` goods on sale whose name holds the keyword (all of them without a bound), through the name index: a common word names a large
+ * part of a big catalogue, and reading and sorting every one of them costs a hundred times a page. SQLite's trigram
+ * table answers keywords of three letters and more as a phrase and two-letter ones through its list of terms, newest
+ * first, stopping at the bound; a single letter reads the names newest first until the bound. PostgreSQL's pg_trgm
+ * index serves `ilike` for any length, the newest kept.
  */
-export function goodsNameFilter(db: Db, keyword: string): NameFilter {
-  if (dialectOf(db) === 'postgres')
-    return { condition: containsText(db, 'products.product_name', keyword), byIds: false };
+export function goodsNameFilter(db: Db, keyword: string, candidates?: number): NameFilter {
+  const named = (): NameFilter =>
+    candidates === undefined
+      ? { condition: containsText(db, 'products.product_name', keyword), byIds: false }
+      : {
+          condition: sql<SqlBool>`products.id in (select named.id from products as named
+            where named.status = 'onSale' and ${containsText(db, 'named.product_name', keyword)}
+            order by named.id desc limit ${candidates})`,
+          byIds: true,
+        };
+  if (dialectOf(db) === 'postgres') return named();
   const search = nameSearchOf(keyword);
-  if (search.kind === 'scan') return { condition: containsText(db, 'products.product_name', keyword), byIds: false };
+  if (search.kind === 'scan') return named();
   const match =
     search.kind === 'phrase'
       ? sql`${search.phrase}`
@@ -82,7 +92,13 @@ export function goodsNameFilter(db: Db, keyword: string): NameFilter {
         sql`(select coalesce(group_concat('"' || replace(term, '"', '""') || '"', ' OR '), '""')
           from products_fts_terms where term >= ${search.from} and term < ${search.to})`;
   return {
-    condition: sql<SqlBool>`products.id in (select rowid from products_fts where products_fts match ${match})`,
+    condition:
+      candidates === undefined
+        ? sql<SqlBool>`products.id in (select rowid from products_fts where products_fts match ${match})`
+        : // Newest first off the index, each looked up by its id ("cross join" keeps that order), until the bound.
+          sql<SqlBool>`products.id in (select named.rowid from products_fts as named cross join products as found
+            where named.products_fts match ${match} and found.id = named.rowid and found.status = 'onSale'
+            order by named.rowid desc limit ${candidates})`,
     byIds: true,
   };
 }

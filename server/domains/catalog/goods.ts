@@ -26,6 +26,8 @@ export interface GoodsFilter {
   onlyNew?: boolean;
   plate?: string;
   nameContains?: string;
+  /** With `nameContains`: how many of the newest goods so named are sorted at most. */
+  nameCandidates?: number;
 }
 
 const ORDER_COLUMNS: Record<GoodsOrderKey, 'sale_count' | 'price_fen'> = {
@@ -58,7 +60,7 @@ function inCategory(eb: ProductsEb, categoryId: number) {
 
 function matching(db: Db, filter: GoodsFilter) {
   const { brandId, categoryId, minFen, maxFen, audience, plate, nameContains } = filter;
-  const byName = nameContains === undefined ? undefined : goodsNameFilter(db, nameContains);
+  const byName = nameContains === undefined ? undefined : goodsNameFilter(db, nameContains, filter.nameCandidates);
   // A keyword's goods are few: they are fetched by id off the name index, and "+" keeps the planner from walking a
   // whole goods index in its order instead (what it picks on a small table without statistics).
   let query = db

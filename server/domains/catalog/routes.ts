@@ -95,7 +95,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // Also the goods picker's search, which opens with no keyword and then lists every goods.
   serve(app, ctx, 'loadGoodResult', { signIn: 'none', alsoServes: ['searchProduct'] }, async ({ query }) => {
-    const filter = { nameContains: keywordOf(query.productName) };
+    const filter = { nameContains: keywordOf(query.productName), nameCandidates: settings.searchCandidates };
     const { rows, total } = await listGoods(db, filter, { key: 'default' }, pageOf(query));
     return ok({ list: rows.map((row) => toGoodsEntry(settings, row)) }, { TotalCount: total });
   });
