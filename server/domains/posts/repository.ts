@@ -7,31 +7,42 @@ import { publicFileUrl } from '../files/urls.ts';
 import { postComments } from './comments.ts';
 import { isCollected, isFollowing, isLiked } from './reactions.ts';
 import { avatarUrl, displayName, postSummaries } from './summary.ts';
+import type { ViewCounter } from './views.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 
 type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
 
+const visibleToAll = prepareQuery((db: Db, v: { postId: number }) =>
+  db
+    .selectFrom('posts')
+    .select(['id', 'publisher_id', 'product_id'])
+    .where('id', '=', v.postId)
+    .where('is_approve', '=', 1),
+);
+
+const visibleToViewer = prepareQuery((db: Db, v: { postId: number; viewerId: number }) =>
+  db
+    .selectFrom('posts')
+    .select(['id', 'publisher_id', 'product_id'])
+    .where('id', '=', v.postId)
+    .where((eb) => eb.or([eb('is_approve', '=', 1), eb('publisher_id', '=', v.viewerId)])),
+);
+
 /**
- * One post in full as the viewer sees it, counting the view; undefined when there is none, or when it is under review
- * and the viewer is not its publisher.
+ * One post in full as the viewer sees it, counting the view (written later with others, see `views.ts`, and shown
+ * counted at once); undefined when there is none, or when it is under review and the viewer is not its publisher.
  */
 export async function postDetail(
   db: Db,
   settings: UrlSettings,
+  views: ViewCounter,
   postId: number,
   viewerId: number | undefined,
 ): Promise<Post | undefined> {
-  const visible = await db
-    .updateTable('posts')
-    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-    .where('id', '=', postId)
-    .where((eb) =>
-      viewerId === undefined
-        ? eb('is_approve', '=', 1)
-        : eb.or([eb('is_approve', '=', 1), eb('publisher_id', '=', viewerId)]),
-    )
-    .returning(['id', 'publisher_id', 'product_id'])
-    .executeTakeFirst();
+  const [visible] =
+    viewerId === undefined ? await visibleToAll(db, { postId }) : await visibleToViewer(db, { postId, viewerId });
   if (!visible) return undefined;
+  views.add(postId);
 
   const [[summary], product, topics, comments, liked, collected, follows] = await Promise.all([
     postSummaries(db, settings, [postId]),
@@ -58,6 +69,7 @@ export async function postDetail(
   if (!summary) return undefined;
   return {
     ...summary,
+    ViewCount: summary.ViewCount + views.pending(postId),
     Publisher: { Id: visible.publisher_id, IsFollow: follows },
     Product: product
       ? {

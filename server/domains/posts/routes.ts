@@ -9,6 +9,7 @@ import { customerExists, follow, isFollowing, likePost, unfollow, unlikePost } f
 import { bloggerProfile, contentCategories, postDetail, topicPage } from './repository.ts';
 import { searchPosts } from './search.ts';
 import { postPage } from './summary.ts';
+import { createViewCounter } from './views.ts';
 
 export const FOLLOW_SELF_MSG = '不能关注自己';
 export const CUSTOMER_NOT_FOUND_MSG = '用户不存在';
@@ -20,6 +21,9 @@ const page = (query: { pageIndex?: number; pageSize?: number }, size = 10) => ({
 
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
+  const views = createViewCounter(db, { onError: (error) => app.log.error({ err: error }, 'post views not written') });
+  // Before the database closes.
+  app.addHook('preClose', () => views.close());
 
   // ---- Reading
 
@@ -72,7 +76,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   serve(app, ctx, 'getpublishcontentbyid', { signIn: 'optional' }, async ({ query, customer }) => {
-    const post = await postDetail(db, settings, query.publishId, customer?.id);
+    const post = await postDetail(db, settings, views, query.publishId, customer?.id);
     return post ? ok(post) : fail(404, POST_NOT_FOUND_MSG);
   });
 
