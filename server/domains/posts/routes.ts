@@ -19,6 +19,12 @@ const page = (query: { pageIndex?: number; pageSize?: number }, size = 10) => ({
   pageSize: query.pageSize ?? size,
 });
 
+/**
+ * The most posts one page of a customer's own list holds, whatever page size is asked: the user centre asked for
+ * a thousand at once, more than a phone draws (or a request should carry). The total still counts them all.
+ */
+export const USER_POSTS_PAGE_MAX = 50;
+
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
   const views = createViewCounter(db, { onError: (error) => app.log.error({ err: error }, 'post views not written') });
@@ -70,7 +76,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       db,
       settings,
       { publisherId: query.customerId, contentType: query.type, viewerId: customer?.id },
-      page(query),
+      { pageIndex: query.pageIndex ?? 1, pageSize: Math.min(query.pageSize ?? 10, USER_POSTS_PAGE_MAX) },
     );
     return ok({ list }, { TotalCount: total });
   });
