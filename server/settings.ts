@@ -34,6 +34,8 @@ export interface Settings {
   /** Folder of the built client; its absence only means no client is served. */
   clientDir: string;
   logLevel: LogLevel;
+  /** One answered request in this many gets its log line (0: none); a fault always does. */
+  logRequestSample: number;
   payment: PaymentSettings;
   signIn: SignInSettings;
   luckyDraw: LuckyDrawSettings;
@@ -265,6 +267,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     clientDir: path.resolve(cwd, values.CLIENT_DIR!),
     logLevel: values.LOG_LEVEL ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    logRequestSample: values.LOG_REQUEST_SAMPLE ?? (production ? 100 : 1),
     payment: paymentSettings(values, nodeEnv),
     signIn: {
       smsDailyLimit: values.SMS_DAILY_LIMIT!,

@@ -119,6 +119,13 @@ export const ServiceEnvironment = Type.Object({
     defaultText: '`info` (`silent` under `NODE_ENV=test`)',
     description: 'requests are logged at `info`, faults at `error`',
   }),
+  LOG_REQUEST_SAMPLE: Type.Integer({
+    minimum: 0,
+    maximum: 1_000_000,
+    defaultText: '`100` in production, `1` otherwise',
+    description:
+      'one answered request in this many is logged at `info` (0: none); faults are always logged, with their request',
+  }),
   METRICS_PORT: Type.Integer({
     minimum: 0,
     maximum: 65535,
