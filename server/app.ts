@@ -47,6 +47,7 @@ import { refuseNulCharacters } from './http/text-input.ts';
 import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './domains/auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
+import { lazySchemaCompilers } from './http/lazySchemas.ts';
 import { installMetrics } from './http/metrics.ts';
 import { omitResponseSchemas } from './http/route.ts';
 import type { Settings } from './settings.ts';
@@ -94,6 +95,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
 
   const app = Fastify({
     ...loggingOptions(settings, options.logStream),
+    schemaController: { compilersFactory: lazySchemaCompilers() },
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     // Behind a proxy every request comes from the proxy: the client is whom the trusted proxy says it is, so that
