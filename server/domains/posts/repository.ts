@@ -28,6 +28,23 @@ const visibleToViewer = prepareQuery((db: Db, v: { postId: number; viewerId: num
     .where((eb) => eb.or([eb('is_approve', '=', 1), eb('publisher_id', '=', v.viewerId)])),
 );
 
+const linkedProduct = prepareQuery((db: Db, v: { productId: number }) =>
+  db
+    .selectFrom('products')
+    .select(['id', 'cover_image_url', 'product_name', 'price_fen'])
+    .where('id', '=', v.productId),
+);
+
+const topicsOf = prepareQuery((db: Db, v: { postId: number }) =>
+  db
+    .selectFrom('post_topics')
+    .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
+    .select(['topics.id', 'topics.name'])
+    .where('post_topics.post_id', '=', v.postId)
+    .orderBy('topics.sort_order')
+    .orderBy('topics.id'),
+);
+
 /**
  * One post in full as the viewer sees it, counting the view (written later with others, see `views.ts`, and shown
  * counted at once); undefined when there is none, or when it is under review and the viewer is not its publisher.
@@ -46,21 +63,8 @@ export async function postDetail(
 
   const [[summary], product, topics, comments, liked, collected, follows] = await Promise.all([
     postSummaries(db, settings, [postId]),
-    visible.product_id === null
-      ? undefined
-      : db
-          .selectFrom('products')
-          .select(['id', 'cover_image_url', 'product_name', 'price_fen'])
-          .where('id', '=', visible.product_id)
-          .executeTakeFirst(),
-    db
-      .selectFrom('post_topics')
-      .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
-      .select(['topics.id', 'topics.name'])
-      .where('post_topics.post_id', '=', postId)
-      .orderBy('topics.sort_order')
-      .orderBy('topics.id')
-      .execute(),
+    visible.product_id === null ? undefined : linkedProduct(db, { productId: visible.product_id }).then(([row]) => row),
+    topicsOf(db, { postId }),
     postComments(db, settings, postId),
     viewerId === undefined ? false : isLiked(db, viewerId, postId),
     viewerId === undefined ? false : isCollected(db, viewerId, postId),
