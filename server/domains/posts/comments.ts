@@ -102,7 +102,7 @@ export function deleteComment(db: Db, customerId: number, commentId: number): Pr
 
 type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
 
-function commentRows(db: Db, postId: number) {
+export function commentRows(db: Db, postId: number) {
   return db
     .selectFrom('comments')
     .innerJoin('customers as writer', 'writer.id', 'comments.replied_by')
@@ -152,7 +152,7 @@ function toReply(settings: UrlSettings, row: CommentRowOf): Reply {
 }
 
 /** Top-level comments of the posts, oldest first, each with its replies oldest first. */
-function thread(settings: UrlSettings, rows: CommentRowOf[], topIds?: Set<number>): Comment[] {
+export function thread(settings: UrlSettings, rows: CommentRowOf[], topIds?: Set<number>): Comment[] {
   const replies = new Map<number, Reply[]>();
   for (const row of rows) {
     if (row.root_id === null) continue;
@@ -167,7 +167,7 @@ function thread(settings: UrlSettings, rows: CommentRowOf[], topIds?: Set<number
 
 // The comment reads of a post's detail and its comment pages, built and compiled once.
 const allComments = prepareQuery((db, v: { postId: number }) => commentRows(db, v.postId));
-const topLevel = (db: Db, postId: number) =>
+export const topLevel = (db: Db, postId: number) =>
   db.selectFrom('comments').where('post_id', '=', postId).where('root_id', 'is', null);
 const topLevelIds = prepareQuery((db, v: { postId: number; limit: number; offset: number }) =>
   topLevel(db, v.postId).select('id').orderBy('created_at').orderBy('id').limit(v.limit).offset(v.offset),

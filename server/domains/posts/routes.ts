@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
+import type { Db } from '../../db/connection.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
 import { keywordOf } from '../catalog/text.ts';
@@ -24,6 +26,11 @@ const page = (query: { pageIndex?: number; pageSize?: number }, size = 10) => ({
  * a thousand at once, more than a phone draws (or a request should carry). The total still counts them all.
  */
 export const USER_POSTS_PAGE_MAX = 50;
+
+/** The post whose comments are asked, if it is there for everyone. */
+export const approvedPostQuery = (db: Db, postId: number) =>
+  db.selectFrom('posts').select('id').where('id', '=', postId).where('is_approve', '=', 1);
+const approvedPost = prepareQuery((db, v: { postId: number }) => approvedPostQuery(db, v.postId));
 
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
@@ -87,12 +94,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   serve(app, ctx, 'loadTestList', { signIn: 'none' }, async ({ query }) => {
-    const post = await db
-      .selectFrom('posts')
-      .select('id')
-      .where('id', '=', query.publishId)
-      .where('is_approve', '=', 1)
-      .executeTakeFirst();
+    const [post] = await approvedPost(db, { postId: query.publishId });
     if (!post) return fail(404, POST_NOT_FOUND_MSG);
     const { list, total } = await commentPage(db, settings, post.id, page(query));
     return ok({ list }, { TotalCount: total });

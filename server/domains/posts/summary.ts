@@ -106,15 +106,18 @@ export async function pagePostIds(db: Db, filter: PostFilter, page: PageQuery) {
   return { ids: rows.map((row) => row.id), total };
 }
 
-const filesOf = prepareShapes((db, v: Record<string, unknown>, shape) =>
-  db
+/** The files of the posts of `ids`, each post's in its own order. */
+export function postFilesQuery(db: Db, ids: readonly number[]) {
+  return db
     .selectFrom('post_files')
     .select(['post_id as owner', 'file_url as url'])
-    .where('post_id', 'in', idSlots(v, Number(shape)))
+    .where('post_id', 'in', ids)
     .orderBy('post_id')
     .orderBy('sort_order')
-    .orderBy('id'),
-);
+    .orderBy('id');
+}
+
+const filesOf = prepareShapes((db, v: Record<string, unknown>, shape) => postFilesQuery(db, idSlots(v, Number(shape))));
 
 /** The file addresses of several posts in one query, each post's in its own order. */
 export async function postFiles(db: Db, settings: UrlSettings, ids: number[]): Promise<Map<number, string[]>> {
@@ -122,8 +125,9 @@ export async function postFiles(db: Db, settings: UrlSettings, ids: number[]): P
   return groupFileUrls(settings, await filesOf(db, String(ids.length), idValues(ids)));
 }
 
-const summariesOf = prepareShapes((db, v: Record<string, unknown>, shape) =>
-  db
+/** What a list shows of the posts of `ids` and their publishers, in no order. */
+export function postSummaryRowsQuery(db: Db, ids: readonly number[]) {
+  return db
     .selectFrom('posts')
     .innerJoin('customers', 'customers.id', 'posts.publisher_id')
     .select([
@@ -145,7 +149,13 @@ const summariesOf = prepareShapes((db, v: Record<string, unknown>, shape) =>
       'customers.customer_name',
       'customers.header_image_url',
     ])
-    .where('posts.id', 'in', idSlots(v, Number(shape))),
+    .where('posts.id', 'in', ids);
+}
+
+type SummaryRow = Awaited<ReturnType<ReturnType<typeof postSummaryRowsQuery>['execute']>>[number];
+
+const summariesOf = prepareShapes((db, v: Record<string, unknown>, shape) =>
+  postSummaryRowsQuery(db, idSlots(v, Number(shape))),
 );
 
 /**
@@ -158,6 +168,16 @@ export async function postSummaries(db: Db, settings: UrlSettings, ids: number[]
     summariesOf(db, String(ids.length), idValues(ids)),
     postFiles(db, settings, ids),
   ]);
+  return toPostSummaries(settings, ids, rows, files);
+}
+
+/** The rows of `postSummaryRowsQuery` as the lists show them, in the order of the ids. */
+export function toPostSummaries(
+  settings: UrlSettings,
+  ids: readonly number[],
+  rows: readonly SummaryRow[],
+  files: Map<number, string[]>,
+): PostSummary[] {
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id): PostSummary[] => {
     const row = byId.get(id);
