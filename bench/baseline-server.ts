@@ -150,16 +150,15 @@ function customerOf(request: http.IncomingMessage): number | undefined {
   return row?.id;
 }
 
-const ok = (data: unknown, totalCount?: number) =>
-  JSON.stringify(
-    totalCount === undefined
-      ? { code: 200, msg: '成功', data }
-      : { code: 200, msg: '成功', data, TotalCount: totalCount },
-  );
+const envelope = (data: unknown, totalCount?: number) =>
+  totalCount === undefined
+    ? { code: 200, msg: '成功', data }
+    : { code: 200, msg: '成功', data, TotalCount: totalCount };
+const ok = (data: unknown, totalCount?: number) => JSON.stringify(envelope(data, totalCount));
 
-function homeAnswer(): string {
+function homeData() {
   const [banners, ads, brands, products] = home.map((run) => run() as Row[]);
-  return ok({
+  return envelope({
     Rotations: banners.map((b) => ({ Id: b.id, ImageUrl: url(b.image_url as string) })),
     Advertisements: ads.map((a) => ({ Id: a.id, PictureUrl: url(a.picture_url as string), LinkUrl: a.link_url })),
     RecommendBrands: brands.map((b) => ({
@@ -179,8 +178,8 @@ function homeAnswer(): string {
 }
 
 const answers: Record<string, (request: http.IncomingMessage, query: URLSearchParams) => string> = {
-  // Kept as the service keeps it, until the shop's front or its goods change.
-  '/api/home/gethomepagedata': () => keptUntil('home', ['shop', 'goods', 'goodsOrder'], homeAnswer),
+  // Kept as the service keeps it, until the shop's front or its goods change, and serialised for each request.
+  '/api/home/gethomepagedata': () => JSON.stringify(keptUntil('home', ['shop', 'goods', 'goodsOrder'], homeData)),
   '/api/product/getallproducts': () => {
     const rows = goodsPage() as Parameters<typeof toGoodsEntry>[1][];
     const n = keptTotal('goods', 'goods', () => (goodsCount() as { n: number }[])[0]!.n);

@@ -148,7 +148,7 @@ export const ServiceEnvironment = Type.Object({
   SEARCH_CANDIDATES: Type.Integer({
     minimum: 1,
     maximum: 1_000_000,
-    default: 200,
+    default: 100,
     description:
       'a keyword search sorts at most this many of the newest goods whose names hold it, and its total counts those',
   }),

@@ -13,6 +13,8 @@ import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import type { DatabaseDialect } from '../settings.ts';
 import type { Db } from './connection.ts';
 import { likePattern, nameSearchOf } from './keyword.ts';
+import { memoUntilChange } from './memo.ts';
+import { prepareQuery } from './prepared.ts';
 
 /**
  * The one place where SQL differs between SQLite and PostgreSQL: text search, planner hints and the goods-name index. Everything else is written in SQL both speak (Kysely's builders, `returning`,
@@ -70,9 +72,9 @@ export interface NameFilter {
  * part of a big catalogue, and reading and sorting every one of them costs a hundred times a page. SQLite's trigram
  * table answers keywords of three letters and more as a phrase and two-letter ones through its list of terms, newest
  * first, stopping at the bound; a single letter reads the names newest first until the bound. PostgreSQL's pg_trgm
- * index serves `ilike` for any length, the newest kept.
+ * index serves `ilike` for any length, the newest kept. `terms`: what `pairTerms` answered for a two-letter keyword.
  */
-export function goodsNameFilter(db: Db, keyword: string, candidates?: number): NameFilter {
+export function goodsNameFilter(db: Db, keyword: string, candidates?: number, terms?: string): NameFilter {
   const named = (): NameFilter =>
     candidates === undefined
       ? { condition: containsText(db, 'products.product_name', keyword), byIds: false }
@@ -88,9 +90,9 @@ export function goodsNameFilter(db: Db, keyword: string, candidates?: number): N
   const match =
     search.kind === 'phrase'
       ? sql`${search.phrase}`
-      : // Every trigram that starts with the two letters, as one OR of quoted terms; none: an empty phrase finds nothing.
-        sql`(select coalesce(group_concat('"' || replace(term, '"', '""') || '"', ' OR '), '""')
-          from products_fts_terms where term >= ${search.from} and term < ${search.to})`;
+      : terms !== undefined
+        ? sql`${terms}`
+        : sql`(${pairTermsQuery(search.from, search.to)})`;
   return {
     condition:
       candidates === undefined
@@ -101,6 +103,27 @@ export function goodsNameFilter(db: Db, keyword: string, candidates?: number): N
             order by named.rowid desc limit ${candidates})`,
     byIds: true,
   };
+}
+
+// Every trigram that starts with the two letters, as one OR of quoted terms; none: an empty phrase finds nothing.
+const pairTermsQuery = (from: unknown, to: unknown) =>
+  sql<{ terms: string }>`select coalesce(group_concat('"' || replace(term, '"', '""') || '"', ' OR '), '""') as terms
+    from products_fts_terms where term >= ${from} and term < ${to}`;
+const readPairTerms = prepareQuery((_db, v: { from: string; to: string }) => pairTermsQuery(v.from, v.to));
+
+/**
+ * SQLite: the terms a two-letter keyword stands for in the goods-name index, kept until the goods change. Listing
+ * them reads the index's counts of every one (on a large catalogue most of the search's time), and they change only
+ * with the goods' names. Undefined where the keyword is not looked up that way.
+ */
+export async function pairTerms(db: Db, keyword: string): Promise<string | undefined> {
+  if (dialectOf(db) === 'postgres') return undefined;
+  const search = nameSearchOf(keyword);
+  if (search.kind !== 'pair') return undefined;
+  return memoUntilChange(db, `pair-terms\u0000${search.from}`, ['goods'], async () => {
+    const [row] = await readPairTerms(db, { from: search.from, to: search.to });
+    return row?.terms ?? '""';
+  });
 }
 
 /**

@@ -7,7 +7,7 @@ import { currentMemo } from '../../db/memo.ts';
 import type { MemoTopic } from '../../db/memoTopics.ts';
 import { compiledOnce, runCompiled } from '../../db/prepared.ts';
 import { offsetOf, type Page } from './repository.ts';
-import { goodsNameFilter, unindexed } from '../../db/dialect.ts';
+import { goodsNameFilter, pairTerms, unindexed } from '../../db/dialect.ts';
 
 export const GOODS_ORDER_KEYS = ['SaleCount', 'Price'] as const;
 export type GoodsOrderKey = (typeof GOODS_ORDER_KEYS)[number];
@@ -28,6 +28,8 @@ export interface GoodsFilter {
   nameContains?: string;
   /** With `nameContains`: how many of the newest goods so named are sorted at most. */
   nameCandidates?: number;
+  /** With a two-letter `nameContains` on SQLite: the index terms it stands for (`pairTerms`), looked up once. */
+  nameTerms?: string;
 }
 
 const ORDER_COLUMNS: Record<GoodsOrderKey, 'sale_count' | 'price_fen'> = {
@@ -60,7 +62,8 @@ function inCategory(eb: ProductsEb, categoryId: number) {
 
 function matching(db: Db, filter: GoodsFilter) {
   const { brandId, categoryId, minFen, maxFen, audience, plate, nameContains } = filter;
-  const byName = nameContains === undefined ? undefined : goodsNameFilter(db, nameContains, filter.nameCandidates);
+  const byName =
+    nameContains === undefined ? undefined : goodsNameFilter(db, nameContains, filter.nameCandidates, filter.nameTerms);
   // A keyword's goods are few: they are fetched by id off the name index, and "+" keeps the planner from walking a
   // whole goods index in its order instead (what it picks on a small table without statistics).
   let query = db
@@ -171,7 +174,9 @@ const ORDER_TOPICS: readonly MemoTopic[] = ['goods', 'goodsOrder'];
  * kept, and so is where each page served starts and where the page after it does: asked again, or asked for the next
  * page, the page is read from there (the same rows as counting past the ones before it, without reading them).
  */
-export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, page: Page) {
+export async function listGoods(db: Db, asked: GoodsFilter, order: GoodsOrder, page: Page) {
+  const terms = asked.nameContains === undefined ? undefined : await pairTerms(db, asked.nameContains);
+  const filter = terms === undefined ? asked : { ...asked, nameTerms: terms };
   const memo = await currentMemo(db);
   const list = JSON.stringify([filter, order]);
   const startKey = (index: number) => `goods-page\u0000${list}\u0000${page.size}\u0000${index}`;

@@ -49,4 +49,20 @@ describe('a keyword search on a catalogue where the keyword is common', () => {
     });
     expect(beyond.json().data.list).toEqual([]);
   });
+
+  it('finds by two letters the goods added since the keyword was last asked', async () => {
+    const named = async () =>
+      (await harness.app.inject({ url: '/api/product/searchproduct?pageIndex=1&pageSize=10&productName=qx' })).json()
+        .TotalCount;
+    expect(await named()).toBe(0);
+    const { ctx } = harness;
+    const brandId = await addBrand(ctx);
+    const category = await ctx.db
+      .selectFrom('categories')
+      .select('id')
+      .where('level', '=', 3)
+      .executeTakeFirstOrThrow();
+    await addGoods(ctx, { brandId, categoryId: category.id, product_name: 'Qxv 新款' });
+    expect(await named()).toBe(1);
+  });
 });
