@@ -11,7 +11,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
-import { bearerFor } from '../server/testing/harness.ts';
+import { issueToken } from '../server/session/tokens.ts';
 import { copyDataDir, DB_FILE, growDatabase, seededDataDir } from './catalog-copy.ts';
 import { BENCH_SECRETS } from './load.ts';
 
@@ -128,7 +128,8 @@ async function start(dataDir: string): Promise<Side> {
     .orderBy('id')
     .executeTakeFirstOrThrow();
   const { id: customerId } = await db.selectFrom('customers').select('id').orderBy('id').executeTakeFirstOrThrow();
-  const { authorization } = await bearerFor(app.tavrin, customerId);
+  const { token } = await issueToken(db, customerId);
+  const authorization = `bearer ${token}`;
   return {
     port: (app.server.address() as { port: number }).port,
     productId,
