@@ -8,7 +8,7 @@ import type {
   MessageCounts,
 } from '../../../contract/records/messages.ts';
 import type { Db } from '../../db/connection.ts';
-import { prepareQuery } from '../../db/prepared.ts';
+import { prepareQuery, prepareShapes } from '../../db/prepared.ts';
 import { toCount } from '../../db/values.ts';
 import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
@@ -284,30 +284,28 @@ const likedCount = prepareQuery((db, v: { customerId: number }) =>
 
 // ---- Counts
 
+// The counts the message centre is asked for with every visit, one prepared query for each kind and whether only the
+// unseen are counted ("likes/unseen", "follows/all", "replies/unseen"…).
+const countOf = prepareShapes((db, v: { customerId: number }, shape) => {
+  const [kind, which] = shape.split('/');
+  const unseenOnly = which === 'unseen';
+  if (kind === 'likes' || kind === 'collections') {
+    const query = reactionsTo(db, kind, v.customerId);
+    return (unseenOnly ? query.where('r.is_read', '=', 0) : query).select((eb) => eb.fn.countAll().as('n'));
+  }
+  if (kind === 'follows') {
+    const query = db.selectFrom('follows').where('followed_id', '=', v.customerId);
+    return (unseenOnly ? query.where('is_read', '=', 0) : query).select((eb) => eb.fn.countAll().as('n'));
+  }
+  return commentsOf(db, { writtenTo: v.customerId, unseenOnly }).select((eb) => eb.fn.countAll().as('n'));
+});
+
 export async function messageCounts(db: Db, settings: UrlSettings, customerId: number): Promise<MessageCounts> {
-  const count = async (query: Promise<{ n: number | bigint | string }>) => toCount((await query).n);
-  const reactions = (table: Reaction, unseenOnly: boolean) => {
-    const query = reactionsTo(db, table, customerId);
-    return count(
-      (unseenOnly ? query.where('r.is_read', '=', 0) : query)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow(),
-    );
-  };
-  const followers = (unseenOnly: boolean) => {
-    const query = db.selectFrom('follows').where('followed_id', '=', customerId);
-    return count(
-      (unseenOnly ? query.where('is_read', '=', 0) : query)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow(),
-    );
-  };
-  const replies = (unseenOnly: boolean) =>
-    count(
-      commentsOf(db, { writtenTo: customerId, unseenOnly })
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow(),
-    );
+  const count = async (shape: string) => toCount((await countOf(db, shape, { customerId }))[0]?.n ?? 0);
+  const seen = (unseenOnly: boolean) => (unseenOnly ? 'unseen' : 'all');
+  const reactions = (table: Reaction, unseenOnly: boolean) => count(`${table}/${seen(unseenOnly)}`);
+  const followers = (unseenOnly: boolean) => count(`follows/${seen(unseenOnly)}`);
+  const replies = (unseenOnly: boolean) => count(`replies/${seen(unseenOnly)}`);
   const [fabulous, newFabulous, fav, newFav, follow, newFollow, reply, newReply, newFans, newReplies] =
     await Promise.all([
       reactions('likes', false),
