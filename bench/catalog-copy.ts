@@ -34,8 +34,9 @@ export interface Growth {
 
 /**
  * Grows the catalogue to `products` goods and the community to `posts` posts by copying the seed's rows, each goods
- * with its pictures, parameters, styles and sizes. The copies are named apart from the seed's goods ("货号 …") so a
- * keyword of the seed finds the same goods as before, and none is recommended: a shop recommends a handful, however
+ * with its pictures, parameters, styles and sizes. Each copy keeps its original's name with a number after it, so a
+ * keyword of the seed finds its copies too (a common word then names hundreds of thousands of goods, as in a real
+ * catalogue), and none is recommended: a shop recommends a handful, however
  * large its catalogue. Copies are older than the seed's posts, so the feed's first page is unchanged.
  */
 export function growDatabase(file: string, target: Growth): Growth {
@@ -56,7 +57,7 @@ export function growDatabase(file: string, target: Growth): Growth {
       insert into products (id, product_name, brand_id, category_id, price_fen, sale_count, is_new, plate, tags,
         applicable_object, cover_image_url, detail_html, share_count, collect_count, is_recommended, recommend_order,
         status, created_at, updated_at)
-      select id + :shift, '货号 ' || printf('%07d', id + :shift) || ' 款', brand_id, category_id,
+      select id + :shift, product_name || ' ' || printf('%07d', id + :shift), brand_id, category_id,
         price_fen + (:round % 97) * 100, (sale_count * 7 + :round) % 5000, 0, plate, tags, applicable_object,
         cover_image_url, detail_html, 0, 0, 0, 0, 'onSale', created_at, updated_at
       from products where id <= :seed and id + :shift <= :last`);

@@ -3,8 +3,8 @@
 // other cores, 100 connections, rounds alternated (which side goes first swaps each round, and so do the two cores,
 // so whatever else runs on one of them weighs on both sides alike), medians. The answers
 // of the two are compared before anything is measured. Then the service alone: the 99th percentile of the time to an
-// answer at 100 connections, for every read of the home, the catalogue, the goods detail, the cart and the orders,
-// in rounds over all of them, against its budget.
+// answer at 100 connections, for every read of the home, the catalogue, the goods detail, the cart, the orders, the
+// feed, post detail, comments and the user centre's lists, in rounds over all of them, against its budget.
 //
 //   npm run bench:throughput         (BENCH_SECONDS=3 BENCH_ROUNDS=10 BENCH_CONNECTIONS=100 BENCH_WARMUP_SECONDS=10;
 //                                     BENCH_ONLY=cart measures the reads whose name holds that text;
@@ -34,7 +34,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 // each side is loaded this long on each read before anything is counted, so both are measured as they run for hours.
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
-const BUDGET = 0.8;
+const BUDGET = 0.9;
 const LATENCY_SECONDS = Number(process.env.BENCH_LATENCY_SECONDS ?? 5);
 // The 99th percentile of a few seconds is the slowest of a few hundred answers, which one pause of the machine (not
 // of the service: the bare baseline shows the same) decides; each read is measured in several rounds, and the
@@ -75,7 +75,13 @@ async function until(url: string, child: ChildProcess) {
 }
 
 /** A token for the customer with the most cart lines (and orders), written straight into the database. */
-function benchToken(file: string): { token: string; productId: number; orderNo: string } {
+function benchToken(file: string): {
+  token: string;
+  productId: number;
+  orderNo: string;
+  postId: number;
+  publisherId: number;
+} {
   const sqlite = new SqliteDatabase(file);
   const { customer_id } = sqlite
     .prepare(
@@ -94,9 +100,13 @@ function benchToken(file: string): { token: string; productId: number; orderNo: 
   const { id } = sqlite.prepare("select id from products where status = 'onSale' order by id limit 1").get() as {
     id: number;
   };
+  // The most commented post, and its publisher's own list.
+  const post = sqlite
+    .prepare('select id, publisher_id from posts where is_approve = 1 order by comment_count desc, id limit 1')
+    .get() as { id: number; publisher_id: number };
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
   sqlite.close();
-  return { token, productId: id, orderNo };
+  return { token, productId: id, orderNo, postId: post.id, publisherId: post.publisher_id };
 }
 
 function load(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
@@ -126,7 +136,7 @@ await build({
   logLevel: 'warning',
 });
 const dataDir = await seededDataDir('throughput');
-const { token, productId, orderNo } = benchToken(path.join(dataDir, DB_FILE));
+const { token, productId, orderNo, postId, publisherId } = benchToken(path.join(dataDir, DB_FILE));
 const bearer = { authorization: `bearer ${token}` };
 
 const [servicePort, baselinePort] = [await freePort(), await freePort()];
@@ -154,6 +164,13 @@ const READS: [name: string, path: string, headers: Record<string, string>][] = [
   ['goods list (page of 20)', '/api/product/getallproducts?pageIndex=1&pageSize=20', {}],
   ['goods detail, signed in', `/api/product/getproduct?productId=${productId}`, bearer],
   ['cart read', '/api/cart/getcart?pageIndex=1&pageSize=1000', bearer],
+  ['discover feed (page of 6)', '/api/publish/getpublishcontents?pageIndex=1&pageSize=6', {}],
+  ['comments', `/api/evaluation/getevaluations?publishId=${postId}&pageIndex=1&pageSize=10`, {}],
+  [
+    "a customer's posts (user centre)",
+    `/api/publish/GetMyPublishContents?customerId=${publisherId}&type=0&pageIndex=1&pageSize=20`,
+    {},
+  ],
 ];
 // BENCH_ONLY: the reads whose name holds that text.
 const chosen = ([name]: [string, ...unknown[]]) => name.includes(process.env.BENCH_ONLY ?? '');
@@ -181,6 +198,17 @@ const LATENCY: [name: string, path: string, headers: Record<string, string>][] =
   ['cart read', '/api/cart/getcart?pageIndex=1&pageSize=1000', bearer],
   ['orders', '/api/order/getmyorder?pageIndex=1&pageSize=10&status=-1', bearer],
   ['order detail', `/api/order/GetOrderDetailByNo?orderNo=${orderNo}`, bearer],
+  ['discover feed (page of 6)', '/api/publish/getpublishcontents?pageIndex=1&pageSize=6', {}],
+  ['post detail', `/api/publish/getpublishcontentbyid?publishId=${postId}`, {}],
+  ['post detail, signed in', `/api/publish/getpublishcontentbyid?publishId=${postId}`, bearer],
+  ['comments', `/api/evaluation/getevaluations?publishId=${postId}&pageIndex=1&pageSize=10`, {}],
+  [
+    "a customer's posts (user centre)",
+    `/api/publish/GetMyPublishContents?customerId=${publisherId}&type=0&pageIndex=1&pageSize=20`,
+    {},
+  ],
+  ['follows (user centre)', '/api/MessageCenter/GetMyFollowList', bearer],
+  ['likes (user centre)', '/api/MessageCenter/GetMyFabulousList', bearer],
 ];
 
 try {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPhone } from './support/browser';
 import { signInThroughApi, storeSignIn } from './support/signIn';
+import { newMobile } from './support/mobiles';
 import { api } from './support/api';
 import { cachedAddresses, waitForWorker } from './support/worker';
 
@@ -62,7 +63,7 @@ describe('installing the app', () => {
 
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const phone = await openPhone(browser, baseUrl);
-  await storeSignIn(phone.context, await signInThroughApi(`139${String(Date.now()).slice(-8)}`));
+  await storeSignIn(phone.context, await signInThroughApi(newMobile()));
   return phone;
 }
 

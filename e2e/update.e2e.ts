@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { DEV_SMS_CODE, startServer, type RunningServer } from './support/server';
+import { newMobile } from './support/mobiles';
 import { storeSignIn } from './support/signIn';
 import type { SignInResult } from '../contract/records/customer.ts';
 import { waitForWorker } from './support/worker';
@@ -46,18 +47,19 @@ afterAll(async () => {
 });
 
 async function signIn(): Promise<SignInResult> {
-  const mobile = `137${String(Date.now()).slice(-8)}`;
+  const mobile = newMobile();
   const call = (path: string, init: RequestInit = {}) =>
     fetch(`${server.baseUrl}${path}`, { ...init, headers: { 'content-type': 'application/json' } }).then((r) =>
       r.json(),
     );
   const number = `regionCode=86&mobile=${mobile}`;
   await call(`/api/auth/getverifycode?${number}`);
-  await call(`/api/auth/checkverifycode?${number}&code=246810`);
+  const checked = await call(`/api/auth/checkverifycode?${number}&code=${DEV_SMS_CODE}`);
   const answer = await call('/api/auth/login', {
     method: 'POST',
-    body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile } }),
+    body: JSON.stringify({ loginType: 0, userInfo: { regCode: '+86', mobile }, ticket: checked.data.ticket }),
   });
+  if (answer.code !== 200) throw new Error(`sign-in refused: ${answer.msg}`);
   return answer.data;
 }
 

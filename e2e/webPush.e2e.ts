@@ -5,6 +5,7 @@ import type { Browser, Worker } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { api } from './support/api';
 import { signInThroughApi, storeSignIn } from './support/signIn';
+import { newMobile } from './support/mobiles';
 import { waitForWorker } from './support/worker';
 import { startLoopbackPushService, type LoopbackPushService } from '../server/testing/pushService.ts';
 
@@ -46,12 +47,10 @@ interface WorkerScope {
   dispatchEvent(event: Event): boolean;
 }
 
-const mobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
-
 describe('a push, from the service to the tap', () => {
   it('reaches the app through the push service and its worker, and the tap opens its route above the current screen', async () => {
-    const followed = await signInThroughApi(mobile('136'));
-    const follower = await signInThroughApi(mobile('135'));
+    const followed = await signInThroughApi(newMobile());
+    const follower = await signInThroughApi(newMobile());
     const { context, page, errors } = await openPhone(browser, baseUrl);
     await context.grantPermissions(['notifications']);
     await storeSignIn(context, followed);
@@ -132,8 +131,8 @@ describe('a push, from the service to the tap', () => {
   });
 
   it('forgets a subscription the push service says is gone', async () => {
-    const followed = await signInThroughApi(mobile('134'));
-    const follower = await signInThroughApi(mobile('133'));
+    const followed = await signInThroughApi(newMobile());
+    const follower = await signInThroughApi(newMobile());
     const subscription = pushService.subscribe();
     await api('/api/Push/WebPushSubscribe', {
       method: 'POST',

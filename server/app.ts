@@ -58,6 +58,7 @@ import { registerLimits } from './http/limits.ts';
 import { throttleCodeSends } from './domains/auth/throttle.ts';
 import { loggingOptions } from './http/logging.ts';
 import { registerHealth } from './ops/health.ts';
+import { lazySchemaCompilers } from './http/lazySchemas.ts';
 import { installMetrics } from './http/metrics.ts';
 import { answerWithRequestId, requestIdGenerator } from './http/request-id.ts';
 import { scheduleBackups } from './ops/scheduled-backups.ts';
@@ -133,8 +134,9 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     // A request that arrives on an open connection while the service stops is still answered (see stopGracefully).
     return503OnClosing: false,
     frameworkErrors: answerFrameworkError,
-    // Bodies are validated without turning one type into another, and no number that is not finite passes.
-    schemaController: { compilersFactory: { buildValidator } },
+    // Bodies are validated without turning one type into another, and no number that is not finite passes; each
+    // route's schemas are compiled when it is first asked, not at start.
+    schemaController: { compilersFactory: lazySchemaCompilers(buildValidator) },
     clientErrorHandler: answerClientError,
     // A client that trickles its request in must not hold a connection for long: the whole request has a deadline,
     // the headers a shorter one, and a silent connection is dropped.

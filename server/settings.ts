@@ -18,6 +18,8 @@ export interface Settings {
   tokenTtlHours: number;
   /** Bearer tokens one customer holds at once; a further sign-in revokes the oldest. */
   tokensPerCustomer: number;
+  /** The newest goods a keyword search sorts at most; on a large catalogue a common word names far more. */
+  searchCandidates: number;
   environment: Environment;
   /** A fixed SMS code accepted in development, so sign-in works without an SMS provider. */
   devSmsCode: string | null;
@@ -33,6 +35,8 @@ export interface Settings {
   /** Folder of the built client; its absence only means no client is served. */
   clientDir: string;
   logLevel: LogLevel;
+  /** One answered request in this many gets its log line (0: none); a fault always does. */
+  logRequestSample: number;
   payment: PaymentSettings;
   signIn: SignInSettings;
   luckyDraw: LuckyDrawSettings;
@@ -352,6 +356,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     clientApiBase: values.CLIENT_API_BASE ?? '',
     tokenTtlHours: values.TOKEN_TTL_HOURS!,
     tokensPerCustomer: values.TOKENS_PER_CUSTOMER!,
+    searchCandidates: values.SEARCH_CANDIDATES!,
     environment: nodeEnv,
     devSmsCode: values.TAVRIN_DEV_SMS_CODE ?? null,
     metrics: values.METRICS_PORT === undefined ? null : { host: values.METRICS_HOST!, port: values.METRICS_PORT },
@@ -373,6 +378,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     clientDir: path.resolve(cwd, values.CLIENT_DIR!),
     logLevel: values.LOG_LEVEL ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    logRequestSample: values.LOG_REQUEST_SAMPLE ?? (production ? 100 : 1),
     payment: paymentSettings(values, nodeEnv),
     signIn: {
       smsDailyLimit: values.SMS_DAILY_LIMIT!,

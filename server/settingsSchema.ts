@@ -133,6 +133,13 @@ export const ServiceEnvironment = Type.Object({
     defaultText: '`info` (`silent` under `NODE_ENV=test`)',
     description: 'requests are logged at `info`, faults at `error`',
   }),
+  LOG_REQUEST_SAMPLE: Type.Integer({
+    minimum: 0,
+    maximum: 1_000_000,
+    defaultText: '`100` in production, `1` otherwise',
+    description:
+      'one answered request in this many is logged at `info` (0: none); faults are always logged, with their request',
+  }),
   METRICS_PORT: Type.Integer({
     minimum: 0,
     maximum: 65535,
@@ -151,6 +158,13 @@ export const ServiceEnvironment = Type.Object({
     maximum: 24 * 365 * 5,
     default: 720,
     description: 'lifetime of a sign-in',
+  }),
+  SEARCH_CANDIDATES: Type.Integer({
+    minimum: 1,
+    maximum: 1_000_000,
+    default: 100,
+    description:
+      'a keyword search sorts at most this many of the newest goods whose names hold it, and its total counts those',
   }),
   TOKENS_PER_CUSTOMER: Type.Integer({
     minimum: 1,

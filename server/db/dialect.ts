@@ -12,12 +12,12 @@ import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import type { DatabaseDialect } from '../settings.ts';
 import type { Db } from './connection.ts';
-import { prepareQuery } from './prepared.ts';
 import { likePattern, nameSearchOf } from './keyword.ts';
+import { memoUntilChange } from './memo.ts';
+import { prepareQuery } from './prepared.ts';
 
 /**
- * The one place where SQL differs between SQLite and PostgreSQL: text search, planner hints, the goods-name index and
- * how the memo notices a change. Everything else is written in SQL both speak (Kysely's builders, `returning`,
+ * The one place where SQL differs between SQLite and PostgreSQL: text search, planner hints and the goods-name index. Everything else is written in SQL both speak (Kysely's builders, `returning`,
  * `on conflict`, `case`, ISO text for moments, 0/1 for truth values).
  */
 
@@ -68,25 +68,62 @@ export interface NameFilter {
 }
 
 /**
- * The goods whose name holds the keyword, through the name index. SQLite's trigram table answers keywords of three
- * letters and more as a phrase and two-letter ones through its list of terms; a single letter scans the names.
- * PostgreSQL's pg_trgm index serves `ilike` for any length.
+ * The newest `candidates` goods on sale whose name holds the keyword (all of them without a bound), through the name index: a common word names a large
+ * part of a big catalogue, and reading and sorting every one of them costs a hundred times a page. SQLite's trigram
+ * table answers keywords of three letters and more as a phrase and two-letter ones through its list of terms, newest
+ * first, stopping at the bound; a single letter reads the names newest first until the bound. PostgreSQL's pg_trgm
+ * index serves `ilike` for any length, the newest kept. `terms`: what `pairTerms` answered for a two-letter keyword.
  */
-export function goodsNameFilter(db: Db, keyword: string): NameFilter {
-  if (dialectOf(db) === 'postgres')
-    return { condition: containsText(db, 'products.product_name', keyword), byIds: false };
+export function goodsNameFilter(db: Db, keyword: string, candidates?: number, terms?: string): NameFilter {
+  const named = (): NameFilter =>
+    candidates === undefined
+      ? { condition: containsText(db, 'products.product_name', keyword), byIds: false }
+      : {
+          condition: sql<SqlBool>`products.id in (select named.id from products as named
+            where named.status = 'onSale' and ${containsText(db, 'named.product_name', keyword)}
+            order by named.id desc limit ${candidates})`,
+          byIds: true,
+        };
+  if (dialectOf(db) === 'postgres') return named();
   const search = nameSearchOf(keyword);
-  if (search.kind === 'scan') return { condition: containsText(db, 'products.product_name', keyword), byIds: false };
+  if (search.kind === 'scan') return named();
   const match =
     search.kind === 'phrase'
       ? sql`${search.phrase}`
-      : // Every trigram that starts with the two letters, as one OR of quoted terms; none: an empty phrase finds nothing.
-        sql`(select coalesce(group_concat('"' || replace(term, '"', '""') || '"', ' OR '), '""')
-          from products_fts_terms where term >= ${search.from} and term < ${search.to})`;
+      : terms !== undefined
+        ? sql`${terms}`
+        : sql`(${pairTermsQuery(search.from, search.to)})`;
   return {
-    condition: sql<SqlBool>`products.id in (select rowid from products_fts where products_fts match ${match})`,
+    condition:
+      candidates === undefined
+        ? sql<SqlBool>`products.id in (select rowid from products_fts where products_fts match ${match})`
+        : // Newest first off the index, each looked up by its id ("cross join" keeps that order), until the bound.
+          sql<SqlBool>`products.id in (select named.rowid from products_fts as named cross join products as found
+            where named.products_fts match ${match} and found.id = named.rowid and found.status = 'onSale'
+            order by named.rowid desc limit ${candidates})`,
     byIds: true,
   };
+}
+
+// Every trigram that starts with the two letters, as one OR of quoted terms; none: an empty phrase finds nothing.
+const pairTermsQuery = (from: unknown, to: unknown) =>
+  sql<{ terms: string }>`select coalesce(group_concat('"' || replace(term, '"', '""') || '"', ' OR '), '""') as terms
+    from products_fts_terms where term >= ${from} and term < ${to}`;
+const readPairTerms = prepareQuery((_db, v: { from: string; to: string }) => pairTermsQuery(v.from, v.to));
+
+/**
+ * SQLite: the terms a two-letter keyword stands for in the goods-name index, kept until the goods change. Listing
+ * them reads the index's counts of every one (on a large catalogue most of the search's time), and they change only
+ * with the goods' names. Undefined where the keyword is not looked up that way.
+ */
+export async function pairTerms(db: Db, keyword: string): Promise<string | undefined> {
+  if (dialectOf(db) === 'postgres') return undefined;
+  const search = nameSearchOf(keyword);
+  if (search.kind !== 'pair') return undefined;
+  return memoUntilChange(db, `pair-terms\u0000${search.from}`, ['goods'], async () => {
+    const [row] = await readPairTerms(db, { from: search.from, to: search.to });
+    return row?.terms ?? '""';
+  });
 }
 
 /**
@@ -159,28 +196,6 @@ export async function dropGoodsNameIndex(db: Kysely<unknown>, dialect: DatabaseD
   await sql`drop table if exists products_fts_terms`.execute(db);
   await sql`drop table if exists products_fts`.execute(db);
 }
-
-/**
- * A text that changes whenever what the database holds may have changed, for the memo. SQLite: the writes on this
- * connection (`total_changes()`, triggers and rolled-back ones included) and the commits of others (`data_version`).
- * PostgreSQL: the current snapshot, which moves with every transaction that wrote and ended, on any instance; two reads
- * under the same snapshot see the same data.
- */
-export async function changeVersion(db: Db): Promise<string> {
-  if (dialectOf(db) === 'postgres') {
-    const [row] = await postgresVersion(db, {});
-    return row.v;
-  }
-  const [row] = await sqliteVersion(db, {});
-  return `${row.changes}:${row.data}`;
-}
-
-// Asked on every memoised read: compiled once.
-const postgresVersion = prepareQuery(() => sql<{ v: string }>`select pg_current_snapshot()::text as v`);
-const sqliteVersion = prepareQuery(
-  () => sql<{ changes: number; data: number }>`
-    select total_changes() as changes, data_version as data from pragma_data_version()`,
-);
 
 /**
  * Locks the row until the transaction ends (PostgreSQL's `for update`), so transactions that decide on it take

@@ -2,7 +2,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDatabase, type Db } from './connection.ts';
-import { compiledOnce, prepareQuery } from './prepared.ts';
+import { compiledOnce, idSlots, idValues, prepareQuery, prepareShapes } from './prepared.ts';
 
 const sqlite = new SqliteDatabase(':memory:');
 sqlite.exec(`create table products (id integer primary key, product_name text, price_fen integer, status text);
@@ -162,5 +162,27 @@ describe("reads on the service's own SQLite database", () => {
     } finally {
       await own.destroy();
     }
+  });
+});
+
+describe('prepareShapes', () => {
+  it('builds each shape once and answers every call with its own values', async () => {
+    const built: string[] = [];
+    const byIds = prepareShapes((_db, values: Record<string, unknown>, shape) => {
+      built.push(shape);
+      return db
+        .selectFrom('products')
+        .select('id')
+        .where('id', 'in', idSlots(values, Number(shape)))
+        .orderBy('id');
+    });
+    const read = async (ids: number[]) => (await byIds(db, String(ids.length), idValues(ids))).map((row) => row.id);
+    expect([await read([1, 2]), await read([4, 5]), await read([3]), await read([2, 9])]).toEqual([
+      [1, 2],
+      [4, 5],
+      [3],
+      [2],
+    ]);
+    expect(built).toEqual(['2', '1']);
   });
 });

@@ -144,3 +144,38 @@ export function compiledOnce<R>(db: Db, key: string, build: () => Compilable<R>)
   if (kept.size > COMPILED_KEPT) kept.delete(kept.keys().next().value!);
   return compiled;
 }
+
+/** Shapes kept per prepared family; a family has a handful (which filters are given, how many ids). */
+const SHAPES_KEPT = 200;
+
+/**
+ * `prepareQuery` for a query of a few shapes: one prepared query per `shape` (a text naming what the shape follows:
+ * which filters are given, how many ids a list holds), each built and compiled once. `build` gets the shape with the
+ * stand-ins; everything else it takes must come through the values.
+ */
+export function prepareShapes<V extends Record<string, unknown>, R>(
+  build: (db: Db, values: V, shape: string) => Compilable<R> | RawBuilder<R>,
+): (db: Db, shape: string, values: V) => Promise<R[]> {
+  const shapes = new Map<string, (db: Db, values: V) => Promise<R[]>>();
+  return (db, shape, values) => {
+    let prepared = shapes.get(shape);
+    if (prepared === undefined) {
+      prepared = prepareQuery<V, R>((on, standIns) => build(on, standIns, shape));
+      shapes.set(shape, prepared);
+      if (shapes.size > SHAPES_KEPT) shapes.delete(shapes.keys().next().value!);
+    }
+    return prepared(db, values);
+  };
+}
+
+/** The values of a list of ids as named values (`id0`, `id1`, …), for a prepared query whose shape is their count. */
+export function idValues(ids: readonly number[]): Record<string, number> {
+  const values: Record<string, number> = {};
+  ids.forEach((id, i) => (values[`id${i}`] = id));
+  return values;
+}
+
+/** The stand-ins of `idValues` for `count` ids, inside a prepared query's `build`. */
+export function idSlots(values: Record<string, unknown>, count: number): number[] {
+  return Array.from({ length: count }, (_, i) => values[`id${i}`] as number);
+}

@@ -28,6 +28,7 @@ import type { LikeTable } from './tables/like.table.ts';
 import type { LogTable } from './tables/log.table.ts';
 import type { LuckyDrawTable } from './tables/lucky-draw.table.ts';
 import type { LuckyResultTable } from './tables/lucky-result.table.ts';
+import type { MemoVersionTable } from './tables/memo-version.table.ts';
 import type { MessageTable } from './tables/message.table.ts';
 import type { OrderItemTable } from './tables/order-item.table.ts';
 import type { OrderTable } from './tables/order.table.ts';
@@ -104,4 +105,5 @@ export interface Database {
   refunds: RefundTable;
   paysandbox_refunds: PaySandboxRefundTable;
   web_sign_ins: WebSignInTable;
+  memo_versions: MemoVersionTable;
 }

@@ -137,7 +137,7 @@ describe('production logs', () => {
   it('carry neither bearer tokens nor verification codes', async () => {
     const lines: string[] = [];
     harness = await createTestApp(
-      { NODE_ENV: 'production', LOG_LEVEL: 'info', ...PRODUCTION_PAYMENT_ENV },
+      { NODE_ENV: 'production', LOG_LEVEL: 'info', LOG_REQUEST_SAMPLE: '1', ...PRODUCTION_PAYMENT_ENV },
       { logStream: { write: (line) => void lines.push(line) } },
     );
     await harness.app.inject({

@@ -34,7 +34,7 @@ async function loggedApp(env: Record<string, string>) {
 describe('one log line per request', () => {
   it.each([
     ['development', {}, '/api/home/gethomepagedata?from=home&code=***'],
-    ['production', PRODUCTION, '/api/home/gethomepagedata'],
+    ['production', { ...PRODUCTION, LOG_REQUEST_SAMPLE: '1' }, '/api/home/gethomepagedata'],
   ])('in %s: method, address, status and time when answered', async (_name, env, loggedUrl) => {
     const { app, logged } = await loggedApp(env);
     await app.inject({ url: '/api/home/gethomepagedata?from=home&code=1234' });
@@ -67,6 +67,29 @@ describe('one log line per request', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ level: 50, msg: expect.stringMatching(/^GET \/api\/test\/fault 500 \d+ms$/) });
     expect(lines[0].err).toMatchObject({ message: 'disk on fire', stack: expect.stringContaining('logging.test.ts') });
+  });
+
+  it.each([
+    ['every third', '3', 2],
+    ['none', '0', 0],
+  ])(
+    'in production, tells %s answered request as LOG_REQUEST_SAMPLE says, and every fault',
+    async (_n, sample, told) => {
+      const { app, logged } = await loggedApp({ ...PRODUCTION, LOG_REQUEST_SAMPLE: sample });
+      for (let i = 1; i <= 7; i += 1) await app.inject({ url: `/api/home/gethomepagedata?n=${i}` });
+      await app.inject({ url: '/api/test/fault' });
+      const lines = logged();
+      expect(lines.filter((line) => line.level === 30)).toHaveLength(told);
+      expect(lines.filter((line) => line.level === 50).map((line) => line.msg)).toEqual([
+        expect.stringMatching(/^GET \/api\/test\/fault 500/),
+      ]);
+    },
+  );
+
+  it('logs one answered request in a hundred in production unless told otherwise', async () => {
+    const { app, logged } = await loggedApp(PRODUCTION);
+    for (let i = 0; i < 100; i += 1) await app.inject({ url: '/api/nothing' });
+    expect(logged()).toHaveLength(1);
   });
 
   it('follows LOG_LEVEL: at warn, answered requests write nothing', async () => {

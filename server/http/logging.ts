@@ -45,10 +45,12 @@ const WRITES_INFO = new Set(['trace', 'debug', 'info']);
 class OneLinePerRequest extends LogController {
   // The fields pino puts on every line, which do not change while the process lives.
   private readonly base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+  private answered = 0;
 
   constructor(
     private readonly production: boolean,
     private readonly out: LogStream,
+    private readonly sample: number,
   ) {
     super();
   }
@@ -58,14 +60,19 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     const fault = error ?? faults.get(request);
-    const url = loggableUrl(request.url, this.production);
-    const elapsed = reply.elapsedTime;
-    const line = requestLine(request.method, url, reply.statusCode, elapsed);
     if (fault !== undefined) {
+      const elapsed = reply.elapsedTime;
+      const line = requestLine(request.method, loggableUrl(request.url, this.production), reply.statusCode, elapsed);
       reply.log.error({ req: request, res: reply, responseTime: elapsed, err: fault }, line);
       return;
     }
-    if (!WRITES_INFO.has(reply.log.level)) return;
+    // Nothing went wrong: one request in `sample` is told, and the others cost a comparison.
+    if (this.sample === 0 || !WRITES_INFO.has(reply.log.level)) return;
+    this.answered = (this.answered + 1) % this.sample;
+    if (this.answered !== 0 && this.sample !== 1) return;
+    const url = loggableUrl(request.url, this.production);
+    const elapsed = reply.elapsedTime;
+    const line = requestLine(request.method, url, reply.statusCode, elapsed);
     this.out.write(
       `{"level":${INFO},"time":${Date.now()}${this.base},"reqId":${JSON.stringify(request.id)},` +
         `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},` +
@@ -140,7 +147,8 @@ export function compactStream(out: LogStream = process.stdout): LogStream {
 let standardOutput: LogStream | undefined;
 
 /**
- * The service's logging: one line per request at the `LOG_LEVEL` setting, codes, tokens and credentials masked.
+ * The service's logging: one line per request (or per `LOG_REQUEST_SAMPLE` answered ones; every fault) at the
+ * `LOG_LEVEL` setting, codes, tokens and credentials masked.
  * Development terminals get compact text lines; production (and any stream a caller passes) gets JSON lines.
  */
 export function loggingOptions(
@@ -162,6 +170,6 @@ export function loggingOptions(
         }),
       },
     },
-    logController: new OneLinePerRequest(production, out),
+    logController: new OneLinePerRequest(production, out, settings.logRequestSample),
   };
 }

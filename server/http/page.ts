@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import type { Db } from '../db/connection.ts';
 import { memoUntilChange } from '../db/memo.ts';
+import { HOME_TOPICS } from '../db/memoTopics.ts';
 import { HOME_DATA_ELEMENT_ID } from '../../contract/page.ts';
 
 export type PageBodies = Record<'br' | 'gzip' | 'identity', Buffer>;
@@ -58,5 +59,7 @@ export function withHomeData(html: string, answer: HomeAnswer): string {
  */
 export function homePage(db: Db, load: () => Promise<HomeAnswer>) {
   return (html: string, version: string): Promise<PageBodies> =>
-    memoUntilChange(db, `homePage\u0000${version}`, async () => pageBodies(withHomeData(html, await load())));
+    memoUntilChange(db, `homePage\u0000${version}`, HOME_TOPICS, async () =>
+      pageBodies(withHomeData(html, await load())),
+    );
 }

@@ -16,6 +16,7 @@ import { signInTicketsMigration } from './0012_sign_in_tickets.ts';
 import { backOfficeMigration } from './0013_back_office.ts';
 import { webSignInsMigration } from './0014_web_sign_ins.ts';
 import { webPushSubscriptionsMigration } from './0015_web_push_subscriptions.ts';
+import { memoTopicsMigration } from './0016_memo_topics.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -35,6 +36,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0013_back_office': backOfficeMigration(dialect),
     '0014_web_sign_ins': webSignInsMigration(dialect),
     '0015_web_push_subscriptions': webPushSubscriptionsMigration(dialect),
+    '0016_memo_topics': memoTopicsMigration(dialect),
   };
 }
 

@@ -22,7 +22,12 @@ describe('SMS codes in the log', () => {
   });
 
   it('are never written in production, where without an SMS provider nothing is sent', async () => {
-    h = await signInHarness({ TAVRIN_DEV_SMS_CODE: '', ...PRODUCTION_ENV, LOG_LEVEL: 'trace' });
+    h = await signInHarness({
+      TAVRIN_DEV_SMS_CODE: '',
+      ...PRODUCTION_ENV,
+      LOG_LEVEL: 'trace',
+      LOG_REQUEST_SAMPLE: '1',
+    });
     const mobile = freshMobile();
     expect(await h.getCode(mobile)).toEqual({ code: 503, msg: '短信服务暂未开通，请使用其他方式登录', data: null });
     await h.checkCode(mobile, KNOWN_CODE);

@@ -3,10 +3,11 @@ import type { Db } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Fen } from '../../db/values.ts';
 import { toCount } from '../../db/values.ts';
-import { currentMemo, keepInMemo } from '../../db/memo.ts';
+import { currentMemo } from '../../db/memo.ts';
+import type { MemoTopic } from '../../db/memoTopics.ts';
 import { compiledOnce, runCompiled } from '../../db/prepared.ts';
 import { offsetOf, type Page } from './repository.ts';
-import { goodsNameFilter, unindexed } from '../../db/dialect.ts';
+import { goodsNameFilter, pairTerms, unindexed } from '../../db/dialect.ts';
 
 export const GOODS_ORDER_KEYS = ['SaleCount', 'Price'] as const;
 export type GoodsOrderKey = (typeof GOODS_ORDER_KEYS)[number];
@@ -25,6 +26,10 @@ export interface GoodsFilter {
   onlyNew?: boolean;
   plate?: string;
   nameContains?: string;
+  /** With `nameContains`: how many of the newest goods so named are sorted at most. */
+  nameCandidates?: number;
+  /** With a two-letter `nameContains` on SQLite: the index terms it stands for (`pairTerms`), looked up once. */
+  nameTerms?: string;
 }
 
 const ORDER_COLUMNS: Record<GoodsOrderKey, 'sale_count' | 'price_fen'> = {
@@ -57,7 +62,8 @@ function inCategory(eb: ProductsEb, categoryId: number) {
 
 function matching(db: Db, filter: GoodsFilter) {
   const { brandId, categoryId, minFen, maxFen, audience, plate, nameContains } = filter;
-  const byName = nameContains === undefined ? undefined : goodsNameFilter(db, nameContains);
+  const byName =
+    nameContains === undefined ? undefined : goodsNameFilter(db, nameContains, filter.nameCandidates, filter.nameTerms);
   // A keyword's goods are few: they are fetched by id off the name index, and "+" keeps the planner from walking a
   // whole goods index in its order instead (what it picks on a small table without statistics).
   let query = db
@@ -159,18 +165,24 @@ export function goodsCountQuery(db: Db, filter: GoodsFilter) {
   return matching(db, filter).select((eb) => eb.fn.countAll().as('n'));
 }
 
+// A total depends on which goods pass the filter; where a page starts, on their order as well.
+const SET_TOPICS: readonly MemoTopic[] = ['goods'];
+const ORDER_TOPICS: readonly MemoTopic[] = ['goods', 'goodsOrder'];
+
 /**
- * One page of the goods that pass the filter, and how many pass it in all. Until the database changes, the total is
+ * One page of the goods that pass the filter, and how many pass it in all. Until a write changes which goods pass (or their order), the total is
  * kept, and so is where each page served starts and where the page after it does: asked again, or asked for the next
  * page, the page is read from there (the same rows as counting past the ones before it, without reading them).
  */
-export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, page: Page) {
+export async function listGoods(db: Db, asked: GoodsFilter, order: GoodsOrder, page: Page) {
+  const terms = asked.nameContains === undefined ? undefined : await pairTerms(db, asked.nameContains);
+  const filter = terms === undefined ? asked : { ...asked, nameTerms: terms };
   const memo = await currentMemo(db);
   const list = JSON.stringify([filter, order]);
   const startKey = (index: number) => `goods-page\u0000${list}\u0000${page.size}\u0000${index}`;
   const countKey = `goods-count\u0000${JSON.stringify(filter)}`;
 
-  const after = page.index > 1 ? (memo?.get(startKey(page.index)) as GoodsSeek | undefined) : undefined;
+  const after = page.index > 1 ? memo?.get<GoodsSeek>(startKey(page.index), ORDER_TOPICS) : undefined;
   const offset = offsetOf(page);
   let rowsRead: Promise<GoodsRow[]>;
   if (after !== undefined) {
@@ -181,7 +193,7 @@ export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, 
     const key = `range\u0000${list}\u0000${from}\u0000${page.size + offset - from}`;
     rowsRead = run(db, key, () => goodsRangeQuery(db, filter, order, from, page.size + offset - from));
   }
-  const counted = memo?.get(countKey) as number | undefined;
+  const counted = memo?.get<number>(countKey, SET_TOPICS);
   const [read, total] = await Promise.all([
     rowsRead,
     counted ?? run(db, countKey, () => goodsCountQuery(db, filter)).then(([row]) => toCount(row?.n ?? 0)),
@@ -189,11 +201,11 @@ export async function listGoods(db: Db, filter: GoodsFilter, order: GoodsOrder, 
 
   const rows = after === undefined && offset > 0 ? read.slice(1) : read;
   if (memo !== undefined) {
-    if (counted === undefined) keepInMemo(memo, countKey, total);
+    if (counted === undefined) memo.keep(countKey, SET_TOPICS, total);
     if (after === undefined && offset > 0 && rows.length > 0)
-      keepInMemo(memo, startKey(page.index), goodsSeekOf(order, read[0]));
+      memo.keep(startKey(page.index), ORDER_TOPICS, goodsSeekOf(order, read[0]));
     if (rows.length === page.size)
-      keepInMemo(memo, startKey(page.index + 1), goodsSeekOf(order, rows[rows.length - 1]));
+      memo.keep(startKey(page.index + 1), ORDER_TOPICS, goodsSeekOf(order, rows[rows.length - 1]));
   }
   return { rows, total };
 }

@@ -55,7 +55,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // The tree and the brand index change only when the shop does: built once, then kept until a write.
   const categoryTree = () =>
-    memoUntilChange(db, 'categoryTree', async () => toCategoryTree(settings, await listCategories(db)));
+    memoUntilChange(db, 'categoryTree', ['shop'], async () => toCategoryTree(settings, await listCategories(db)));
 
   serve(app, ctx, 'loadClassify', { signIn: 'none' }, async ({ query }) => {
     const tree = await categoryTree();
@@ -66,7 +66,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   serve(app, ctx, 'loadAllBrand', { signIn: 'none' }, () =>
-    memoUntilChange(db, 'loadAllBrand', async () => ok({ list: toBrandGroups(settings, await listAllBrands(db)) })),
+    memoUntilChange(db, 'loadAllBrand', ['shop'], async () =>
+      ok({ list: toBrandGroups(settings, await listAllBrands(db)) }),
+    ),
   );
 
   serve(app, ctx, 'loadBrand', { signIn: 'none' }, async ({ query }) => {
@@ -93,7 +95,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // Also the goods picker's search, which opens with no keyword and then lists every goods.
   serve(app, ctx, 'loadGoodResult', { signIn: 'none', alsoServes: ['searchProduct'] }, async ({ query }) => {
-    const filter = { nameContains: keywordOf(query.productName) };
+    const filter = { nameContains: keywordOf(query.productName), nameCandidates: settings.searchCandidates };
     const { rows, total } = await listGoods(db, filter, { key: 'default' }, pageOf(query));
     return ok({ list: rows.map((row) => toGoodsEntry(settings, row)) }, { TotalCount: total });
   });

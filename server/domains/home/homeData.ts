@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.ts';
 import { fenToYuan } from '../../db/values.ts';
 import { ok } from '../../http/envelope.ts';
 import { memoUntilChange } from '../../db/memo.ts';
+import { HOME_TOPICS } from '../../db/memoTopics.ts';
 import { publicFileUrl } from '../files/urls.ts';
 import { listAdvertisements, listBanners, listRecommendedBrands, listRecommendedProducts } from './repository.ts';
 
@@ -11,7 +12,7 @@ import { listAdvertisements, listBanners, listRecommendedBrands, listRecommended
  */
 export function homeData(ctx: AppContext) {
   const url = (stored: string) => publicFileUrl(ctx.settings, stored);
-  return memoUntilChange(ctx.db, 'loadIndexData', async () => {
+  return memoUntilChange(ctx.db, 'loadIndexData', HOME_TOPICS, async () => {
     const [banners, advertisements, brands, products] = await Promise.all([
       listBanners(ctx.db),
       listAdvertisements(ctx.db),

@@ -8,6 +8,7 @@ import type {
   MessageCounts,
 } from '../../../contract/records/messages.ts';
 import type { Db } from '../../db/connection.ts';
+import { prepareQuery, prepareShapes } from '../../db/prepared.ts';
 import { toCount } from '../../db/values.ts';
 import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
@@ -218,48 +219,37 @@ export async function fans(db: Db, settings: UrlSettings, customerId: number): P
   return list;
 }
 
+// The user centre's two lists, built and compiled once.
+const myFollows = (db: Db, customerId: number) =>
+  db.selectFrom('follows').where('follows.follower_id', '=', customerId);
+const followedRows = prepareQuery((db, v: { customerId: number }) =>
+  myFollows(db, v.customerId)
+    .innerJoin('customers as followed', 'followed.id', 'follows.followed_id')
+    .select(['follows.id', 'follows.created_at', 'followed.id as followed_id', 'followed.nick_name'])
+    .select(['followed.customer_name', 'followed.header_image_url'])
+    .orderBy('follows.created_at', 'desc')
+    .orderBy('follows.id', 'desc')
+    .limit(MESSAGE_LIST_LIMIT),
+);
+const followedCount = prepareQuery((db, v: { customerId: number }) =>
+  myFollows(db, v.customerId).select((eb) => eb.fn.countAll().as('n')),
+);
+
 /** The customers the customer follows, newest first, and how many they are. */
 export async function followedByMe(db: Db, settings: UrlSettings, customerId: number) {
-  const mine = db.selectFrom('follows').where('follows.follower_id', '=', customerId);
-  const [rows, total] = await Promise.all([
-    mine
-      .innerJoin('customers as followed', 'followed.id', 'follows.followed_id')
-      .select(['follows.id', 'follows.created_at', 'followed.id as followed_id', 'followed.nick_name'])
-      .select(['followed.customer_name', 'followed.header_image_url'])
-      .orderBy('follows.created_at', 'desc')
-      .orderBy('follows.id', 'desc')
-      .limit(MESSAGE_LIST_LIMIT)
-      .execute(),
-    mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const [rows, [total]] = await Promise.all([followedRows(db, { customerId }), followedCount(db, { customerId })]);
   const list = rows.map((row): FollowEntry => ({
     FollowerId: row.followed_id,
     FollowedCustomerHeaderImgUrl: avatarUrl(settings, row.header_image_url),
     FollowedCustomerNickName: displayName(row),
     FollowTime: shopMinuteText(row.created_at),
   }));
-  return { list, total: toCount(total.n) };
+  return { list, total: toCount(total?.n ?? 0) };
 }
 
 /** The posts the customer liked that they may still see (approved, or their own), newest like first. */
 export async function likedByMe(db: Db, settings: UrlSettings, customerId: number) {
-  const mine = db
-    .selectFrom('likes')
-    .innerJoin('posts', 'posts.id', 'likes.target_id')
-    .where('likes.customer_id', '=', customerId)
-    .where('likes.module', '=', POST_MODULE)
-    .where((eb) => eb.or([eb('posts.is_approve', '=', 1), eb('posts.publisher_id', '=', customerId)]));
-  const [rows, total] = await Promise.all([
-    mine
-      .innerJoin('customers as publisher', 'publisher.id', 'posts.publisher_id')
-      .select(['likes.id', 'likes.created_at', 'posts.id as post_id', 'posts.subject'])
-      .select(['publisher.nick_name', 'publisher.customer_name', 'publisher.header_image_url'])
-      .orderBy('likes.created_at', 'desc')
-      .orderBy('likes.id', 'desc')
-      .limit(MESSAGE_LIST_LIMIT)
-      .execute(),
-    mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const [rows, [total]] = await Promise.all([likedRows(db, { customerId }), likedCount(db, { customerId })]);
   const files = await postFiles(db, settings, [...new Set(rows.map((row) => row.post_id))]);
   const list = rows.map((row): LikeEntry => ({
     TargetId: row.post_id,
@@ -269,35 +259,53 @@ export async function likedByMe(db: Db, settings: UrlSettings, customerId: numbe
     NickName: displayName(row),
     FabulousTime: shopMinuteText(row.created_at),
   }));
-  return { list, total: toCount(total.n) };
+  return { list, total: toCount(total?.n ?? 0) };
 }
+
+const myLikes = (db: Db, customerId: number) =>
+  db
+    .selectFrom('likes')
+    .innerJoin('posts', 'posts.id', 'likes.target_id')
+    .where('likes.customer_id', '=', customerId)
+    .where('likes.module', '=', POST_MODULE)
+    .where((eb) => eb.or([eb('posts.is_approve', '=', 1), eb('posts.publisher_id', '=', customerId)]));
+const likedRows = prepareQuery((db, v: { customerId: number }) =>
+  myLikes(db, v.customerId)
+    .innerJoin('customers as publisher', 'publisher.id', 'posts.publisher_id')
+    .select(['likes.id', 'likes.created_at', 'posts.id as post_id', 'posts.subject'])
+    .select(['publisher.nick_name', 'publisher.customer_name', 'publisher.header_image_url'])
+    .orderBy('likes.created_at', 'desc')
+    .orderBy('likes.id', 'desc')
+    .limit(MESSAGE_LIST_LIMIT),
+);
+const likedCount = prepareQuery((db, v: { customerId: number }) =>
+  myLikes(db, v.customerId).select((eb) => eb.fn.countAll().as('n')),
+);
 
 // ---- Counts
 
+// The counts the message centre is asked for with every visit, one prepared query for each kind and whether only the
+// unseen are counted ("likes/unseen", "follows/all", "replies/unseen"…).
+const countOf = prepareShapes((db, v: { customerId: number }, shape) => {
+  const [kind, which] = shape.split('/');
+  const unseenOnly = which === 'unseen';
+  if (kind === 'likes' || kind === 'collections') {
+    const query = reactionsTo(db, kind, v.customerId);
+    return (unseenOnly ? query.where('r.is_read', '=', 0) : query).select((eb) => eb.fn.countAll().as('n'));
+  }
+  if (kind === 'follows') {
+    const query = db.selectFrom('follows').where('followed_id', '=', v.customerId);
+    return (unseenOnly ? query.where('is_read', '=', 0) : query).select((eb) => eb.fn.countAll().as('n'));
+  }
+  return commentsOf(db, { writtenTo: v.customerId, unseenOnly }).select((eb) => eb.fn.countAll().as('n'));
+});
+
 export async function messageCounts(db: Db, settings: UrlSettings, customerId: number): Promise<MessageCounts> {
-  const count = async (query: Promise<{ n: number | bigint | string }>) => toCount((await query).n);
-  const reactions = (table: Reaction, unseenOnly: boolean) => {
-    const query = reactionsTo(db, table, customerId);
-    return count(
-      (unseenOnly ? query.where('r.is_read', '=', 0) : query)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow(),
-    );
-  };
-  const followers = (unseenOnly: boolean) => {
-    const query = db.selectFrom('follows').where('followed_id', '=', customerId);
-    return count(
-      (unseenOnly ? query.where('is_read', '=', 0) : query)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow(),
-    );
-  };
-  const replies = (unseenOnly: boolean) =>
-    count(
-      commentsOf(db, { writtenTo: customerId, unseenOnly })
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow(),
-    );
+  const count = async (shape: string) => toCount((await countOf(db, shape, { customerId }))[0]?.n ?? 0);
+  const seen = (unseenOnly: boolean) => (unseenOnly ? 'unseen' : 'all');
+  const reactions = (table: Reaction, unseenOnly: boolean) => count(`${table}/${seen(unseenOnly)}`);
+  const followers = (unseenOnly: boolean) => count(`follows/${seen(unseenOnly)}`);
+  const replies = (unseenOnly: boolean) => count(`replies/${seen(unseenOnly)}`);
   const [fabulous, newFabulous, fav, newFav, follow, newFollow, reply, newReply, newFans, newReplies] =
     await Promise.all([
       reactions('likes', false),

@@ -6,6 +6,7 @@ import { BusinessError } from '../../http/envelope.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
 import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
+import { idSlots, idValues, prepareQuery, prepareShapes } from '../../db/prepared.ts';
 import { reachablePost } from './reactions.ts';
 import { avatarUrl, displayName } from './summary.ts';
 
@@ -101,7 +102,7 @@ export function deleteComment(db: Db, customerId: number, commentId: number): Pr
 
 type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
 
-function commentRows(db: Db, postId: number) {
+export function commentRows(db: Db, postId: number) {
   return db
     .selectFrom('comments')
     .innerJoin('customers as writer', 'writer.id', 'comments.replied_by')
@@ -151,7 +152,7 @@ function toReply(settings: UrlSettings, row: CommentRowOf): Reply {
 }
 
 /** Top-level comments of the posts, oldest first, each with its replies oldest first. */
-function thread(settings: UrlSettings, rows: CommentRowOf[], topIds?: Set<number>): Comment[] {
+export function thread(settings: UrlSettings, rows: CommentRowOf[], topIds?: Set<number>): Comment[] {
   const replies = new Map<number, Reply[]>();
   for (const row of rows) {
     if (row.root_id === null) continue;
@@ -164,23 +165,35 @@ function thread(settings: UrlSettings, rows: CommentRowOf[], topIds?: Set<number
     .map((row) => ({ ...commentFields(settings, row), SubEvaluations: replies.get(row.id) ?? [] }));
 }
 
+// The comment reads of a post's detail and its comment pages, built and compiled once.
+const allComments = prepareQuery((db, v: { postId: number }) => commentRows(db, v.postId));
+export const topLevel = (db: Db, postId: number) =>
+  db.selectFrom('comments').where('post_id', '=', postId).where('root_id', 'is', null);
+const topLevelIds = prepareQuery((db, v: { postId: number; limit: number; offset: number }) =>
+  topLevel(db, v.postId).select('id').orderBy('created_at').orderBy('id').limit(v.limit).offset(v.offset),
+);
+const topLevelCount = prepareQuery((db, v: { postId: number }) =>
+  topLevel(db, v.postId).select((eb) => eb.fn.countAll().as('n')),
+);
+const threadsOf = prepareShapes((db, v: Record<string, unknown>, shape) => {
+  const ids = idSlots(v, Number(shape));
+  return commentRows(db, v.postId as number).where((eb) =>
+    eb.or([eb('comments.id', 'in', ids), eb('comments.root_id', 'in', ids)]),
+  );
+});
+
 export async function postComments(db: Db, settings: UrlSettings, postId: number): Promise<Comment[]> {
-  return thread(settings, await commentRows(db, postId).execute());
+  return thread(settings, await allComments(db, { postId }));
 }
 
 /** A page of the post's top-level comments with all their replies, and how many top-level comments there are. */
 export async function commentPage(db: Db, settings: UrlSettings, postId: number, page: PageQuery) {
-  const topLevel = db.selectFrom('comments').where('post_id', '=', postId).where('root_id', 'is', null);
-  const [ids, total] = await Promise.all([
-    topLevel.select('id').orderBy('created_at').orderBy('id').limit(page.pageSize).offset(pageOffset(page)).execute(),
-    topLevel.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  const [ids, [total]] = await Promise.all([
+    topLevelIds(db, { postId, limit: page.pageSize, offset: pageOffset(page) }),
+    topLevelCount(db, { postId }),
   ]);
   const pageIds = new Set(ids.map((row) => row.id));
   const rows =
-    pageIds.size === 0
-      ? []
-      : await commentRows(db, postId)
-          .where((eb) => eb.or([eb('comments.id', 'in', [...pageIds]), eb('comments.root_id', 'in', [...pageIds])]))
-          .execute();
-  return { list: thread(settings, rows, pageIds), total: toCount(total.n) };
+    pageIds.size === 0 ? [] : await threadsOf(db, String(pageIds.size), { ...idValues([...pageIds]), postId });
+  return { list: thread(settings, rows, pageIds), total: toCount(total?.n ?? 0) };
 }

@@ -1,3 +1,4 @@
+import { prepareQuery, prepareShapes } from '../../db/prepared.ts';
 import type { Db } from '../../db/connection.ts';
 import { toDbDate } from '../../db/values.ts';
 
@@ -68,15 +69,29 @@ export function unlikePost(db: Db, customerId: number, postId: number) {
 
 /** Whether the customer's like or collection of the post is on record; both tables key a post as module 1. */
 async function hasMarked(db: Db, table: 'likes' | 'collections', customerId: number, postId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom(table)
-    .select('id')
-    .where('customer_id', '=', customerId)
-    .where('module', '=', 1)
-    .where('target_id', '=', postId)
-    .executeTakeFirst();
-  return row !== undefined;
+  const rows = await markOf(db, table, { customerId, postId });
+  return rows.length > 0;
 }
+
+// Asked with every post opened: compiled once per table.
+const markOf = prepareShapes((db, v: { customerId: number; postId: number }, table) =>
+  db
+    .selectFrom(table as 'likes' | 'collections')
+    .select('id')
+    .where('customer_id', '=', v.customerId)
+    .where('module', '=', 1)
+    .where('target_id', '=', v.postId)
+    .limit(1),
+);
+
+const followOf = prepareQuery((db, v: { followerId: number; followedId: number }) =>
+  db
+    .selectFrom('follows')
+    .select('id')
+    .where('follower_id', '=', v.followerId)
+    .where('followed_id', '=', v.followedId)
+    .limit(1),
+);
 
 export function isLiked(db: Db, customerId: number, postId: number): Promise<boolean> {
   return hasMarked(db, 'likes', customerId, postId);
@@ -112,11 +127,5 @@ export async function unfollow(db: Db, followerId: number, followedId: number): 
 
 export async function isFollowing(db: Db, followerId: number | undefined, followedId: number): Promise<boolean> {
   if (followerId === undefined || followerId === followedId) return false;
-  const row = await db
-    .selectFrom('follows')
-    .select('id')
-    .where('follower_id', '=', followerId)
-    .where('followed_id', '=', followedId)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await followOf(db, { followerId, followedId })).length > 0;
 }

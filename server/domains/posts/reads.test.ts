@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
 import { itOnSqlitePlan, queryPlan } from '../../testing/query-plan.ts';
 import { addCommunityPost, member } from '../../testing/post-fixtures.ts';
+import { USER_POSTS_PAGE_MAX } from './routes.ts';
 import { postIdsQuery, type PostFilter } from './summary.ts';
 
 let h: TestApp;
@@ -181,6 +182,18 @@ describe("a customer's own lists", () => {
 
     const videos = await list(1, 1);
     expect([ids(videos), videos.TotalCount]).toEqual([[video], 1]);
+  });
+
+  it("answer at most a phone's page however many are asked for, the next page following on", async () => {
+    const author = await member(h);
+    const count = USER_POSTS_PAGE_MAX + 3;
+    for (let i = 0; i < count; i += 1) await addCommunityPost(h.ctx, { publisherId: author.id, minutesAgo: count - i });
+    const list = (pageIndex: number) =>
+      get(`/api/publish/GetMyPublishContents?customerId=${author.id}&type=0&pageIndex=${pageIndex}&pageSize=1000`);
+    const [first, second] = [await list(1), await list(2)];
+    expect([first.data.list.length, second.data.list.length]).toEqual([USER_POSTS_PAGE_MAX, 3]);
+    expect(first.TotalCount).toBe(count);
+    expect(new Set([...ids(first), ...ids(second)]).size).toBe(count);
   });
 
   it('of a customer without posts are empty with a total of 0', async () => {

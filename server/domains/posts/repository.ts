@@ -7,49 +7,64 @@ import { publicFileUrl } from '../files/urls.ts';
 import { postComments } from './comments.ts';
 import { isCollected, isFollowing, isLiked } from './reactions.ts';
 import { avatarUrl, displayName, postSummaries } from './summary.ts';
+import type { ViewCounter } from './views.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 
 type UrlSettings = Pick<Settings, 'publicBaseUrl'>;
 
+const visibleToAll = prepareQuery((db: Db, v: { postId: number }) =>
+  db
+    .selectFrom('posts')
+    .select(['id', 'publisher_id', 'product_id'])
+    .where('id', '=', v.postId)
+    .where('is_approve', '=', 1),
+);
+
+const visibleToViewer = prepareQuery((db: Db, v: { postId: number; viewerId: number }) =>
+  db
+    .selectFrom('posts')
+    .select(['id', 'publisher_id', 'product_id'])
+    .where('id', '=', v.postId)
+    .where((eb) => eb.or([eb('is_approve', '=', 1), eb('publisher_id', '=', v.viewerId)])),
+);
+
+const linkedProduct = prepareQuery((db: Db, v: { productId: number }) =>
+  db
+    .selectFrom('products')
+    .select(['id', 'cover_image_url', 'product_name', 'price_fen'])
+    .where('id', '=', v.productId),
+);
+
+const topicsOf = prepareQuery((db: Db, v: { postId: number }) =>
+  db
+    .selectFrom('post_topics')
+    .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
+    .select(['topics.id', 'topics.name'])
+    .where('post_topics.post_id', '=', v.postId)
+    .orderBy('topics.sort_order')
+    .orderBy('topics.id'),
+);
+
 /**
- * One post in full as the viewer sees it, counting the view; undefined when there is none, or when it is under review
- * and the viewer is not its publisher.
+ * One post in full as the viewer sees it, counting the view (written later with others, see `views.ts`, and shown
+ * counted at once); undefined when there is none, or when it is under review and the viewer is not its publisher.
  */
 export async function postDetail(
   db: Db,
   settings: UrlSettings,
+  views: ViewCounter,
   postId: number,
   viewerId: number | undefined,
 ): Promise<Post | undefined> {
-  const visible = await db
-    .updateTable('posts')
-    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-    .where('id', '=', postId)
-    .where((eb) =>
-      viewerId === undefined
-        ? eb('is_approve', '=', 1)
-        : eb.or([eb('is_approve', '=', 1), eb('publisher_id', '=', viewerId)]),
-    )
-    .returning(['id', 'publisher_id', 'product_id'])
-    .executeTakeFirst();
+  const [visible] =
+    viewerId === undefined ? await visibleToAll(db, { postId }) : await visibleToViewer(db, { postId, viewerId });
   if (!visible) return undefined;
+  views.add(postId);
 
   const [[summary], product, topics, comments, liked, collected, follows] = await Promise.all([
     postSummaries(db, settings, [postId]),
-    visible.product_id === null
-      ? undefined
-      : db
-          .selectFrom('products')
-          .select(['id', 'cover_image_url', 'product_name', 'price_fen'])
-          .where('id', '=', visible.product_id)
-          .executeTakeFirst(),
-    db
-      .selectFrom('post_topics')
-      .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
-      .select(['topics.id', 'topics.name'])
-      .where('post_topics.post_id', '=', postId)
-      .orderBy('topics.sort_order')
-      .orderBy('topics.id')
-      .execute(),
+    visible.product_id === null ? undefined : linkedProduct(db, { productId: visible.product_id }).then(([row]) => row),
+    topicsOf(db, { postId }),
     postComments(db, settings, postId),
     viewerId === undefined ? false : isLiked(db, viewerId, postId),
     viewerId === undefined ? false : isCollected(db, viewerId, postId),
@@ -58,6 +73,7 @@ export async function postDetail(
   if (!summary) return undefined;
   return {
     ...summary,
+    ViewCount: summary.ViewCount + views.pending(postId),
     Publisher: { Id: visible.publisher_id, IsFollow: follows },
     Product: product
       ? {

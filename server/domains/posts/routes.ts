@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
+import type { Db } from '../../db/connection.ts';
+import { prepareQuery } from '../../db/prepared.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
 import { keywordOf } from '../catalog/text.ts';
@@ -10,6 +12,7 @@ import { bloggerProfile, contentCategories, postDetail, topicPage } from './repo
 import { searchPosts } from './search.ts';
 import { notifyOfComment, notifyOfFollower } from '../push/notes.ts';
 import { postPage } from './summary.ts';
+import { createViewCounter } from './views.ts';
 
 export const FOLLOW_SELF_MSG = '不能关注自己';
 export const CUSTOMER_NOT_FOUND_MSG = '用户不存在';
@@ -19,8 +22,22 @@ const page = (query: { pageIndex?: number; pageSize?: number }, size = 10) => ({
   pageSize: query.pageSize ?? size,
 });
 
+/**
+ * The most posts one page of a customer's own list holds, whatever page size is asked: the user centre asked for
+ * a thousand at once, more than a phone draws (or a request should carry). The total still counts them all.
+ */
+export const USER_POSTS_PAGE_MAX = 50;
+
+/** The post whose comments are asked, if it is there for everyone. */
+export const approvedPostQuery = (db: Db, postId: number) =>
+  db.selectFrom('posts').select('id').where('id', '=', postId).where('is_approve', '=', 1);
+const approvedPost = prepareQuery((db, v: { postId: number }) => approvedPostQuery(db, v.postId));
+
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
+  const views = createViewCounter(db, { onError: (error) => app.log.error({ err: error }, 'post views not written') });
+  // Before the database closes.
+  app.addHook('preClose', () => views.close());
 
   // ---- Reading
 
@@ -67,23 +84,18 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       db,
       settings,
       { publisherId: query.customerId, contentType: query.type, viewerId: customer?.id },
-      page(query),
+      { pageIndex: query.pageIndex ?? 1, pageSize: Math.min(query.pageSize ?? 10, USER_POSTS_PAGE_MAX) },
     );
     return ok({ list }, { TotalCount: total });
   });
 
   serve(app, ctx, 'getpublishcontentbyid', { signIn: 'optional' }, async ({ query, customer }) => {
-    const post = await postDetail(db, settings, query.publishId, customer?.id);
+    const post = await postDetail(db, settings, views, query.publishId, customer?.id);
     return post ? ok(post) : fail(404, POST_NOT_FOUND_MSG);
   });
 
   serve(app, ctx, 'loadTestList', { signIn: 'none' }, async ({ query }) => {
-    const post = await db
-      .selectFrom('posts')
-      .select('id')
-      .where('id', '=', query.publishId)
-      .where('is_approve', '=', 1)
-      .executeTakeFirst();
+    const [post] = await approvedPost(db, { postId: query.publishId });
     if (!post) return fail(404, POST_NOT_FOUND_MSG);
     const { list, total } = await commentPage(db, settings, post.id, page(query));
     return ok({ list }, { TotalCount: total });

@@ -3,7 +3,8 @@ import type { PostSummary } from '../../../contract/records/post.ts';
 import type { Db } from '../../db/connection.ts';
 import type { PostContentType } from '../../db/tables/post.table.ts';
 import { toCount } from '../../db/values.ts';
-import { memoCount } from '../../db/memo.ts';
+import { memoUntilChange } from '../../db/memo.ts';
+import { idSlots, idValues, prepareShapes } from '../../db/prepared.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
 import { shopMinuteText } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
@@ -53,6 +54,10 @@ export function visiblePosts(db: Db, filter: PostFilter) {
  * of the same goods come first, then those of the same category: the related posts of a post.
  */
 export function postIdsQuery(db: Db, filter: PostFilter, page: PageQuery) {
+  return postIdsRange(db, filter, page.pageSize, pageOffset(page));
+}
+
+function postIdsRange(db: Db, filter: PostFilter, limit: number, offset: number) {
   let query = visiblePosts(db, filter).select('posts.id');
   const { ignoreId } = filter;
   if (ignoreId !== undefined) {
@@ -62,38 +67,96 @@ export function postIdsQuery(db: Db, filter: PostFilter, page: PageQuery) {
       .orderBy(sql`case when posts.product_id = ${of('product_id')} then 1 else 0 end desc`)
       .orderBy(sql`case when posts.content_category_id = ${of('content_category_id')} then 1 else 0 end desc`);
   }
-  return query
-    .orderBy('posts.published_at', 'desc')
-    .orderBy('posts.id', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page));
+  return query.orderBy('posts.published_at', 'desc').orderBy('posts.id', 'desc').limit(limit).offset(offset);
 }
+
+const FILTER_KEYS = ['viewerId', 'publisherId', 'categoryId', 'contentType', 'productId', 'ignoreId'] as const;
+
+/** Which filters a list is given: the shape of its queries. */
+function shapeOf(filter: PostFilter): string {
+  return FILTER_KEYS.filter((key) => filter[key] !== undefined).join(',');
+}
+
+/** The filter of a shape, its values taken from `values` (the stand-ins of a prepared query). */
+function filterOf(values: Record<string, unknown>, shape: string): PostFilter {
+  const filter: Record<string, unknown> = {};
+  for (const key of shape.split(',')) if (key !== '') filter[key] = values[key];
+  return filter as PostFilter;
+}
+
+// The lists' reads, built and compiled once per shape.
+const pageOfIds = prepareShapes((db, v: Record<string, unknown>, shape) =>
+  postIdsRange(db, filterOf(v, shape), v.limit as number, v.offset as number),
+);
+const countOf = prepareShapes((db, v: Record<string, unknown>, shape) =>
+  visiblePosts(db, filterOf(v, shape)).select((eb) => eb.fn.countAll().as('n')),
+);
 
 /** One page of the ids of the posts a filter holds, newest first, and how many it holds in all. */
 export async function pagePostIds(db: Db, filter: PostFilter, page: PageQuery) {
+  const shape = shapeOf(filter);
+  const values = { ...filterOf({ ...filter }, shape) } as Record<string, unknown>;
   const [rows, total] = await Promise.all([
-    postIdsQuery(db, filter, page).execute(),
-    memoCount(
-      db,
-      visiblePosts(db, filter).select((eb) => eb.fn.countAll().as('n')),
-    ),
+    pageOfIds(db, shape, { ...values, limit: page.pageSize, offset: pageOffset(page) }),
+    memoUntilChange(db, `post-count\u0000${shape}\u0000${JSON.stringify(values)}`, ['posts'], async () => {
+      const [row] = await countOf(db, shape, values);
+      return toCount(row?.n ?? 0);
+    }),
   ]);
-  return { ids: rows.map((row) => row.id), total: toCount(total) };
+  return { ids: rows.map((row) => row.id), total };
 }
 
-/** The file addresses of several posts in one query, each post's in its own order. */
-export async function postFiles(db: Db, settings: UrlSettings, ids: number[]): Promise<Map<number, string[]>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
+/** The files of the posts of `ids`, each post's in its own order. */
+export function postFilesQuery(db: Db, ids: readonly number[]) {
+  return db
     .selectFrom('post_files')
     .select(['post_id as owner', 'file_url as url'])
     .where('post_id', 'in', ids)
     .orderBy('post_id')
     .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  return groupFileUrls(settings, rows);
+    .orderBy('id');
 }
+
+const filesOf = prepareShapes((db, v: Record<string, unknown>, shape) => postFilesQuery(db, idSlots(v, Number(shape))));
+
+/** The file addresses of several posts in one query, each post's in its own order. */
+export async function postFiles(db: Db, settings: UrlSettings, ids: number[]): Promise<Map<number, string[]>> {
+  if (ids.length === 0) return new Map();
+  return groupFileUrls(settings, await filesOf(db, String(ids.length), idValues(ids)));
+}
+
+/** What a list shows of the posts of `ids` and their publishers, in no order. */
+export function postSummaryRowsQuery(db: Db, ids: readonly number[]) {
+  return db
+    .selectFrom('posts')
+    .innerJoin('customers', 'customers.id', 'posts.publisher_id')
+    .select([
+      'posts.id',
+      'posts.subject',
+      'posts.description',
+      'posts.content_type',
+      'posts.published_at',
+      'posts.content_category_id',
+      'posts.product_id',
+      'posts.fav_count',
+      'posts.share_count',
+      'posts.fabulous_count',
+      'posts.comment_count',
+      'posts.view_count',
+      'posts.is_approve',
+      'customers.id as publisher_id',
+      'customers.nick_name',
+      'customers.customer_name',
+      'customers.header_image_url',
+    ])
+    .where('posts.id', 'in', ids);
+}
+
+type SummaryRow = Awaited<ReturnType<ReturnType<typeof postSummaryRowsQuery>['execute']>>[number];
+
+const summariesOf = prepareShapes((db, v: Record<string, unknown>, shape) =>
+  postSummaryRowsQuery(db, idSlots(v, Number(shape))),
+);
 
 /**
  * The posts of the ids as every list shows them, in the order of the ids; ids of posts that are gone drop out.
@@ -102,32 +165,19 @@ export async function postFiles(db: Db, settings: UrlSettings, ids: number[]): P
 export async function postSummaries(db: Db, settings: UrlSettings, ids: number[]): Promise<PostSummary[]> {
   if (ids.length === 0) return [];
   const [rows, files] = await Promise.all([
-    db
-      .selectFrom('posts')
-      .innerJoin('customers', 'customers.id', 'posts.publisher_id')
-      .select([
-        'posts.id',
-        'posts.subject',
-        'posts.description',
-        'posts.content_type',
-        'posts.published_at',
-        'posts.content_category_id',
-        'posts.product_id',
-        'posts.fav_count',
-        'posts.share_count',
-        'posts.fabulous_count',
-        'posts.comment_count',
-        'posts.view_count',
-        'posts.is_approve',
-        'customers.id as publisher_id',
-        'customers.nick_name',
-        'customers.customer_name',
-        'customers.header_image_url',
-      ])
-      .where('posts.id', 'in', ids)
-      .execute(),
+    summariesOf(db, String(ids.length), idValues(ids)),
     postFiles(db, settings, ids),
   ]);
+  return toPostSummaries(settings, ids, rows, files);
+}
+
+/** The rows of `postSummaryRowsQuery` as the lists show them, in the order of the ids. */
+export function toPostSummaries(
+  settings: UrlSettings,
+  ids: readonly number[],
+  rows: readonly SummaryRow[],
+  files: Map<number, string[]>,
+): PostSummary[] {
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id): PostSummary[] => {
     const row = byId.get(id);
