@@ -228,6 +228,7 @@ describe('cart', () => {
       );
       await tap(screen.removeCart, screen.data.cart[0]);
 
+      expect(t.kit.ui.confirms).toEqual([{ title: '提示', content: '确定将这件商品从购物车删除吗？' }]);
       const [removal] = t.sent(endpoints.removeCart);
       expect(removal).toMatchObject({ method: 'DELETE', query: { id: '1' }, body: { id: 1 } });
       expect(removal.headers.Authorization).toBe('bearer tok');
@@ -238,6 +239,17 @@ describe('cart', () => {
       await reachBottom(screen);
       expect(t.sent(endpoints.loadGetCart).map((r) => r.query.pageIndex)).toEqual(['1', '1', '2']);
       expect(screen.data.cart.map((e) => e.Id)).toEqual([2, 3]);
+    });
+
+    it('keeps the entry and the selection when the question is cancelled', async () => {
+      const t = setUp();
+      const screen = await open();
+      screen.tick(screen.data.cart[0]);
+      t.kit.ui.answerConfirm(false);
+      await tap(screen.removeCart, screen.data.cart[0]);
+      expect(t.sent(endpoints.removeCart)).toEqual([]);
+      expect(screen.data.cart).toHaveLength(3);
+      expect(screen.data.tickedTotal).toBe(100);
     });
 
     it('keeps the entry and the selection when the delete is refused', async () => {

@@ -79,7 +79,10 @@ export function createWish(ctx: ScreenContext) {
 
   // ---- Removing from the cart ----
 
+  /** Asked first, as the other deletions are: one tap beside the line must not lose it. */
   async function removeCart(entry: Pick<CartEntry, 'Id'>): Promise<void> {
+    const confirmed = await kit.ui.confirm({ title: '提示', content: '确定将这件商品从购物车删除吗？' });
+    if (!confirmed) return;
     const answer = await api.call('removeCart', { id: entry.Id });
     if (!api.ok(answer)) return;
     void startAfresh([cartPager]);

@@ -178,17 +178,29 @@ describe('the header', () => {
     expect(t.kit.overlay.visibleNames()).toContain('headIsfol');
   });
 
-  it("deletes the user's own post without asking and goes back when the toast has run", async () => {
+  it("asks before deleting the user's own post, then deletes it and goes back when the toast has run", async () => {
     const t = world({ record: post({ Publisher: { Id: ME, IsFollow: false } }) });
     await open();
     answerKey('deletePublishContent', okEnvelope(null));
     t.kit.overlay.tap('delect');
     await settle();
+    expect(t.kit.ui.confirms).toEqual([{ title: '提示', content: '确定删除这条动态吗？' }]);
     expect(sent(t, 'deletePublishContent')[0].query).toEqual({ Id: '42' });
     expect(t.toasts.at(-1)).toMatchObject({ title: '删除成功' });
     expect(t.navigator.calls).toEqual([]);
     vi.advanceTimersByTime(DELETED_TOAST_MS);
     expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
+  });
+
+  it('keeps the post and stays when the question is cancelled', async () => {
+    const t = world({ record: post({ Publisher: { Id: ME, IsFollow: false } }) });
+    await open();
+    t.kit.ui.answerConfirm(false);
+    t.kit.overlay.tap('delect');
+    await settle();
+    expect(sent(t, 'deletePublishContent')).toEqual([]);
+    vi.advanceTimersByTime(DELETED_TOAST_MS);
+    expect(t.navigator.calls).toEqual([]);
   });
 });
 

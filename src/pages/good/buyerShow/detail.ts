@@ -143,7 +143,10 @@ export function createPostDetail(ctx: ScreenContext) {
     toast(follow ? '关注成功' : '取关成功');
   }
 
+  /** Asked first: the header's delete sits where others see "关注", so a slip of the thumb would lose the post. */
   async function deletePost(): Promise<void> {
+    const confirmed = await kit.ui.confirm({ title: '提示', content: '确定删除这条动态吗？' });
+    if (!confirmed) return;
     const answer = await api.call('deletePublishContent', { Id: data.post.Id });
     if (!api.ok(answer)) return;
     kit.ui.toast({ title: '删除成功', kind: 'success', position: 'bottom', duration: DELETED_TOAST_MS });
