@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { POST_PUBLISHED_EVENT } from './publishedEvent';
 import {
   answerKey,
   createTestContext,
@@ -227,15 +228,38 @@ describe('publishing screen: checks before sending', () => {
 });
 
 describe('publishing screen: the answer to publishing', () => {
-  it('success switches to the discover tab and takes down any loading indicator', async () => {
+  it('success says so, tells the feed, switches to the discover tab and takes down any loading indicator', async () => {
     const world = await open();
     storeUploads(world);
     await addPictures(world, png('a.png'));
     answerKey('publishTest', okEnvelope({ Id: 101 }));
+    const published = vi.fn();
+    world.t.events.on(POST_PUBLISHED_EVENT, published);
     world.t.ui.showLoading('上传中...');
     await publish(world.screen);
+    expect(world.t.toasts.at(-1)).toEqual({ title: '发布成功', kind: 'success', position: 'bottom' });
+    expect(published).toHaveBeenCalledTimes(1);
     expect(world.t.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/find/find' }]);
     expect(world.t.ui.loadingShown()).toBe(false);
+  });
+
+  it('no answer at all (offline) says the post was not sent and keeps what was written and chosen', async () => {
+    const world = await open();
+    storeUploads(world);
+    await addPictures(world, png('a.png'));
+    world.screen.chooseCategory(1);
+    const published = vi.fn();
+    world.t.events.on(POST_PUBLISHED_EVENT, published);
+    answerKey('publishTest', { failure: 'network' });
+    await publish(world.screen, '好看');
+    expect(world.t.toasts.at(-1)).toEqual({ title: '发布失败，请检查网络后重试', kind: 'error', position: 'bottom' });
+    expect(published).not.toHaveBeenCalled();
+    expect(world.t.navigator.calls).toEqual([]);
+    expect(world.screen.data).toMatchObject({
+      content: '好看',
+      pictures: [`${CDN}/a.png`],
+      category: { value: 5, label: '潮服' },
+    });
   });
 
   it('a refusal shows its msg and keeps everything; each tap sends its own request', async () => {

@@ -5,6 +5,7 @@ import { requireSignIn } from '../../common/session';
 import type { ContentCategory, PostContentType, PostProduct, Topic } from '../../../contract/records/post.ts';
 import type { Params } from '../../../contract/index.ts';
 import { createPublishMedia, type PendingUpload } from './publishMedia';
+import { POST_PUBLISHED_EVENT } from './publishedEvent';
 import { PICKER_ROUTE, pickerUrl, type PickerChoice, type PickerType } from './picker';
 
 export type { ContentCategory, PostProduct, Topic };
@@ -40,6 +41,9 @@ export interface ChosenCategory {
 }
 
 export type PublishBody = Params<'publishTest'>;
+
+export const PUBLISHED_TEXT = '发布成功';
+export const PUBLISH_UNSENT_TEXT = '发布失败，请检查网络后重试';
 
 function isPickerChoice(value: unknown): value is PickerChoice {
   if (typeof value !== 'object' || value === null) return false;
@@ -165,7 +169,14 @@ export function createPublishScreen(ctx: ScreenContext) {
     if (!requireSignIn(ctx, { from: 'publish', needs: [customer] }) || !customer) return;
     const answer = await api.call('publishTest', publishBody(description, customer.Id));
     ctx.hideLoading();
+    // No answer at all (offline, timed out): said here, since the request layer has no msg to show; the form stays.
+    if (!answer) {
+      kit.ui.toast({ title: PUBLISH_UNSENT_TEXT, kind: 'error', position: 'bottom' });
+      return;
+    }
     if (!api.ok(answer)) return;
+    kit.ui.toast({ title: PUBLISHED_TEXT, kind: 'success', position: 'bottom' });
+    ctx.events.emit(POST_PUBLISHED_EVENT);
     void nav.switchTab({ url: DISCOVER_ROUTE });
   }
 
