@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { verificationCodeMatches } from './codes.ts';
+import { PROFILE_LIMITS } from '../../../contract/endpoints/profile.ts';
 import type { Db } from '../../db/connection.ts';
 import type { CustomerRow, NewCustomer } from '../../db/tables/customer.table.ts';
 import type { VerificationCodeRow } from '../../db/tables/verification-code.table.ts';
@@ -137,8 +138,17 @@ export async function takeConfirmedCode(db: Db, number: PhoneNumber, now: Date):
 
 // ---- Customers
 
+const NAME_PREFIX = 'Tavrin_';
+const NAME_LETTERS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * A new account's name, also its display name until a nickname is set: it fills the nickname's limit exactly, so the
+ * nickname editor, which opens on it, takes it whole (5 letters or digits after the prefix, 36^5 names).
+ */
 export function generateCustomerName(): string {
-  return `Tavrin_${randomInt(10_000_000, 100_000_000)}`;
+  let name = NAME_PREFIX;
+  while (name.length < PROFILE_LIMITS.nickName) name += NAME_LETTERS[randomInt(NAME_LETTERS.length)];
+  return name;
 }
 
 type CustomerFields = Omit<NewCustomer, 'customer_name' | 'created_at' | 'updated_at'>;

@@ -104,7 +104,7 @@ describe('WeChat sign-in', () => {
     expect(first).toMatchObject({ code: 200, msg: '登录成功' });
     expect(first.data.Customer).toMatchObject({
       NickName: '小微',
-      CustomerName: expect.stringMatching(/^Tavrin_\d{8}$/),
+      CustomerName: expect.stringMatching(/^Tavrin_[0-9a-z]{5}$/),
       WeChat: g.openid,
       Sex: 1,
       HeaderImageUrl: 'http://tavrin.test/files/seed/avatar-default.svg',
