@@ -222,18 +222,18 @@ describe('like and collect', () => {
     expect(sent(t, 'getpublishcontentbyid')).toHaveLength(3);
   });
 
-  it('flips the heart on collecting while the count waits for the next load', async () => {
+  it('flips the heart on collecting and shows the count the answer carries', async () => {
     const t = world();
     const screen = await open();
     answerKey('addCollect', okEnvelope({ IsFav: true, FavCount: 3 }));
     await tap(screen.collect);
     expect(sent(t, 'addCollect')[0].body).toEqual({ customerId: ME, targetId: 42, module: 1 });
-    expect([screen.data.collected, screen.data.post.FavCount]).toEqual([true, 2]);
+    expect([screen.data.collected, screen.data.post.FavCount]).toEqual([true, 3]);
     expect(t.toasts.at(-1)).toMatchObject({ title: '收藏成功' });
     answerKey('delCollect', okEnvelope({ IsFav: false, FavCount: 2 }));
     const toasts = t.toasts.length;
     await tap(screen.collect);
-    expect(screen.data.collected).toBe(false);
+    expect([screen.data.collected, screen.data.post.FavCount]).toEqual([false, 2]);
     expect(t.toasts).toHaveLength(toasts);
   });
 

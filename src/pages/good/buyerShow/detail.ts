@@ -131,7 +131,9 @@ export function createPostDetail(ctx: ScreenContext) {
     const answer = await api.call(collected ? 'delCollect' : 'addCollect', body);
     if (!api.ok(answer)) return;
     if (!collected) toast('收藏成功');
-    data.collected = !collected;
+    // The answer carries the count after the change: shown at once, so "收藏成功" never stands beside the old number.
+    data.collected = answer.data.IsFav;
+    data.post.FavCount = answer.data.FavCount;
   }
 
   async function follow(follow: boolean): Promise<void> {
