@@ -245,6 +245,33 @@ describe('like and collect', () => {
   });
 });
 
+describe('a long comment thread', () => {
+  it('shows ten comments, ten more on each "点击加载更多", and keeps what was opened when the post loads again', async () => {
+    const thread = Array.from({ length: 23 }, (_, i) => comment(200 + i, 9));
+    world({ record: post({ Evaluations: thread }) });
+    const screen = await open();
+    const { commentWindow } = screen;
+    const shownIds = () => commentWindow.shown.value.map((c) => c.Id);
+    expect(shownIds()).toEqual(thread.slice(0, 10).map((c) => c.Id));
+    expect(commentWindow.hasMore.value).toBe(true);
+    commentWindow.showMore();
+    expect(shownIds()).toHaveLength(20);
+    screen.onShow();
+    await settle();
+    expect(shownIds()).toHaveLength(20);
+    commentWindow.showMore();
+    expect(shownIds()).toEqual(thread.map((c) => c.Id));
+    expect(commentWindow.hasMore.value).toBe(false);
+  });
+
+  it('offers nothing more under a short thread', async () => {
+    world();
+    const screen = await open();
+    expect(screen.commentWindow.shown.value).toHaveLength(1);
+    expect(screen.commentWindow.hasMore.value).toBe(false);
+  });
+});
+
 describe('comments', () => {
   it.each([
     ['a comment on the post', undefined, { ReplyEvalId: null, repliedFor: PUBLISHER }],

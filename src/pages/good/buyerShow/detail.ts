@@ -8,6 +8,7 @@ import { createPostDetailHeader, type PostDetailHeader } from '../../../componen
 import type { Comment, Post, PostSummary, Reply } from '../../../../contract/records/post.ts';
 import { createCarousel } from './carousel';
 import { createCommentComposer } from './commentComposer';
+import { createCommentWindow } from './commentWindow';
 import { emptyPost, postIdOf } from './postRecord';
 
 export { postIdOf };
@@ -23,9 +24,6 @@ export const DELETED_TOAST_MS = 1500;
 export const NO_GOODS_COVER = import.meta.env?.VITE_POST_NO_GOODS_COVER?.trim() || '/static/imgs/no-goods.png';
 export { DESIGN_WIDTH } from './carousel';
 export { EMOJI_PANEL_DELAY_MS } from './commentComposer';
-
-/** The line under the comments; the comments come whole with the post, so it never changes. */
-export const COMMENTS_END_TEXT = '点击加载更多';
 
 export function createPostDetail(ctx: ScreenContext) {
   const { api, store, nav, kit } = ctx;
@@ -60,6 +58,7 @@ export function createPostDetail(ctx: ScreenContext) {
     reload: () => loadPost(),
   });
   const carousel = createCarousel();
+  const commentWindow = createCommentWindow(() => data.comments);
   /** The status-bar inset: the page keeps that much and the header's 50 px free above its content. */
   const headTop = kit.device.info().safeArea.top;
   let header: PostDetailHeader | undefined;
@@ -209,6 +208,7 @@ export function createPostDetail(ctx: ScreenContext) {
     data,
     composer,
     carousel,
+    commentWindow,
     share,
     headTop,
     loadPost,
