@@ -87,6 +87,8 @@ describe('mobileLogin', () => {
     expect(Customer).toMatchObject({
       Mobile: mobile,
       NickName: '',
+      // Not chosen yet: the profile asks rather than showing "男".
+      Sex: null,
       CustomerName: expect.stringMatching(/^Tavrin_[0-9a-z]{5}$/),
     });
     // The nickname editor opens on this name: it must take it whole.

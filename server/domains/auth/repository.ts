@@ -4,7 +4,7 @@ import { PROFILE_LIMITS } from '../../../contract/endpoints/profile.ts';
 import type { Db } from '../../db/connection.ts';
 import type { CustomerRow, NewCustomer } from '../../db/tables/customer.table.ts';
 import type { VerificationCodeRow } from '../../db/tables/verification-code.table.ts';
-import { fromDbDate, toCount, toDbDate } from '../../db/values.ts';
+import { fromDbDate, SEX_NOT_CHOSEN, toCount, toDbDate } from '../../db/values.ts';
 import {
   CODE_VALID_MS,
   CONFIRMATION_VALID_MS,
@@ -175,7 +175,10 @@ export async function findOrCreatePhoneCustomer(db: Db, number: PhoneNumber, now
     .where('region_code', '=', number.regionCode)
     .where('mobile', '=', number.mobile)
     .executeTakeFirst();
-  return found ?? insertCustomer(db, { region_code: number.regionCode, mobile: number.mobile }, now);
+  return (
+    found ??
+    insertCustomer(db, { region_code: number.regionCode, mobile: number.mobile, sex: SEX_NOT_CHOSEN }, now)
+  );
 }
 
 export interface WeChatProfile {

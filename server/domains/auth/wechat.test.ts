@@ -96,6 +96,17 @@ describe('the WeChat sandbox', () => {
 });
 
 describe('WeChat sign-in', () => {
+  it.each([
+    ['male', 1, 0],
+    ['female', 2, 1],
+    ['unknown', 0, null],
+  ])('takes WeChat\'s %s (%i) as Sex %j, so an unknown gender is not shown as male', async (_case, sex, shown) => {
+    h = await signInHarness();
+    const g = await grant(h);
+    const answer = await callback(h, recordOf(g, { sex }));
+    expect(answer.data.Customer.Sex).toBe(shown);
+  });
+
   it('creates a customer from the first record and finds it on the next sign-in', async () => {
     h = await signInHarness();
     const g = await grant(h);
