@@ -18,6 +18,7 @@ import { endpoints } from '../../common/request/endpoints';
 import type { CartArrival } from './cartEntry';
 import { shownPictures } from '../../components/postCard/postCard';
 import { createWish, type CollectedGood, type CollectedPost } from './wish';
+import { CART_CHANGED_EVENT } from '../../common/cartEvents';
 
 const ROUTE = '/pages/wish/wish';
 const CUSTOMER = 77;
@@ -263,6 +264,25 @@ describe('cart', () => {
       expect(t.sent(endpoints.loadGetCart)).toHaveLength(1);
       expect(t.toasts).toEqual([{ title: '删除失败', kind: 'error', position: 'bottom' }]);
     });
+  });
+
+  it('starts the cart afresh on the first show after a payment took sizes out of it, and only then', async () => {
+    const t = setUp();
+    const screen = await open();
+    screen.onShow();
+    await settle();
+    expect(t.sent(endpoints.loadGetCart)).toHaveLength(1);
+    answer(
+      endpoints.loadGetCart,
+      pagedBy([[cartEntry(3, 30)]], (items) => pageEnvelope(items)),
+    );
+    t.events.emit(CART_CHANGED_EVENT);
+    screen.onShow();
+    await settle();
+    expect(screen.data.cart.map((e) => e.Id)).toEqual([3]);
+    screen.onShow();
+    await settle();
+    expect(t.sent(endpoints.loadGetCart)).toHaveLength(2);
   });
 
   it('keeps the shown entries on a pull-down until the answer replaces them', async () => {

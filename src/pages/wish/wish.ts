@@ -6,6 +6,7 @@ import { createCartSelection } from './cartSelection';
 import type { CartEntry } from './cartEntry';
 import { createWishLists, type CollectedGood, type CollectedPost } from './wishLists';
 import { routeTo } from '../../common/routeTo';
+import { CART_CHANGED_EVENT } from '../../common/cartEvents';
 
 /** 1 the cart, 2 the collections. */
 export type WishView = 1 | 2;
@@ -132,6 +133,17 @@ export function createWish(ctx: ScreenContext) {
     void startAfresh([cartPager]);
   }
 
+  let cartChanged = false;
+  const stopListening = ctx.events.on(CART_CHANGED_EVENT, () => {
+    cartChanged = true;
+  });
+
+  function onShow(): void {
+    if (!cartChanged) return;
+    cartChanged = false;
+    void startAfresh([cartPager], { keepShown: true });
+  }
+
   // The shell ends the indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
     void startAfresh([currentPager()], { keepShown: true });
@@ -143,6 +155,7 @@ export function createWish(ctx: ScreenContext) {
   }
 
   function onUnload(): void {
+    stopListening();
     for (const pager of [cartPager, goodsPager, postsPager]) pager.dispose();
   }
 
@@ -164,6 +177,7 @@ export function createWish(ctx: ScreenContext) {
     toHome,
     onLoad,
     onReady,
+    onShow,
     onPullDownRefresh,
     onReachBottom,
     onUnload,
