@@ -176,8 +176,7 @@ export async function findOrCreatePhoneCustomer(db: Db, number: PhoneNumber, now
     .where('mobile', '=', number.mobile)
     .executeTakeFirst();
   return (
-    found ??
-    insertCustomer(db, { region_code: number.regionCode, mobile: number.mobile, sex: SEX_NOT_CHOSEN }, now)
+    found ?? insertCustomer(db, { region_code: number.regionCode, mobile: number.mobile, sex: SEX_NOT_CHOSEN }, now)
   );
 }
 

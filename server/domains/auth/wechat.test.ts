@@ -100,7 +100,7 @@ describe('WeChat sign-in', () => {
     ['male', 1, 0],
     ['female', 2, 1],
     ['unknown', 0, null],
-  ])('takes WeChat\'s %s (%i) as Sex %j, so an unknown gender is not shown as male', async (_case, sex, shown) => {
+  ])("takes WeChat's %s (%i) as Sex %j, so an unknown gender is not shown as male", async (_case, sex, shown) => {
     h = await signInHarness();
     const g = await grant(h);
     const answer = await callback(h, recordOf(g, { sex }));
