@@ -119,6 +119,14 @@ describe('loading', () => {
     },
   );
 
+  it('says a post the service does not know is missing, without a toast repeating it', async () => {
+    const t = world();
+    answerKey('getpublishcontentbyid', failEnvelope('内容不存在', 404));
+    const screen = await open('4040');
+    expect(screen.data.state).toBe('missing');
+    expect(t.toasts).toEqual([]);
+  });
+
   it("shows the service's refusal and keeps what it had", async () => {
     const t = world();
     const screen = await open();

@@ -25,6 +25,8 @@ export const NO_GOODS_COVER = import.meta.env?.VITE_POST_NO_GOODS_COVER?.trim() 
 export { DESIGN_WIDTH } from './carousel';
 export { EMOJI_PANEL_DELAY_MS } from './commentComposer';
 
+export const POST_MISSING_TEXT = '内容不存在';
+
 export function createPostDetail(ctx: ScreenContext) {
   const { api, store, nav, kit } = ctx;
 
@@ -74,6 +76,11 @@ export function createPostDetail(ctx: ScreenContext) {
     const id = postId();
     if (id === undefined) return;
     const answer = await api.call('getpublishcontentbyid', { publishId: id });
+    // Never there, or gone before it showed: the screen says so itself, so no toast repeats it.
+    if (answer?.code === 404 && data.state === 'loading') {
+      data.state = 'missing';
+      return;
+    }
     if (!api.ok(answer) || !answer.data) {
       if (answer && data.state === 'loading') data.state = 'missing';
       return;

@@ -5,6 +5,7 @@ import { encodeRouteText } from '../../../common/routeText';
 import { statusRule, type OrderRecord } from './order';
 
 export const COMBINED_BODY = '合并支付';
+export const ORDER_MISSING_TEXT = '订单不存在';
 
 export function createDetail(ctx: ScreenContext) {
   const { api, nav } = ctx;
@@ -16,11 +17,18 @@ export function createDetail(ctx: ScreenContext) {
     isNeedPay: true,
     isCancelOrder: false,
     isCanRefund: false,
+    /** No such order of the customer's (or no number at all): the screen says so and offers nothing to act on. */
+    missing: false,
   });
 
   async function loadOrder(): Promise<void> {
     const answer = await api.call('GetOrderDetailByNo', { orderNo: data.orderNo });
+    if (answer?.code === 404) {
+      data.missing = true;
+      return;
+    }
     if (!api.ok(answer)) return;
+    data.missing = false;
     data.orderData = answer.data ?? {};
     const rule = statusRule(answer.data?.OrderStatus ?? -1);
     if (!rule) return;
@@ -61,6 +69,7 @@ export function createDetail(ctx: ScreenContext) {
 
   function onBuilt(): void {
     if (data.orderNo !== '') void loadOrder();
+    else data.missing = true;
   }
 
   /** Paying or customer service, opened from here, may have changed the order by the time it shows again. */
