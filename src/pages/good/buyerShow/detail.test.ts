@@ -245,11 +245,19 @@ describe('like and collect', () => {
     expect(t.toasts).toHaveLength(toasts);
   });
 
-  it('does nothing on collect without a signed-in user', async () => {
+  it.each([
+    ['like', (s: Awaited<ReturnType<typeof open>>) => s.toggleLike(), 'fabulousPublish'],
+    ['collect', (s: Awaited<ReturnType<typeof open>>) => s.collect(), 'addCollect'],
+    ['comment', (s: Awaited<ReturnType<typeof open>>) => s.composer.openForPost(), 'publishevaluation'],
+  ] as const)("opens sign-in for a guest's %s and sends nothing", async (_case, act, key) => {
     const t = world({ signedIn: false });
     const screen = await open();
-    await tap(screen.collect);
-    expect(sent(t, 'addCollect')).toHaveLength(0);
+    await act(screen);
+    await settle();
+    expect(sent(t, key)).toHaveLength(0);
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }]);
+    expect(t.toasts).toEqual([]);
+    expect(screen.composer.state.open).toBe(false);
   });
 });
 
@@ -305,13 +313,16 @@ describe('comments', () => {
     expect(sent(t, 'getpublishcontentbyid')).toHaveLength(2);
   });
 
-  it('sends nothing signed out and asks to sign in', async () => {
-    const t = world({ signedIn: false });
+  it('signed out while the panel stood open: sends nothing, opens sign-in and keeps the text', async () => {
+    const t = world();
     const screen = await open();
     screen.composer.openForPost();
+    screen.composer.state.text = '好看';
+    t.local.remove('customer');
     await tap(screen.composer.send);
     expect(sent(t, 'publishevaluation')).toHaveLength(0);
-    expect(t.toasts.at(-1)).toMatchObject({ title: '请先登录', kind: 'success' });
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }]);
+    expect(screen.composer.state.text).toBe('好看');
   });
 
   it('keeps the panel and its text when the service refuses', async () => {

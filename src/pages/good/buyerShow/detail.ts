@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { routeTo } from '../../../common/routeTo';
+import { requireSignIn } from '../../../common/session';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { barGeometry } from '../../../components/overlayBars/geometry';
 import { createPostDetailHeader, type PostDetailHeader } from '../../../components/overlayBars/headers';
@@ -119,7 +120,9 @@ export function createPostDetail(ctx: ScreenContext) {
 
   // ---- Actions on the post ----
 
+  // A guest's like, collect or comment opens sign-in before anything is sent.
   async function toggleLike(): Promise<void> {
+    if (!requireSignIn(ctx)) return;
     const liked = data.post.IsFabulous === 1;
     const body = { targetId: data.post.Id, module: MODULE_POST } as const;
     const answer = await api.call(liked ? 'unFabulousPublish' : 'fabulousPublish', body);
@@ -129,6 +132,7 @@ export function createPostDetail(ctx: ScreenContext) {
   }
 
   async function collect(): Promise<void> {
+    if (!requireSignIn(ctx, { needs: [data.signIn] })) return;
     const customerId = signedInId();
     const id = postId();
     if (customerId === undefined || id === undefined) return;
