@@ -12,7 +12,7 @@ import { customerEndpoints } from './endpoints/customer.ts';
 import { filesEndpoints } from './endpoints/files.ts';
 import { homeEndpoints } from './endpoints/home.ts';
 import { logsEndpoints } from './endpoints/logs.ts';
-import { luckyEndpoints } from './endpoints/lucky.ts';
+import { luckyEndpoints, luckyOutsideEndpoints } from './endpoints/lucky.ts';
 import { messagesEndpoints } from './endpoints/messages.ts';
 import { orderEndpoints } from './endpoints/order.ts';
 import { paymentEndpoints, paymentOutsideEndpoints } from './endpoints/payment.ts';
@@ -55,6 +55,7 @@ export const outsideEndpoints = {
   ...postsOutsideEndpoints,
   ...authOutsideEndpoints,
   ...paymentOutsideEndpoints,
+  ...luckyOutsideEndpoints,
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */
