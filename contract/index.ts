@@ -1,6 +1,6 @@
 // TypeBox is imported as a namespace throughout the contract: the client's bundle then keeps only the builders used.
 import type { DataOf, Method, ParamsOf } from './define.ts';
-import { accountEndpoints } from './endpoints/account.ts';
+import { accountEndpoints, accountOutsideEndpoints } from './endpoints/account.ts';
 import { addressEndpoints } from './endpoints/address.ts';
 import { applyEndpoints } from './endpoints/apply.ts';
 import { authEndpoints, authExtraEndpoints, authOutsideEndpoints } from './endpoints/auth.ts';
@@ -56,6 +56,7 @@ export const outsideEndpoints = {
   ...authOutsideEndpoints,
   ...paymentOutsideEndpoints,
   ...luckyOutsideEndpoints,
+  ...accountOutsideEndpoints,
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */

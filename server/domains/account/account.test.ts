@@ -38,6 +38,29 @@ async function phoneCustomer(env: Record<string, string> = {}) {
   return { harness, mobile, id, headers, call, changePhone, row };
 }
 
+describe('checkNewPhone, before a code is sent', () => {
+  it.each([
+    ['a free number', 'free', { code: 200, msg: expect.any(String), data: null }],
+    ["the account's own number", 'own', { code: 400, msg: '不能绑定原手机号', data: null }],
+    ["another account's number", 'taken', { code: 400, msg: '该手机号已被其他账号使用', data: null }],
+  ] as const)('answers %s', async (_case, kind, expected) => {
+    const me = await phoneCustomer();
+    let number: string = freshMobile();
+    if (kind === 'own') number = me.mobile;
+    if (kind === 'taken') await addCustomer(me.harness.ctx, { mobile: number, region_code: '+86' });
+    expect(await me.call('GET', `/api/customer/checktelephone?telephone=${number}`)).toEqual(expected);
+    // Asking sends nothing and changes nothing.
+    expect(await codeRows(me.harness.ctx.db, number)).toHaveLength(kind === 'own' ? 1 : 0);
+    expect((await me.row()).mobile).toBe(me.mobile);
+  });
+
+  it('is for signed-in customers only', async () => {
+    h = await signInHarness();
+    const res = await h.app.inject({ url: `/api/customer/checktelephone?telephone=${freshMobile()}` });
+    expect(res.json()).toMatchObject({ code: 401 });
+  });
+});
+
 describe('changePhone', () => {
   it('moves the account to the new number once its code is confirmed, keeping the sign-in', async () => {
     const me = await phoneCustomer();

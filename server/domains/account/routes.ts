@@ -5,7 +5,7 @@ import { serve } from '../../http/route.ts';
 import { parsePhoneNumber } from '../auth/rules.ts';
 import { activate, parseEmail, requestActivation, withdrawActivation, type ActivationOutcome } from './email.ts';
 import { createMailSender, sunkMail, type MailSender } from './mail.ts';
-import { changeNumber, type PhoneChange } from './repository.ts';
+import { changeNumber, numberHolder, type PhoneChange } from './repository.ts';
 
 /** Where a mailed link leads; outside the endpoint table, opened in a browser. */
 export const ACTIVATION_PATH = '/account/email/activate';
@@ -74,6 +74,14 @@ export function registerAccountRoutes(
       return outcome === 'changed' ? ok(null, { msg: '更换成功' }) : fail(400, PHONE_REFUSALS[outcome]);
     },
   );
+
+  // Asked before a code is sent, so nobody waits for a code to a number that cannot be taken; saving checks again.
+  serve(app, ctx, 'checkNewPhone', { signIn: 'required' }, async ({ query, customer }) => {
+    const parsed = parsePhoneNumber('+86', query.telephone);
+    if (!parsed.ok) return fail(400, parsed.msg);
+    const holder = await numberHolder(db, customer.id, parsed.number);
+    return holder === 'free' ? ok(null) : fail(400, PHONE_REFUSALS[holder]);
+  });
 
   serve(app, ctx, 'bindEmail', { signIn: 'required' }, async ({ body, customer }) => {
     const email = parseEmail(body.email);
