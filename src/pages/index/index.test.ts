@@ -518,6 +518,7 @@ describe('first-launch consent dialog', () => {
 
     screen.refuseConsent();
     expect(t.app.quitCount()).toBe(1);
+    expect(t.app.lastQuit()).toEqual({ reopenText: '重新阅读协议' });
     expect(t.local.has('firstload')).toBe(false);
   });
 
