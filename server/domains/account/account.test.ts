@@ -197,6 +197,7 @@ describe('bindEmail', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toContain('邮箱绑定成功');
+    expect(page.body).toContain('<a class="primary" href="/pages/ucenter/system/account">');
     expect(await me.row()).toMatchObject({ email_status: 'bound', email_activation_hash: null });
     expect((await me.call('GET', '/api/auth/getuserinfo')).data.Email).toBe('me@example.com');
     // The request line masks the token.
@@ -224,6 +225,8 @@ describe('bindEmail', () => {
     const page = await open(me, link);
     expect(page.statusCode).toBe(status);
     expect(page.body).toContain(text);
+    // Every outcome leads back into the app, whatever the mail program opened it in.
+    expect(page.body).toContain('href="/pages/ucenter/system/account"');
     // A refused opening binds nothing (a second opening finds the address bound by the first).
     expect((await me.row()).email_status).toBe(state.email_status);
   });
