@@ -18,13 +18,18 @@ export function useScreen<L extends ScreenLogic>(factory: ScreenFactory<L>): L {
   const layer = inject(layerKey, null);
   if (!layer) throw new Error('useScreen() belongs in a screen view drawn by the shell');
   const { entry, shell } = layer;
+  let logic: L | undefined;
   const ctx = createScreenContext(shell.services, {
     id: entry.id,
     route: entry.path,
     stopPullDownRefresh: layer.stopPullDownRefresh,
+    retryLoading: () => {
+      if (logic?.onPullDownRefresh) logic.onPullDownRefresh();
+      else logic?.onShow?.();
+    },
   });
   provide(screenContextKey, ctx);
-  const logic = factory(ctx);
+  logic = factory(ctx);
   shell.navigator.attach(entry.id, logic);
   onMounted(() => {
     shell.navigator.built(entry.id);
