@@ -18,18 +18,18 @@ export function useScreen<L extends ScreenLogic>(factory: ScreenFactory<L>): L {
   const layer = inject(layerKey, null);
   if (!layer) throw new Error('useScreen() belongs in a screen view drawn by the shell');
   const { entry, shell } = layer;
-  let logic: L | undefined;
   const ctx = createScreenContext(shell.services, {
     id: entry.id,
     route: entry.path,
     stopPullDownRefresh: layer.stopPullDownRefresh,
+    // Called from the view only, once the logic below exists.
     retryLoading: () => {
-      if (logic?.onPullDownRefresh) logic.onPullDownRefresh();
-      else logic?.onShow?.();
+      if (logic.onPullDownRefresh) logic.onPullDownRefresh();
+      else logic.onShow?.();
     },
   });
   provide(screenContextKey, ctx);
-  logic = factory(ctx);
+  const logic = factory(ctx);
   shell.navigator.attach(entry.id, logic);
   onMounted(() => {
     shell.navigator.built(entry.id);
