@@ -156,3 +156,26 @@ describe('no dead ends outside the app', () => {
     await context.close();
   });
 });
+
+describe('video posts', () => {
+  it('show a frame of the video in the feed, not a black player at 0:00', async () => {
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
+    await page.goto('/pages/find/find');
+    const player = page.locator('video.post-card__video').first();
+    // Down the feed until a video post has come.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 1500);
+        return player.count();
+      })
+      .toBeGreaterThan(0);
+    await player.scrollIntoViewIfNeeded();
+    expect(await player.getAttribute('src')).toMatch(/#t=0\.1$/);
+    // The browser has a frame to draw before anyone presses play.
+    await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThanOrEqual(2);
+    await shot(page, 'feed-video-frame');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
