@@ -179,3 +179,44 @@ describe('video posts', () => {
     await context.close();
   });
 });
+
+describe('a new account', () => {
+  it('shows its gender as 未设置 with nothing ticked, its nickname whole, and its number masked', async () => {
+    const mobile = newMobile();
+    const signedIn = await signInThroughApi(mobile);
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await storeSignIn(context, signedIn);
+
+    await page.goto('/pages/ucenter/uinfo/index');
+    await expect.poll(() => page.getByText('未设置').isVisible()).toBe(true);
+    await shot(page, 'profile-new-account');
+    await page.goto('/pages/ucenter/uinfo/sex');
+    await expect.poll(() => page.getByRole('radio').count()).toBe(2);
+    expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
+    await shot(page, 'sex-not-chosen');
+
+    await page.goto(`/pages/ucenter/uinfo/nickName?nickName=${signedIn.Customer.CustomerName}`);
+    await expect.poll(() => page.locator('input').first().inputValue()).toBe(signedIn.Customer.CustomerName);
+
+    await page.goto('/pages/ucenter/system/account');
+    await expect.poll(() => page.getByText(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`).isVisible()).toBe(true);
+    await shot(page, 'account-masked-number');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("sees the lucky draw's own dates in its rules box", async () => {
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await storeSignIn(context, await signInThroughApi(newMobile()));
+    await page.goto('/pages/activityPage/luckDraw/luckDraw');
+    const dates = await api<Data<'luckyDrawDates'>>('/api/LuckyResult/ActivityDates');
+    await expect
+      .poll(() => page.getByText(`领取时间：${dates.data.StartDate}`, { exact: false }).isVisible())
+      .toBe(true);
+    expect(await page.getByText('2021.02.01-03.31').count()).toBe(0);
+    await page.getByLabel('活动时间').scrollIntoViewIfNeeded();
+    await shot(page, 'luck-draw-dates');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
