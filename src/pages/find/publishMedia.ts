@@ -18,6 +18,8 @@ export interface PublishMediaState {
   pictures: string[];
   videoUrl: string;
   videoName: string;
+  /** The uploaded frame that stands for the video before it plays; empty without one. */
+  posterUrl: string;
   contentType: PostContentType;
   uploads: PendingUpload[];
 }
@@ -69,18 +71,34 @@ export function createPublishMedia(
     await uploadAll(result.files.map((file) => uploadOne(file, 'picture', (url) => data.pictures.push(url))));
   }
 
+  /** A frame of the chosen video, uploaded as its poster; without one (or refused) the video goes without. */
+  async function uploadPoster(video: Blob): Promise<string> {
+    const frame = await kit.media.videoFrame(video);
+    if (!frame) return '';
+    const answer = await api.upload<string[]>(frame, 'poster.jpg');
+    const url = answer?.code === 200 && Array.isArray(answer.data) ? answer.data[0] : undefined;
+    return typeof url === 'string' ? url : '';
+  }
+
   async function chooseVideo(): Promise<void> {
     const result = await kit.media.chooseVideo({ sources: ['album', 'camera'] });
     if (!result.ok) return;
     ctx.showLoading(UPLOADING_TEXT);
+    let videoUrl = '';
     // Pictures already uploaded stay: they are sent ahead of the video, while the media area shows the video alone.
-    await uploadAll([
-      uploadOne(result.file, 'video', (url) => {
-        data.videoUrl = url;
-        data.videoName = url.slice(url.lastIndexOf('/') + 1);
-        data.contentType = 1;
-      }),
+    const [posterUrl] = await Promise.all([
+      uploadPoster(result.file.file),
+      uploadAll([
+        uploadOne(result.file, 'video', (url) => {
+          videoUrl = url;
+          data.videoUrl = url;
+          data.videoName = url.slice(url.lastIndexOf('/') + 1);
+          data.contentType = 1;
+        }),
+      ]),
     ]);
+    // Only the poster of the video that was stored, and of no video removed meanwhile.
+    data.posterUrl = videoUrl !== '' && data.videoUrl === videoUrl ? posterUrl : '';
   }
 
   function removePicture(index: number): void {
@@ -90,12 +108,18 @@ export function createPublishMedia(
   function removeVideo(): void {
     data.videoName = '';
     data.videoUrl = '';
+    data.posterUrl = '';
     data.contentType = 0;
   }
 
-  /** The `Files` text: one {"Filename": address} per picture in the order shown, then the video's. */
+  /**
+   * The `Files` text: one {"Filename": address} per picture in the order shown, then the video's. A video's poster
+   * goes first among the pictures, so the post keeps it as the first picture after its video, where readers look.
+   */
   function filesText(): string {
-    const files = data.pictures.map((Filename) => ({ Filename }));
+    const withPoster = data.videoUrl !== '' && data.posterUrl !== '' && data.pictures.length < MAX_PICTURES;
+    const pictures = withPoster ? [data.posterUrl, ...data.pictures] : data.pictures;
+    const files = pictures.map((Filename) => ({ Filename }));
     if (data.videoUrl !== '') files.push({ Filename: data.videoUrl });
     return JSON.stringify(files);
   }

@@ -189,6 +189,33 @@ describe('publishing screen: what is sent', () => {
     expect(sentBodies(world)[0]).toMatchObject({ Files: files('a.png'), ContentType: 0 });
   });
 
+  it("a video's frame is uploaded as its poster and sent as the first picture; it goes with the video", async () => {
+    const world = await open();
+    storeUploads(world);
+    world.t.kit.media.nextFrame(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await addPictures(world, png('a.png'));
+    await addVideo(world, mp4('clip.mp4'));
+    expect(world.t.kit.media.framesAsked).toHaveLength(1);
+    expect(world.t.sent(UPLOAD).map((r) => r.fileName)).toEqual(['a.png', 'clip.mp4', 'poster.jpg']);
+    expect(world.screen.data.posterUrl).toBe(`${CDN}/poster.jpg`);
+    await publish(world.screen);
+    expect(sentBodies(world)[0]).toMatchObject({ Files: files('poster.jpg', 'a.png', 'clip.mp4'), ContentType: 1 });
+
+    world.screen.removeVideo();
+    expect(world.screen.data.posterUrl).toBe('');
+    await publish(world.screen);
+    expect(sentBodies(world)[1]).toMatchObject({ Files: files('a.png'), ContentType: 0 });
+  });
+
+  it('a video whose frame cannot be drawn is sent without a poster', async () => {
+    const world = await open();
+    storeUploads(world);
+    await addVideo(world, mp4('clip.mp4'));
+    expect(world.t.sent(UPLOAD).map((r) => r.fileName)).toEqual(['clip.mp4']);
+    await publish(world.screen);
+    expect(sentBodies(world)[0]).toMatchObject({ Files: files('clip.mp4'), ContentType: 1 });
+  });
+
   it('a removed picture leaves the others in their order', async () => {
     const world = await open();
     storeUploads(world);

@@ -65,6 +65,7 @@ export function createPublishScreen(ctx: ScreenContext) {
     videoUrl: '',
     /** The video's name as shown: its address after the last "/". */
     videoName: '',
+    posterUrl: '',
     contentType: 0 as PostContentType,
     categories: [] as ContentCategory[],
     category: {} as ChosenCategory,
