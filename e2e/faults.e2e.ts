@@ -220,3 +220,36 @@ describe('a new account', () => {
     await context.close();
   });
 });
+
+describe('publishing a video', () => {
+  it('takes a frame before upload, says 发布成功, and the new post tops the feed with that frame as poster', async () => {
+    const { context, page, errors } = await openPhone(browser, baseUrl);
+    await storeSignIn(context, await signInThroughApi(newMobile()));
+    await page.goto('/pages/find/releaseTest');
+    const subject = `视频开箱 ${Date.now()}`;
+    await page.getByLabel('标题').fill(subject);
+    await page.getByLabel('内容').fill('上脚三秒钟。');
+    await page.getByRole('button', { name: '添加图片或视频' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('选择视频', { exact: true }).click(),
+    ]);
+    await chooser.setFiles(join(process.cwd(), 'server', 'seed', 'videos', 'clip-2.mp4'));
+    await expect.poll(() => page.locator('.release__video-frame').count()).toBe(1);
+    // The video and its frame are stored once the indicator has gone.
+    await expect.poll(() => page.getByText('上传中...').isVisible(), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => page.getByText('选择视频', { exact: true }).isVisible()).toBe(false);
+    await shot(page, 'publish-video-frame');
+
+    await page.getByRole('button', { name: '发 布' }).click();
+    await expect.poll(() => page.getByText('发布成功').isVisible()).toBe(true);
+    await expect.poll(async () => (await stackPaths(page)).at(-1)).toBe('/pages/find/find');
+    const first = page.locator('.post-card').first();
+    await expect.poll(() => first.textContent()).toContain(subject);
+    const poster = await first.locator('video').getAttribute('poster');
+    expect(poster).toMatch(/\.(jpe?g|png|webp)$/);
+    await shot(page, 'feed-new-video-post');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

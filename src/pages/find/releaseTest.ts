@@ -176,9 +176,10 @@ export function createPublishScreen(ctx: ScreenContext) {
       return;
     }
     if (!api.ok(answer)) return;
-    kit.ui.toast({ title: PUBLISHED_TEXT, kind: 'success', position: 'bottom' });
     ctx.events.emit(POST_PUBLISHED_EVENT);
-    void nav.switchTab({ url: DISCOVER_ROUTE });
+    await nav.switchTab({ url: DISCOVER_ROUTE });
+    // Said on the feed: a message belongs to the screen it is shown on, and this one has closed.
+    kit.ui.toast({ title: PUBLISHED_TEXT, kind: 'success', position: 'bottom' });
   }
 
   /** The picker above wrote its choice: the goods card or the topic shows it from now on. */
