@@ -5,6 +5,7 @@ import type { PostContentType } from '../../../contract/records/post.ts';
 /** A post holds at most this many pictures, or one video. */
 export const MAX_PICTURES = 6;
 export const UPLOADING_TEXT = '上传中...';
+export const UPLOAD_UNSENT_TEXT = '上传失败，请检查网络后重试';
 
 /** One upload on its way; its tile shows until it is answered. */
 export interface PendingUpload {
@@ -44,14 +45,19 @@ export function createPublishMedia(
 
   /**
    * Uploads one file and hands its address to `done` when the service stored it. A refused or failed upload adds
-   * nothing and says nothing: the picture simply does not appear.
+   * nothing and says why (the service's refusal, or no answer at all), so a missing picture is not a mystery.
    */
   async function uploadOne(chosen: ChosenFile, kind: PendingUpload['kind'], done: (url: string) => void) {
     const pending: PendingUpload = { key: (uploadKeys += 1), kind, name: chosen.name };
     data.uploads.push(pending);
     const answer = await api.upload<string[]>(chosen.file, chosen.name);
     data.uploads = data.uploads.filter((u) => u.key !== pending.key);
-    const url = answer?.code === 200 && Array.isArray(answer.data) ? answer.data[0] : undefined;
+    if (!answer) {
+      kit.ui.toast({ title: UPLOAD_UNSENT_TEXT, kind: 'error', position: 'bottom' });
+      return;
+    }
+    if (!api.ok(answer)) return;
+    const url = Array.isArray(answer.data) ? answer.data[0] : undefined;
     if (typeof url === 'string' && url !== '') done(url);
   }
 

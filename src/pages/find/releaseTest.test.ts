@@ -351,12 +351,12 @@ describe('publishing screen: uploads', () => {
     expect(t.ui.loadingShown()).toBe(false);
   });
 
-  it.each<[string, FakeReply]>([
-    ['refused by the service', { body: failEnvelope('文件过大') }],
-    ['not sent at all', { failure: 'network' }],
-    ['answered with no envelope', { text: '<html>bad gateway</html>' }],
-    ['answered without an address', { body: okEnvelope([]) }],
-  ])('a picture upload %s adds nothing and says nothing; the indicator still goes', async (_case, reply) => {
+  it.each<[string, FakeReply, string[]]>([
+    ['refused by the service', { body: failEnvelope('文件过大') }, ['文件过大']],
+    ['not sent at all', { failure: 'network' }, ['上传失败，请检查网络后重试']],
+    ['answered with no envelope', { text: '<html>bad gateway</html>' }, ['上传失败，请检查网络后重试']],
+    ['answered without an address', { body: okEnvelope([]) }, []],
+  ])('a picture upload %s adds nothing and says why; the indicator still goes', async (_case, reply, said) => {
     const world = await open();
     const { t, screen } = world;
     t.http.once(UPLOAD, stored('ok.png'));
@@ -364,16 +364,19 @@ describe('publishing screen: uploads', () => {
     await addPictures(world, png('ok.png'), png('bad.png'));
     expect(screen.data.pictures).toEqual([`${CDN}/ok.png`]);
     expect(screen.data.uploads).toEqual([]);
-    expect(t.toasts).toEqual([]);
+    expect(t.toasts.map((toast) => toast.title)).toEqual(said);
     expect(t.ui.loadingShown()).toBe(false);
   });
 
-  it('a failed video upload changes nothing and says nothing', async () => {
+  it.each([
+    ['refused', { body: failEnvelope('视频过大') }, '视频过大'],
+    ['not answered (offline)', { failure: 'network' as const }, '上传失败，请检查网络后重试'],
+  ])('a video upload %s changes nothing and says why', async (_case, reply, message) => {
     const world = await open();
-    world.t.http.on(UPLOAD, { body: failEnvelope('视频过大') });
+    world.t.http.on(UPLOAD, reply);
     await addVideo(world, mp4('clip.mp4'));
     expect(world.screen.data).toMatchObject({ videoName: '', videoUrl: '', contentType: 0, uploads: [] });
-    expect(world.t.toasts).toEqual([]);
+    expect(world.t.toasts).toEqual([{ title: message, kind: 'error', position: 'bottom' }]);
     expect(world.t.ui.loadingShown()).toBe(false);
   });
 
