@@ -1,6 +1,6 @@
 // TypeBox is imported as a namespace throughout the contract: the client's bundle then keeps only the builders used.
 import type { DataOf, Method, ParamsOf } from './define.ts';
-import { accountEndpoints } from './endpoints/account.ts';
+import { accountEndpoints, accountOutsideEndpoints } from './endpoints/account.ts';
 import { addressEndpoints } from './endpoints/address.ts';
 import { applyEndpoints } from './endpoints/apply.ts';
 import { authEndpoints, authExtraEndpoints, authOutsideEndpoints } from './endpoints/auth.ts';
@@ -12,7 +12,7 @@ import { customerEndpoints } from './endpoints/customer.ts';
 import { filesEndpoints } from './endpoints/files.ts';
 import { homeEndpoints } from './endpoints/home.ts';
 import { logsEndpoints } from './endpoints/logs.ts';
-import { luckyEndpoints } from './endpoints/lucky.ts';
+import { luckyEndpoints, luckyOutsideEndpoints } from './endpoints/lucky.ts';
 import { messagesEndpoints } from './endpoints/messages.ts';
 import { orderEndpoints, orderProgressEndpoints } from './endpoints/order.ts';
 import { paymentEndpoints, paymentOutsideEndpoints } from './endpoints/payment.ts';
@@ -58,6 +58,8 @@ export const outsideEndpoints = {
   ...postsOutsideEndpoints,
   ...authOutsideEndpoints,
   ...paymentOutsideEndpoints,
+  ...luckyOutsideEndpoints,
+  ...accountOutsideEndpoints,
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */

@@ -31,3 +31,15 @@ export const accountEndpoints = {
     summary: 'the same as changePhone',
   }),
 } as const;
+
+/** Paths the phone change names itself. */
+export const accountOutsideEndpoints = {
+  checkNewPhone: endpoint({
+    path: '/api/customer/checktelephone',
+    method: 'GET',
+    bearer: true,
+    query: Type.Object({ telephone: Type.String({ maxLength: 20 }) }),
+    data: Type.Null(),
+    summary: 'whether the account may move to this number, asked before a code is sent to it',
+  }),
+} as const;

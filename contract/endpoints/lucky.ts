@@ -1,7 +1,7 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
 import { Page } from '../envelope.ts';
-import { LuckyPrize, LuckyWinner } from '../records/lucky.ts';
+import { LuckyDrawDates, LuckyPrize, LuckyWinner } from '../records/lucky.ts';
 import { PageIndex, PageSize } from '../page-query.ts';
 
 export const luckyEndpoints = {
@@ -33,5 +33,17 @@ export const luckyEndpoints = {
     // The sector index (0-6) of the customer's one draw; the same until it is recorded.
     data: Type.Integer({ minimum: 0, maximum: 6 }),
     summary: "grants the customer's one draw and answers the sector the service drew",
+  }),
+} as const;
+
+/** Paths the lucky draw's screen names itself. */
+export const luckyOutsideEndpoints = {
+  luckyDrawDates: endpoint({
+    path: '/api/LuckyResult/ActivityDates',
+    method: 'GET',
+    bearer: false,
+    query: Type.Object({}),
+    data: LuckyDrawDates,
+    summary: 'the dates the lucky draw runs, as its rules box shows them',
   }),
 } as const;

@@ -18,8 +18,8 @@ export const Customer = Type.Object({
   HeaderImage: Type.String(),
   /** Empty means the app's own default wall picture. */
   WallImageUrl: Type.String(),
-  /** 0 male, 1 female. */
-  Sex: Type.Integer(),
+  /** 0 male, 1 female, null while the customer has not chosen. */
+  Sex: Type.Union([Type.Integer(), Type.Null()]),
   Signature: Type.String(),
   /** 1 for a verified sharer (an inner). */
   IsAnchor: Type.Integer(),

@@ -56,6 +56,8 @@ export const CommentMessage = Type.Object({
   /** That author's name; null with `RepliedFor`. */
   ReplyForNickName: Type.Union([Type.String(), Type.Null()]),
   ReplyContent: Type.String(),
+  /** The text of the comment answered, quoted above the post; null (or absent) for a comment on the post itself. */
+  RepliedForContent: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   /** The post commented on and its publisher's name. */
   ReplyPublishId: Type.Integer(),
   PublisherNickName: Type.String(),

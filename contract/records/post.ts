@@ -142,8 +142,8 @@ export const BloggerProfile = Type.Object({
   WallImageUrl: Type.String(),
   /** Empty without one. */
   Signature: Type.String(),
-  /** 0 male, otherwise female. */
-  Sex: Type.Integer(),
+  /** 0 male, otherwise female; null while not chosen. */
+  Sex: Type.Union([Type.Integer(), Type.Null()]),
   /** 1 for an inner. */
   IsAnchor: Type.Integer(),
   /** Whether the signed-in customer follows this one; false signed out and on oneself. */

@@ -8,6 +8,15 @@ export type DbBool = 0 | 1;
 export type DbDate = string;
 export type Fen = number;
 
+/** The stored `sex`: 0 male, 1 female, 2 not chosen yet (a new account, or WeChat did not say). */
+export const SEX_NOT_CHOSEN = 2;
+
+/** The `Sex` of the records: 0 male, 1 female, null while the customer has not chosen. */
+export function sexField(stored: number): 0 | 1 | null {
+  if (stored === SEX_NOT_CHOSEN) return null;
+  return stored === 0 ? 0 : 1;
+}
+
 export function toDbBool(value: boolean): DbBool {
   return value ? 1 : 0;
 }

@@ -115,5 +115,5 @@ export async function unpaidOrder(t: TestApp) {
     headers: me.headers,
     payload: orderRequest([size!.normId]),
   });
-  return { me, orderNo: placed.json().data.OrderNo as string, productId: size!.productId };
+  return { me, orderNo: placed.json().data.OrderNo as string, productId: size!.productId, normId: size!.normId };
 }

@@ -32,6 +32,8 @@ export interface ScreenContext {
   windowHeight(): number;
   /** Stops this screen's pull-down refresh indicator before the shell does (1000 ms after the pull at the latest). */
   stopPullDownRefresh(): void;
+  /** Loads what the screen shows again, as its pull-down does (or its return to the front, without one). */
+  retryLoading(): void;
 }
 
 /** A screen's logic: its data record (reactive), its operations and its event handlers. */

@@ -23,6 +23,8 @@ export interface ScreenHandle {
   id: number;
   route: string;
   stopPullDownRefresh(): void;
+  /** The screen's own reload; screens built without one reload nothing. */
+  retryLoading?(): void;
 }
 
 export function createScreenContext(services: AppServices, screen: ScreenHandle): ScreenContext {
@@ -43,5 +45,6 @@ export function createScreenContext(services: AppServices, screen: ScreenHandle)
     loadCommonFontFile,
     windowHeight: () => kit.device.info().windowHeight,
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+    retryLoading: () => screen.retryLoading?.(),
   };
 }

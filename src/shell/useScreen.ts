@@ -23,6 +23,11 @@ export function useScreen<L extends ScreenLogic>(factory: ScreenFactory<L>): L {
     id: entry.id,
     route: entry.path,
     stopPullDownRefresh: layer.stopPullDownRefresh,
+    // Called from the view only, once the logic below exists.
+    retryLoading: () => {
+      if (logic.onPullDownRefresh) logic.onPullDownRefresh();
+      else logic.onShow?.();
+    },
   });
   provide(screenContextKey, ctx);
   const logic = factory(ctx);

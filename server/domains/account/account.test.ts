@@ -39,6 +39,39 @@ async function phoneCustomer(env: Record<string, string> = {}) {
   return { harness, mobile, id, headers, call, changePhone, row };
 }
 
+describe('checkNewPhone, before a code is sent', () => {
+  it.each([
+    ['a free number', 'free', { code: 200, msg: expect.any(String), data: null }],
+    ["the account's own number", 'own', { code: 400, msg: '不能绑定原手机号', data: null }],
+    ["another account's number", 'taken', { code: 400, msg: '该手机号已被其他账号使用', data: null }],
+  ] as const)('answers %s', async (_case, kind, expected) => {
+    const me = await phoneCustomer();
+    let number: string = freshMobile();
+    if (kind === 'own') number = me.mobile;
+    if (kind === 'taken') await addCustomer(me.harness.ctx, { mobile: number, region_code: '+86' });
+    expect(await me.call('GET', `/api/customer/checktelephone?telephone=${number}`)).toEqual(expected);
+    // Asking sends nothing and changes nothing.
+    expect(await codeRows(me.harness.ctx.db, number)).toHaveLength(kind === 'own' ? 1 : 0);
+    expect((await me.row()).mobile).toBe(me.mobile);
+  });
+
+  it('shares the budget of the change itself, so no one sweeps the numbers for accounts', async () => {
+    const me = await phoneCustomer({ SMS_PER_ADDRESS_PER_MINUTE: '3' });
+    me.harness.advance(MINUTE - (me.harness.ctx.now().getTime() % MINUTE));
+    const codes = [];
+    for (let i = 0; i < 4; i += 1) {
+      codes.push((await me.call('GET', `/api/customer/checktelephone?telephone=${freshMobile()}`)).code);
+    }
+    expect(codes).toEqual([200, 200, 200, 429]);
+  });
+
+  it('is for signed-in customers only', async () => {
+    h = await signInHarness();
+    const res = await h.app.inject({ url: `/api/customer/checktelephone?telephone=${freshMobile()}` });
+    expect(res.json()).toMatchObject({ code: 401 });
+  });
+});
+
 describe('changePhone', () => {
   it('moves the account to the new number once its code is confirmed, keeping the sign-in', async () => {
     const me = await phoneCustomer();
@@ -201,6 +234,7 @@ describe('bindEmail', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toContain('邮箱绑定成功');
+    expect(page.body).toContain('<a class="primary" href="/pages/ucenter/system/account">');
     expect(await me.row()).toMatchObject({ email_status: 'bound', email_activation_hash: null });
     expect((await me.call('GET', '/api/auth/getuserinfo')).data.Email).toBe('me@example.com');
     // The request line masks the token.
@@ -228,6 +262,8 @@ describe('bindEmail', () => {
     const page = await open(me, link);
     expect(page.statusCode).toBe(status);
     expect(page.body).toContain(text);
+    // Every outcome leads back into the app, whatever the mail program opened it in.
+    expect(page.body).toContain('href="/pages/ucenter/system/account"');
     // A refused opening binds nothing (a second opening finds the address bound by the first).
     expect((await me.row()).email_status).toBe(state.email_status);
   });

@@ -15,6 +15,22 @@ export type PhoneChange = 'changed' | 'same' | 'taken' | 'unconfirmed';
  * sign-ins keep working, and the codes sent to the old number stay where they are: they count for that number's
  * limits and sign nobody into this account once it no longer holds the number.
  */
+/** Whether the number is the customer's own already, another account's, or free to move to. */
+export async function numberHolder(
+  db: Db,
+  customerId: number,
+  number: PhoneNumber,
+): Promise<'same' | 'taken' | 'free'> {
+  const holder = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('region_code', '=', number.regionCode)
+    .where('mobile', '=', number.mobile)
+    .executeTakeFirst();
+  if (!holder) return 'free';
+  return holder.id === customerId ? 'same' : 'taken';
+}
+
 export function changeNumber(
   db: Db,
   customerId: number,

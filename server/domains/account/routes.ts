@@ -6,9 +6,10 @@ import { serve } from '../../http/route.ts';
 import { parsePhoneNumber } from '../auth/rules.ts';
 import { activate, parseEmail, requestActivation, withdrawActivation, type ActivationOutcome } from './email.ts';
 import { createMailSender, sunkMail, type MailSender } from './mail.ts';
-import { changeNumber, takePhoneChangeTry, type PhoneChange } from './repository.ts';
+import { changeNumber, numberHolder, takePhoneChangeTry, type PhoneChange } from './repository.ts';
 import { RATE_LIMITED_MSG } from '../../http/limits.ts';
 import { activationMail } from './activation-mail.ts';
+import { activationPage } from './activationPage.ts';
 
 /** Where a mailed link leads; outside the endpoint table, opened in a browser. */
 export const ACTIVATION_PATH = '/account/email/activate';
@@ -32,11 +33,11 @@ const EMAIL_REFUSALS = {
   tooSoon: '邮件发送过于频繁，请稍后再试',
 } as const;
 
-const ACTIVATION_PAGES: Record<ActivationOutcome, [status: number, text: string]> = {
-  bound: [200, '邮箱绑定成功'],
-  unknown: [404, '激活链接无效或已使用'],
-  expired: [410, '激活链接已过期，请在App中重新提交邮箱'],
-  boundElsewhere: [409, '该邮箱已被其他账号绑定'],
+const ACTIVATION_PAGES: Record<ActivationOutcome, [status: number, text: string, hint: string]> = {
+  bound: [200, '邮箱绑定成功', '以后可用这个邮箱找回和保护您的账号。'],
+  unknown: [404, '激活链接无效或已使用', '如果邮箱还未绑定，请在App的账号与安全中重新提交。'],
+  expired: [410, '激活链接已过期，请在App中重新提交邮箱', '链接只在有限时间内有效，重新提交后会收到新的邮件。'],
+  boundElsewhere: [409, '该邮箱已被其他账号绑定', '请在App中换一个邮箱绑定。'],
 };
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
@@ -70,6 +71,16 @@ export function registerAccountRoutes(
     },
   );
 
+  // Asked before a code is sent, so nobody waits for a code to a number that cannot be taken; saving checks again.
+  // It tells whether a number has an account, so it is bounded like the change itself: no sweep of the numbers.
+  serve(app, ctx, 'checkNewPhone', { signIn: 'required' }, async ({ query, customer, request }) => {
+    const parsed = parsePhoneNumber('+86', query.telephone);
+    if (!parsed.ok) return fail(400, parsed.msg);
+    if (!(await takePhoneChangeTry(ctx, customer.id, request.ip))) return fail(429, RATE_LIMITED_MSG);
+    const holder = await numberHolder(db, customer.id, parsed.number);
+    return holder === 'free' ? ok(null) : fail(400, PHONE_REFUSALS[holder]);
+  });
+
   serve(app, ctx, 'bindEmail', { signIn: 'required' }, async ({ body, customer }) => {
     const email = parseEmail(body.email);
     if (email === null) return fail(400, BAD_EMAIL_MSG);
@@ -93,8 +104,9 @@ export function registerAccountRoutes(
     async (request, reply) => {
       const token = request.query.token ?? '';
       const outcome: ActivationOutcome = token === '' ? 'unknown' : await activate(db, token, ctx.now());
-      const [status, text] = ACTIVATION_PAGES[outcome];
-      return sendPage(reply, status, text, `<h1>${escapeHtml(text)}</h1>`);
+      const [status, title, hint] = ACTIVATION_PAGES[outcome];
+      const html = activationPage({ ok: outcome === 'bound', title, hint });
+      return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
     },
   );
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { PROFILE_LIMITS } from '../../../contract/endpoints/profile.ts';
 import { addCustomer } from '../../testing/fixtures.ts';
 import { WRONG_CODE_MSG } from './routes.ts';
 import {
@@ -87,8 +88,12 @@ describe('mobileLogin', () => {
     expect(Customer).toMatchObject({
       Mobile: mobile,
       NickName: '',
-      CustomerName: expect.stringMatching(/^Tavrin_\d{8}$/),
+      // Not chosen yet: the profile asks rather than showing "男".
+      Sex: null,
+      CustomerName: expect.stringMatching(/^Tavrin_[0-9a-z]{5}$/),
     });
+    // The nickname editor opens on this name: it must take it whole.
+    expect(Array.from(Customer.CustomerName).length).toBeLessThanOrEqual(PROFILE_LIMITS.nickName);
     const [row] = await customersWith(h, mobile);
     expect(row).toMatchObject({ id: Customer.Id, customer_name: Customer.CustomerName, region_code: '+86' });
     expect((await userInfo(h, AccessToken)).data).toEqual(Customer);

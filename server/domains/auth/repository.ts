@@ -1,10 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { verificationCodeMatches } from './codes.ts';
 import { hashToken } from '../../session/tokens.ts';
+import { PROFILE_LIMITS } from '../../../contract/endpoints/profile.ts';
 import type { Db } from '../../db/connection.ts';
 import type { CustomerRow, NewCustomer } from '../../db/tables/customer.table.ts';
 import type { VerificationCodeRow } from '../../db/tables/verification-code.table.ts';
-import { fromDbDate, toCount, toDbDate } from '../../db/values.ts';
+import { fromDbDate, SEX_NOT_CHOSEN, toCount, toDbDate } from '../../db/values.ts';
 import {
   CODE_VALID_MS,
   CONFIRMATION_VALID_MS,
@@ -167,8 +168,17 @@ export async function takeConfirmedCode(db: Db, number: PhoneNumber, ticket: str
 
 // ---- Customers
 
+const NAME_PREFIX = 'Tavrin_';
+const NAME_LETTERS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * A new account's name, also its display name until a nickname is set: it fills the nickname's limit exactly, so the
+ * nickname editor, which opens on it, takes it whole (5 letters or digits after the prefix, 36^5 names).
+ */
 export function generateCustomerName(): string {
-  return `Tavrin_${randomInt(10_000_000, 100_000_000)}`;
+  let name = NAME_PREFIX;
+  while (name.length < PROFILE_LIMITS.nickName) name += NAME_LETTERS[randomInt(NAME_LETTERS.length)];
+  return name;
 }
 
 type CustomerFields = Omit<NewCustomer, 'customer_name' | 'created_at' | 'updated_at'>;
@@ -195,7 +205,9 @@ export async function findOrCreatePhoneCustomer(db: Db, number: PhoneNumber, now
     .where('region_code', '=', number.regionCode)
     .where('mobile', '=', number.mobile)
     .executeTakeFirst();
-  return found ?? insertCustomer(db, { region_code: number.regionCode, mobile: number.mobile }, now);
+  return (
+    found ?? insertCustomer(db, { region_code: number.regionCode, mobile: number.mobile, sex: SEX_NOT_CHOSEN }, now)
+  );
 }
 
 export interface WeChatProfile {

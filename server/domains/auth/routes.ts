@@ -6,6 +6,7 @@ import { issueToken, revokeToken } from '../../session/tokens.ts';
 import { createWeChatProvider, type GrantRefusal, type WeChatProvider } from './wechat/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { CustomerRow } from '../../db/tables/customer.table.ts';
+import { SEX_NOT_CHOSEN } from '../../db/values.ts';
 import type { SignInResult } from '../../../contract/records/customer.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
@@ -134,8 +135,8 @@ export function registerAuthRoutes(
           openid: record.openid,
           unionid: check.unionid ?? (record.unionid?.trim() || null),
           nickName,
-          // WeChat: 1 male, 2 female, 0 unknown; the Customer record knows 0 male and 1 female.
-          sex: record.sex === 2 ? 1 : 0,
+          // WeChat: 1 male, 2 female, 0 unknown; stored 0 male, 1 female, or not chosen.
+          sex: record.sex === 1 ? 0 : record.sex === 2 ? 1 : SEX_NOT_CHOSEN,
           headerImageUrl: HTTP_ADDRESS.test(headimgurl) ? storedFileUrl(ctx.settings, headimgurl) : null,
         },
         ctx.now(),

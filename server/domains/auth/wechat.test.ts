@@ -96,6 +96,17 @@ describe('the WeChat sandbox', () => {
 });
 
 describe('WeChat sign-in', () => {
+  it.each([
+    ['male', 1, 0],
+    ['female', 2, 1],
+    ['unknown', 0, null],
+  ])("takes WeChat's %s (%i) as Sex %j, so an unknown gender is not shown as male", async (_case, sex, shown) => {
+    h = await signInHarness();
+    const g = await grant(h);
+    const answer = await callback(h, recordOf(g, { sex }));
+    expect(answer.data.Customer.Sex).toBe(shown);
+  });
+
   it('creates a customer from the first record and finds it on the next sign-in', async () => {
     h = await signInHarness();
     const g = await grant(h);
@@ -104,7 +115,7 @@ describe('WeChat sign-in', () => {
     expect(first).toMatchObject({ code: 200, msg: '登录成功' });
     expect(first.data.Customer).toMatchObject({
       NickName: '小微',
-      CustomerName: expect.stringMatching(/^Tavrin_\d{8}$/),
+      CustomerName: expect.stringMatching(/^Tavrin_[0-9a-z]{5}$/),
       WeChat: g.openid,
       Sex: 1,
       HeaderImageUrl: 'http://tavrin.test/files/seed/avatar-default.svg',

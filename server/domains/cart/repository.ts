@@ -99,3 +99,16 @@ export async function removeCartLine(db: Db, customerId: number, lineId: number)
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }
+
+/** A paid order's sizes leave its customer's cart: what was bought is no longer something to buy. */
+export async function removeBoughtSizes(db: Db, orderId: number): Promise<void> {
+  await db
+    .deleteFrom('cart_items')
+    .where('customer_id', '=', db.selectFrom('orders').select('customer_id').where('id', '=', orderId))
+    .where(
+      'product_norm_id',
+      'in',
+      db.selectFrom('order_items').select('product_norm_id').where('order_id', '=', orderId),
+    )
+    .execute();
+}

@@ -1,6 +1,6 @@
 import type { Customer } from '../../../contract/records/customer.ts';
 import type { CustomerRow } from '../../db/tables/customer.table.ts';
-import { fromDbBool } from '../../db/values.ts';
+import { fromDbBool, sexField } from '../../db/values.ts';
 import type { Settings } from '../../settings.ts';
 import { DEFAULT_AVATAR, publicFileUrl } from '../files/urls.ts';
 import type { CustomerCounts } from './repository.ts';
@@ -27,7 +27,7 @@ export function toCustomerJson(settings: Settings, row: CustomerRow, counts: Cus
     HeaderImageUrl: avatar,
     HeaderImage: avatar,
     WallImageUrl: publicFileUrl(settings, row.wall_image_url) ?? '',
-    Sex: row.sex === 0 ? 0 : 1,
+    Sex: sexField(row.sex),
     Signature: row.signature ?? '',
     IsAnchor: fromDbBool(row.is_anchor) ? 1 : 0,
     TrendCount: counts.trendCount,

@@ -182,6 +182,26 @@ describe('addLucky', () => {
   });
 });
 
+describe("the draw's dates", () => {
+  it.each([
+    ['the defaults: from 2021 with no end', {}, { StartDate: '2021.02.01', EndDate: null }],
+    [
+      'set dates, the end exclusive at midnight',
+      { LUCKY_DRAW_STARTS_AT: '2027-01-04T00:00:00+08:00', LUCKY_DRAW_ENDS_AT: '2027-04-01T00:00:00+08:00' },
+      { StartDate: '2027.01.04', EndDate: '2027.03.31' },
+    ],
+    [
+      'moments given in another zone, read in shop time',
+      { LUCKY_DRAW_STARTS_AT: '2027-01-03T17:00:00Z', LUCKY_DRAW_ENDS_AT: '2027-02-01T12:00:00+08:00' },
+      { StartDate: '2027.01.04', EndDate: '2027.02.01' },
+    ],
+  ])('answers %s, signed out too', async (_case, env, dates) => {
+    const { app } = await start(env);
+    const answer = (await app.inject({ url: '/api/LuckyResult/ActivityDates' })).json();
+    expect(answer).toEqual({ code: 200, msg: expect.any(String), data: dates });
+  });
+});
+
 describe('queryLucky', () => {
   it('lists the newest winners first with masked names, without a sign-in', async () => {
     const { app, ctx } = await start();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { fail, ok, type Envelope } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
+import { shopDateText } from '../../http/shopTime.ts';
 import { drawSector, maskName } from './draw.ts';
 import {
   activityState,
@@ -39,6 +40,14 @@ async function runningActivity(
 }
 
 export function registerLuckyRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // The dates that decide whether a draw may be made, so the rules box says what the service does.
+  serve(app, ctx, 'luckyDrawDates', { signIn: 'none' }, async () => {
+    const { startsAt, endsAt } = ctx.settings.luckyDraw;
+    // The end is the first moment after the draw: the box names the day before it.
+    const lastMoment = endsAt === null ? null : new Date(new Date(endsAt).getTime() - 1);
+    return ok({ StartDate: shopDateText(startsAt), EndDate: lastMoment === null ? null : shopDateText(lastMoment) });
+  });
+
   // May the customer draw? Answers the sector the service drew for the customer's one draw; asking again (the home
   // screen asks too) answers the same sector and uses nothing up: only `addLucky` closes the draw.
   serve(app, ctx, 'judgeIsJoinActivity', { signIn: 'required' }, async ({ customer }) => {

@@ -79,6 +79,7 @@ describe('message lists come from the community records', () => {
         RepliedByNickName: '粉丝',
         RepliedFor: null,
         ReplyForNickName: null,
+        RepliedForContent: null,
         ReplyContent: '写得好',
         ReplyPublishId: first,
         PublisherNickName: '作者',
@@ -95,6 +96,8 @@ describe('message lists come from the community records', () => {
       RepliedBy: other.id,
       RepliedFor: fan.id,
       ReplyForNickName: '粉丝',
+      // The comment answered, which the list quotes, not the answer itself.
+      RepliedForContent: '写得好',
     });
 
     const byFan = await fan.get('/api/MessageCenter/GetMyComments');

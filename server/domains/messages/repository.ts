@@ -146,6 +146,7 @@ async function commentMessages(
       'posts.subject',
       'publisher.nick_name as publisher_nick',
       'publisher.customer_name as publisher_account',
+      'answered.reply_content as answered_content',
       'answeredWriter.id as answered_id',
       'answeredWriter.nick_name as answered_nick',
       'answeredWriter.customer_name as answered_account',
@@ -167,6 +168,7 @@ async function commentMessages(
         ? null
         : displayName({ nick_name: row.answered_nick, customer_name: row.answered_account }),
     ReplyContent: row.reply_content,
+    RepliedForContent: row.answered_id === null ? null : row.answered_content,
     ReplyPublishId: row.post_id,
     PublisherNickName: displayName({ nick_name: row.publisher_nick, customer_name: row.publisher_account }),
     Publish: { FileUrls: files.get(row.post_id) ?? [], Subject: row.subject },

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import type { PayType } from '../../db/tables/order.table.ts';
 import { toDbDate, type Fen } from '../../db/values.ts';
 import { shopDateTime } from '../../http/shopTime.ts';
+import { removeBoughtSizes } from '../cart/repository.ts';
 
 /** A prepay id is good for two hours, as the providers' are. */
 export const PREPAY_TTL_MS = 2 * 3_600_000;
@@ -63,7 +64,7 @@ export type ConfirmOutcome = 'paid' | 'alreadyPaid' | 'cancelled' | 'expired' | 
 
 /**
  * The provider's confirmation, which is also its notice to the shop: the payment is marked paid, the order moves to
- * 1 and its goods count one more sale, all together or not at all. Both updates are conditional, so a payment is
+ * 1, its goods count one more sale and its sizes leave the customer's cart, all together or not at all. Both updates are conditional, so a payment is
  * never taken twice and an order paid through another payment is not paid again. The order row is taken first, as
  * closing an overdue order takes it (and then its payments): two instances doing both at once wait for one another
  * instead of each holding what the other needs.
@@ -105,6 +106,7 @@ export function confirmPayment(
         .set((eb) => ({ sale_count: eb('sale_count', '+', 1) }))
         .where('id', 'in', trx.selectFrom('order_items').select('product_id').where('order_id', '=', payment.order_id))
         .execute();
+      await removeBoughtSizes(trx, payment.order_id);
       return 'paid';
     })
     .catch(async (error: unknown): Promise<ConfirmOutcome> => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppContext } from '../../context.ts';
 import { PRODUCTION_PAYMENT_ENV } from '../../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
-import { buyer, unpaidOrder } from '../../testing/order-fixtures.ts';
+import { buyer, sizes, unpaidOrder } from '../../testing/order-fixtures.ts';
 import { loadSettings } from '../../settings.ts';
 import { md5Sign } from '../payment/signing.ts';
 import { SANDBOX_KEYS_FILE, withSandboxKeys } from './keys.ts';
@@ -147,6 +147,38 @@ describe('the sandbox provider, WeChat Pay', () => {
       .where('id', '=', productId)
       .executeTakeFirstOrThrow();
     expect(after.sale_count).toBe(before.sale_count + 1);
+  });
+
+  it("takes the bought size out of the buyer's cart once paid, and nothing else", async () => {
+    const t = await start();
+    const { me, orderNo, normId } = await unpaidOrder(t);
+    const other = await buyer(t.ctx);
+    const [, kept] = await sizes(t.ctx, [{ priceFen: 9900 }, { priceFen: 5000 }]);
+    const at = new Date().toISOString();
+    await t.ctx.db
+      .insertInto('cart_items')
+      .values([
+        { customer_id: me.id, product_norm_id: normId, created_at: at },
+        { customer_id: me.id, product_norm_id: kept!.normId, created_at: at },
+        { customer_id: other.id, product_norm_id: normId, created_at: at },
+      ])
+      .execute();
+    const cart = () =>
+      t.ctx.db
+        .selectFrom('cart_items')
+        .select(['customer_id', 'product_norm_id'])
+        .where('customer_id', 'in', [me.id, other.id])
+        .orderBy('id')
+        .execute();
+
+    const { data } = await wechatRequest(t, me.headers, orderNo);
+    expect((await cart()).length).toBe(3);
+    await sandbox(t, 'wechat/confirm', data);
+
+    expect(await cart()).toEqual([
+      { customer_id: me.id, product_norm_id: kept!.normId },
+      { customer_id: other.id, product_norm_id: normId },
+    ]);
   });
 
   it('answers a repeated confirmation and a repeated status report with 200 and changes nothing', async () => {

@@ -1,6 +1,6 @@
 import type { BloggerProfile, ContentCategory, Post, Topic } from '../../../contract/records/post.ts';
 import type { Db } from '../../db/connection.ts';
-import { fenToYuan, fromDbBool, toCount } from '../../db/values.ts';
+import { fenToYuan, fromDbBool, sexField, toCount } from '../../db/values.ts';
 import { pageOffset, type PageQuery } from '../../http/paging.ts';
 import type { Settings } from '../../settings.ts';
 import { publicFileUrl } from '../files/urls.ts';
@@ -144,7 +144,7 @@ export async function bloggerProfile(
     HeaderImageUrl: avatarUrl(settings, row.header_image_url),
     WallImageUrl: publicFileUrl(settings, row.wall_image_url) ?? '',
     Signature: row.signature ?? '',
-    Sex: row.sex === 0 ? 0 : 1,
+    Sex: sexField(row.sex),
     IsAnchor: fromDbBool(row.is_anchor) ? 1 : 0,
     IsFollow: follows,
     Popularity: followers + likes,

@@ -79,7 +79,7 @@ describe('endpoint table', () => {
 });
 
 describe('paths outside the table', () => {
-  it('are the six the screens name directly, none of them in the table', () => {
+  it('are the ones the screens name directly, none of them in the table', () => {
     const paths = Object.values(outsidePaths);
     expect(paths).toEqual([
       '/api/customer/getcustomer',
@@ -89,6 +89,9 @@ describe('paths outside the table', () => {
       // The order number and the further parameters travel as the entries' query.
       '/api/payment/unifiedorder',
       '/api/payment/AliUnifiedOrder',
+      // The lucky draw's dates and the phone check before a code is sent.
+      '/api/LuckyResult/ActivityDates',
+      '/api/customer/checktelephone',
     ]);
     const tablePaths = new Set<string>(Object.values(endpoints));
     expect(paths.filter((path) => tablePaths.has(path))).toEqual([]);

@@ -6,6 +6,7 @@ import type { Envelope, Params, RequestLayer } from './definitions';
 import { contract, endpoints } from './endpoints';
 import type { CallableKey, EndpointEntry } from '../../../contract/index.ts';
 import { createSender, isEnvelope } from './send';
+import { isProgramRefusal, shopperText } from './shopperText';
 
 export { isEnvelope };
 import { encodeUnsafe, joinUrl, withQuery } from './url';
@@ -104,7 +105,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       if (!answer) return false;
       if (answer.code === 200) return true;
       const msg = answer.msg == null ? '' : String(answer.msg);
-      if (msg) ui.toast({ title: msg, kind: 'error', position: 'bottom' });
+      if (isProgramRefusal(answer.code, msg)) log(`refused input: ${msg}`);
+      if (msg) ui.toast({ title: shopperText(answer.code, msg), kind: 'error', position: 'bottom' });
       return false;
     },
   };

@@ -203,6 +203,24 @@ describe('ok, the standard reaction', () => {
     expect(ui.toasts).toEqual([{ title: msg, kind: 'error', position: 'bottom' }]);
   });
 
+  it.each([
+    ['参数 productId 超出范围'],
+    ['参数 ProductNormLists 格式不正确'],
+    ['缺少参数 orderNo'],
+    ['请求内容格式不正确'],
+  ])('says a sentence for the shopper, not the refused field, for %j, and logs the field', (msg) => {
+    const { api, ui, logs } = setup();
+    expect(api.ok(envelope(null, 400, msg))).toBe(false);
+    expect(ui.toasts).toEqual([{ title: '操作未能完成，请返回后重试', kind: 'error', position: 'bottom' }]);
+    expect(logs).toEqual([`refused input: ${msg}`]);
+  });
+
+  it('keeps a business refusal of code 400 as the service wrote it', () => {
+    const { api, ui } = setup();
+    api.ok(envelope(null, 400, '最低价不能高于最高价'));
+    expect(ui.toasts).toEqual([{ title: '最低价不能高于最高价', kind: 'error', position: 'bottom' }]);
+  });
+
   it('is false without a toast when there was no answer at all', () => {
     const { api, ui } = setup();
     expect(api.ok(null)).toBe(false);

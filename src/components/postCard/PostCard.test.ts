@@ -68,7 +68,9 @@ describe('post card', () => {
     const { root, sources } = render(props);
     expect(sources('.post-card__pictures img')).toEqual(pictures);
     expect(root.querySelector('.post-card__pictures') !== null).toBe(pictures.length > 0);
-    expect(sources('video')).toEqual(video ? ['/v.mp4'] : []);
+    // Without a picture to stand for it, the player starts a tenth of a second in, so a frame shows, not black.
+    const poster = (props.pictures ?? []).length > 0;
+    expect(sources('video')).toEqual(video ? [poster ? '/v.mp4' : '/v.mp4#t=0.1'] : []);
   });
 
   it('shows plain text as written, markup as text and line breaks kept, in one text node', () => {
@@ -110,10 +112,39 @@ describe('post card', () => {
     expect(root.querySelector('[aria-label="视频"]')).toBeNull();
   });
 
-  it('as a tile shows no cover without pictures, and marks a video post', () => {
+  it('as a tile without pictures marks a video post and draws no picture', () => {
     const { root, sources } = render({ variant: 'tile', pictures: [], video: '/v.mp4' });
     expect(sources('.post-card__cover img')).toEqual([]);
     expect(root.querySelector('[aria-label="视频"]')).not.toBeNull();
-    expect(root.querySelector('video')).toBeNull();
+  });
+});
+
+describe('a video post', () => {
+  it.each([
+    [
+      'handed as its files only (a search result)',
+      { pictures: ['/files/v.mp4'] },
+      { src: '/files/v.mp4#t=0.1', poster: null, preload: 'metadata' },
+    ],
+    [
+      'with the frame kept beside it',
+      { video: '/files/v.mp4', pictures: ['/files/v.mp4', '/files/frame.png'] },
+      { src: '/files/v.mp4', poster: '/files/frame.png', preload: 'none' },
+    ],
+  ])('%s plays in a player that shows a frame, and draws no picture of the video', (_case, props, player) => {
+    const { root } = render(props);
+    const video = root.querySelector('video')!;
+    expect({
+      src: video.getAttribute('src'),
+      poster: video.getAttribute('poster'),
+      preload: video.getAttribute('preload'),
+    }).toEqual(player);
+    expect([...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))).not.toContain('/files/v.mp4');
+  });
+
+  it('as a tile without a picture draws its cover from the video itself', () => {
+    const { root } = render({ variant: 'tile', video: '/files/v.mp4', pictures: ['/files/v.mp4'] });
+    expect(root.querySelector('.post-card__cover video')?.getAttribute('src')).toBe('/files/v.mp4#t=0.1');
+    expect(root.querySelector('.post-card__cover img')).toBeNull();
   });
 });

@@ -42,8 +42,23 @@ describe('web app', () => {
     app.quit();
     const pages = document.querySelectorAll(`#${CLOSED_PAGE_ID}`);
     expect(pages).toHaveLength(1);
-    expect(pages[0].textContent).toBe('应用已退出');
+    expect(pages[0].querySelector('p')?.textContent).toBe('应用已退出');
     expect((pages[0] as HTMLElement).style.position).toBe('fixed');
+    pages[0].remove();
+  });
+
+  it.each([
+    ['by default', undefined, '重新打开'],
+    ['with its own words', { reopenText: '重新阅读协议' }, '重新阅读协议'],
+  ])('offers to open the app again, %s, which reloads it', (_case, options, label) => {
+    const reload = vi.fn();
+    const fakeWindow = Object.assign(Object.create(window), { document, location: { reload } });
+    createWebApp({ window: fakeWindow }).quit(options);
+    const button = document.querySelector<HTMLButtonElement>(`#${CLOSED_PAGE_ID} button`)!;
+    expect(button.textContent).toBe(label);
+    button.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+    document.getElementById(CLOSED_PAGE_ID)!.remove();
   });
 });
 

@@ -5,9 +5,18 @@
  */
 export type OpenUrlResult = { opened: true } | { opened: false; reason: 'bad-address' };
 
+export interface QuitOptions {
+  /** What the browser's closed-app page offers on its one button. */
+  reopenText?: string;
+}
+
 export interface AppService {
   openUrl(url: string): OpenUrlResult;
-  quit(): void;
+  /**
+   * Web: a page cannot close its tab, so the closed-app page offers to open the app again (`reopenText` on its
+   * button, "重新打开" by default), which reloads it from the start.
+   */
+  quit(options?: QuitOptions): void;
   version(): { name: string; code: number };
   /**
    * Bytes the application's cache holds now, a whole number. Web: the storage estimate's usage when the browser

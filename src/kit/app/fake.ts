@@ -1,10 +1,12 @@
-import type { AppService } from './definitions';
+import type { AppService, QuitOptions } from './definitions';
 import { APP_VERSION, isOpenableUrl } from './core';
 
 export interface FakeApp extends AppService {
   /** Every address asked to open, refused ones included. */
   openedUrls: string[];
   quitCount(): number;
+  /** The options of the last quit (null before any). */
+  lastQuit(): QuitOptions | null;
   /** The cache as the platform would report it: its size, and what a clearing leaves (default nothing). */
   setCache(bytes: number, remainsAfterClearing?: number): void;
   clearCount(): number;
@@ -13,6 +15,7 @@ export interface FakeApp extends AppService {
 export function createFakeApp(): FakeApp {
   const openedUrls: string[] = [];
   let quits = 0;
+  let lastQuit: QuitOptions | null = null;
   let cacheBytes = 0;
   let remains = 0;
   let clears = 0;
@@ -22,10 +25,12 @@ export function createFakeApp(): FakeApp {
       openedUrls.push(url);
       return isOpenableUrl(url) ? { opened: true } : { opened: false, reason: 'bad-address' };
     },
-    quit() {
+    quit(options) {
       quits += 1;
+      lastQuit = options ?? {};
     },
     quitCount: () => quits,
+    lastQuit: () => lastQuit,
     version: () => ({ ...APP_VERSION }),
     async cacheSize() {
       return cacheBytes;

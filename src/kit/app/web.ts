@@ -58,16 +58,27 @@ export function createWebApp(deps: WebAppDeps = {}): AppService {
       win.open(url, '_blank', 'noopener');
       return { opened: true };
     },
-    quit() {
+    quit(options = {}) {
       const doc = win.document;
       if (doc.getElementById(CLOSED_PAGE_ID)) return;
       const page = doc.createElement('div');
       page.id = CLOSED_PAGE_ID;
       page.setAttribute('role', 'alert');
       page.style.cssText =
-        'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;' +
-        'background:#000;color:#fff;font-size:16px;';
-      page.textContent = '应用已退出';
+        'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;gap:24px;' +
+        'align-items:center;justify-content:center;background:#000;color:#fff;font-size:16px;';
+      const text = doc.createElement('p');
+      text.textContent = '应用已退出';
+      text.style.margin = '0';
+      // Not a dead end in a browser: opening again starts the app afresh.
+      const reopen = doc.createElement('button');
+      reopen.type = 'button';
+      reopen.textContent = options.reopenText ?? '重新打开';
+      reopen.style.cssText =
+        'min-width:160px;min-height:44px;padding:0 24px;border:1px solid #fff;border-radius:22px;' +
+        'background:transparent;color:#fff;font-size:15px;';
+      reopen.addEventListener('click', () => win.location.reload());
+      page.append(text, reopen);
       doc.body.appendChild(page);
     },
     version: () => ({ ...APP_VERSION }),

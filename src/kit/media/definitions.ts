@@ -53,4 +53,9 @@ export const MAX_IMAGE_COUNT = 9;
 export interface Media {
   chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>;
   chooseVideo(options?: ChooseVideoOptions): Promise<ChooseVideoResult>;
+  /**
+   * A still of a chosen video's first moments as a JPEG, to stand for it before it plays; null when the platform
+   * cannot draw one. Web: drawn by the browser's player onto a canvas.
+   */
+  videoFrame(file: Blob): Promise<Blob | null>;
 }

@@ -13,6 +13,10 @@ export interface FakeMedia extends Media {
    * asked kind count, pictures up to the count, one video.
    */
   nextPick(files: readonly ChosenFile[]): void;
+  /** What the next frames drawn are (default none: the platform draws no frame). */
+  nextFrame(frame: Blob | null): void;
+  /** The videos a frame was asked of. */
+  framesAsked: Blob[];
 }
 
 /** A picked file for tests: a small blob of the given type, named `name`. */
@@ -24,8 +28,18 @@ export function fakeFile(name: string, type: string, content = name): ChosenFile
 export function createFakeMedia(): FakeMedia {
   const requests: FakeMediaRequest[] = [];
   const picks: Array<readonly ChosenFile[]> = [];
+  const frames: Array<Blob | null> = [];
+  const framesAsked: Blob[] = [];
   return {
     requests,
+    framesAsked,
+    nextFrame(frame) {
+      frames.push(frame);
+    },
+    async videoFrame(file) {
+      framesAsked.push(file);
+      return frames.shift() ?? null;
+    },
     nextPick(files) {
       picks.push([...files]);
     },

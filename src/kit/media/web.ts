@@ -1,5 +1,6 @@
 import type { CameraFacing, ChosenFile, Media, MediaSource } from './definitions';
 import { chosenFile, imageResult, invalidImageChoice, invalidVideoChoice, sourcesOf, videoResult } from './core';
+import { browserVideoFrame } from './frame';
 
 /** The id of the file input while a choice is open (one at a time). */
 export const MEDIA_INPUT_ID = 'tavrin-media-input';
@@ -97,5 +98,6 @@ export function createWebMedia(deps: WebMediaDeps = {}): Media {
       });
       return videoResult(picked);
     },
+    videoFrame: (file) => browserVideoFrame(file),
   };
 }

@@ -1,3 +1,4 @@
+import { POST_PUBLISHED_EVENT } from './publishedEvent';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -176,6 +177,24 @@ describe('discover feed: category, title and pull-down', () => {
     expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
     expect(screen.data.nextPage).toBe(2);
     expect(t.pullDownStops()).toBe(0);
+  });
+
+  it('shows the whole feed afresh, from page 1, on the first show after a post was published', async () => {
+    serveFeed(9, { 1: [11] });
+    const { t, screen, feedQueries, ids } = await open();
+    await tap(screen.refreshByCategory, category(1));
+    screen.onHide();
+    screen.onShow();
+    await settle();
+    expect(feedQueries()).toHaveLength(2);
+    t.events.emit(POST_PUBLISHED_EVENT);
+    screen.onShow();
+    await settle();
+    expect(feedQueries().at(-1)).toEqual({ pageIndex: '1', pageSize: '6' });
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
+    screen.onShow();
+    await settle();
+    expect(feedQueries()).toHaveLength(3);
   });
 
   it('drops pages that answer after the feed has started afresh', async () => {

@@ -11,6 +11,7 @@ import type { Params } from '../../../contract/index.ts';
 import type { ContentCategory, PostSummary } from '../../../contract/records/post.ts';
 import { loadDisplayFont } from './find.font';
 import { createOneVideo, type VideoHandle } from '../../common/oneVideo';
+import { POST_PUBLISHED_EVENT } from './publishedEvent';
 
 export type { ContentCategory, PostSummary };
 
@@ -53,6 +54,11 @@ export function createFind(ctx: ScreenContext) {
   });
 
   const video = createOneVideo(data);
+  /** A post was published since the feed was loaded: it starts afresh, whole, when it next shows. */
+  let publishedSince = false;
+  const stopListening = ctx.events.on(POST_PUBLISHED_EVENT, () => {
+    publishedSince = true;
+  });
   let bars: ViewGroup[] = [];
   // Each reset starts a new feed; pages asked for by an earlier one are not part of it.
   let feed = 0;
@@ -142,6 +148,12 @@ export function createFind(ctx: ScreenContext) {
 
   function onShow(): void {
     bars.forEach((group) => group.show());
+    if (publishedSince) {
+      publishedSince = false;
+      resetFeed();
+      data.categoryId = '';
+      void loadFeedPage(1);
+    }
   }
 
   function onHide(): void {
@@ -150,6 +162,7 @@ export function createFind(ctx: ScreenContext) {
   }
 
   function onUnload(): void {
+    stopListening();
     video.pause();
     bars.forEach((group) => group.close());
     bars = [];

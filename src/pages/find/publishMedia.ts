@@ -5,6 +5,7 @@ import type { PostContentType } from '../../../contract/records/post.ts';
 /** A post holds at most this many pictures, or one video. */
 export const MAX_PICTURES = 6;
 export const UPLOADING_TEXT = '上传中...';
+export const UPLOAD_UNSENT_TEXT = '上传失败，请检查网络后重试';
 
 /** One upload on its way; its tile shows until it is answered. */
 export interface PendingUpload {
@@ -18,6 +19,8 @@ export interface PublishMediaState {
   pictures: string[];
   videoUrl: string;
   videoName: string;
+  /** The uploaded frame that stands for the video before it plays; empty without one. */
+  posterUrl: string;
   contentType: PostContentType;
   uploads: PendingUpload[];
 }
@@ -42,14 +45,19 @@ export function createPublishMedia(
 
   /**
    * Uploads one file and hands its address to `done` when the service stored it. A refused or failed upload adds
-   * nothing and says nothing: the picture simply does not appear.
+   * nothing and says why (the service's refusal, or no answer at all), so a missing picture is not a mystery.
    */
   async function uploadOne(chosen: ChosenFile, kind: PendingUpload['kind'], done: (url: string) => void) {
     const pending: PendingUpload = { key: (uploadKeys += 1), kind, name: chosen.name };
     data.uploads.push(pending);
     const answer = await api.upload<string[]>(chosen.file, chosen.name);
     data.uploads = data.uploads.filter((u) => u.key !== pending.key);
-    const url = answer?.code === 200 && Array.isArray(answer.data) ? answer.data[0] : undefined;
+    if (!answer) {
+      kit.ui.toast({ title: UPLOAD_UNSENT_TEXT, kind: 'error', position: 'bottom' });
+      return;
+    }
+    if (!api.ok(answer)) return;
+    const url = Array.isArray(answer.data) ? answer.data[0] : undefined;
     if (typeof url === 'string' && url !== '') done(url);
   }
 
@@ -69,18 +77,34 @@ export function createPublishMedia(
     await uploadAll(result.files.map((file) => uploadOne(file, 'picture', (url) => data.pictures.push(url))));
   }
 
+  /** A frame of the chosen video, uploaded as its poster; without one (or refused) the video goes without. */
+  async function uploadPoster(video: Blob): Promise<string> {
+    const frame = await kit.media.videoFrame(video);
+    if (!frame) return '';
+    const answer = await api.upload<string[]>(frame, 'poster.jpg');
+    const url = answer?.code === 200 && Array.isArray(answer.data) ? answer.data[0] : undefined;
+    return typeof url === 'string' ? url : '';
+  }
+
   async function chooseVideo(): Promise<void> {
     const result = await kit.media.chooseVideo({ sources: ['album', 'camera'] });
     if (!result.ok) return;
     ctx.showLoading(UPLOADING_TEXT);
+    let videoUrl = '';
     // Pictures already uploaded stay: they are sent ahead of the video, while the media area shows the video alone.
-    await uploadAll([
-      uploadOne(result.file, 'video', (url) => {
-        data.videoUrl = url;
-        data.videoName = url.slice(url.lastIndexOf('/') + 1);
-        data.contentType = 1;
-      }),
+    const [posterUrl] = await Promise.all([
+      uploadPoster(result.file.file),
+      uploadAll([
+        uploadOne(result.file, 'video', (url) => {
+          videoUrl = url;
+          data.videoUrl = url;
+          data.videoName = url.slice(url.lastIndexOf('/') + 1);
+          data.contentType = 1;
+        }),
+      ]),
     ]);
+    // Only the poster of the video that was stored, and of no video removed meanwhile.
+    data.posterUrl = videoUrl !== '' && data.videoUrl === videoUrl ? posterUrl : '';
   }
 
   function removePicture(index: number): void {
@@ -90,12 +114,18 @@ export function createPublishMedia(
   function removeVideo(): void {
     data.videoName = '';
     data.videoUrl = '';
+    data.posterUrl = '';
     data.contentType = 0;
   }
 
-  /** The `Files` text: one {"Filename": address} per picture in the order shown, then the video's. */
+  /**
+   * The `Files` text: one {"Filename": address} per picture in the order shown, then the video's. A video's poster
+   * goes first among the pictures, so the post keeps it as the first picture after its video, where readers look.
+   */
   function filesText(): string {
-    const files = data.pictures.map((Filename) => ({ Filename }));
+    const withPoster = data.videoUrl !== '' && data.posterUrl !== '' && data.pictures.length < MAX_PICTURES;
+    const pictures = withPoster ? [data.posterUrl, ...data.pictures] : data.pictures;
+    const files = pictures.map((Filename) => ({ Filename }));
     if (data.videoUrl !== '') files.push({ Filename: data.videoUrl });
     return JSON.stringify(files);
   }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { POST_PUBLISHED_EVENT } from './publishedEvent';
 import {
   answerKey,
   createTestContext,
@@ -188,6 +189,33 @@ describe('publishing screen: what is sent', () => {
     expect(sentBodies(world)[0]).toMatchObject({ Files: files('a.png'), ContentType: 0 });
   });
 
+  it("a video's frame is uploaded as its poster and sent as the first picture; it goes with the video", async () => {
+    const world = await open();
+    storeUploads(world);
+    world.t.kit.media.nextFrame(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await addPictures(world, png('a.png'));
+    await addVideo(world, mp4('clip.mp4'));
+    expect(world.t.kit.media.framesAsked).toHaveLength(1);
+    expect(world.t.sent(UPLOAD).map((r) => r.fileName)).toEqual(['a.png', 'clip.mp4', 'poster.jpg']);
+    expect(world.screen.data.posterUrl).toBe(`${CDN}/poster.jpg`);
+    await publish(world.screen);
+    expect(sentBodies(world)[0]).toMatchObject({ Files: files('poster.jpg', 'a.png', 'clip.mp4'), ContentType: 1 });
+
+    world.screen.removeVideo();
+    expect(world.screen.data.posterUrl).toBe('');
+    await publish(world.screen);
+    expect(sentBodies(world)[1]).toMatchObject({ Files: files('a.png'), ContentType: 0 });
+  });
+
+  it('a video whose frame cannot be drawn is sent without a poster', async () => {
+    const world = await open();
+    storeUploads(world);
+    await addVideo(world, mp4('clip.mp4'));
+    expect(world.t.sent(UPLOAD).map((r) => r.fileName)).toEqual(['clip.mp4']);
+    await publish(world.screen);
+    expect(sentBodies(world)[0]).toMatchObject({ Files: files('clip.mp4'), ContentType: 1 });
+  });
+
   it('a removed picture leaves the others in their order', async () => {
     const world = await open();
     storeUploads(world);
@@ -227,15 +255,38 @@ describe('publishing screen: checks before sending', () => {
 });
 
 describe('publishing screen: the answer to publishing', () => {
-  it('success switches to the discover tab and takes down any loading indicator', async () => {
+  it('success says so, tells the feed, switches to the discover tab and takes down any loading indicator', async () => {
     const world = await open();
     storeUploads(world);
     await addPictures(world, png('a.png'));
     answerKey('publishTest', okEnvelope({ Id: 101 }));
+    const published = vi.fn();
+    world.t.events.on(POST_PUBLISHED_EVENT, published);
     world.t.ui.showLoading('上传中...');
     await publish(world.screen);
+    expect(world.t.toasts.at(-1)).toEqual({ title: '发布成功', kind: 'success', position: 'bottom' });
+    expect(published).toHaveBeenCalledTimes(1);
     expect(world.t.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/find/find' }]);
     expect(world.t.ui.loadingShown()).toBe(false);
+  });
+
+  it('no answer at all (offline) says the post was not sent and keeps what was written and chosen', async () => {
+    const world = await open();
+    storeUploads(world);
+    await addPictures(world, png('a.png'));
+    world.screen.chooseCategory(1);
+    const published = vi.fn();
+    world.t.events.on(POST_PUBLISHED_EVENT, published);
+    answerKey('publishTest', { failure: 'network' });
+    await publish(world.screen, '好看');
+    expect(world.t.toasts.at(-1)).toEqual({ title: '发布失败，请检查网络后重试', kind: 'error', position: 'bottom' });
+    expect(published).not.toHaveBeenCalled();
+    expect(world.t.navigator.calls).toEqual([]);
+    expect(world.screen.data).toMatchObject({
+      content: '好看',
+      pictures: [`${CDN}/a.png`],
+      category: { value: 5, label: '潮服' },
+    });
   });
 
   it('a refusal shows its msg and keeps everything; each tap sends its own request', async () => {
@@ -300,12 +351,12 @@ describe('publishing screen: uploads', () => {
     expect(t.ui.loadingShown()).toBe(false);
   });
 
-  it.each<[string, FakeReply]>([
-    ['refused by the service', { body: failEnvelope('文件过大') }],
-    ['not sent at all', { failure: 'network' }],
-    ['answered with no envelope', { text: '<html>bad gateway</html>' }],
-    ['answered without an address', { body: okEnvelope([]) }],
-  ])('a picture upload %s adds nothing and says nothing; the indicator still goes', async (_case, reply) => {
+  it.each<[string, FakeReply, string[]]>([
+    ['refused by the service', { body: failEnvelope('文件过大') }, ['文件过大']],
+    ['not sent at all', { failure: 'network' }, ['上传失败，请检查网络后重试']],
+    ['answered with no envelope', { text: '<html>bad gateway</html>' }, ['上传失败，请检查网络后重试']],
+    ['answered without an address', { body: okEnvelope([]) }, []],
+  ])('a picture upload %s adds nothing and says why; the indicator still goes', async (_case, reply, said) => {
     const world = await open();
     const { t, screen } = world;
     t.http.once(UPLOAD, stored('ok.png'));
@@ -313,16 +364,19 @@ describe('publishing screen: uploads', () => {
     await addPictures(world, png('ok.png'), png('bad.png'));
     expect(screen.data.pictures).toEqual([`${CDN}/ok.png`]);
     expect(screen.data.uploads).toEqual([]);
-    expect(t.toasts).toEqual([]);
+    expect(t.toasts.map((toast) => toast.title)).toEqual(said);
     expect(t.ui.loadingShown()).toBe(false);
   });
 
-  it('a failed video upload changes nothing and says nothing', async () => {
+  it.each([
+    ['refused', { body: failEnvelope('视频过大') }, '视频过大'],
+    ['not answered (offline)', { failure: 'network' as const }, '上传失败，请检查网络后重试'],
+  ])('a video upload %s changes nothing and says why', async (_case, reply, message) => {
     const world = await open();
-    world.t.http.on(UPLOAD, { body: failEnvelope('视频过大') });
+    world.t.http.on(UPLOAD, reply);
     await addVideo(world, mp4('clip.mp4'));
     expect(world.screen.data).toMatchObject({ videoName: '', videoUrl: '', contentType: 0, uploads: [] });
-    expect(world.t.toasts).toEqual([]);
+    expect(world.t.toasts).toEqual([{ title: message, kind: 'error', position: 'bottom' }]);
     expect(world.t.ui.loadingShown()).toBe(false);
   });
 

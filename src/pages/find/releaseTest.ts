@@ -5,6 +5,7 @@ import { requireSignIn } from '../../common/session';
 import type { ContentCategory, PostContentType, PostProduct, Topic } from '../../../contract/records/post.ts';
 import type { Params } from '../../../contract/index.ts';
 import { createPublishMedia, type PendingUpload } from './publishMedia';
+import { POST_PUBLISHED_EVENT } from './publishedEvent';
 import { PICKER_ROUTE, pickerUrl, type PickerChoice, type PickerType } from './picker';
 
 export type { ContentCategory, PostProduct, Topic };
@@ -41,6 +42,9 @@ export interface ChosenCategory {
 
 export type PublishBody = Params<'publishTest'>;
 
+export const PUBLISHED_TEXT = '发布成功';
+export const PUBLISH_UNSENT_TEXT = '发布失败，请检查网络后重试';
+
 function isPickerChoice(value: unknown): value is PickerChoice {
   if (typeof value !== 'object' || value === null) return false;
   const choice = value as Record<string, unknown>;
@@ -61,6 +65,7 @@ export function createPublishScreen(ctx: ScreenContext) {
     videoUrl: '',
     /** The video's name as shown: its address after the last "/". */
     videoName: '',
+    posterUrl: '',
     contentType: 0 as PostContentType,
     categories: [] as ContentCategory[],
     category: {} as ChosenCategory,
@@ -165,8 +170,16 @@ export function createPublishScreen(ctx: ScreenContext) {
     if (!requireSignIn(ctx, { from: 'publish', needs: [customer] }) || !customer) return;
     const answer = await api.call('publishTest', publishBody(description, customer.Id));
     ctx.hideLoading();
+    // No answer at all (offline, timed out): said here, since the request layer has no msg to show; the form stays.
+    if (!answer) {
+      kit.ui.toast({ title: PUBLISH_UNSENT_TEXT, kind: 'error', position: 'bottom' });
+      return;
+    }
     if (!api.ok(answer)) return;
-    void nav.switchTab({ url: DISCOVER_ROUTE });
+    ctx.events.emit(POST_PUBLISHED_EVENT);
+    await nav.switchTab({ url: DISCOVER_ROUTE });
+    // Said on the feed: a message belongs to the screen it is shown on, and this one has closed.
+    kit.ui.toast({ title: PUBLISHED_TEXT, kind: 'success', position: 'bottom' });
   }
 
   /** The picker above wrote its choice: the goods card or the topic shows it from now on. */

@@ -46,7 +46,8 @@ export function createHomeConsent(ctx: Pick<ScreenContext, 'api' | 'store' | 'ki
   }
 
   function refuse(): void {
-    ctx.kit.app.quit();
+    // Opening the app again brings the terms back, since nothing was agreed.
+    ctx.kit.app.quit({ reopenText: '重新阅读协议' });
   }
 
   return { load, agree, refuse };

@@ -247,6 +247,27 @@ describe('new-user check', () => {
   });
 });
 
+describe('new-user pop-up over time', () => {
+  it('goes when its draw is tapped and is not raised again on later returns, new user or not', async () => {
+    answerAll();
+    answerKey('judgeIsNewBee', okEnvelope(true));
+    answer(endpoints.judgeIsJoinActivity, okEnvelope(3));
+    const t = setUp();
+    const screen = await openHome();
+    signIn();
+    await tap(screen.onShow!);
+    expect(screen.data.isNewuser).toBe(true);
+
+    screen.drawFromNewUserPopUp();
+    expect(screen.data.isNewuser).toBe(false);
+    expect(t.navigator.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/activityPage/luckDraw/luckDraw' });
+
+    await tap(screen.onShow!);
+    expect(screen.data.isNewuser).toBe(false);
+    expect(t.sent(endpoints.judgeIsJoinActivity)).toHaveLength(1);
+  });
+});
+
 describe('home data', () => {
   it('fills the lists from the answer', async () => {
     answerAll();
@@ -517,6 +538,7 @@ describe('first-launch consent dialog', () => {
 
     screen.refuseConsent();
     expect(t.app.quitCount()).toBe(1);
+    expect(t.app.lastQuit()).toEqual({ reopenText: '重新阅读协议' });
     expect(t.local.has('firstload')).toBe(false);
   });
 

@@ -131,13 +131,24 @@ export function createIndex(ctx: ScreenContext) {
     }
   }
 
+  /** Raised once in the screen's life: closed or used, the pop-up does not come back on later returns. */
+  let newUserPopUpRaised = false;
+
   /** The new-user pop-up needs both a new account and an open activity; refusals stay silent. */
   async function checkNewUser(): Promise<void> {
+    if (newUserPopUpRaised) return;
     const newBee = await api.call('judgeIsNewBee');
     if (newBee?.code !== 200) return;
     const joinable = await api.call('judgeIsJoinActivity');
     if (joinable?.code !== 200) return;
     data.isNewuser = true;
+    newUserPopUpRaised = true;
+  }
+
+  /** The pop-up's draw button: the pop-up goes, so it does not stand over home after the draw. */
+  function drawFromNewUserPopUp(): void {
+    data.isNewuser = false;
+    toLuckDraw();
   }
 
   /** Ties this device's push client to the signed-in user; no client yet means nothing to tie. */
@@ -277,6 +288,7 @@ export function createIndex(ctx: ScreenContext) {
     tapAdvertisement,
     toGoodDetail,
     toLuckDraw,
+    drawFromNewUserPopUp,
     shownBrands,
     agreeConsent: consent.agree,
     refuseConsent: consent.refuse,

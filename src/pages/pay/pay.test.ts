@@ -10,6 +10,7 @@ import {
   tap,
 } from '../../../test/helpers';
 import { endpoints } from '../../common/request/endpoints';
+import { CART_CHANGED_EVENT } from '../../common/cartEvents';
 import type { WeChatPayOrder } from '../../kit/payment/definitions';
 import { CANCELLED_TOAST_MS, createPayScreen, DEFAULT_BODY, type PayOptions } from './pay';
 
@@ -181,6 +182,23 @@ describe('payment screen', () => {
     expect(t.toasts.at(-1)).toEqual({ title: '订单尚未支付', kind: 'error', position: 'bottom' });
     expect(t.navigator.calls).toEqual([{ op: 'redirectTo', url: '/pages/pay/result?orderno=T100' }]);
   });
+
+  it.each([
+    ['paid', 'success', 1],
+    ['cancelled', 'cancel', 0],
+    ['failed', 'fail', 0],
+  ] as const)(
+    'tells the cart its sizes are gone when the payment is %s, and only then',
+    async (_case, outcome, told) => {
+      const { t, screen, open } = setUp();
+      const cartChanged = vi.fn();
+      t.events.on(CART_CHANGED_EVENT, cartChanged);
+      t.kit.payment.nextResult(outcome);
+      open();
+      await tap(screen.pay);
+      expect(cartChanged).toHaveBeenCalledTimes(told);
+    },
+  );
 
   it.each(['cancel', 'fail'] as const)('logs a %s of the provider and reports no payment', async (outcome) => {
     const { t, screen, open } = setUp();

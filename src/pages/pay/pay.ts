@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, RouteQuery } from '../../common/screen';
 import type { WechatPayRequest } from '../../../contract/records/payment.ts';
 import { toFen } from '../../common/money';
+import { CART_CHANGED_EVENT } from '../../common/cartEvents';
 import type { PaymentResult, WeChatPayOrder } from '../../kit/payment/definitions';
 import { signWeChatPay } from './wechatSign';
 
@@ -76,6 +77,8 @@ export function createPayScreen(ctx: ScreenContext, options: PayOptions) {
   function settle(result: PaymentResult): void {
     if (result.ok) {
       toast('支付成功', 'success');
+      // The service takes the paid sizes out of the cart.
+      ctx.events.emit(CART_CHANGED_EVENT);
       void reportPaid();
       void nav.redirectTo({ url: `./result?orderno=${data.orderNo}` });
       return;

@@ -63,7 +63,7 @@ export function emptyCustomer(): Customer {
     HeaderImageUrl: '',
     HeaderImage: '',
     WallImageUrl: '',
-    Sex: 0,
+    Sex: null,
     Signature: '',
     IsAnchor: 0,
     TrendCount: 0,

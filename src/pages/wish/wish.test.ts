@@ -18,6 +18,7 @@ import { endpoints } from '../../common/request/endpoints';
 import type { CartArrival } from './cartEntry';
 import { shownPictures } from '../../components/postCard/postCard';
 import { createWish, type CollectedGood, type CollectedPost } from './wish';
+import { CART_CHANGED_EVENT } from '../../common/cartEvents';
 
 const ROUTE = '/pages/wish/wish';
 const CUSTOMER = 77;
@@ -228,6 +229,7 @@ describe('cart', () => {
       );
       await tap(screen.removeCart, screen.data.cart[0]);
 
+      expect(t.kit.ui.confirms).toEqual([{ title: '提示', content: '确定将这件商品从购物车删除吗？' }]);
       const [removal] = t.sent(endpoints.removeCart);
       expect(removal).toMatchObject({ method: 'DELETE', query: { id: '1' }, body: { id: 1 } });
       expect(removal.headers.Authorization).toBe('bearer tok');
@@ -238,6 +240,17 @@ describe('cart', () => {
       await reachBottom(screen);
       expect(t.sent(endpoints.loadGetCart).map((r) => r.query.pageIndex)).toEqual(['1', '1', '2']);
       expect(screen.data.cart.map((e) => e.Id)).toEqual([2, 3]);
+    });
+
+    it('keeps the entry and the selection when the question is cancelled', async () => {
+      const t = setUp();
+      const screen = await open();
+      screen.tick(screen.data.cart[0]);
+      t.kit.ui.answerConfirm(false);
+      await tap(screen.removeCart, screen.data.cart[0]);
+      expect(t.sent(endpoints.removeCart)).toEqual([]);
+      expect(screen.data.cart).toHaveLength(3);
+      expect(screen.data.tickedTotal).toBe(100);
     });
 
     it('keeps the entry and the selection when the delete is refused', async () => {
@@ -251,6 +264,25 @@ describe('cart', () => {
       expect(t.sent(endpoints.loadGetCart)).toHaveLength(1);
       expect(t.toasts).toEqual([{ title: '删除失败', kind: 'error', position: 'bottom' }]);
     });
+  });
+
+  it('starts the cart afresh on the first show after a payment took sizes out of it, and only then', async () => {
+    const t = setUp();
+    const screen = await open();
+    screen.onShow();
+    await settle();
+    expect(t.sent(endpoints.loadGetCart)).toHaveLength(1);
+    answer(
+      endpoints.loadGetCart,
+      pagedBy([[cartEntry(3, 30)]], (items) => pageEnvelope(items)),
+    );
+    t.events.emit(CART_CHANGED_EVENT);
+    screen.onShow();
+    await settle();
+    expect(screen.data.cart.map((e) => e.Id)).toEqual([3]);
+    screen.onShow();
+    await settle();
+    expect(t.sent(endpoints.loadGetCart)).toHaveLength(2);
   });
 
   it('keeps the shown entries on a pull-down until the answer replaces them', async () => {

@@ -6,6 +6,7 @@ import { createCartSelection } from './cartSelection';
 import type { CartEntry } from './cartEntry';
 import { createWishLists, type CollectedGood, type CollectedPost } from './wishLists';
 import { routeTo } from '../../common/routeTo';
+import { CART_CHANGED_EVENT } from '../../common/cartEvents';
 
 /** 1 the cart, 2 the collections. */
 export type WishView = 1 | 2;
@@ -79,7 +80,10 @@ export function createWish(ctx: ScreenContext) {
 
   // ---- Removing from the cart ----
 
+  /** Asked first, as the other deletions are: one tap beside the line must not lose it. */
   async function removeCart(entry: Pick<CartEntry, 'Id'>): Promise<void> {
+    const confirmed = await kit.ui.confirm({ title: '提示', content: '确定将这件商品从购物车删除吗？' });
+    if (!confirmed) return;
     const answer = await api.call('removeCart', { id: entry.Id });
     if (!api.ok(answer)) return;
     void startAfresh([cartPager]);
@@ -129,6 +133,17 @@ export function createWish(ctx: ScreenContext) {
     void startAfresh([cartPager]);
   }
 
+  let cartChanged = false;
+  const stopListening = ctx.events.on(CART_CHANGED_EVENT, () => {
+    cartChanged = true;
+  });
+
+  function onShow(): void {
+    if (!cartChanged) return;
+    cartChanged = false;
+    void startAfresh([cartPager], { keepShown: true });
+  }
+
   // The shell ends the indicator 1000 ms after the pull.
   function onPullDownRefresh(): void {
     void startAfresh([currentPager()], { keepShown: true });
@@ -140,6 +155,7 @@ export function createWish(ctx: ScreenContext) {
   }
 
   function onUnload(): void {
+    stopListening();
     for (const pager of [cartPager, goodsPager, postsPager]) pager.dispose();
   }
 
@@ -161,6 +177,7 @@ export function createWish(ctx: ScreenContext) {
     toHome,
     onLoad,
     onReady,
+    onShow,
     onPullDownRefresh,
     onReachBottom,
     onUnload,

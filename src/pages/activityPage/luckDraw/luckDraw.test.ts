@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   answer,
+  answerKey,
   createTestContext,
   failEnvelope,
   okEnvelope,
@@ -71,6 +72,26 @@ describe('winners ticker', () => {
     const { screen } = await openWheel();
     expect(screen.data.resultList).toEqual([]);
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '名单加载失败' })]);
+  });
+});
+
+describe("the rules box's dates", () => {
+  it.each([
+    ['a draw with an end', { StartDate: '2027.01.04', EndDate: '2027.03.31' }, '领取时间：2027.01.04-2027.03.31'],
+    ['an open-ended draw', { StartDate: '2021.02.01', EndDate: null }, '领取时间：2021.02.01起'],
+  ])('shows the dates the service gives for %s', async (_case, dates, line) => {
+    setUp();
+    answerKey('luckyDrawDates', okEnvelope(dates));
+    const { screen } = await openWheel();
+    expect(screen.data.datesLine).toBe(line);
+  });
+
+  it('leaves the line out, silently, when the dates do not come', async () => {
+    const t = setUp();
+    answerKey('luckyDrawDates', failEnvelope('服务器繁忙，请稍后再试', 500));
+    const { screen } = await openWheel();
+    expect(screen.data.datesLine).toBe('');
+    expect(t.toasts).toEqual([]);
   });
 });
 

@@ -10,7 +10,7 @@ export type GradeName = (typeof GRADES)[number]['name'];
 /** How long the wheel spins before it is told where to stop. */
 export const SPIN_MS = 3000;
 
-import type { LuckyWinner as Winner } from '../../../../contract/records/lucky.ts';
+import type { LuckyDrawDates, LuckyWinner as Winner } from '../../../../contract/records/lucky.ts';
 
 export type { Winner };
 
@@ -75,6 +75,11 @@ export const WHEEL_SIZE = '320px';
  */
 export const WHEEL_CONFIG = { gutter: '5px', offsetDegree: -180 / GRADES.length };
 
+/** The rules box's line of dates: "领取时间：2027.01.04-2027.03.31", or from the first day on without an end. */
+export function drawDatesLine(dates: LuckyDrawDates): string {
+  return dates.EndDate === null ? `领取时间：${dates.StartDate}起` : `领取时间：${dates.StartDate}-${dates.EndDate}`;
+}
+
 export function createLuckDraw(ctx: ScreenContext, uniform: () => number = Math.random) {
   const { api, nav } = ctx;
 
@@ -90,6 +95,8 @@ export function createLuckDraw(ctx: ScreenContext, uniform: () => number = Math.
     blocks: wheelBlocks() as ReturnType<typeof wheelBlocks>,
     prizes: wheelPrizes(),
     buttons: wheelButtons() as ReturnType<typeof wheelButtons>,
+    /** The rules box's dates line; empty until the service has said when the draw runs. */
+    datesLine: '',
   });
 
   let wheel: WheelControl | null = null;
@@ -141,10 +148,17 @@ export function createLuckDraw(ctx: ScreenContext, uniform: () => number = Math.
     data.modalType = false;
   }
 
+  /** The draw's own dates; without an answer the line stays out rather than show dates that may be wrong. */
+  async function loadDates(): Promise<void> {
+    const answer = await api.call('luckyDrawDates');
+    if (answer?.code === 200 && answer.data) data.datesLine = drawDatesLine(answer.data);
+  }
+
   function onShow(): void {
     if (shownOnce) return;
     shownOnce = true;
     void queryLucky();
+    void loadDates();
   }
 
   function onUnload(): void {

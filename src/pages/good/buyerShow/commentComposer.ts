@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
+import { requireSignIn } from '../../../common/session';
 import type { Comment } from '../../../../contract/records/post.ts';
 import { emojiPages, insertAt } from './emoji';
 
@@ -40,6 +41,7 @@ export function createCommentComposer(deps: ComposerDeps) {
   let emojiTimer: ReturnType<typeof setTimeout> | undefined;
 
   function openFor(replyTo: { comment: Comment; index: number } | null): void {
+    if (!requireSignIn(deps.ctx)) return;
     state.replyTo = replyTo;
     state.open = true;
     state.focused = true;
@@ -66,10 +68,8 @@ export function createCommentComposer(deps: ComposerDeps) {
 
   async function send(): Promise<void> {
     const customer = store.get('customer');
-    if (!customer) {
-      kit.ui.toast({ title: '请先登录', kind: 'success', position: 'bottom' });
-      return;
-    }
+    // Signed out while the panel stood open: the text stays for when the user is back.
+    if (!requireSignIn(deps.ctx) || !customer) return;
     const answer = await api.call('publishevaluation', body(customer.Id));
     if (!api.ok(answer)) return;
     await deps.reload();

@@ -175,17 +175,29 @@ describe('the header', () => {
     expect(t.kit.overlay.views()).toEqual([]);
   });
 
-  it("deletes the user's own post without asking and goes back when the toast has run", async () => {
+  it("asks before deleting the user's own post, then deletes it and goes back when the toast has run", async () => {
     const t = world({ record: post({ Publisher: { Id: ME, IsFollow: false } }) });
     await open();
     answerKey('deletePublishContent', okEnvelope(null));
     t.kit.overlay.tap('delect');
     await settle();
+    expect(t.kit.ui.confirms).toEqual([{ title: '提示', content: '确定删除这条动态吗？' }]);
     expect(sent(t, 'deletePublishContent')[0].query).toEqual({ Id: '42' });
     expect(t.toasts.at(-1)).toMatchObject({ title: '删除成功' });
     expect(t.navigator.calls).toEqual([]);
     vi.advanceTimersByTime(DELETED_TOAST_MS);
     expect(t.navigator.calls).toEqual([{ op: 'navigateBack' }]);
+  });
+
+  it('keeps the post and stays when the question is cancelled', async () => {
+    const t = world({ record: post({ Publisher: { Id: ME, IsFollow: false } }) });
+    await open();
+    t.kit.ui.answerConfirm(false);
+    t.kit.overlay.tap('delect');
+    await settle();
+    expect(sent(t, 'deletePublishContent')).toEqual([]);
+    vi.advanceTimersByTime(DELETED_TOAST_MS);
+    expect(t.navigator.calls).toEqual([]);
   });
 });
 
@@ -384,15 +396,6 @@ describe('comments', () => {
     expect(sent(t, 'getpublishcontentbyid')).toHaveLength(2);
   });
 
-  it('sends nothing signed out and asks to sign in', async () => {
-    const t = world({ signedIn: false });
-    const screen = await open();
-    screen.composer.openForPost();
-    await tap(screen.composer.send);
-    expect(sent(t, 'publishevaluation')).toHaveLength(0);
-    expect(t.toasts.at(-1)).toMatchObject({ title: '请先登录', kind: 'success' });
-  });
-
   it('keeps the panel and its text when the service refuses', async () => {
     const t = world();
     const screen = await open();
@@ -523,5 +526,49 @@ describe('routes out', () => {
       '/pages/good/buyerShow/detail?id=43',
       '/pages/find/bloggerPage?tid=3',
     ]);
+  });
+});
+
+describe('a guest', () => {
+  it.each([
+    ['like', (s: Awaited<ReturnType<typeof open>>) => s.toggleLike(), 'fabulousPublish'],
+    ['collect', (s: Awaited<ReturnType<typeof open>>) => s.collect(), 'addCollect'],
+    ['comment', (s: Awaited<ReturnType<typeof open>>) => s.composer.openForPost(), 'publishevaluation'],
+  ] as const)("opens sign-in for a guest's %s and sends nothing", async (_case, act, key) => {
+    const t = world({ signedIn: false });
+    const screen = await open();
+    await act(screen);
+    await settle();
+    expect(sent(t, key)).toHaveLength(0);
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }]);
+    expect(t.toasts).toEqual([]);
+    expect(screen.composer.state.open).toBe(false);
+  });
+});
+
+describe('a long comment thread', () => {
+  it('shows ten comments, ten more on each "点击加载更多", and keeps what was opened when the post loads again', async () => {
+    const thread = Array.from({ length: 23 }, (_, i) => comment(200 + i, 9));
+    world({ record: post({ Evaluations: thread }) });
+    const screen = await open();
+    const { commentWindow } = screen;
+    const shownIds = () => commentWindow.shown.value.map((c) => c.Id);
+    expect(shownIds()).toEqual(thread.slice(0, 10).map((c) => c.Id));
+    expect(commentWindow.hasMore.value).toBe(true);
+    commentWindow.showMore();
+    expect(shownIds()).toHaveLength(20);
+    screen.onShow();
+    await settle();
+    expect(shownIds()).toHaveLength(20);
+    commentWindow.showMore();
+    expect(shownIds()).toEqual(thread.map((c) => c.Id));
+    expect(commentWindow.hasMore.value).toBe(false);
+  });
+
+  it('offers nothing more under a short thread', async () => {
+    world();
+    const screen = await open();
+    expect(screen.commentWindow.shown.value).toHaveLength(1);
+    expect(screen.commentWindow.hasMore.value).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import type { SignInResult } from '../../../common/localStore';
 import { routeTo } from '../../../common/routeTo';
 import { handOverPost, takePostPreview } from '../../../common/postPreview';
+import { requireSignIn } from '../../../common/session';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { barGeometry } from '../../../components/overlayBars/geometry';
 import { createPostDetailHeader, type PostDetailHeader } from '../../../components/overlayBars/headers';
@@ -10,6 +11,7 @@ import type { Comment, Post, PostSummary, Reply } from '../../../../contract/rec
 import { createCarousel } from './carousel';
 import { createCommentComposer } from './commentComposer';
 import { createOptimisticToggle } from './optimistic';
+import { createCommentWindow } from './commentWindow';
 import { emptyPost, postFromSummary, postIdOf } from './postRecord';
 
 export { postIdOf };
@@ -26,8 +28,7 @@ export const NO_GOODS_COVER = import.meta.env?.VITE_POST_NO_GOODS_COVER?.trim() 
 export { DESIGN_WIDTH } from './carousel';
 export { EMOJI_PANEL_DELAY_MS } from './commentComposer';
 
-/** The line under the comments; the comments come whole with the post, so it never changes. */
-export const COMMENTS_END_TEXT = '点击加载更多';
+export const POST_MISSING_TEXT = '内容不存在';
 
 export function createPostDetail(ctx: ScreenContext) {
   const { api, store, nav, kit } = ctx;
@@ -62,6 +63,7 @@ export function createPostDetail(ctx: ScreenContext) {
     reload: () => loadPost(),
   });
   const carousel = createCarousel();
+  const commentWindow = createCommentWindow(() => data.comments);
   /** The status-bar inset: the page keeps that much and the header's 50 px free above its content. */
   const headTop = kit.device.info().safeArea.top;
   let header: PostDetailHeader | undefined;
@@ -82,6 +84,11 @@ export function createPostDetail(ctx: ScreenContext) {
     const asked = ++loadsAsked;
     const answer = await api.call('getpublishcontentbyid', { publishId: id });
     if (asked !== loadsAsked) return;
+    // Never there, or gone before it showed: the screen says so itself, so no toast repeats it.
+    if (answer?.code === 404 && data.state === 'loading') {
+      data.state = 'missing';
+      return;
+    }
     if (!api.ok(answer) || !answer.data) {
       if (answer && data.state === 'loading') data.state = 'missing';
       return;
@@ -181,15 +188,17 @@ export function createPostDetail(ctx: ScreenContext) {
     onConfirmed: (on) => toast(on ? '关注成功' : '取关成功'),
   });
 
+  // A guest's like, collect or follow opens sign-in before anything is sent.
   function toggleLike(): Promise<void> {
+    if (!requireSignIn(ctx)) return Promise.resolve();
     // Before the post (or a card's summary of it) is there, there is nothing to like yet.
     if (!data.post.Id) return Promise.resolve();
     like.tap();
     return like.settled();
   }
 
-  /** Without a signed-in user the heart does nothing. */
   function collect(): Promise<void> {
+    if (!requireSignIn(ctx, { needs: [data.signIn] })) return Promise.resolve();
     if (signedInId() === undefined || postId() === undefined) return Promise.resolve();
     collection.tap();
     return collection.settled();
@@ -202,7 +211,10 @@ export function createPostDetail(ctx: ScreenContext) {
     return following.settled();
   }
 
+  /** Asked first: the header's delete sits where others see "关注", so a slip of the thumb would lose the post. */
   async function deletePost(): Promise<void> {
+    const confirmed = await kit.ui.confirm({ title: '提示', content: '确定删除这条动态吗？' });
+    if (!confirmed) return;
     const answer = await api.call('deletePublishContent', { Id: data.post.Id });
     if (!api.ok(answer)) return;
     kit.ui.toast({ title: '删除成功', kind: 'success', position: 'bottom', duration: DELETED_TOAST_MS });
@@ -276,6 +288,7 @@ export function createPostDetail(ctx: ScreenContext) {
     data,
     composer,
     carousel,
+    commentWindow,
     share,
     headTop,
     loadPost,

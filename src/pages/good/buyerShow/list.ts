@@ -22,7 +22,7 @@ export const buyerShowRoute = (productId: number | string): string =>
 
 /** A product id as the route gives it; anything but a positive whole number names no product. */
 export function productIdOf(text: string | undefined): number | null {
-  return text !== undefined && /^[1-9]\d*$/.test(text) ? Number(text) : null;
+  return text !== undefined && /^[1-9]\d*$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }
 
 /** The posts that link one product, newest first, page by page. */

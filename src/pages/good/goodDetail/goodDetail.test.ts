@@ -124,6 +124,29 @@ describe('loading', () => {
     expect(screen.data.goodDetail?.Id).toBe(42);
   });
 
+  it.each([
+    ['an id that is not a number', 'abc', null],
+    ['id 0', '0', null],
+    ['an id beyond any goods', '99999999999999999999', null],
+    ['an id the service does not know', '404', failEnvelope('商品不存在', 404)],
+  ])('says "商品不存在" and offers nothing for %s, without a message meant for programs', async (_case, id, reply) => {
+    const t = setUp();
+    if (reply) answer(endpoints.loadGoodDeatil, reply);
+    const screen = await openDetail(id);
+    expect(screen.data.missing).toBe('商品不存在');
+    expect(screen.data.goodDetail).toBeNull();
+    expect(t.toasts).toEqual([]);
+    if (!reply) expect(t.sent(endpoints.loadGoodDeatil)).toEqual([]);
+  });
+
+  it('says what the service said when it refuses to show a goods on the first load', async () => {
+    const t = setUp();
+    answer(endpoints.loadGoodDeatil, failEnvelope('商品已下架'));
+    const screen = await openDetail();
+    expect(screen.data.missing).toBe('商品已下架');
+    expect(t.toasts).toEqual([]);
+  });
+
   it('on pull-down restores the first style, its first size and the product pictures', async () => {
     const t = setUp();
     const screen = await openDetail();

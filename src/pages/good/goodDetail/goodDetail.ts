@@ -9,6 +9,7 @@ import { createSizeChoice, type PlaceholderSize } from './sizeChoice';
 export { NO_SIZE_TEXT, sizeEntries, sizeEntry, type PlaceholderSize } from './sizeChoice';
 
 const MODULE_GOODS = 0 as const;
+export const GOODS_MISSING_TEXT = '商品不存在';
 
 // ---- Records of the product ----
 
@@ -43,6 +44,8 @@ export function createGoodDetail(ctx: ScreenContext) {
     shareList: null as ShareTarget | null,
     /** Posts that link this product; the "买家秀" row shows only when there is one. */
     buyerShowCount: 0,
+    /** Set when there is no such goods to show (what the screen says in place of it); empty otherwise. */
+    missing: '',
   });
 
   const share = createAppShare(ctx, { shareList: () => data.shareList });
@@ -67,9 +70,24 @@ export function createGoodDetail(ctx: ScreenContext) {
 
   // ---- Loads ----
 
+  /**
+   * A route id that names no goods is not asked for; a goods the service does not know, or refuses to show before
+   * anything was shown, leaves the screen saying so in the service's words, with nothing to buy.
+   */
   async function loadGoodDetail(): Promise<void> {
-    const answer = await api.call('loadGoodDeatil', { productId: Number(data.id) });
+    const productId = productIdOf(data.id);
+    if (productId === null) {
+      data.missing = GOODS_MISSING_TEXT;
+      return;
+    }
+    const answer = await api.call('loadGoodDeatil', { productId });
+    if (answer && (answer.code === 404 || (answer.code !== 200 && !data.goodDetail))) {
+      data.missing = answer.code === 404 || !answer.msg ? GOODS_MISSING_TEXT : String(answer.msg);
+      data.goodDetail = null;
+      return;
+    }
     if (!api.ok(answer) || !answer.data) return;
+    data.missing = '';
     const product = answer.data;
     data.goodDetail = product;
     data.collected = Boolean(product.IsFav);

@@ -155,6 +155,66 @@ describe('query rule', () => {
   });
 });
 
+describe('a range the panel cannot ask for', () => {
+  it.each([
+    ['upside down', '900', '100', '最低价不能高于最高价'],
+    ['upside down once the decimals count', '10.5', '10.05', '最低价不能高于最高价'],
+    ['a lowest price that is not a number', 'abc', '', '最低价须为数字（最多两位小数）'],
+    ['a highest price with three decimals', '', '9.999', '最高价须为数字（最多两位小数）'],
+  ])('%s: says so, keeps the panel open and the list as it was', async (_case, min, max, msg) => {
+    const t = setUp();
+    const screen = await open(FROM_THEME('优质生活'));
+    const shown = screen.data.goodList.map((g) => g.Id);
+    screen.openFilter();
+    screen.setMinPrice(min);
+    screen.setMaxPrice(max);
+    await tap(screen.confirmFilter);
+    expect(t.toasts).toEqual([{ title: msg, kind: 'error', position: 'bottom' }]);
+    expect(goodRequests(t)).toHaveLength(1);
+    expect(screen.data.screen).toBe(true);
+    expect(screen.data.goodList.map((g) => g.Id)).toEqual(shown);
+    expect(screen.data.filterActive).toBe(false);
+  });
+
+  it('takes an equal lowest and highest price', async () => {
+    const t = setUp();
+    const screen = await open(FROM_THEME('优质生活'));
+    screen.setMinPrice('100');
+    screen.setMaxPrice('100.00');
+    await tap(screen.confirmFilter);
+    expect(lastQuery(t)).toMatchObject({ minPrice: '100', maxPrice: '100.00' });
+    expect(screen.data.screen).toBe(false);
+  });
+});
+
+describe('"筛选" marks a filter in use', () => {
+  it('is unmarked for the opening category, marked once a choice is confirmed, unmarked after "重置" and "确定"', async () => {
+    setUp();
+    const screen = await open(FROM_CATEGORY);
+    expect(screen.data.filterActive).toBe(false);
+    screen.chooseBrand({ Id: 5 });
+    expect(screen.data.filterActive).toBe(false);
+    await tap(screen.confirmFilter);
+    expect(screen.data.filterActive).toBe(true);
+    screen.resetFilter();
+    await tap(screen.confirmFilter);
+    expect(screen.data.filterActive).toBe(false);
+    expect(screen.data.categoryId).toBe('');
+  });
+
+  it.each([
+    ['a lowest price', (s: Awaited<ReturnType<typeof open>>) => s.setMinPrice('5')],
+    ['an audience', (s: Awaited<ReturnType<typeof open>>) => s.chooseAudience(1)],
+    ['a category', (s: Awaited<ReturnType<typeof open>>) => s.chooseCategory({ id: 31 })],
+  ])('is marked by %s', async (_case, choose) => {
+    setUp();
+    const screen = await open(FROM_THEME('优质生活'));
+    choose(screen);
+    await tap(screen.confirmFilter);
+    expect(screen.data.filterActive).toBe(true);
+  });
+});
+
 describe('sorting', () => {
   it('销量 twice turns the direction over; 价格 then starts with true; 综合 always sorts with true', async () => {
     const t = setUp();

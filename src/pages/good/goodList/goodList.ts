@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../common/screen';
 import { createPager, pageFields, type LoadStatus } from '../../../common/paging';
 import { createAppShare } from '../../../components/shareSheet/appShare';
 import { routeTo } from '../../../common/routeTo';
+import { priceRangeRefusal } from './priceRange';
 
 // ---- Records ----
 
@@ -76,7 +77,7 @@ export function goodTitle(good: Pick<ListGood, 'Tags' | 'ProductName' | 'Plate'>
 }
 
 export function createGoodList(ctx: ScreenContext) {
-  const { api, nav } = ctx;
+  const { api, nav, kit } = ctx;
 
   const data = reactive({
     pageTitle: '',
@@ -98,7 +99,12 @@ export function createGoodList(ctx: ScreenContext) {
     screen: false,
     Classify: [] as PanelCategory[],
     Brand: [] as PanelBrand[],
+    /** The list on show was asked for with a choice of the panel (the opening category aside). */
+    filterActive: false,
   });
+
+  /** The category the screen was opened with: the title already says it, so it is no filter of the user's. */
+  let openingCategory: string | number = '';
 
   const appShare = createAppShare(ctx);
 
@@ -118,6 +124,12 @@ export function createGoodList(ctx: ScreenContext) {
   /** From scratch: the panel closes; `reset` (sorting, "确定") also starts the list over. */
   function loadFirstPage(reset: boolean): Promise<void> {
     data.screen = false;
+    data.filterActive =
+      data.minPrice.trim() !== '' ||
+      data.maxPrice.trim() !== '' ||
+      String(data.brandId) !== '' ||
+      data.applicableObject !== 0 ||
+      (String(data.categoryId) !== '' && String(data.categoryId) !== String(openingCategory));
     return pager.reload({ reset });
   }
 
@@ -179,8 +191,13 @@ export function createGoodList(ctx: ScreenContext) {
     data.applicableObject = 0;
   }
 
-  /** "确定" */
-  function confirmFilter(): Promise<void> {
+  /** "确定": a range that cannot be asked for is said at once, and neither the panel nor the list changes. */
+  async function confirmFilter(): Promise<void> {
+    const refusal = priceRangeRefusal(data.minPrice, data.maxPrice);
+    if (refusal !== null) {
+      kit.ui.toast({ title: refusal, kind: 'error', position: 'bottom' });
+      return;
+    }
     return loadFirstPage(true);
   }
 
@@ -205,6 +222,7 @@ export function createGoodList(ctx: ScreenContext) {
     ctx.loadCommonFontFile();
     data.pageTitle = query.title || (query.name ?? '');
     data.categoryId = query.categoryId ?? '';
+    openingCategory = data.categoryId;
     data.plate = query.title ?? '';
     void loadFirstPage(false);
     void loadPanel();

@@ -16,6 +16,12 @@ export function replyLine(message: CommentMessage): string {
     : `回复：${message.ReplyContent}`;
 }
 
+/** The comment answered, quoted above the post: its writer and text; null when the comment answers the post itself. */
+export function quotedLine(message: CommentMessage): string | null {
+  if (!answersComment(message) || !message.RepliedForContent) return null;
+  return `${message.ReplyForNickName ?? ''}：${message.RepliedForContent}`;
+}
+
 /** The post's cover: its first file, none without files. */
 export const coverOf = (message: CommentMessage): string | null => message.Publish.FileUrls[0] ?? null;
 
@@ -41,6 +47,7 @@ export function createComment(ctx: ScreenContext) {
   return {
     data,
     replyLine,
+    quotedLine,
     answersComment,
     coverOf,
     /** Each tap selects the tab and asks for its list again. */

@@ -7,7 +7,8 @@ export type { MessageCounts };
 /** The hub's three entries; no screen shows the counts, so the entries carry no numbers. */
 export const entries = [
   { icon: '/static/imgs/msg-nav3.png', label: '被点赞/被收藏', url: '/pages/ucenter/message/zan' },
-  { icon: '/static/imgs/msg-nav2.png', label: '评论回复', url: '/pages/ucenter/message/comment' },
+  // Replies to the customer are what this entry promises: it opens on "其他", not on what they wrote themselves.
+  { icon: '/static/imgs/msg-nav2.png', label: '评论回复', url: '/pages/ucenter/message/comment?viewindex=2' },
   { icon: '/static/imgs/msg-nav3.png', label: '新增关注', url: '/pages/ucenter/message/follow' },
 ] as const;
 

@@ -6,7 +6,5 @@ export { routeTo };
 /** The blogger page of a user, where every row of the message centre leads for a person. */
 export const bloggerPage = (id: number): string => `/pages/find/bloggerPage?tid=${encodeRouteText(String(id))}`;
 
-/** A post's first file may be its video: such a cover is drawn from the video's first frame, not as a picture. */
-export function isVideoFile(url: string): boolean {
-  return /\.(mp4|mov)$/i.test(url.split(/[?#]/)[0]);
-}
+// A post's first file may be its video: such a cover is drawn from the video's first frame, not as a picture.
+export { isVideoFile } from '../../../common/videoFiles';

@@ -12,7 +12,7 @@ import {
 import type { CollectMessage, CommentMessage, FanMessage, LikeMessage } from '../../../../contract/records/messages.ts';
 import { createMessageCentre, emptyCounts } from './index';
 import { createZan } from './zan';
-import { createComment, replyLine } from './comment';
+import { createComment, quotedLine, replyLine } from './comment';
 import { createFollow } from './follow';
 import { isVideoFile } from './links';
 
@@ -80,7 +80,8 @@ describe('message centre hub', () => {
 
   it.each([
     [0, ZAN],
-    [1, COMMENT],
+    // "评论回复" opens on the replies to the customer ("其他").
+    [1, `${COMMENT}?viewindex=2`],
     [2, FOLLOW],
   ])('entry %i opens %s', async (index, url) => {
     const t = createTestContext(HUB);
@@ -194,6 +195,22 @@ describe('comments', () => {
     ['an answer to a comment', comment(2, { RepliedFor: 9, ReplyForNickName: '老王' }), '回复@ 老王：内容2'],
   ])('writes the reply line of %s', (_case, message, line) => {
     expect(replyLine(message)).toBe(line);
+  });
+
+  it.each([
+    ['a comment on the post', comment(1), null],
+    [
+      'an answer to a comment',
+      comment(2, { RepliedFor: 9, ReplyForNickName: '老王', RepliedForContent: '鞋码偏大吗' }),
+      '老王：鞋码偏大吗',
+    ],
+    [
+      'an answer whose comment is gone',
+      comment(3, { RepliedFor: 9, ReplyForNickName: '老王', RepliedForContent: null }),
+      null,
+    ],
+  ])('quotes above the post, for %s, the comment answered rather than the answer', (_case, message, quote) => {
+    expect(quotedLine(message)).toBe(quote);
   });
 
   it('opens the commenter only on "其他", and the post from either tab', async () => {

@@ -21,6 +21,12 @@ export function emailState(email: string | null | undefined): EmailState {
   return { kind: 'bound', address: email };
 }
 
+/** The account's number as the security screen shows it: the middle four digits hidden ("138****5678"). */
+export function maskedMobile(mobile: string | null | undefined): string {
+  if (!mobile) return '';
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
+}
+
 export function createAccount(ctx: ScreenContext) {
   const { api, kit, nav } = ctx;
   const data = reactive({
@@ -45,6 +51,8 @@ export function createAccount(ctx: ScreenContext) {
   return {
     data,
     email: () => emailState(data.info?.Email),
+    /** The current number, masked; until the profile is known the row offers the change only. */
+    phoneText: () => maskedMobile(data.info?.Mobile) || '更换手机',
     openChangePhone() {
       void nav.navigateTo({ url: '/pages/ucenter/system/changePhone' });
     },

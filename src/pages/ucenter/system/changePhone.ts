@@ -43,6 +43,9 @@ export function createChangePhone(ctx: ScreenContext) {
     if (!data.codeState) return;
     const problem = numberProblem();
     if (problem) return plainToast(problem);
+    // A number another account holds is refused now, not after the code has come and been typed.
+    const free = await api.call('checkNewPhone', { telephone: data.phone });
+    if (!api.ok(free)) return;
     const answer = await api.call('getVerifyCode', { regionCode: REGION, mobile: data.phone });
     if (!api.ok(answer)) return;
     plainToast('短信验证码已发送');

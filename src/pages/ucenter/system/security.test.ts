@@ -48,6 +48,7 @@ describe('change of phone', () => {
     signIn({ Mobile: OLD });
     answerKey('loadUserInfo', okEnvelope(makeCustomer({ Mobile: OLD })));
     answerKey('getVerifyCode', okEnvelope(null));
+    answerKey('checkNewPhone', okEnvelope(null));
     const screen = await openScreen(createChangePhone, { route: CHANGE });
     return { t, screen };
   }
@@ -83,6 +84,17 @@ describe('change of phone', () => {
     expect([screen.data.codeText, screen.data.codeState]).toEqual(['获取验证码', true]);
     await tap(screen.getCode);
     expect(t.sent(SEND)).toHaveLength(2);
+  });
+
+  it("refuses another account's number before any code is sent to it", async () => {
+    const { screen, t } = await openChange();
+    answerKey('checkNewPhone', failEnvelope('该手机号已被其他账号使用', 400));
+    screen.data.phone = NEW;
+    await tap(screen.getCode);
+    expect(t.sent('/api/customer/checktelephone')[0].query).toEqual({ telephone: NEW });
+    expect(t.sent(SEND)).toEqual([]);
+    expect(t.toasts.at(-1)).toMatchObject({ kind: 'error', title: '该手机号已被其他账号使用' });
+    expect([screen.data.codeState, screen.counter()]).toEqual([true, 60]);
   });
 
   it('starts no countdown when the send is refused', async () => {
@@ -264,6 +276,18 @@ describe('account screen', () => {
     await tap(screen.showActivationTip);
     expect(t.ui.modals).toEqual([{ title: '提示', content: ACTIVATION_TIP, confirmText: '我知道了' }]);
     expect([t.navigator.calls, t.requests.length]).toEqual([[], 2]);
+  });
+
+  it.each([
+    ['an eleven-digit number', '13812345678', '138****5678'],
+    ['no number (a WeChat account)', '', '更换手机'],
+  ])('shows %s on the phone row as %s', async (_case, mobile, text) => {
+    const t = createTestContext(ACCOUNT);
+    answerKey('loadUserInfo', okEnvelope(makeCustomer({ Mobile: mobile })));
+    answerKey('loadUserApplyState', okEnvelope(applyState()));
+    const screen = await openScreen(createAccount, { route: ACCOUNT });
+    expect(screen.phoneText()).toBe(text);
+    expect(t.toasts).toEqual([]);
   });
 
   it('opens the change of phone', async () => {

@@ -15,7 +15,7 @@ function emptyInfo(): Pick<
   Customer,
   'NickName' | 'CustomerName' | 'HeaderImageUrl' | 'WallImageUrl' | 'Sex' | 'Signature'
 > {
-  return { NickName: '', CustomerName: '', HeaderImageUrl: '', WallImageUrl: '', Sex: 0, Signature: '' };
+  return { NickName: '', CustomerName: '', HeaderImageUrl: '', WallImageUrl: '', Sex: null, Signature: '' };
 }
 
 /** The profile ("个人资料"): five rows, each opening its editor with the value it starts from. */
@@ -34,7 +34,7 @@ export function createProfile(ctx: ScreenContext) {
     avatar: () => open(avatarCropperUrl()),
     wall: () => open(`/pages/ucenter/uinfo/background?wallImg=${encodeRouteText(data.info.WallImageUrl ?? '')}`),
     nickName: () => open(`/pages/ucenter/uinfo/nickName?nickName=${encodeRouteText(displayName(data.info))}`),
-    sex: () => open(`/pages/ucenter/uinfo/sex?sex=${data.info.Sex ?? 0}`),
+    sex: () => open(`/pages/ucenter/uinfo/sex?sex=${data.info.Sex ?? ''}`),
     introduce: () => open(`/pages/ucenter/uinfo/introduce?sign=${encodeRouteText(data.info.Signature || '')}`),
   };
 

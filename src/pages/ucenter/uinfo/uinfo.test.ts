@@ -58,6 +58,7 @@ describe('profile', () => {
     ['a nickname and an introduction', { NickName: '小鹿', Signature: '爱跑步', Sex: 0 }, ['小鹿', '男', '去修改']],
     ['neither', { NickName: '', CustomerName: 'deer', Signature: '', Sex: 1 }, ['deer', '女', '未填写']],
     ['another gender value', { Sex: 2 }, ['小鹿', '女', '去修改']],
+    ['a gender not chosen yet', { Sex: null }, ['小鹿', '未设置', '去修改']],
   ])('with %s the rows read %j', async (_case, fields, [name, sex, intro]) => {
     const { screen } = await profile(fields);
     expect([screen.name(), screen.sexText(), screen.introduceText()]).toEqual([name, sex, intro]);
@@ -222,7 +223,8 @@ describe('gender', () => {
     ['1', undefined, 1, '女'],
     ['2', undefined, 1, '女'],
     ['1', '男', 0, '男'],
-    [undefined, undefined, 0, '男'],
+    ['', '女', 1, '女'],
+    [undefined, '男', 0, '男'],
   ] as const)('opened with sex %s and chosen %s, it sends %i', async (sex, chosen, sent, shown) => {
     const t = createTestContext(ROUTE);
     answerKey('updateCustomerGender', okEnvelope(null));
@@ -232,6 +234,19 @@ describe('gender', () => {
     const calls = await saveAndWait(t, screen.save, SAVED_TOAST_MS);
     expect(t.sent(path).map((r) => r.body)).toEqual([{ sex: sent }]);
     expect(calls).toEqual([{ op: 'handBack', value: { Sex: sent }, delta: 1 }]);
+  });
+});
+
+describe('gender not chosen yet', () => {
+  it.each([[undefined], ['']])('opened with sex %j, ticks nothing and asks for a choice before saving', async (sex) => {
+    const ROUTE = '/pages/ucenter/uinfo/sex';
+    const t = createTestContext(ROUTE);
+    const screen = await openScreen(createSex, { route: ROUTE, query: sex === undefined ? {} : { sex } });
+    expect(screen.data.sex).toBeNull();
+    await tap(screen.save);
+    expect(t.sent(contract.updateCustomerGender.path)).toEqual([]);
+    expect(t.toasts.at(-1)).toMatchObject({ title: '请选择性别' });
+    expect(t.navigator.calls).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ export type OrderProgress = Data<'GetOrderProgress'>;
 export const CONFIRM_RECEIPT_TEXT = '确认已收到商品？确认后订单将标记为已签收。';
 
 export const COMBINED_BODY = '合并支付';
+export const ORDER_MISSING_TEXT = '订单不存在';
 
 export function createDetail(ctx: ScreenContext) {
   const { api, nav } = ctx;
@@ -23,6 +24,8 @@ export function createDetail(ctx: ScreenContext) {
     isCanRefund: false,
     /** The timeline, inspection report and refund of the order, read beside it. */
     orderProgress: null as OrderProgress | null,
+    /** No such order of the customer's (or no number at all): the screen says so and offers nothing to act on. */
+    missing: false,
   });
 
   async function loadProgress(): Promise<void> {
@@ -47,7 +50,12 @@ export function createDetail(ctx: ScreenContext) {
 
   async function loadOrder(): Promise<void> {
     const answer = await api.call('GetOrderDetailByNo', { orderNo: data.orderNo });
+    if (answer?.code === 404) {
+      data.missing = true;
+      return;
+    }
     if (!api.ok(answer)) return;
+    data.missing = false;
     data.orderData = answer.data ?? {};
     const rule = statusRule(answer.data?.OrderStatus ?? -1);
     if (!rule) return;
@@ -87,7 +95,10 @@ export function createDetail(ctx: ScreenContext) {
   }
 
   function onBuilt(): void {
-    if (data.orderNo === '') return;
+    if (data.orderNo === '') {
+      data.missing = true;
+      return;
+    }
     void loadOrder();
     void loadProgress();
   }

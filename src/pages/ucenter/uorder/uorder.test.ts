@@ -174,7 +174,7 @@ describe('order detail', () => {
     expect(screen.data.isCanRefund).toBe(refund);
   });
 
-  it('keeps the initial state for an unknown status and for a refusal', async () => {
+  it('keeps the initial state for an unknown status and for a refusal other than a missing order', async () => {
     // A code outside the contract, as a newer service might send.
     const unknown = await openDetail(order('T1', 42 as OrderStatus));
     expect(unknown.screen.data).toMatchObject({
@@ -183,9 +183,20 @@ describe('order detail', () => {
       isCancelOrder: false,
       isCanRefund: false,
     });
-    const refused = await openDetail(null);
-    expect(refused.screen.data).toMatchObject({ orderStateStr: '', isNeedPay: true, isCancelOrder: false });
-    expect(refused.t.toasts).toEqual([{ title: '订单不存在', kind: 'error', position: 'bottom' }]);
+    const t = createTestContext(DETAIL);
+    answer(endpoints.GetOrderDetailByNo, failEnvelope('网络繁忙', 500));
+    const refused = await openScreen(createDetail, { route: DETAIL, query: { orderno: 'T1' } });
+    expect(refused.data).toMatchObject({ orderStateStr: '', isNeedPay: true, isCancelOrder: false, missing: false });
+    expect(t.toasts).toEqual([{ title: '网络繁忙', kind: 'error', position: 'bottom' }]);
+  });
+
+  it.each([
+    ['an order the service does not know', { orderno: 'T404' }],
+    ['no order number', { orderno: '' }],
+  ])('says the order does not exist, without a toast, for %s', async (_case, query) => {
+    const { t, screen } = await openDetail(null, query);
+    expect(screen.data.missing).toBe(true);
+    expect(t.toasts).toEqual([]);
   });
 
   it('asks for the order in the path with the bearer header', async () => {
