@@ -30,6 +30,8 @@ export interface PostFilter {
   categoryId?: number;
   contentType?: PostContentType;
   productId?: number;
+  /** Only posts that link some goods: the buyer shows. */
+  withGoods?: boolean;
   ignoreId?: number;
 }
 
@@ -44,6 +46,7 @@ export function visiblePosts(db: Db, filter: PostFilter) {
   if (filter.categoryId !== undefined) query = query.where('posts.content_category_id', '=', filter.categoryId);
   if (filter.contentType !== undefined) query = query.where('posts.content_type', '=', filter.contentType);
   if (filter.productId !== undefined) query = query.where('posts.product_id', '=', filter.productId);
+  if (filter.withGoods) query = query.where('posts.product_id', 'is not', null);
   if (filter.ignoreId !== undefined) query = query.where('posts.id', '!=', filter.ignoreId);
   return query;
 }
