@@ -4,9 +4,9 @@ import type { SignInResult } from '../../../common/localStore';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { requireSignIn } from '../../../common/session';
 import { buyerShowRoute, productIdOf } from '../buyerShow/list';
-import { createSizeChoice, type PlaceholderSize } from './sizeChoice';
+import { createSizeChoice, NO_SIZE_INDEX, type PlaceholderSize } from './sizeChoice';
 
-export { NO_SIZE_TEXT, sizeEntries, sizeEntry, type PlaceholderSize } from './sizeChoice';
+export { CHOOSE_SIZE_TEXT, NO_SIZE_TEXT, sizeEntries, sizeEntry, type PlaceholderSize } from './sizeChoice';
 
 const MODULE_GOODS = 0 as const;
 
@@ -32,9 +32,11 @@ export function createGoodDetail(ctx: ScreenContext) {
     goodDetail: null as ProductDetail | null,
     SubNorms: [{ Price: 0 }] as Array<SizeEntry | PlaceholderSize>,
     styleIndex: 0,
-    sizeIndex: 0,
+    /** -1 while no size is chosen. */
+    sizeIndex: NO_SIZE_INDEX,
     CheckedSpecification: null as SizeEntry | null,
-    selSize: 0 as string | number,
+    /** The chosen size's name, "" before one is chosen. */
+    selSize: '' as string | number,
     pictures: [] as string[],
     sizeSheetShown: false,
     /** The size sheet was opened to buy at once ("立即购买", "选择尺码"), not to add to the cart. */
@@ -155,6 +157,7 @@ export function createGoodDetail(ctx: ScreenContext) {
     loadBuyerShowCount,
     selectNorm: sizes.selectNorm,
     selectSize: sizes.selectSize,
+    chosenText: sizes.chosenText,
     openSizeSheet: sizes.openSizeSheet,
     closeSizeSheet: sizes.closeSizeSheet,
     confirmSize: sizes.confirmSize,
