@@ -528,3 +528,67 @@ describe('the "买家秀" row', () => {
     expect(t.sent(shows)).toEqual([]);
   });
 });
+
+describe('the cart entrance', () => {
+  // The badge reads only the total, so the lines themselves are left out.
+  const cartOf = (TotalCount: number) => answerKey('loadGetCart', pageEnvelope([], { TotalCount }));
+
+  it.each<[number, string]>([
+    [0, ''],
+    [3, '3'],
+    [99, '99'],
+    [140, '99+'],
+  ])('a cart of %i lines reads %j on the badge', async (count, text) => {
+    setUp();
+    cartOf(count);
+    const screen = await openDetail();
+    expect(screen.cart.badgeText()).toBe(text);
+  });
+
+  it('counts again after a size is added here and when the page shows again', async () => {
+    const t = setUp();
+    cartOf(2);
+    const screen = await openDetail();
+    expect(screen.cart.badge.count).toBe(2);
+
+    cartOf(3);
+    screen.openSizeSheet(false);
+    screen.selectSize(0);
+    await tap(screen.confirmSize);
+    expect(screen.cart.badge.count).toBe(3);
+
+    cartOf(1);
+    screen.onShow!();
+    await settle();
+    expect(screen.cart.badge.count).toBe(1);
+    expect(t.sent(endpoints.loadGetCart).every((r) => r.query.pageSize === '1')).toBe(true);
+  });
+
+  it('a refused count keeps the badge without a message', async () => {
+    const t = setUp();
+    cartOf(4);
+    const screen = await openDetail();
+    answerKey('loadGetCart', failEnvelope('服务繁忙'));
+    screen.onShow!();
+    await settle();
+    expect(screen.cart.badge.count).toBe(4);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('signed out asks for no count, and the entrance leads to sign-in for the wishlist', async () => {
+    const t = setUp({ signedIn: false });
+    const screen = await openDetail();
+    expect(t.sent(endpoints.loadGetCart)).toHaveLength(0);
+    expect(screen.cart.badgeText()).toBe('');
+    screen.cart.openCart();
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login?from=wish' }]);
+  });
+
+  it('signed in, the entrance switches to the wishlist', async () => {
+    const t = setUp();
+    cartOf(1);
+    const screen = await openDetail();
+    screen.cart.openCart();
+    expect(t.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/wish/wish' }]);
+  });
+});

@@ -5,6 +5,7 @@ import { createAppShare, type ShareTarget } from '../../../components/shareSheet
 import { requireSignIn } from '../../../common/session';
 import { buyerShowRoute, productIdOf } from '../buyerShow/list';
 import { createSizeChoice, NO_SIZE_INDEX, type PlaceholderSize } from './sizeChoice';
+import { createCartBadge } from './cartBadge';
 
 export { CHOOSE_SIZE_TEXT, NO_SIZE_TEXT, sizeEntries, sizeEntry, type PlaceholderSize } from './sizeChoice';
 
@@ -50,7 +51,12 @@ export function createGoodDetail(ctx: ScreenContext) {
   const share = createAppShare(ctx, { shareList: () => data.shareList });
 
   let shownBefore = false;
-  const sizes = createSizeChoice(ctx, data, { signedIn: () => signedIn(), customerId: () => customerId() });
+  const cart = createCartBadge(ctx);
+  const sizes = createSizeChoice(ctx, data, {
+    signedIn: () => signedIn(),
+    customerId: () => customerId(),
+    added: () => void cart.refresh(),
+  });
 
   function customerId(): number | undefined {
     return data.signIn ? data.signIn.Customer.Id : undefined;
@@ -142,6 +148,7 @@ export function createGoodDetail(ctx: ScreenContext) {
     // A user back from signing in has a sign-in result now; read it so "确认尺码" does not send them there again.
     if (shownBefore) data.signIn = store.get('userlist');
     shownBefore = true;
+    void cart.refresh();
   }
 
   // The shell ends the indicator 1000 ms after the pull.
@@ -161,6 +168,7 @@ export function createGoodDetail(ctx: ScreenContext) {
     openSizeSheet: sizes.openSizeSheet,
     closeSizeSheet: sizes.closeSizeSheet,
     confirmSize: sizes.confirmSize,
+    cart,
     toggleCollect,
     toCoupon,
     toContact,

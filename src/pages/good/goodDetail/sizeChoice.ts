@@ -50,7 +50,7 @@ export interface SizeChoiceState {
 export function createSizeChoice(
   ctx: Pick<ScreenContext, 'api' | 'nav' | 'kit'>,
   data: SizeChoiceState,
-  deps: { signedIn(): boolean; customerId(): number | undefined },
+  deps: { signedIn(): boolean; customerId(): number | undefined; added?(): void },
 ) {
   const { api, nav } = ctx;
 
@@ -140,7 +140,9 @@ export function createSizeChoice(
       productNormId: entry.ProductNormId,
       quantity: 1,
     });
-    if (api.ok(answer)) ctx.kit.ui.toast({ title: '添加成功', kind: 'success', position: 'bottom' });
+    if (!api.ok(answer)) return;
+    ctx.kit.ui.toast({ title: '添加成功', kind: 'success', position: 'bottom' });
+    deps.added?.();
   }
 
   return { showNorm, selectNorm, selectSize, chosenText, openSizeSheet, closeSizeSheet, confirmSize };
