@@ -1,6 +1,6 @@
 // TypeBox is imported as a namespace throughout the contract: the client's bundle then keeps only the builders used.
 import type { DataOf, Method, ParamsOf } from './define.ts';
-import { accountEndpoints } from './endpoints/account.ts';
+import { accountEndpoints, accountExtraEndpoints } from './endpoints/account.ts';
 import { addressEndpoints } from './endpoints/address.ts';
 import { applyEndpoints } from './endpoints/apply.ts';
 import { authEndpoints, authExtraEndpoints, authOutsideEndpoints } from './endpoints/auth.ts';
@@ -58,7 +58,12 @@ export const outsideEndpoints = {
 } as const;
 
 /** Every endpoint: the table's keys and the paths outside it. */
-export const contract = { ...endpointTable, ...outsideEndpoints, ...authExtraEndpoints } as const;
+export const contract = {
+  ...endpointTable,
+  ...outsideEndpoints,
+  ...authExtraEndpoints,
+  ...accountExtraEndpoints,
+} as const;
 
 export type Contract = typeof contract;
 export type ContractKey = keyof Contract;

@@ -29,3 +29,20 @@ export const accountEndpoints = {
     summary: 'the same as changePhone',
   }),
 } as const;
+
+/** Account routes the service offers beyond the endpoint table. */
+export const accountExtraEndpoints = {
+  requestAccountDeletion: endpoint({
+    path: '/api/account/deletion',
+    method: 'POST',
+    bearer: true,
+    body: Type.Object({}),
+    data: Type.Object({
+      /** When the account is erased unless its owner signs in before then, shop time ("2027-01-19 10:00:00"). */
+      EraseAt: Type.String(),
+    }),
+    summary:
+      "asks for the account's deletion once a code for its own number was confirmed; its sign-ins end, a sign-in " +
+      'within 15 days cancels it, then its personal data is erased',
+  }),
+} as const;

@@ -12,6 +12,7 @@ import { catalogIndexesMigration } from './0008_catalog_indexes.ts';
 import { sharedStateMigration } from './0009_shared_state.ts';
 import { mergedNameIndexMigration } from './0010_merged_name_index.ts';
 import { unpaidOrdersIndexMigration } from './0011_unpaid_orders_index.ts';
+import { accountDeletionMigration } from './0012_account_deletion.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -27,6 +28,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0009_shared_state': sharedStateMigration,
     '0010_merged_name_index': mergedNameIndexMigration(dialect),
     '0011_unpaid_orders_index': unpaidOrdersIndexMigration,
+    '0012_account_deletion': accountDeletionMigration,
   };
 }
 
