@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import type { Customer } from '../../../../contract/records/customer.ts';
 import type { ApplyStatus } from '../../../../contract/records/apply.ts';
+import { createAccountDeletion, maskedMobile } from './accountDeletion';
 
 /** What `Email` holds while an address waits for its activation link to be followed. */
 export const EMAIL_PENDING = '待激活，请登录邮件进行激活';
@@ -30,6 +31,8 @@ export function createAccount(ctx: ScreenContext) {
     Reason: '',
   });
 
+  const deletion = createAccountDeletion(ctx, () => data.info?.Mobile);
+
   async function loadInfo(): Promise<void> {
     const answer = await api.call('loadUserInfo');
     if (api.ok(answer)) data.info = answer.data;
@@ -44,6 +47,9 @@ export function createAccount(ctx: ScreenContext) {
 
   return {
     data,
+    deletion,
+    /** The account's number as the phone row shows it, masked. */
+    maskedMobile: () => (data.info?.Mobile ? maskedMobile(data.info.Mobile) : ''),
     email: () => emailState(data.info?.Email),
     openChangePhone() {
       void nav.navigateTo({ url: '/pages/ucenter/system/changePhone' });
@@ -60,6 +66,9 @@ export function createAccount(ctx: ScreenContext) {
     onShow() {
       void loadInfo();
       void loadApplyState();
+    },
+    onUnload() {
+      deletion.end();
     },
   };
 }
