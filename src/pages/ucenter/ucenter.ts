@@ -7,6 +7,7 @@ import { createPublishedLists } from '../../common/publishedPosts';
 import { routeTo } from '../../common/routeTo';
 import { ucenterBarOpacity } from '../../components/overlayBars/headers';
 import type { FollowEntry, LikeEntry } from '../../../contract/records/messages.ts';
+import { badgeText, createUnreadMessages } from '../../common/unreadMessages';
 import type { PostSummary } from '../../../contract/records/post.ts';
 import {
   ALREADY_APPLIED,
@@ -51,6 +52,7 @@ export function createUcenter(ctx: ScreenContext) {
   const articles = published.lists[0];
   const videos = published.lists[1];
   const bars = createUcenterBars(ctx);
+  const unreadMessages = createUnreadMessages(ctx);
   const video = createOneVideo(data);
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -127,6 +129,7 @@ export function createUcenter(ctx: ScreenContext) {
 
   function onShow(): void {
     data.signIn = store.get('userlist');
+    void unreadMessages.refresh();
     void loadCustomer();
     void published.reload(0);
     void published.reload(1);
@@ -167,6 +170,8 @@ export function createUcenter(ctx: ScreenContext) {
     /** A video of the videos tab started: the one started before it is paused, so one plays at a time. */
     playVideo: (id: number, player: VideoHandle) => video.played(id, player),
     toMessages: () => open('/pages/ucenter/message/index'),
+    /** The messages icon's badge: everything the message centre holds unread. */
+    messagesBadge: () => badgeText(unreadMessages.total()),
     toSettings: () => open('/pages/ucenter/system/index'),
     toCoupons: () => open('/pages/ucenter/ucoupon/list'),
     toOrders: () => open('/pages/ucenter/uorder/list'),
