@@ -5,7 +5,7 @@ import { addressEndpoints } from './endpoints/address.ts';
 import { applyEndpoints } from './endpoints/apply.ts';
 import { authEndpoints, authExtraEndpoints, authOutsideEndpoints } from './endpoints/auth.ts';
 import { cartEndpoints } from './endpoints/cart.ts';
-import { catalogEndpoints } from './endpoints/catalog.ts';
+import { catalogEndpoints, catalogExtraEndpoints } from './endpoints/catalog.ts';
 import { collectEndpoints } from './endpoints/collect.ts';
 import { couponEndpoints } from './endpoints/coupon.ts';
 import { customerEndpoints } from './endpoints/customer.ts';
@@ -63,6 +63,7 @@ export const contract = {
   ...outsideEndpoints,
   ...authExtraEndpoints,
   ...accountExtraEndpoints,
+  ...catalogExtraEndpoints,
 } as const;
 
 export type Contract = typeof contract;

@@ -32,6 +32,7 @@ import type { ProductPictureTable } from './tables/product-picture.table.ts';
 import type { ProductStyleTable } from './tables/product-style.table.ts';
 import type { ProductTable } from './tables/product.table.ts';
 import type { PushClientTable } from './tables/push-client.table.ts';
+import type { SearchTermTable } from './tables/search-term.table.ts';
 import type { ShareTable } from './tables/share.table.ts';
 import type { LeaseTable, RateWindowTable } from './tables/shared-state.table.ts';
 import type { TokenTable } from './tables/token.table.ts';
@@ -42,6 +43,7 @@ import type { WeChatSandboxAccountTable, WeChatSandboxGrantTable } from './table
 
 export interface Database {
   customers: CustomerTable;
+  search_terms: SearchTermTable;
   tokens: TokenTable;
   verification_codes: VerificationCodeTable;
   brands: BrandTable;

@@ -13,6 +13,7 @@ import { sharedStateMigration } from './0009_shared_state.ts';
 import { mergedNameIndexMigration } from './0010_merged_name_index.ts';
 import { unpaidOrdersIndexMigration } from './0011_unpaid_orders_index.ts';
 import { accountDeletionMigration } from './0012_account_deletion.ts';
+import { searchTermsMigration } from './0013_search_terms.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -29,6 +30,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0010_merged_name_index': mergedNameIndexMigration(dialect),
     '0011_unpaid_orders_index': unpaidOrdersIndexMigration,
     '0012_account_deletion': accountDeletionMigration,
+    '0013_search_terms': searchTermsMigration(dialect),
   };
 }
 
