@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { cacheSizeText } from './cacheSize';
+import { autoplayChosen, chooseAutoplay } from '../../../common/videoAutoplay';
 
 export { cacheSizeText };
 
@@ -12,8 +13,8 @@ export function createCommonSettings(ctx: ScreenContext) {
   const { kit } = ctx;
 
   const data = reactive({
-    /** Off at every opening; kept nowhere. */
-    autoPlay: false,
+    /** Kept on this device; the feed's videos obey it on Wi-Fi. */
+    autoPlay: autoplayChosen(kit.store),
     fileSizeString: '0KB',
     clearing: false,
   });
@@ -38,6 +39,7 @@ export function createCommonSettings(ctx: ScreenContext) {
 
   function setAutoPlay(on: boolean): void {
     data.autoPlay = on;
+    chooseAutoplay(kit.store, on);
   }
 
   function onLoad(): void {
