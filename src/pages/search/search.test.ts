@@ -160,3 +160,23 @@ describe('hot words and suggestions', () => {
     expect(screen.data.historyList).toEqual(['Stridex']);
   });
 });
+
+describe('coming back from the results', () => {
+  it('drops the suggestions, so the history and hot words show under the keyword again', async () => {
+    vi.useFakeTimers();
+    try {
+      setUp();
+      answerKey('searchSuggestions', okEnvelope(['鞋 跑鞋']));
+      const screen = await open();
+      screen.setKeyword('鞋');
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+      await settle();
+      expect(screen.hints.suggestions).toEqual(['鞋 跑鞋']);
+      screen.search();
+      expect(screen.hints.suggestions).toEqual([]);
+      expect(screen.data.keyword).toBe('鞋');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -27,6 +27,8 @@ export function createSearch(ctx: ScreenContext) {
   }
 
   function openResults(keyword: string): void {
+    // Back from the results the box still reads the keyword; the history and hot words show under it again.
+    hints.typed('');
     void nav.navigateTo({ url: resultRoute(keyword) });
     addHistory(keyword);
   }
@@ -51,7 +53,6 @@ export function createSearch(ctx: ScreenContext) {
   /** A history chip, a hot word or a suggestion is searched as it reads. */
   function searchHistory(keyword: string): void {
     data.keyword = keyword;
-    hints.typed('');
     openResults(keyword);
   }
 
