@@ -170,6 +170,8 @@ export function createUcenter(ctx: ScreenContext) {
     /** A video of the videos tab started: the one started before it is paused, so one plays at a time. */
     playVideo: (id: number, player: VideoHandle) => video.played(id, player),
     toMessages: () => open('/pages/ucenter/message/index'),
+    /** The avatar and the name: profile editing. */
+    toProfile: () => open('/pages/ucenter/uinfo/index'),
     /** The messages icon's badge: everything the message centre holds unread. */
     messagesBadge: () => badgeText(unreadMessages.total()),
     toSettings: () => open('/pages/ucenter/system/index'),
