@@ -1,11 +1,11 @@
 // TypeBox is imported as a namespace throughout the contract: the client's bundle then keeps only the builders used.
 import type { DataOf, Method, ParamsOf } from './define.ts';
-import { accountEndpoints, accountOutsideEndpoints } from './endpoints/account.ts';
+import { accountEndpoints, accountExtraEndpoints, accountOutsideEndpoints } from './endpoints/account.ts';
 import { addressEndpoints } from './endpoints/address.ts';
 import { applyEndpoints } from './endpoints/apply.ts';
 import { authEndpoints, authExtraEndpoints, authOutsideEndpoints } from './endpoints/auth.ts';
 import { cartEndpoints } from './endpoints/cart.ts';
-import { catalogEndpoints } from './endpoints/catalog.ts';
+import { catalogEndpoints, catalogExtraEndpoints } from './endpoints/catalog.ts';
 import { collectEndpoints } from './endpoints/collect.ts';
 import { couponEndpoints } from './endpoints/coupon.ts';
 import { customerEndpoints } from './endpoints/customer.ts';
@@ -69,6 +69,8 @@ export const contract = {
   ...authExtraEndpoints,
   ...orderProgressEndpoints,
   ...webPushEndpoints,
+  ...accountExtraEndpoints,
+  ...catalogExtraEndpoints,
 } as const;
 
 export type Contract = typeof contract;

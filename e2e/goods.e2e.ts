@@ -52,6 +52,9 @@ describe('goods detail, signed out', () => {
     await page.getByRole('button', { name: '加入购物车' }).click();
     const sizes = page.locator('.size-sheet__size');
     await expect.poll(() => sizes.count()).toBe(second.SubNorms.length);
+    // Nothing is chosen for the user: no size lit, and the sheet asks for one.
+    expect(await page.locator('.size-sheet__size--on').count()).toBe(0);
+    expect(await page.locator('.size-sheet__chosen').textContent()).toContain('请选择尺码');
     const last = second.SubNorms.at(-1)!;
     await sizes.last().click();
     await expect.poll(() => page.locator('.size-sheet__chosen').textContent()).toContain(`已选 ${last.NormSubName}`);
@@ -89,6 +92,9 @@ describe('goods detail, signed in', () => {
     await page.locator('.size-sheet__size').last().click();
     await page.getByRole('button', { name: '确认尺码' }).click();
     await expect.poll(() => page.getByText('添加成功').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.good-detail__size-hint').first().textContent())
+      .toBe(`已选 ${second.NormMainName} ${size.NormSubName}`);
 
     const cart = await api<{ list: { ProductNormId: number; Quantity: number }[] }>(
       '/api/cart/getcart?pageIndex=1&pageSize=10',

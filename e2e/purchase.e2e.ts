@@ -121,7 +121,8 @@ describe('the road of a purchase', () => {
     const orderNo = await card.getAttribute('data-order-no');
     await card.click();
     await expect.poll(() => top(page)).toBe('/pages/ucenter/uorder/detail');
-    await expect.poll(() => page.getByText(orderNo!, { exact: true }).isVisible()).toBe(true);
+    // Before shipping the number is shown twice: under 订单编号 and under 交易编号.
+    await expect.poll(() => page.getByText(orderNo!, { exact: true }).first().isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: '申请退款' }).isVisible()).toBe(true);
 
     const paid = await api<{ OrderStatus: number }>(`/api/order/GetOrderDetailByNo?orderNo=${orderNo}`, { token });

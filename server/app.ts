@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrations/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { runAlone } from './db/shared-state.ts';
 import { registerAccountRoutes } from './domains/account/routes.ts';
+import { registerAccountDeletionRoutes } from './domains/account/deletionRoutes.ts';
 import { registerAddressRoutes } from './domains/address/routes.ts';
 import { registerApplyRoutes } from './domains/apply/routes.ts';
 import { registerAuthRoutes } from './domains/auth/routes.ts';
@@ -74,6 +75,8 @@ declare module 'fastify' {
     sweepOverdueOrders: () => Promise<number | null>;
     /** One round of asking the payment provider about unconfirmed payments: orders paid, or null without the lease. */
     reconcilePayments: () => Promise<number | null>;
+    /** Erases the accounts whose deletion's cooling-off period is over; answers how many. */
+    sweepDeletedAccounts: () => Promise<number>;
   }
 }
 
@@ -191,6 +194,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerProfileRoutes(app, ctx);
   registerApplyRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
+  app.decorate('sweepDeletedAccounts', registerAccountDeletionRoutes(app, ctx));
   registerMessageRoutes(app, ctx);
   registerLuckyRoutes(app, ctx);
   registerPushRoutes(app, ctx);

@@ -43,3 +43,21 @@ export const accountOutsideEndpoints = {
     summary: 'whether the account may move to this number, asked before a code is sent to it',
   }),
 } as const;
+
+/** Account routes the service offers beyond the endpoint table. */
+export const accountExtraEndpoints = {
+  requestAccountDeletion: endpoint({
+    path: '/api/account/deletion',
+    method: 'POST',
+    bearer: true,
+    // The ticket of the confirmation of the code sent to the account's own number.
+    body: Type.Object({ ticket: TicketField }),
+    data: Type.Object({
+      /** When the account is erased unless its owner signs in before then, shop time ("2027-01-19 10:00:00"). */
+      EraseAt: Type.String(),
+    }),
+    summary:
+      "asks for the account's deletion once a code for its own number was confirmed; its sign-ins end, a sign-in " +
+      'within 15 days cancels it, then its personal data is erased',
+  }),
+} as const;

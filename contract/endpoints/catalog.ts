@@ -104,3 +104,22 @@ export const catalogEndpoints = {
     summary: 'every brand, grouped by initial: A to Z, then "#"',
   }),
 } as const;
+
+/** Search helps the service offers beyond the endpoint table. */
+export const catalogExtraEndpoints = {
+  searchHotWords: endpoint({
+    path: '/api/search/hotwords',
+    method: 'GET',
+    bearer: false,
+    data: Type.Array(Type.String()),
+    summary: 'the keywords most searched lately (that found goods), then the best-selling brands; at most 10',
+  }),
+  searchSuggestions: endpoint({
+    path: '/api/search/suggestions',
+    method: 'GET',
+    bearer: false,
+    query: Type.Object({ keyword: Type.String({ maxLength: 50 }) }),
+    data: Type.Array(Type.String()),
+    summary: 'brand and goods names that hold the keyword, best sellers first; at most 8',
+  }),
+} as const;

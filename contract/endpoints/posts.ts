@@ -86,6 +86,8 @@ export const postsEndpoints = {
       ignoreId: Type.Optional(id),
       /** Only posts that link this goods (the buyer shows of a product). */
       productId: Type.Optional(id),
+      /** 1: only posts that link some goods (every buyer show). */
+      withGoods: Type.Optional(Type.Literal(1)),
     }),
     data: Page(PostSummary),
     totalCount: true,

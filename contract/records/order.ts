@@ -58,6 +58,8 @@ export const Order = Type.Object({
   DistributionNo: Type.String(),
   OrderDateTime: Type.String(),
   PayType: Type.Union([Type.Literal('wechat'), Type.Literal('alipay'), Type.Null()]),
+  /** Seconds left to pay an unpaid order when the answer was made; absent once the order is paid or closed. */
+  PaySecondsLeft: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type Order = Static<typeof Order>;
 

@@ -43,6 +43,7 @@ import type { ProductStyleTable } from './tables/product-style.table.ts';
 import type { ProductTable } from './tables/product.table.ts';
 import type { PushClientTable } from './tables/push-client.table.ts';
 import type { WebPushSubscriptionTable } from './tables/web-push-subscription.table.ts';
+import type { SearchTermTable } from './tables/search-term.table.ts';
 import type { ShareTable } from './tables/share.table.ts';
 import type { LeaseTable, RateWindowTable } from './tables/shared-state.table.ts';
 import type { TokenTable } from './tables/token.table.ts';
@@ -54,6 +55,7 @@ import type { WebSignInTable } from './tables/web-sign-in.table.ts';
 
 export interface Database {
   customers: CustomerTable;
+  search_terms: SearchTermTable;
   tokens: TokenTable;
   verification_codes: VerificationCodeTable;
   brands: BrandTable;

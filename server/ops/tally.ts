@@ -26,6 +26,9 @@ export interface DataTable {
  * The shop's own tables with their columns, by name: on SQLite without the name index's full-text tables (made and
  * kept by the database from the goods), on PostgreSQL the tables of the current schema.
  */
+/** Each database's own bookkeeping, which its migrations start and its triggers move: never copied nor compared. */
+const OWN_TABLES = new Set(['memo_versions']);
+
 export async function dataTables(db: Db): Promise<DataTable[]> {
   const tables = await db.introspection.getTables({ withInternalKyselyTables: false });
   let derived = (_name: string) => false;
@@ -36,7 +39,10 @@ export async function dataTables(db: Db): Promise<DataTable[]> {
     derived = (name) => names.some((table) => name === table || name.startsWith(`${table}_`));
   }
   return tables
-    .filter((table) => !table.isView && !derived(table.name) && !MIGRATOR_TABLES.has(table.name))
+    .filter(
+      (table) =>
+        !table.isView && !derived(table.name) && !MIGRATOR_TABLES.has(table.name) && !OWN_TABLES.has(table.name),
+    )
     .map((table) => ({ name: table.name, columns: table.columns.map((column) => column.name) }))
     .sort((a, b) => a.name.localeCompare(b.name));
 }

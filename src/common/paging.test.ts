@@ -279,3 +279,35 @@ describe('pageFields', () => {
     expect(state.flag).toBe(false);
   });
 });
+
+describe('a list that ends at its total', () => {
+  const counted = (total: number | undefined, ...ids: number[]): Envelope => ({
+    ...page(...ids),
+    ...(total === undefined ? {} : { TotalCount: total }),
+  });
+
+  it.each<[string, boolean, number | undefined, number[], LoadStatus]>([
+    ['two of two results end at once', true, 2, [1, 2], 'nomore'],
+    ['a full page of three out of three ends at once', true, 3, [1, 2, 3], 'nomore'],
+    ['a page short of the total goes on', true, 5, [1, 2, 3], 'loadmore'],
+    ['without a TotalCount it waits for an empty page', true, undefined, [1, 2], 'loadmore'],
+    ['a list not told to read the total waits for an empty page', false, 2, [1, 2], 'loadmore'],
+  ])('%s', async (_case, endsAtTotal, total, ids, status) => {
+    const { record, pager, next } = makeList({ endsOn: 'empty', endsAtTotal });
+    const loading = pager.reload();
+    await next().answer(counted(total, ...ids));
+    await loading;
+    expect(record.status).toBe(status);
+  });
+
+  it('counts the items of every page towards the total', async () => {
+    const { record, pager, next } = makeList({ endsOn: 'empty', endsAtTotal: true });
+    void pager.reload();
+    await next().answer(counted(5, 1, 2, 3));
+    void pager.more();
+    await vi.runAllTimersAsync();
+    await next().answer(counted(5, 4, 5));
+    expect(record.items).toEqual([1, 2, 3, 4, 5]);
+    expect(record.status).toBe('nomore');
+  });
+});

@@ -72,6 +72,8 @@ export interface PagingOptions<T> {
   counter?: 'asked' | 'next';
   /** When the list has ended ("nomore"): after an 'empty' page, a 'short' one (fewer than `pageSize`), or 'never'. */
   endsOn?: 'empty' | 'short' | 'never';
+  /** The list has also ended once it holds as many items as the answer's `TotalCount`. */
+  endsAtTotal?: boolean;
   /** Pause before a further page is asked for, in ms. */
   pauseMs?: number;
   /**
@@ -166,12 +168,16 @@ export function createPager<T>(options: PagingOptions<T>): Pager {
     }
 
     const items = itemsOf(answer.data) ?? [];
-    const ended = hasEnded(items);
     if (first && firstPage === 'replace') {
       if (items.length > 0) state.list = [...items];
     } else if (items.length > 0) {
       state.list = [...state.list, ...items];
     }
+    // A list that holds every item the service counted has ended, so three results say so at once instead of
+    // waiting for an empty page the user would have to scroll for.
+    const total = (answer as { TotalCount?: unknown }).TotalCount;
+    const holdsTotal = options.endsAtTotal === true && typeof total === 'number' && state.list.length >= total;
+    const ended = hasEnded(items) || holdsTotal;
     if (counter === 'next' && items.length > 0) state.page += 1;
     if (ended) state.loadStatus = 'nomore';
     else if (!first) state.loadStatus = 'loadmore';

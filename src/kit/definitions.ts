@@ -7,6 +7,7 @@ import type { Push } from './push/definitions';
 import type { AppService } from './app/definitions';
 import type { OAuth } from './oauth/definitions';
 import type { Share } from './share/definitions';
+import type { Clipboard } from './clipboard/definitions';
 import type { Payment } from './payment/definitions';
 import type { RegionPicker } from './region/definitions';
 import type { LocationService } from './location/definitions';
@@ -25,6 +26,7 @@ export interface Kit {
   app: AppService;
   oauth: OAuth;
   share: Share;
+  clipboard: Clipboard;
   payment: Payment;
   region: RegionPicker;
   location: LocationService;

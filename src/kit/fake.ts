@@ -8,6 +8,7 @@ import { createFakePush, type FakePush } from './push/fake';
 import { createFakeApp, type FakeApp } from './app/fake';
 import { createFakeOAuth, type FakeOAuth } from './oauth/fake';
 import { createFakeShare, type FakeShare } from './share/fake';
+import { createFakeClipboard, type FakeClipboard } from './clipboard/fake';
 import { createFakePayment, type FakePayment } from './payment/fake';
 import { createFakeRegion, type FakeRegion } from './region/fake';
 import { createFakeLocation, type FakeLocation } from './location/fake';
@@ -27,6 +28,7 @@ export interface FakeKit extends Kit {
   app: FakeApp;
   oauth: FakeOAuth;
   share: FakeShare;
+  clipboard: FakeClipboard;
   payment: FakePayment;
   region: FakeRegion;
   location: FakeLocation;
@@ -59,6 +61,7 @@ export function createFakeKit(options: FakeKitOptions): FakeKit {
     app,
     oauth: createFakeOAuth(),
     share: createFakeShare(),
+    clipboard: createFakeClipboard(),
     payment: createFakePayment(),
     region: createFakeRegion(),
     location: createFakeLocation(),

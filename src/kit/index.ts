@@ -9,6 +9,7 @@ import { createPush } from './push';
 import { createAppService } from './app';
 import { createOAuth } from './oauth';
 import { createShare } from './share';
+import { createClipboard } from './clipboard';
 import { createPayment } from './payment';
 import { createRegion } from './region';
 import { createLocation } from './location';
@@ -60,6 +61,7 @@ export function createKit(options: KitOptions): WebKit {
     app,
     oauth: createOAuth({ http, store, baseUrl }),
     share: createShare(),
+    clipboard: createClipboard(),
     payment: createPayment({ http, baseUrl }),
     region: createRegion(),
     location: createLocation(),

@@ -17,6 +17,8 @@ import { backOfficeMigration } from './0013_back_office.ts';
 import { webSignInsMigration } from './0014_web_sign_ins.ts';
 import { webPushSubscriptionsMigration } from './0015_web_push_subscriptions.ts';
 import { memoTopicsMigration } from './0016_memo_topics.ts';
+import { accountDeletionMigration } from './0017_account_deletion.ts';
+import { searchTermsMigration } from './0018_search_terms.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -37,6 +39,8 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0014_web_sign_ins': webSignInsMigration(dialect),
     '0015_web_push_subscriptions': webPushSubscriptionsMigration(dialect),
     '0016_memo_topics': memoTopicsMigration(dialect),
+    '0017_account_deletion': accountDeletionMigration,
+    '0018_search_terms': searchTermsMigration(dialect),
   };
 }
 

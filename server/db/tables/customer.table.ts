@@ -24,6 +24,10 @@ export interface CustomerTable {
   sex: Generated<number>;
   signature: string | null;
   is_anchor: Generated<DbBool>;
+  /** When the customer asked for the account to be deleted; erased once the cooling-off period has passed. */
+  deletion_requested_at: DbDate | null;
+  /** When the account's personal data was erased; the row stays so the orders kept for the accounts have an owner. */
+  deleted_at: DbDate | null;
   created_at: DbDate;
   updated_at: DbDate;
 }

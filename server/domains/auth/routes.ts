@@ -23,6 +23,7 @@ import {
   takeConfirmedCode,
 } from './repository.ts';
 import { parsePhoneNumber } from './rules.ts';
+import { cancelDeletion, eraseDueAccounts } from '../account/deletion.ts';
 
 export interface AuthDependencies {
   sms: SmsSender;
@@ -40,6 +41,11 @@ const HTTP_ADDRESS = /^https?:\/\/\S+$/i;
 
 /** A wrong code, a voided one and none at all are told apart to nobody. */
 export const WRONG_CODE_MSG = '验证码错误或已失效，请重新输入或重新获取';
+
+/** A sign-in that withdrew a deletion request says so. */
+function signInMsg(keptAccount: boolean): string {
+  return keptAccount ? '登录成功，已撤销注销申请' : '登录成功';
+}
 
 export async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
   const now = ctx.now();
@@ -113,12 +119,15 @@ export function registerAuthRoutes(
     const parsed = parsePhoneNumber(body.userInfo.regCode, body.userInfo.mobile);
     if (!parsed.ok) return fail(400, parsed.msg);
     const now = ctx.now();
-    const customer = await ctx.db.transaction().execute(async (trx) => {
+    // An account past its cooling-off period is erased first: the number then signs in to a new account.
+    await eraseDueAccounts(ctx.db, now);
+    const signedIn = await ctx.db.transaction().execute(async (trx) => {
       if (!(await takeConfirmedCode(trx, parsed.number, body.ticket, now))) return undefined;
-      return findOrCreatePhoneCustomer(trx, parsed.number, now);
+      const customer = await findOrCreatePhoneCustomer(trx, parsed.number, now);
+      return { customer, kept: await cancelDeletion(trx, customer.id, now) };
     });
-    if (!customer) return fail(400, '验证码未验证或已失效，请重新获取');
-    return ok(await signInResult(ctx, customer), { msg: '登录成功' });
+    if (!signedIn) return fail(400, '验证码未验证或已失效，请重新获取');
+    return ok(await signInResult(ctx, signedIn.customer), { msg: signInMsg(signedIn.kept) });
   });
 
   // The bearer header is ignored: the grant, confirmed with the provider, is what names the account.
@@ -128,6 +137,7 @@ export function registerAuthRoutes(
     if (!check.ok) return fail(...GRANT_REFUSALS[check.reason]);
     const nickName = record.nickname?.trim() || null;
     const headimgurl = record.headimgurl?.trim() ?? '';
+    await eraseDueAccounts(ctx.db, ctx.now());
     const customer = await ctx.db.transaction().execute((trx) =>
       findOrCreateWeChatCustomer(
         trx,
@@ -142,7 +152,8 @@ export function registerAuthRoutes(
         ctx.now(),
       ),
     );
-    return ok(await signInResult(ctx, customer), { msg: '登录成功' });
+    const kept = await cancelDeletion(ctx.db, customer.id, ctx.now());
+    return ok(await signInResult(ctx, customer), { msg: signInMsg(kept) });
   });
 
   // Signing out of a token that no longer works has nothing left to end, so it succeeds too.

@@ -8,6 +8,7 @@ import { listGoods, type GoodsFilter, type GoodsOrder } from './goods.ts';
 import { toBrandEntry, toBrandGroups, toBrandRecord, toCategoryTree, toGoodsEntry } from './mapping.ts';
 import { findBrand, listAllBrands, listBrandsPage, listCategories, type Page } from './repository.ts';
 import { keywordOf, parsePriceText } from './text.ts';
+import { hotWords, recordSearch, suggestions } from './searchWords.ts';
 
 export const BRAND_NOT_FOUND_MSG = '品牌不存在';
 export const MIN_PRICE_MSG = '最低价须为数字（最多两位小数）';
@@ -96,7 +97,16 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): vo
   // Also the goods picker's search, which opens with no keyword and then lists every goods.
   serve(app, ctx, 'loadGoodResult', { signIn: 'none', alsoServes: ['searchProduct'] }, async ({ query }) => {
     const filter = { nameContains: keywordOf(query.productName), nameCandidates: settings.searchCandidates };
-    const { rows, total } = await listGoods(db, filter, { key: 'default' }, pageOf(query));
+    const page = pageOf(query);
+    const { rows, total } = await listGoods(db, filter, { key: 'default' }, page);
+    // A first page that found goods is one search; further pages of it are not counted again.
+    if (filter.nameContains && page.index === 1 && total > 0) await recordSearch(db, filter.nameContains, ctx.now());
     return ok({ list: rows.map((row) => toGoodsEntry(settings, row)) }, { TotalCount: total });
   });
+
+  serve(app, ctx, 'searchHotWords', { signIn: 'none' }, async () => ok(await hotWords(db, ctx.now())));
+
+  serve(app, ctx, 'searchSuggestions', { signIn: 'none' }, async ({ query }) =>
+    ok(await suggestions(db, query.keyword)),
+  );
 }

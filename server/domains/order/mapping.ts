@@ -40,7 +40,13 @@ export function toOrderItemJson(settings: Settings, item: OrderItemRow): OrderIt
   };
 }
 
-export function toOrderJson(settings: Settings, order: OrderRow, items: OrderItemRow[]): OrderJson {
+/** Whole seconds left before an unpaid order placed at `createdAt` is closed, never below 0. */
+export function paySecondsLeft(settings: Settings, createdAt: Date, now: Date): number {
+  const deadline = createdAt.getTime() + settings.orders.payMinutes * 60_000;
+  return Math.max(0, Math.floor((deadline - now.getTime()) / 1000));
+}
+
+export function toOrderJson(settings: Settings, order: OrderRow, items: OrderItemRow[], now: Date): OrderJson {
   return {
     OrderNo: order.order_no,
     OrderStatus: order.order_status,
@@ -56,6 +62,9 @@ export function toOrderJson(settings: Settings, order: OrderRow, items: OrderIte
     DistributionNo: order.distribution_no ?? '',
     OrderDateTime: shopDateTime(fromDbDate(order.created_at)),
     PayType: order.pay_type,
+    ...(order.order_status === 0
+      ? { PaySecondsLeft: paySecondsLeft(settings, fromDbDate(order.created_at), now) }
+      : {}),
   };
 }
 

@@ -150,6 +150,37 @@ describe('GetOrderDetailByNo', () => {
   });
 });
 
+describe('time left to pay', () => {
+  it.each<[string, OrderStatusCode, number, number | undefined]>([
+    ['an unpaid order placed 10 minutes ago', 0, -10, 20 * 60],
+    ['an unpaid order placed this moment', 0, 0, 30 * 60],
+    ['a paid order', 1, -10, undefined],
+  ])('%s carries PaySecondsLeft %s in the list and the detail', async (_case, status, minutes, left) => {
+    const t = await start();
+    const me = await buyer(t.ctx);
+    const [orderNo] = await ordersWithStatuses(t, me.headers, [status]);
+    await setOrder(t.ctx, orderNo!, status, minutes);
+
+    const list = await get(t, '/api/order/getmyorder?pageIndex=1&pageSize=10&status=-1', me.headers);
+    const detail = await get(t, `/api/order/GetOrderDetailByNo?orderNo=${orderNo}`, me.headers);
+
+    expect(list.data.list[0].PaySecondsLeft).toBe(left);
+    expect(detail.data.PaySecondsLeft).toBe(left);
+  });
+
+  it('an unpaid order past its time is closed before it is read, and has no time left', async () => {
+    const t = await start();
+    const me = await buyer(t.ctx);
+    const [orderNo] = await ordersWithStatuses(t, me.headers, [0]);
+    await setOrder(t.ctx, orderNo!, 0, -31);
+
+    const detail = await get(t, `/api/order/GetOrderDetailByNo?orderNo=${orderNo}`, me.headers);
+
+    expect(detail.data).toMatchObject({ OrderStatus: 7 });
+    expect(detail.data).not.toHaveProperty('PaySecondsLeft');
+  });
+});
+
 describe('verifyOrder', () => {
   it.each<[string, OrderStatusCode | null, number, string]>([
     ['an order awaiting payment', 0, 200, '订单待支付'],

@@ -88,7 +88,7 @@ export function registerOrderRoutes(
     const { orders, items, total } = await listOrders(ctx.db, customer.id, status, page);
     const grouped = itemsByOrder(items);
     return ok(
-      { list: orders.map((order) => toOrderJson(ctx.settings, order, grouped.get(order.id) ?? [])) },
+      { list: orders.map((order) => toOrderJson(ctx.settings, order, grouped.get(order.id) ?? [], ctx.now())) },
       { TotalCount: total },
     );
   });
@@ -96,6 +96,6 @@ export function registerOrderRoutes(
   serve(app, ctx, 'GetOrderDetailByNo', { signIn: 'required' }, async ({ query, customer }) => {
     const order = await findOrder(ctx.db, query.orderNo, customer.id);
     if (!order) return fail(404, ORDER_NOT_FOUND_MSG);
-    return ok(toOrderJson(ctx.settings, order, await orderItems(ctx.db, [order.id])));
+    return ok(toOrderJson(ctx.settings, order, await orderItems(ctx.db, [order.id]), ctx.now()));
   });
 }

@@ -65,6 +65,11 @@ describe('the feed', () => {
       (f: Fixture) => [f.plain],
     ],
     ['picture buyer shows', (f: Fixture) => `productId=${f.product}&type=0`, (f: Fixture) => [f.show]],
+    [
+      'every buyer show, of any goods',
+      (f: Fixture) => `withGoods=1&categoryId=${f.category}`,
+      (f: Fixture) => [f.showVideo, f.show],
+    ],
   ])('narrows to %s', async (_name, query, expected) => {
     const f = await fixture();
     const answer = await get(`/api/publish/getpublishcontents?pageIndex=1&pageSize=10&${query(f)}`);
@@ -130,6 +135,7 @@ describe('the feed', () => {
     ['a page past 100 posts', 'pageIndex=1&pageSize=101', '参数 pageSize 超出范围'],
     ['page 0', 'pageIndex=0&pageSize=6', '参数 pageIndex 超出范围'],
     ['a goods id that is no number', 'pageIndex=1&pageSize=6&productId=x', '参数 productId 类型不正确'],
+    ['withGoods other than 1', 'pageIndex=1&pageSize=6&withGoods=2', '参数 withGoods 格式不正确'],
   ])('refuses %s', async (_name, query, msg) => {
     expect(await get(`/api/publish/getpublishcontents?${query}`)).toEqual({
       code: 400,

@@ -68,6 +68,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         contentType: query.type,
         ignoreId: query.ignoreId,
         productId: query.productId,
+        withGoods: query.withGoods === 1,
       },
       page(query),
     );

@@ -31,6 +31,8 @@ export interface PostFilter {
   categoryId?: number;
   contentType?: PostContentType;
   productId?: number;
+  /** Only posts that link some goods: the buyer shows. */
+  withGoods?: boolean;
   ignoreId?: number;
 }
 
@@ -45,6 +47,7 @@ export function visiblePosts(db: Db, filter: PostFilter) {
   if (filter.categoryId !== undefined) query = query.where('posts.content_category_id', '=', filter.categoryId);
   if (filter.contentType !== undefined) query = query.where('posts.content_type', '=', filter.contentType);
   if (filter.productId !== undefined) query = query.where('posts.product_id', '=', filter.productId);
+  if (filter.withGoods) query = query.where('posts.product_id', 'is not', null);
   if (filter.ignoreId !== undefined) query = query.where('posts.id', '!=', filter.ignoreId);
   return query;
 }
@@ -74,13 +77,16 @@ const FILTER_KEYS = ['viewerId', 'publisherId', 'categoryId', 'contentType', 'pr
 
 /** Which filters a list is given: the shape of its queries. */
 function shapeOf(filter: PostFilter): string {
-  return FILTER_KEYS.filter((key) => filter[key] !== undefined).join(',');
+  const keys: string[] = FILTER_KEYS.filter((key) => filter[key] !== undefined);
+  // Buyer shows only is a shape of its own, with no value to bind.
+  if (filter.withGoods) keys.push('withGoods');
+  return keys.join(',');
 }
 
 /** The filter of a shape, its values taken from `values` (the stand-ins of a prepared query). */
 function filterOf(values: Record<string, unknown>, shape: string): PostFilter {
   const filter: Record<string, unknown> = {};
-  for (const key of shape.split(',')) if (key !== '') filter[key] = values[key];
+  for (const key of shape.split(',')) if (key !== '') filter[key] = key === 'withGoods' ? true : values[key];
   return filter as PostFilter;
 }
 

@@ -54,6 +54,8 @@ export const icons = {
   chat: square(line('M4 5h16v11H9l-5 4z')),
   /** Thumb of a post's like counter. */
   thumb: square(solid('M7 10v10H4V10zm2 10V10l4-7c1.5 0 2.5 1 2 3l-1 4h6l-2 10z')),
+  /** Magnifier beside a search suggestion. */
+  search: square(line(`${ellipse(10.5, 10.5, 6.5)}M15.5 15.5 20 20`, 2)),
   /** Heart of a collection or like count. */
   heart: square(
     solid(

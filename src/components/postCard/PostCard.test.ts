@@ -46,9 +46,13 @@ describe('post card helpers', () => {
 
 describe('post card', () => {
   it('shows the author line, the description as rich text, the subject and the three counters', () => {
+    // Three hours after the post's 2026-12-01 10:00, shop time.
+    vi.useFakeTimers({ now: new Date('2026-12-01T05:00:00.000Z'), toFake: ['Date'] });
     const { root, texts } = render({ shares: 4, chats: null, likes: 12, chatsLabel: '浏览数' });
+    vi.useRealTimers();
     expect(texts('.post-card__name')).toEqual(['买家1']);
-    expect(texts('.post-card__time')).toEqual(['2026-12-01 10:00']);
+    expect(texts('.post-card__time')).toEqual(['3小时前']);
+    expect(root.querySelector('.post-card__time')?.getAttribute('title')).toBe('2026-12-01 10:00');
     expect(root.querySelector('.post-card__text b')?.textContent).toBe('很舒服');
     expect(texts('.post-card__subject')).toEqual(['#球鞋#']);
     const counters = [...root.querySelectorAll('.post-card__counter')];

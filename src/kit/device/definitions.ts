@@ -19,6 +19,9 @@ export interface DeviceInfo {
 
 export type StatusBarStyle = 'dark' | 'light';
 
+/** The kind of network, where the platform tells it; 'unknown' where it does not (most desktop browsers). */
+export type ConnectionType = 'wifi' | 'ethernet' | 'cellular' | 'other' | 'none' | 'unknown';
+
 export interface Device {
   info(): DeviceInfo;
   setStatusBarStyle(style: StatusBarStyle): void;
@@ -26,4 +29,6 @@ export interface Device {
   isOnline(): boolean;
   /** Called with the new state on every change; returns an unsubscribe function. */
   onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** Web: the Network Information API's `type`, where the browser has it. */
+  connectionType(): ConnectionType;
 }

@@ -1,4 +1,4 @@
-import type { Device, DeviceInfo, StatusBarStyle } from './definitions';
+import type { ConnectionType, Device, DeviceInfo, StatusBarStyle } from './definitions';
 
 export interface FakeDevice extends Device {
   /** Every status-bar style set, in order. */
@@ -7,6 +7,8 @@ export interface FakeDevice extends Device {
   setInfo(info: Partial<DeviceInfo>): void;
   /** Goes on- or offline and tells the listeners, as the browser's events would. */
   setOnline(online: boolean): void;
+  /** What connectionType() reports from now on ('unknown' at first, as a desktop browser). */
+  setConnectionType(type: ConnectionType): void;
 }
 
 /** A phone-sized device: 390 × 844, an iPhone-like notch. */
@@ -21,6 +23,7 @@ export function createFakeDevice(initial: Partial<DeviceInfo> = {}): FakeDevice 
   };
   let style: StatusBarStyle = 'dark';
   let online = true;
+  let connection: ConnectionType = 'unknown';
   const listeners = new Set<(online: boolean) => void>();
   const statusBarStyles: StatusBarStyle[] = [];
 
@@ -36,6 +39,10 @@ export function createFakeDevice(initial: Partial<DeviceInfo> = {}): FakeDevice 
     },
     statusBarStyle: () => style,
     isOnline: () => online,
+    connectionType: () => connection,
+    setConnectionType(type) {
+      connection = type;
+    },
     onNetworkChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

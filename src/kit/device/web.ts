@@ -1,4 +1,4 @@
-import type { Device, DeviceInfo, SafeAreaInsets, StatusBarStyle } from './definitions';
+import type { ConnectionType, Device, DeviceInfo, SafeAreaInsets, StatusBarStyle } from './definitions';
 import { parseUserAgent } from './core';
 
 export interface WebDeviceDeps {
@@ -43,7 +43,14 @@ export function createWebDevice(deps: WebDeviceDeps = {}): Device {
     return meta;
   }
 
+  const KNOWN: readonly ConnectionType[] = ['wifi', 'ethernet', 'cellular', 'none'];
+
   return {
+    connectionType(): ConnectionType {
+      const type = (win.navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+      if (type === undefined) return 'unknown';
+      return (KNOWN as readonly string[]).includes(type) ? (type as ConnectionType) : 'other';
+    },
     info(): DeviceInfo {
       return {
         ...parseUserAgent(win.navigator.userAgent),

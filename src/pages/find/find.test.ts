@@ -342,3 +342,17 @@ describe('display font', () => {
     expect(covered.size).toBeLessThan(20);
   });
 });
+
+describe('discover feed: videos starting by themselves', () => {
+  it('follows the general settings’ switch and the network each time the feed shows', async () => {
+    serveFeed(2);
+    const { t, screen } = await open({ stored: { '__kit.videoAutoplay': true } });
+    expect(screen.data.autoplay).toBe(false);
+    t.device.setConnectionType('wifi');
+    screen.onShow();
+    expect(screen.data.autoplay).toBe(true);
+    t.device.setConnectionType('cellular');
+    screen.onShow();
+    expect(screen.data.autoplay).toBe(false);
+  });
+});

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
+import { feedAutoplays } from '../../common/videoAutoplay';
 import type { LoadStatus } from '../../common/paging';
 import { routeTo } from '../../common/routeTo';
 import { handOverPost } from '../../common/postPreview';
@@ -51,6 +52,8 @@ export function createFind(ctx: ScreenContext) {
     bottomBarHeight: 0,
     /** Whether page 1 of the current feed has answered; until then an empty list is not yet an empty feed. */
     firstPageIn: false,
+    /** Videos start by themselves in view: the general settings' switch, on Wi-Fi only. */
+    autoplay: false,
   });
 
   const video = createOneVideo(data);
@@ -148,6 +151,8 @@ export function createFind(ctx: ScreenContext) {
 
   function onShow(): void {
     bars.forEach((group) => group.show());
+    // Read at each show: the switch may have changed in settings, the network since the last visit.
+    data.autoplay = feedAutoplays(ctx.kit.store, ctx.kit.device);
     if (publishedSince) {
       publishedSince = false;
       resetFeed();

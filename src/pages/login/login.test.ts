@@ -495,3 +495,29 @@ describe('form', () => {
     expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url }]);
   });
 });
+
+describe('"先逛逛"', () => {
+  const HOME = '/pages/index/index';
+  const GOODS = '/pages/good/goodDetail/goodDetail';
+  it.each<[string, string[], string[]]>([
+    ['over home', [HOME], [HOME]],
+    ['over a goods page', [HOME, GOODS], [HOME, GOODS]],
+    ['opened alone', [], [HOME]],
+  ])('%s leads back to the shop, signed out', async (_case, below, after) => {
+    answerAll();
+    const t = createTestContext(ROUTE);
+    if (below.length === 0) t.navigator.launch(parseRoute(ROUTE));
+    else {
+      const [tab, ...above] = below;
+      t.navigator.launch(parseRoute(tab!));
+      for (const path of above) await t.navigator.navigateTo({ url: path });
+      await t.navigator.navigateTo({ url: ROUTE });
+    }
+    const screen = await openLogin();
+    screen.browseFirst();
+    await settle();
+    expect(t.navigator.stack().map((entry) => entry.path)).toEqual(after);
+    expect(t.local.get('customer')).toBeFalsy();
+    expect(backendCalls(t)).toEqual([]);
+  });
+});

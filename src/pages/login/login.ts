@@ -12,6 +12,7 @@ export const areaCodeOptions = [
 ] as const;
 
 const USER_CENTRE = '/pages/ucenter/ucenter';
+const HOME = '/pages/index/index';
 
 /** The `from` values that lead to a page of their own after signing in. */
 const redirectPage: Record<string, string> = {
@@ -169,6 +170,14 @@ export function createLogin(ctx: ScreenContext) {
       data.areaCode = option.value;
       data.areaCodeIndex = index;
       data.showAreaCode = false;
+    },
+    /**
+     * "先逛逛": back to the shop signed out, to the screen the sign-in was opened over, or home when it was the only
+     * one (an address opened straight at sign-in).
+     */
+    browseFirst() {
+      if (ctx.nav.stack().length > 1) void ctx.nav.navigateBack();
+      else void ctx.nav.reLaunch({ url: HOME });
     },
     openAgreement(id: 1 | 2) {
       const title = id === 1 ? '用户协议' : '隐私政策';

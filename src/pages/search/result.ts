@@ -39,6 +39,7 @@ export function createResult(ctx: ScreenContext) {
     counter: 'next',
     further: 'always',
     endsOn: 'empty',
+    endsAtTotal: true,
   } as const;
 
   const goods = createPager<FoundGood>({

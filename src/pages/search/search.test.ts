@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { createTestContext, openScreen, settle, tap } from '../../../test/helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { answerKey, createTestContext, failEnvelope, okEnvelope, openScreen, settle, tap } from '../../../test/helpers';
+import type { RecordedRequest } from '../../kit/http/fake';
+import { SUGGEST_DELAY_MS } from './searchHints';
 import { parseRoute } from '../../kit/navigator';
 import { createSearch } from './search';
 
@@ -88,5 +90,93 @@ describe('search screen', () => {
     expect(t.navigator.calls).toEqual(calls);
     await settle();
     expect(t.navigator.stack().map((e) => e.path)).toEqual(below.length > 0 ? below : ['/pages/index/index']);
+  });
+});
+
+describe('hot words and suggestions', () => {
+  it('shows the hot words when loaded; a refusal leaves none without a message', async () => {
+    const t = setUp();
+    answerKey('searchHotWords', okEnvelope(['Stridex', '托特包']));
+    expect((await open()).hints.hotWords).toEqual(['Stridex', '托特包']);
+
+    const refused = setUp();
+    answerKey('searchHotWords', failEnvelope('服务繁忙'));
+    expect((await open()).hints.hotWords).toEqual([]);
+    expect(refused.toasts).toEqual([]);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('asks for suggestions once typing pauses, for the latest text only, and clears them with the box', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setUp();
+      answerKey('searchSuggestions', (request: RecordedRequest) => ({
+        body: okEnvelope([`${request.query.keyword} 跑鞋`]),
+      }));
+      const screen = await open();
+      for (const text of ['a', 'ae', 'aer', 'aero']) {
+        screen.setKeyword(text);
+        await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS - 50);
+      }
+      await vi.advanceTimersByTimeAsync(50);
+      await settle();
+      expect(t.sent('/api/search/suggestions').map((r) => r.query.keyword)).toEqual(['aero']);
+      expect(screen.hints.suggestions).toEqual(['aero 跑鞋']);
+
+      screen.setKeyword('  ');
+      expect(screen.hints.suggestions).toEqual([]);
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+      expect(t.sent('/api/search/suggestions')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an answer for an earlier keyword does not replace the latest', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setUp();
+      const screen = await open();
+      const first = t.http.hold('/api/search/suggestions');
+      screen.setKeyword('ae');
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+      answerKey('searchSuggestions', okEnvelope(['Aero 背包']));
+      screen.setKeyword('aero');
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+      await settle();
+      first.release({ body: okEnvelope(['AE 旧的']) });
+      await settle();
+      expect(screen.hints.suggestions).toEqual(['Aero 背包']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tapped suggestion or hot word is searched and remembered', async () => {
+    const t = setUp();
+    const screen = await open();
+    screen.searchHistory('Stridex');
+    expect(opened(t)).toEqual([`/pages/search/result?keyword=Stridex`]);
+    expect(screen.data.historyList).toEqual(['Stridex']);
+  });
+});
+
+describe('coming back from the results', () => {
+  it('drops the suggestions, so the history and hot words show under the keyword again', async () => {
+    vi.useFakeTimers();
+    try {
+      setUp();
+      answerKey('searchSuggestions', okEnvelope(['鞋 跑鞋']));
+      const screen = await open();
+      screen.setKeyword('鞋');
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+      await settle();
+      expect(screen.hints.suggestions).toEqual(['鞋 跑鞋']);
+      screen.search();
+      expect(screen.hints.suggestions).toEqual([]);
+      expect(screen.data.keyword).toBe('鞋');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { encodeRouteText } from '../../common/routeText';
 import { ENTRY_ROUTE } from '../../common/routeTable';
 import type { ScreenContext } from '../../common/screen';
+import { createSearchHints } from './searchHints';
 
 export const EMPTY_KEYWORD = '搜索内容不得为空';
 export const CLEAR_TITLE = '提示';
@@ -26,12 +27,17 @@ export function createSearch(ctx: ScreenContext) {
   }
 
   function openResults(keyword: string): void {
+    // Back from the results the box still reads the keyword; the history and hot words show under it again.
+    hints.typed('');
     void nav.navigateTo({ url: resultRoute(keyword) });
     addHistory(keyword);
   }
 
+  const hints = createSearchHints(ctx);
+
   function setKeyword(text: string): void {
     data.keyword = text;
+    hints.typed(text);
   }
 
   /** The keyboard's search key. */
@@ -44,7 +50,7 @@ export function createSearch(ctx: ScreenContext) {
     openResults(keyword);
   }
 
-  /** A history chip is searched as it was stored. */
+  /** A history chip, a hot word or a suggestion is searched as it reads. */
   function searchHistory(keyword: string): void {
     data.keyword = keyword;
     openResults(keyword);
@@ -72,6 +78,7 @@ export function createSearch(ctx: ScreenContext) {
   function onLoad(): void {
     const history = store.get('history');
     if (Array.isArray(history) && history.length > 0) data.historyList = [...history];
+    void hints.loadHotWords();
   }
 
   /** The input takes the focus on load, and again when the results' search box leads back here. */
@@ -79,7 +86,19 @@ export function createSearch(ctx: ScreenContext) {
     data.searchFocus = true;
   }
 
-  return { data, setKeyword, search, searchHistory, clearHistory, cancel, onBlur, onLoad, onShow };
+  return {
+    data,
+    hints: hints.hints,
+    setKeyword,
+    search,
+    searchHistory,
+    clearHistory,
+    cancel,
+    onBlur,
+    onLoad,
+    onShow,
+    onUnload: hints.stop,
+  };
 }
 
 export type SearchScreen = ReturnType<typeof createSearch>;

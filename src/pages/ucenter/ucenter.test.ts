@@ -377,6 +377,7 @@ describe('actions', () => {
     ['settings', (s: Screen) => s.toSettings(), '/pages/ucenter/system/index'],
     ['coupons', (s: Screen) => s.toCoupons(), '/pages/ucenter/ucoupon/list'],
     ['orders', (s: Screen) => s.toOrders(), '/pages/ucenter/uorder/list'],
+    ['profile editing from the avatar or the name', (s: Screen) => s.toProfile(), '/pages/ucenter/uinfo/index'],
     ['a post', (s: Screen) => s.toPost(42), '/pages/good/buyerShow/detail?id=42'],
     ['a blogger', (s: Screen) => s.toBlogger(3), '/pages/find/bloggerPage?tid=3'],
   ])('opens %s', async (_case, act, url) => {

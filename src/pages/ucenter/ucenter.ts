@@ -8,6 +8,7 @@ import { routeTo } from '../../common/routeTo';
 import { handOverPost } from '../../common/postPreview';
 import { ucenterBarOpacity } from '../../components/overlayBars/headers';
 import type { FollowEntry, LikeEntry } from '../../../contract/records/messages.ts';
+import { badgeText, createUnreadMessages } from '../../common/unreadMessages';
 import type { PostSummary } from '../../../contract/records/post.ts';
 import {
   ALREADY_APPLIED,
@@ -52,6 +53,7 @@ export function createUcenter(ctx: ScreenContext) {
   const articles = published.lists[0];
   const videos = published.lists[1];
   const bars = createUcenterBars(ctx);
+  const unreadMessages = createUnreadMessages(ctx);
   const video = createOneVideo(data);
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -128,6 +130,7 @@ export function createUcenter(ctx: ScreenContext) {
 
   function onShow(): void {
     data.signIn = store.get('userlist');
+    void unreadMessages.refresh();
     void loadCustomer();
     void published.reload(0);
     void published.reload(1);
@@ -168,6 +171,10 @@ export function createUcenter(ctx: ScreenContext) {
     /** A video of the videos tab started: the one started before it is paused, so one plays at a time. */
     playVideo: (id: number, player: VideoHandle) => video.played(id, player),
     toMessages: () => open('/pages/ucenter/message/index'),
+    /** The avatar and the name: profile editing. */
+    toProfile: () => open('/pages/ucenter/uinfo/index'),
+    /** The messages icon's badge: everything the message centre holds unread. */
+    messagesBadge: () => badgeText(unreadMessages.total()),
     toSettings: () => open('/pages/ucenter/system/index'),
     toCoupons: () => open('/pages/ucenter/ucoupon/list'),
     toOrders: () => open('/pages/ucenter/uorder/list'),

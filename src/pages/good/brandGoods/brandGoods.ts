@@ -46,6 +46,7 @@ export function createBrandGoods(ctx: ScreenContext) {
     pauseMs: FURTHER_PAGE_PAUSE_MS,
     // Only an empty page ends the list; a failed one blocks it until the user pulls down.
     endsOn: 'empty',
+    endsAtTotal: true,
     failedPageBlocks: true,
     onPage: (answer) => {
       data.info = (answer.data as Partial<BrandGoodsPage> | null)?.brand ?? {};

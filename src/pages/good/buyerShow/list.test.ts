@@ -87,13 +87,23 @@ describe('buyer-show list', () => {
   });
 
   it.each([['/pages/good/buyerShow/list'], ['/pages/good/buyerShow/list?productid=abc']])(
-    'opened as %s it names no product, asks nothing and shows the empty list',
+    'opened as %s it names no product and pages every buyer show of any goods',
     async (url) => {
-      serveShows(3);
+      const shows = Array.from({ length: 12 }, (_, i) => show(12 - i, (i % 3) + 1));
+      answerKey('loadAssessResult', (request: RecordedRequest) => {
+        const { pageIndex, pageSize } = request.query;
+        const from = (Number(pageIndex) - 1) * Number(pageSize);
+        return { body: pageEnvelope(shows.slice(from, from + Number(pageSize)), { TotalCount: shows.length }) };
+      });
       const { screen, pages } = await open(url);
       await reachBottom(screen);
-      expect(pages()).toEqual([]);
-      expect(screen.data.firstPageIn).toBe(true);
+      await reachBottom(screen);
+      expect(pages()).toEqual([
+        { pageIndex: '1', pageSize: '10', withGoods: '1' },
+        { pageIndex: '2', pageSize: '10', withGoods: '1' },
+      ]);
+      expect(screen.data.list.map((post) => post.Id)).toEqual(shows.map((post) => post.Id));
+      expect(screen.data.loadStatus).toBe('nomore');
     },
   );
 

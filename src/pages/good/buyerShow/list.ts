@@ -25,7 +25,7 @@ export function productIdOf(text: string | undefined): number | null {
   return text !== undefined && /^[1-9]\d*$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }
 
-/** The posts that link one product, newest first, page by page. */
+/** The posts that link one product, or without one every post that links goods, newest first, page by page. */
 export function createBuyerShowList(ctx: ScreenContext) {
   const { api, nav } = ctx;
 
@@ -50,7 +50,7 @@ export function createBuyerShowList(ctx: ScreenContext) {
       api.call('loadAssessResult', {
         pageIndex,
         pageSize: BUYER_SHOW_PAGE_SIZE,
-        productId: data.productId ?? undefined,
+        ...(data.productId === null ? { withGoods: 1 as const } : { productId: data.productId }),
       }),
     onPage: (_answer, { first }) => {
       if (first) data.firstPageIn = true;
@@ -63,17 +63,10 @@ export function createBuyerShowList(ctx: ScreenContext) {
 
   function onLoad(query: RouteQuery): void {
     data.productId = productIdOf(query.productid);
-    // Without a product there is nothing to show: the list says so at once.
-    if (data.productId === null) {
-      data.firstPageIn = true;
-      data.loadStatus = 'nomore';
-      return;
-    }
     void pager.reload({ reset: true });
   }
 
   function onReachBottom(): void {
-    if (data.productId === null) return;
     void pager.more();
   }
 

@@ -45,6 +45,19 @@ describe('categories screen', () => {
     expect(screen.data.brandList).toEqual(groups);
   });
 
+  it.each([
+    ['an answer', pageEnvelope(tree)],
+    ['a refusal', failEnvelope('服务繁忙')],
+  ])('holds each column’s place until its first answer, and ends the wait with %s', async (_case, reply) => {
+    const t = setUp();
+    const held = t.http.hold(endpoints.loadClassify);
+    const screen = await open();
+    expect(screen.data).toMatchObject({ categoriesWaiting: true, brandsWaiting: false });
+    held.release({ body: reply });
+    await settle();
+    expect(screen.data.categoriesWaiting).toBe(false);
+  });
+
   it('switches the right panel between a category and the brands', async () => {
     setUp();
     const screen = await open();

@@ -60,12 +60,16 @@ export function createClassify(ctx: ScreenContext) {
     indexList: [] as string[],
     brandIndex: '',
     scrollTop: 0,
+    /** Until their first answers come, the categories and the brands hold their places with skeletons. */
+    categoriesWaiting: true,
+    brandsWaiting: true,
   });
 
   // ---- Loads ----
 
   async function loadClassify(): Promise<void> {
     const answer = await api.call('loadClassify');
+    data.categoriesWaiting = false;
     if (!api.ok(answer)) return;
     const tree = answer.data?.list ?? [];
     data.classify = tree;
@@ -74,6 +78,7 @@ export function createClassify(ctx: ScreenContext) {
 
   async function loadAllBrand(): Promise<void> {
     const answer = await api.call('loadAllBrand');
+    data.brandsWaiting = false;
     if (!api.ok(answer)) return;
     const groups = answer.data?.list ?? [];
     if (groups.length === 0) return;

@@ -15,6 +15,7 @@ import {
 import { endpoints } from '../../../common/request/endpoints';
 import {
   createGoodDetail,
+  CHOOSE_SIZE_TEXT,
   NO_SIZE_TEXT,
   type GoodDetailScreen,
   type MainNorm,
@@ -91,7 +92,7 @@ afterEach(() => {
 });
 
 describe('loading', () => {
-  it('asks for the product with the bearer header and selects the first style and size', async () => {
+  it('asks for the product with the bearer header and highlights the first style, choosing no size', async () => {
     const t = setUp();
     const screen = await openDetail();
 
@@ -100,9 +101,11 @@ describe('loading', () => {
     expect(request.headers.Authorization).toBe('bearer test-token');
     expect(t.fontLoads()).toBe(1);
     expect(screen.data.styleIndex).toBe(0);
-    expect(screen.data.sizeIndex).toBe(0);
+    expect(screen.data.sizeIndex).toBe(-1);
     expect(screen.data.SubNorms).toHaveLength(2);
-    expect(chosen(screen)).toEqual([11, 'S', 111, '/files/norm-黑色.png', 'S']);
+    expect(chosen(screen)).toBeNull();
+    expect(screen.data.selSize).toBe('');
+    expect(screen.chosenText()).toBeNull();
     expect(screen.data.pictures).toEqual(['/files/p-1.png', '/files/p-2.png']);
     expect(screen.data.shareList).toEqual({
       Name: '经典款外套',
@@ -147,7 +150,7 @@ describe('loading', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it('on pull-down restores the first style, its first size and the product pictures', async () => {
+  it('on pull-down highlights the first style again with no size chosen, and the product pictures', async () => {
     const t = setUp();
     const screen = await openDetail();
     screen.selectNorm(1);
@@ -159,23 +162,23 @@ describe('loading', () => {
     held.release({ body: okEnvelope(product()) });
     await settle();
     expect(screen.data.styleIndex).toBe(0);
-    expect(chosen(screen)).toEqual([11, 'S', 111, '/files/norm-黑色.png', 'S']);
+    expect(chosen(screen)).toBeNull();
     expect(screen.data.pictures).toEqual(['/files/p-1.png', '/files/p-2.png']);
   });
 });
 
 describe('choosing a style and a size', () => {
   type Tap = ['style' | 'size', number];
-  it.each<[string, Tap[], [number, string, number, string, string]]>([
-    ['nothing tapped', [], [11, 'S', 111, '/files/norm-黑色.png', 'S']],
+  it.each<[string, Tap[], [number, string, number, string, string] | null]>([
+    ['nothing tapped', [], null],
     ['size 1', [['size', 1]], [12, 'M', 112, '/files/norm-黑色.png', 'M']],
     [
-      'size 1, then style 1',
+      "size 1, then style 1: the old style's size is dropped, none of the new one chosen",
       [
         ['size', 1],
         ['style', 1],
       ],
-      [21, 'L', 121, '/files/norm-白色.png', 'L'],
+      null,
     ],
     [
       'style 1, size 2',
@@ -186,11 +189,12 @@ describe('choosing a style and a size', () => {
       [23, 'XXL', 123, '/files/norm-白色.png', 'XXL'],
     ],
     [
-      'style 1, size 1 (no stock), style 0',
+      'style 1, size 1 (no stock), style 0, size 0',
       [
         ['style', 1],
         ['size', 1],
         ['style', 0],
+        ['size', 0],
       ],
       [11, 'S', 111, '/files/norm-黑色.png', 'S'],
     ],
@@ -202,7 +206,15 @@ describe('choosing a style and a size', () => {
       ],
       [22, 'XL', 122, '/files/norm-白色.png', 'XL'],
     ],
-    ['a size past the list', [['size', 5]], [11, 'S', 111, '/files/norm-黑色.png', 'S']],
+    ['a size past the list', [['size', 5]], null],
+    [
+      'size 1, then a size past the list: the choice stays',
+      [
+        ['size', 1],
+        ['size', 5],
+      ],
+      [12, 'M', 112, '/files/norm-黑色.png', 'M'],
+    ],
   ])('%s → the chosen size', async (_case, taps, expected) => {
     setUp();
     const screen = await openDetail();
@@ -222,7 +234,7 @@ describe('choosing a style and a size', () => {
     screen.selectNorm(1);
 
     expect(screen.data.styleIndex).toBe(1);
-    expect(screen.data.sizeIndex).toBe(0);
+    expect(screen.data.sizeIndex).toBe(-1);
     expect(screen.data.pictures).toEqual(['/files/norm-白色.png']);
     expect(screen.data.SubNorms.map((entry) => ('NormExName' in entry ? entry.NormExName : null))).toEqual([
       'L',
@@ -273,6 +285,7 @@ describe('"确认尺码"', () => {
     const t = setUp();
     const screen = await openDetail();
     screen.openSizeSheet(true);
+    screen.selectSize(0);
     await tap(screen.confirmSize);
 
     const opened = t.navigator.stack().at(-1)!;
@@ -316,10 +329,33 @@ describe('"确认尺码"', () => {
     answer(endpoints.cartaddtocart, failEnvelope('库存不足'));
     const screen = await openDetail();
     screen.openSizeSheet(false);
+    screen.selectSize(0);
     await tap(screen.confirmSize);
 
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '库存不足' })]);
     expect(screen.data.sizeSheetShown).toBe(true);
+  });
+
+  it.each([true, false])('buying %s without a chosen size asks for one and sends nothing', async (buying) => {
+    const t = setUp();
+    const screen = await openDetail();
+    screen.openSizeSheet(buying);
+    await tap(screen.confirmSize);
+
+    expect(t.toasts).toEqual([{ title: CHOOSE_SIZE_TEXT, kind: 'plain', position: 'bottom' }]);
+    expect(screen.data.sizeSheetShown).toBe(true);
+    expect(t.navigator.calls).toEqual([]);
+    expect(t.sent(endpoints.cartaddtocart)).toHaveLength(0);
+  });
+
+  it('the page shows the chosen style and size once one is chosen', async () => {
+    setUp();
+    const screen = await openDetail();
+    screen.selectNorm(1);
+    screen.selectSize(2);
+    expect(screen.chosenText()).toBe('白色 XXL');
+    screen.selectNorm(0);
+    expect(screen.chosenText()).toBeNull();
   });
 
   it.each([
@@ -352,6 +388,7 @@ describe('"确认尺码"', () => {
     signIn({ Id: 8 });
     screen.onShow!();
     screen.openSizeSheet(false);
+    screen.selectSize(0);
     await tap(screen.confirmSize);
 
     expect(t.sent(endpoints.cartaddtocart).map((r) => r.body)).toEqual([
@@ -396,6 +433,7 @@ describe('a product without a style or without sizes', () => {
 
     screen.selectNorm(0);
     screen.openSizeSheet(false);
+    screen.selectSize(0);
     await tap(screen.confirmSize);
     expect(t.sent(endpoints.cartaddtocart).map((r) => r.body)).toEqual([
       { customerId: 7, productNormId: 11, quantity: 1 },
@@ -511,5 +549,69 @@ describe('the "买家秀" row', () => {
     const t = setUp();
     await openDetail('abc');
     expect(t.sent(shows)).toEqual([]);
+  });
+});
+
+describe('the cart entrance', () => {
+  // The badge reads only the total, so the lines themselves are left out.
+  const cartOf = (TotalCount: number) => answerKey('loadGetCart', pageEnvelope([], { TotalCount }));
+
+  it.each<[number, string]>([
+    [0, ''],
+    [3, '3'],
+    [99, '99'],
+    [140, '99+'],
+  ])('a cart of %i lines reads %j on the badge', async (count, text) => {
+    setUp();
+    cartOf(count);
+    const screen = await openDetail();
+    expect(screen.cart.badgeText()).toBe(text);
+  });
+
+  it('counts again after a size is added here and when the page shows again', async () => {
+    const t = setUp();
+    cartOf(2);
+    const screen = await openDetail();
+    expect(screen.cart.badge.count).toBe(2);
+
+    cartOf(3);
+    screen.openSizeSheet(false);
+    screen.selectSize(0);
+    await tap(screen.confirmSize);
+    expect(screen.cart.badge.count).toBe(3);
+
+    cartOf(1);
+    screen.onShow!();
+    await settle();
+    expect(screen.cart.badge.count).toBe(1);
+    expect(t.sent(endpoints.loadGetCart).every((r) => r.query.pageSize === '1')).toBe(true);
+  });
+
+  it('a refused count keeps the badge without a message', async () => {
+    const t = setUp();
+    cartOf(4);
+    const screen = await openDetail();
+    answerKey('loadGetCart', failEnvelope('服务繁忙'));
+    screen.onShow!();
+    await settle();
+    expect(screen.cart.badge.count).toBe(4);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('signed out asks for no count, and the entrance leads to sign-in for the wishlist', async () => {
+    const t = setUp({ signedIn: false });
+    const screen = await openDetail();
+    expect(t.sent(endpoints.loadGetCart)).toHaveLength(0);
+    expect(screen.cart.badgeText()).toBe('');
+    screen.cart.openCart();
+    expect(t.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login?from=wish' }]);
+  });
+
+  it('signed in, the entrance switches to the wishlist', async () => {
+    const t = setUp();
+    cartOf(1);
+    const screen = await openDetail();
+    screen.cart.openCart();
+    expect(t.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/wish/wish' }]);
   });
 });

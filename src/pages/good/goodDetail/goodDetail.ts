@@ -4,9 +4,10 @@ import type { SignInResult } from '../../../common/localStore';
 import { createAppShare, type ShareTarget } from '../../../components/shareSheet/appShare';
 import { requireSignIn } from '../../../common/session';
 import { buyerShowRoute, productIdOf } from '../buyerShow/list';
-import { createSizeChoice, type PlaceholderSize } from './sizeChoice';
+import { createSizeChoice, NO_SIZE_INDEX, type PlaceholderSize } from './sizeChoice';
+import { createCartBadge } from './cartBadge';
 
-export { NO_SIZE_TEXT, sizeEntries, sizeEntry, type PlaceholderSize } from './sizeChoice';
+export { CHOOSE_SIZE_TEXT, NO_SIZE_TEXT, sizeEntries, sizeEntry, type PlaceholderSize } from './sizeChoice';
 
 const MODULE_GOODS = 0 as const;
 export const GOODS_MISSING_TEXT = '商品不存在';
@@ -33,9 +34,11 @@ export function createGoodDetail(ctx: ScreenContext) {
     goodDetail: null as ProductDetail | null,
     SubNorms: [{ Price: 0 }] as Array<SizeEntry | PlaceholderSize>,
     styleIndex: 0,
-    sizeIndex: 0,
+    /** -1 while no size is chosen. */
+    sizeIndex: NO_SIZE_INDEX,
     CheckedSpecification: null as SizeEntry | null,
-    selSize: 0 as string | number,
+    /** The chosen size's name, "" before one is chosen. */
+    selSize: '' as string | number,
     pictures: [] as string[],
     sizeSheetShown: false,
     /** The size sheet was opened to buy at once ("立即购买", "选择尺码"), not to add to the cart. */
@@ -51,7 +54,12 @@ export function createGoodDetail(ctx: ScreenContext) {
   const share = createAppShare(ctx, { shareList: () => data.shareList });
 
   let shownBefore = false;
-  const sizes = createSizeChoice(ctx, data, { signedIn: () => signedIn(), customerId: () => customerId() });
+  const cart = createCartBadge(ctx);
+  const sizes = createSizeChoice(ctx, data, {
+    signedIn: () => signedIn(),
+    customerId: () => customerId(),
+    added: () => void cart.refresh(),
+  });
 
   function customerId(): number | undefined {
     return data.signIn ? data.signIn.Customer.Id : undefined;
@@ -158,6 +166,7 @@ export function createGoodDetail(ctx: ScreenContext) {
     // A user back from signing in has a sign-in result now; read it so "确认尺码" does not send them there again.
     if (shownBefore) data.signIn = store.get('userlist');
     shownBefore = true;
+    void cart.refresh();
   }
 
   // The shell ends the indicator 1000 ms after the pull.
@@ -173,9 +182,11 @@ export function createGoodDetail(ctx: ScreenContext) {
     loadBuyerShowCount,
     selectNorm: sizes.selectNorm,
     selectSize: sizes.selectSize,
+    chosenText: sizes.chosenText,
     openSizeSheet: sizes.openSizeSheet,
     closeSizeSheet: sizes.closeSizeSheet,
     confirmSize: sizes.confirmSize,
+    cart,
     toggleCollect,
     toCoupon,
     toContact,

@@ -9,6 +9,10 @@ export interface PlaceholderSize {
 
 /** What the size actions say for a product (or a style) that has no size to choose. */
 export const NO_SIZE_TEXT = '该商品暂无可选尺码';
+/** What "确认尺码" says while no size has been chosen; the row on the page reads it too. */
+export const CHOOSE_SIZE_TEXT = '请选择尺码';
+/** `sizeIndex` while no size is chosen. */
+export const NO_SIZE_INDEX = -1;
 
 export function sizeEntry(norm: Pick<MainNorm, 'PictureUrl'>, sub: SubNorm): SizeEntry {
   return {
@@ -46,7 +50,7 @@ export interface SizeChoiceState {
 export function createSizeChoice(
   ctx: Pick<ScreenContext, 'api' | 'nav' | 'kit'>,
   data: SizeChoiceState,
-  deps: { signedIn(): boolean; customerId(): number | undefined },
+  deps: { signedIn(): boolean; customerId(): number | undefined; added?(): void },
 ) {
   const { api, nav } = ctx;
 
@@ -54,24 +58,33 @@ export function createSizeChoice(
     return data.goodDetail?.ProductNorms ?? [];
   }
 
-  /** Makes style `index` the highlighted one with its first size chosen; a style without sizes chooses nothing. */
+  /**
+   * Makes style `index` the highlighted one with its sizes listed and none chosen: a size is bought only when the
+   * user picked it, never because it came first.
+   */
   function showNorm(index: number): void {
-    const entries = sizeEntries(norms()[index]);
     data.styleIndex = index;
-    data.SubNorms = entries;
-    data.sizeIndex = 0;
-    data.CheckedSpecification = entries[0] ?? null;
-    data.selSize = entries[0]?.NormExName ?? 0;
+    data.SubNorms = sizeEntries(norms()[index]);
+    data.sizeIndex = NO_SIZE_INDEX;
+    data.CheckedSpecification = null;
+    data.selSize = '';
   }
 
-  function hasSize(): boolean {
-    return data.CheckedSpecification !== null;
+  function styleHasSizes(): boolean {
+    return data.SubNorms.some((entry) => 'ProductNormId' in entry);
   }
 
-  function refuseWithoutSize(): boolean {
-    if (hasSize()) return false;
+  function refuseWithoutSizes(): boolean {
+    if (styleHasSizes()) return false;
     ctx.kit.ui.toast({ title: NO_SIZE_TEXT, kind: 'plain', position: 'bottom' });
     return true;
+  }
+
+  /** What the page's "选择尺码" row shows: the chosen style and size ("黑色 M"), or null before a size is chosen. */
+  function chosenText(): string | null {
+    if (!data.CheckedSpecification) return null;
+    const style = norms()[data.styleIndex]?.NormMainName ?? '';
+    return `${style} ${data.CheckedSpecification.NormExName}`.trim();
   }
 
   function selectNorm(index: number): void {
@@ -91,7 +104,7 @@ export function createSizeChoice(
 
   /** "选择尺码" and "立即购买" open buy mode, "加入购物车" cart mode; the selection stays. */
   function openSizeSheet(buying: boolean): void {
-    if (refuseWithoutSize()) return;
+    if (refuseWithoutSizes()) return;
     data.buying = buying;
     data.sizeSheetShown = true;
   }
@@ -115,7 +128,7 @@ export function createSizeChoice(
     if (!deps.signedIn()) return;
     const entry = data.CheckedSpecification;
     if (!entry) {
-      refuseWithoutSize();
+      if (!refuseWithoutSizes()) ctx.kit.ui.toast({ title: CHOOSE_SIZE_TEXT, kind: 'plain', position: 'bottom' });
       return;
     }
     if (data.buying) {
@@ -127,8 +140,10 @@ export function createSizeChoice(
       productNormId: entry.ProductNormId,
       quantity: 1,
     });
-    if (api.ok(answer)) ctx.kit.ui.toast({ title: '添加成功', kind: 'success', position: 'bottom' });
+    if (!api.ok(answer)) return;
+    ctx.kit.ui.toast({ title: '添加成功', kind: 'success', position: 'bottom' });
+    deps.added?.();
   }
 
-  return { showNorm, selectNorm, selectSize, openSizeSheet, closeSizeSheet, confirmSize };
+  return { showNorm, selectNorm, selectSize, chosenText, openSizeSheet, closeSizeSheet, confirmSize };
 }

@@ -115,6 +115,7 @@ export function createGoodList(ctx: ScreenContext) {
     request: (pageIndex) => api.call('loadGoodList', goodListQuery(data, pageIndex)),
     pauseMs: FURTHER_PAGE_PAUSE_MS,
     endsOn: 'empty',
+    endsAtTotal: true,
     // A failed or empty further page stops loading more until the user sorts or confirms the panel.
     failedPageBlocks: true,
     endLowersFlag: true,

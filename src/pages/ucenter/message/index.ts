@@ -1,16 +1,22 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import type { MessageCounts } from '../../../../contract/records/messages.ts';
+import { badgeText, unreadOf, type UnreadCounts } from '../../../common/unreadMessages';
 
 export type { MessageCounts };
 
-/** The hub's three entries; no screen shows the counts, so the entries carry no numbers. */
-export const entries = [
-  { icon: '/static/imgs/msg-nav3.png', label: '被点赞/被收藏', url: '/pages/ucenter/message/zan' },
+/** The hub's three entries, each with the unread count of its list. */
+export const entries: ReadonlyArray<{ icon: string; label: string; url: string; unread: keyof UnreadCounts }> = [
+  { icon: '/static/imgs/msg-nav3.png', label: '被点赞/被收藏', url: '/pages/ucenter/message/zan', unread: 'zan' },
   // Replies to the customer are what this entry promises: it opens on "其他", not on what they wrote themselves.
-  { icon: '/static/imgs/msg-nav2.png', label: '评论回复', url: '/pages/ucenter/message/comment?viewindex=2' },
-  { icon: '/static/imgs/msg-nav3.png', label: '新增关注', url: '/pages/ucenter/message/follow' },
-] as const;
+  {
+    icon: '/static/imgs/msg-nav2.png',
+    label: '评论回复',
+    url: '/pages/ucenter/message/comment?viewindex=2',
+    unread: 'comment',
+  },
+  { icon: '/static/imgs/msg-nav3.png', label: '新增关注', url: '/pages/ucenter/message/follow', unread: 'follow' },
+];
 
 export const ORDER_NOTICES_URL = '/pages/ucenter/message/notice';
 
@@ -32,6 +38,7 @@ export function emptyCounts(): MessageCounts {
 export function createMessageCentre(ctx: ScreenContext) {
   const data = reactive({ infoNum: emptyCounts() });
 
+  // Read again each time the hub shows: a list opened from here marks its rows read, so its badge clears.
   async function loadCounts(): Promise<void> {
     const answer = await ctx.api.call('getmessagescount');
     if (!ctx.api.ok(answer)) return;
@@ -45,12 +52,19 @@ export function createMessageCentre(ctx: ScreenContext) {
     openOrderNotices() {
       void ctx.nav.navigateTo({ url: ORDER_NOTICES_URL });
     },
+    /** The badge of entry `index`: its list's unread count, or "" when there is none. */
+    badge(index: number): string {
+      const entry = entries[index];
+      return entry ? badgeText(unreadOf(data.infoNum)[entry.unread]) : '';
+    },
     open(index: number) {
       const entry = entries[index];
       if (entry) void ctx.nav.navigateTo({ url: entry.url });
     },
     onLoad() {
       ctx.loadCommonFontFile();
+    },
+    onShow() {
       void loadCounts();
     },
   };

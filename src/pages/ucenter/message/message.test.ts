@@ -5,6 +5,7 @@ import {
   failEnvelope,
   okEnvelope,
   openScreen,
+  settle,
   pageEnvelope,
   signIn,
   tap,
@@ -76,6 +77,22 @@ describe('message centre hub', () => {
     const screen = await openScreen(createMessageCentre, { route: HUB });
     expect(screen.data.infoNum).toEqual(emptyCounts());
     expect(t.toasts).toEqual([expect.objectContaining({ kind: 'error', title: '用户信息未取到' })]);
+  });
+
+  it('badges each entry with its list’s unread count, and clears it once the list was read', async () => {
+    createTestContext(HUB);
+    answerKey(
+      'getmessagescount',
+      okEnvelope({ ...emptyCounts(), NewFabulousCount: 2, NewFavCount: 1, NewReplyCount: 120, NewFollowCount: 0 }),
+    );
+    const screen = await openScreen(createMessageCentre, { route: HUB });
+    expect([0, 1, 2].map((i) => screen.badge(i))).toEqual(['3', '99+', '']);
+
+    // Back from the comment list, which the service marked read.
+    answerKey('getmessagescount', okEnvelope({ ...emptyCounts(), NewFabulousCount: 2, NewFavCount: 1 }));
+    screen.onShow!();
+    await settle();
+    expect([0, 1, 2].map((i) => screen.badge(i))).toEqual(['3', '', '']);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import type { Customer } from '../../../../contract/records/customer.ts';
 import type { ApplyStatus } from '../../../../contract/records/apply.ts';
+import { createAccountDeletion, maskedMobile } from './accountDeletion';
 
 /** What `Email` holds while an address waits for its activation link to be followed. */
 export const EMAIL_PENDING = '待激活，请登录邮件进行激活';
@@ -21,12 +22,6 @@ export function emailState(email: string | null | undefined): EmailState {
   return { kind: 'bound', address: email };
 }
 
-/** The account's number as the security screen shows it: the middle four digits hidden ("138****5678"). */
-export function maskedMobile(mobile: string | null | undefined): string {
-  if (!mobile) return '';
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
-}
-
 export function createAccount(ctx: ScreenContext) {
   const { api, kit, nav } = ctx;
   const data = reactive({
@@ -35,6 +30,8 @@ export function createAccount(ctx: ScreenContext) {
     Status: -1 as ApplyStatus,
     Reason: '',
   });
+
+  const deletion = createAccountDeletion(ctx, () => data.info?.Mobile);
 
   async function loadInfo(): Promise<void> {
     const answer = await api.call('loadUserInfo');
@@ -50,9 +47,12 @@ export function createAccount(ctx: ScreenContext) {
 
   return {
     data,
+    deletion,
+    /** The account's number as the phone row shows it, masked. */
+    maskedMobile: () => (data.info?.Mobile ? maskedMobile(data.info.Mobile) : ''),
     email: () => emailState(data.info?.Email),
     /** The current number, masked; until the profile is known the row offers the change only. */
-    phoneText: () => maskedMobile(data.info?.Mobile) || '更换手机',
+    phoneText: () => maskedMobile(data.info?.Mobile ?? '') || '更换手机',
     openChangePhone() {
       void nav.navigateTo({ url: '/pages/ucenter/system/changePhone' });
     },
@@ -68,6 +68,9 @@ export function createAccount(ctx: ScreenContext) {
     onShow() {
       void loadInfo();
       void loadApplyState();
+    },
+    onUnload() {
+      deletion.end();
     },
   };
 }

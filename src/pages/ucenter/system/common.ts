@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { cacheSizeText } from './cacheSize';
 import { disableWebPush, enableWebPush, isWebPushOn, WEB_PUSH_REFUSALS } from '../../../common/webPush';
+import { autoplayChosen, chooseAutoplay } from '../../../common/videoAutoplay';
 
 export { cacheSizeText };
 
@@ -13,8 +14,8 @@ export function createCommonSettings(ctx: ScreenContext) {
   const { kit, api } = ctx;
 
   const data = reactive({
-    /** Off at every opening; kept nowhere. */
-    autoPlay: false,
+    /** Kept on this device; the feed's videos obey it on Wi-Fi. */
+    autoPlay: autoplayChosen(kit.store),
     fileSizeString: '0KB',
     clearing: false,
     /** Whether this device gets the customer's notifications; read at each opening. */
@@ -63,6 +64,7 @@ export function createCommonSettings(ctx: ScreenContext) {
 
   function setAutoPlay(on: boolean): void {
     data.autoPlay = on;
+    chooseAutoplay(kit.store, on);
   }
 
   function onLoad(): void {

@@ -151,13 +151,16 @@ describe('general settings', () => {
     expect(screen.data.fileSizeString).toBe('0B');
   });
 
-  it('the switch changes only while the screen is open', async () => {
-    createTestContext(ROUTE);
+  it('the switch is kept on the device, outside the Local store keys, and off until it is turned on', async () => {
+    const t = createTestContext(ROUTE);
+    const before = Object.fromEntries(LOCAL_KEYS.map((key) => [key, t.local.get(key)]));
     const first = await openScreen(createCommonSettings, { route: ROUTE });
+    expect(first.data.autoPlay).toBe(false);
     first.setAutoPlay(true);
-    expect(first.data.autoPlay).toBe(true);
-    const again = await openScreen(createCommonSettings, { route: ROUTE });
-    expect(again.data.autoPlay).toBe(false);
+    expect((await openScreen(createCommonSettings, { route: ROUTE })).data.autoPlay).toBe(true);
+    first.setAutoPlay(false);
+    expect((await openScreen(createCommonSettings, { route: ROUTE })).data.autoPlay).toBe(false);
+    expect(Object.fromEntries(LOCAL_KEYS.map((key) => [key, t.local.get(key)]))).toEqual(before);
   });
 });
 

@@ -3,13 +3,13 @@ import type { ScreenContext, RouteQuery } from '../../../common/screen';
 import { formatYuan } from '../../../common/money';
 import { encodeRouteText } from '../../../common/routeText';
 import type { Data } from '../../../../contract/index.ts';
-import { statusRule, type OrderRecord } from './order';
+import { payRoute, statusRule, type OrderRecord } from './order';
 
 export type OrderProgress = Data<'GetOrderProgress'>;
 
 export const CONFIRM_RECEIPT_TEXT = '确认已收到商品？确认后订单将标记为已签收。';
 
-export const COMBINED_BODY = '合并支付';
+export { COMBINED_BODY } from './order';
 export const ORDER_MISSING_TEXT = '订单不存在';
 
 export function createDetail(ctx: ScreenContext) {
@@ -70,23 +70,33 @@ export function createDetail(ctx: ScreenContext) {
     void nav.navigateTo({ url: `/pages/contact/contact?orderno=${data.orderNo}` });
   }
 
-  function payDescription(order: Partial<OrderRecord>): string {
-    const items = order.OrderDetailDtos ?? [];
-    return items.length === 1 ? items[0].ProductName : COMBINED_BODY;
-  }
-
   /** "立即付款". */
   function toPay(): void {
-    const order = data.orderData as Partial<OrderRecord>;
-    void nav.navigateTo({
-      url: `/pages/pay/pay?orderNo=${order.OrderNo ?? ''}&body=${encodeRouteText(payDescription(order))}&total_fee=${order.TotalAmount ?? ''}`,
-    });
+    void nav.navigateTo({ url: payRoute(data.orderData as Partial<OrderRecord>) });
   }
 
   /** "优惠金额": "0" without a discount, else two decimals. */
   function discountText(): string {
     const discount = (data.orderData as Partial<OrderRecord>).DiscountPrice;
     return discount === null || discount === undefined ? '0' : formatYuan(discount);
+  }
+
+  /** The number under "订单编号": the carrier's once shipped, until then the order's own. */
+  function numberShown(): string {
+    const order = data.orderData as Partial<OrderRecord>;
+    return order.DistributionNo || order.OrderNo || '';
+  }
+
+  /** "复制": puts the number shown on the clipboard and says "已复制". */
+  async function copyNumber(): Promise<void> {
+    const number = numberShown();
+    if (number === '') return;
+    const copied = await ctx.kit.clipboard.copyText(number);
+    ctx.kit.ui.toast(
+      copied
+        ? { title: '已复制', kind: 'success', position: 'bottom' }
+        : { title: '复制失败，请长按编号复制', position: 'bottom' },
+    );
   }
 
   function onLoad(query: RouteQuery): void {
@@ -116,5 +126,18 @@ export function createDetail(ctx: ScreenContext) {
     void loadProgress();
   }
 
-  return { data, toContact, toPay, discountText, confirmReceipt, toCertificate, onLoad, onBuilt, onShow, onHide };
+  return {
+    data,
+    toContact,
+    toPay,
+    discountText,
+    numberShown,
+    copyNumber,
+    confirmReceipt,
+    toCertificate,
+    onLoad,
+    onBuilt,
+    onShow,
+    onHide,
+  };
 }

@@ -2,6 +2,7 @@ import type { LoadStatus } from '../../../common/paging';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../common/screen';
 import { orderDetailRoute, type OrderRecord } from './order';
+import { createCardActions } from './cardActions';
 
 export type OrderListKey = 'AllOrders' | 'WaitingPayOrders' | 'WaitingSendOrders' | 'WaitingReceiveOrders';
 export type OrderTabIndex = 0 | 1 | 2 | 3;
@@ -38,8 +39,13 @@ export function createList(ctx: ScreenContext) {
     const fresh = data[tab.list];
     const answer = await api.call('GetMyOrder', { pageIndex: 1, pageSize: ORDER_PAGE_SIZE, status: tab.status });
     data.isLoadingData = false;
-    if (api.ok(answer)) fresh.push(...(answer.data?.list ?? []));
+    if (!api.ok(answer)) return;
+    fresh.push(...(answer.data?.list ?? []));
+    actions.track(fresh);
   }
+
+  // A cancelled order leaves "待付款" and changes its card under "全部": the current tab is read again.
+  const actions = createCardActions(ctx, () => loadTab(data.current));
 
   /** A tap on the strip and a swipe that ends on a page both make that tab current and load it. */
   function selectTab(index: OrderTabIndex): void {
@@ -78,6 +84,23 @@ export function createList(ctx: ScreenContext) {
     void loadTab(0);
   }
 
+  /**
+   * The time left to pay ticks only while the list is in front. Paying, opened from a card or from order detail,
+   * may have changed an order by the time the list shows again, so the tab is read again then.
+   */
+  let covered = false;
+  function onShow(): void {
+    actions.start();
+    if (!covered) return;
+    covered = false;
+    void loadTab(data.current);
+  }
+
+  function onHide(): void {
+    covered = true;
+    actions.stop();
+  }
+
   return {
     data,
     orderTabs,
@@ -88,7 +111,11 @@ export function createList(ctx: ScreenContext) {
     footerStatus,
     toDetail,
     lookAround,
+    actions,
     onLoad,
     onBuilt,
+    onShow,
+    onHide,
+    onUnload: actions.stop,
   };
 }

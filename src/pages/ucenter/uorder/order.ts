@@ -1,4 +1,5 @@
 import { formatYuan } from '../../../common/money';
+import { encodeRouteText } from '../../../common/routeText';
 
 import type {
   Order as OrderRecord,
@@ -44,3 +45,16 @@ export function firstPicture(item: Pick<OrderItem, 'ProductNorm'>): string | nul
 }
 
 export const orderDetailRoute = (orderNo: string): string => `/pages/ucenter/uorder/detail?orderno=${orderNo}`;
+
+export const COMBINED_BODY = '合并支付';
+
+/** What a payment is for: the only item's name, or "合并支付" for none or several. */
+export function payDescription(order: Partial<Pick<OrderRecord, 'OrderDetailDtos'>>): string {
+  const items = order.OrderDetailDtos ?? [];
+  return items.length === 1 ? items[0].ProductName : COMBINED_BODY;
+}
+
+/** The payment screen for an order, from order detail's "立即付款" and an order card's "去支付". */
+export function payRoute(order: Partial<Pick<OrderRecord, 'OrderNo' | 'TotalAmount' | 'OrderDetailDtos'>>): string {
+  return `/pages/pay/pay?orderNo=${order.OrderNo ?? ''}&body=${encodeRouteText(payDescription(order))}&total_fee=${order.TotalAmount ?? ''}`;
+}

@@ -250,4 +250,23 @@ describe('order detail', () => {
     const { screen } = await openDetail(order('T1', 1, DiscountPrice === undefined ? {} : { DiscountPrice }));
     expect(screen.discountText()).toBe(text);
   });
+
+  it.each<[string, Partial<OrderRecord>, string]>([
+    ['a shipped order', { DistributionNo: 'SF1' }, 'SF1'],
+    ['an order not shipped yet', { DistributionNo: '' }, 'T1'],
+  ])('"复制" on %s copies the number the row shows and says "已复制"', async (_case, fields, shown) => {
+    const { t, screen } = await openDetail(order('T1', 1, fields));
+    expect(screen.numberShown()).toBe(shown);
+    await screen.copyNumber();
+    expect(t.kit.clipboard.copied).toBe(shown);
+    expect(t.toasts).toEqual([{ title: '已复制', kind: 'success', position: 'bottom' }]);
+  });
+
+  it('a refused copy says so and leaves the clipboard alone', async () => {
+    const { t, screen } = await openDetail(order('T1', 1));
+    t.kit.clipboard.refuseNext();
+    await screen.copyNumber();
+    expect(t.kit.clipboard.copied).toBeNull();
+    expect(t.toasts).toEqual([{ title: '复制失败，请长按编号复制', position: 'bottom' }]);
+  });
 });
