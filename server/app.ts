@@ -34,6 +34,7 @@ import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerOrderProgressRoutes } from './domains/order/progress.ts';
 import { providerClients, registerPaymentRoutes } from './domains/payment/routes.ts';
 import { askProviderOfOrder, closeAtProviderFirst, reconcileInTime } from './domains/payment/reconcile.ts';
+import { refundsThrough, type AskForRefund } from './domains/payment/refund.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { CHAT_SANDBOX_PATH, registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
@@ -73,6 +74,8 @@ declare module 'fastify' {
     sweepOverdueOrders: () => Promise<number | null>;
     /** One round of asking the payment provider about unconfirmed payments: orders paid, or null without the lease. */
     reconcilePayments: () => Promise<number | null>;
+    /** A refund asked of the provider the payment was made through. */
+    askForRefund: AskForRefund;
   }
 }
 
@@ -177,6 +180,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     expireOrdersInTime(app, ctx, anyProvider ? closeAtProviderFirst(ctx, payments, app.log) : undefined),
   );
   app.decorate('reconcilePayments', reconcileInTime(app, ctx, payments));
+  app.decorate('askForRefund', refundsThrough(ctx, payments));
   await keepLogsBounded(app, ctx);
   scheduleBackups(app, ctx);
   options.beforeRoutes?.(app);

@@ -14,6 +14,8 @@ export function alipayRefunds(client: AlipayClient): RefundGateway {
         refundFen: request.amountFen,
         reason: request.reason,
       });
+      // Unanswered is not refused: the refund may have been taken, so it stays pending and is asked again.
+      if (!answer.ok && answer.kind !== 'refused') return { status: 'pending', providerRefundId: null };
       if (!answer.ok) return { status: 'failed', providerRefundId: null, detail: answer.message };
       return {
         status: answer.data.fundChange === 'Y' ? 'succeeded' : 'pending',
