@@ -94,6 +94,14 @@ export const authOutsideEndpoints = {
     data: SignInResult,
     summary: 'sign-in with a WeChat account',
   }),
+  wechatWebTicket: endpoint({
+    path: '/api/auth/wechat/web/ticket',
+    method: 'POST',
+    bearer: false,
+    body: Type.Object({ ticket: TicketField }),
+    data: SignInResult,
+    summary: "the one-time ticket WeChat's web authorisation left in the sign-in screen's address, as a sign-in",
+  }),
   loginQq: endpoint({
     path: '/token/sys/login-qq',
     method: 'POST',
