@@ -3,6 +3,7 @@ import type { AlipayClient } from '../../providers/alipay/client.ts';
 import { alipayRefunds } from '../../providers/alipay/refunds.ts';
 import type { WechatPayClient } from '../../providers/wechatpay/client.ts';
 import { wechatRefunds } from '../../providers/wechatpay/refunds.ts';
+import { alipayRsa2Client } from '../payment/routes.ts';
 import { addCoupon, giveCoupon } from '../../testing/order-fixtures.ts';
 import {
   decideOnAlipayCashier,
@@ -121,6 +122,18 @@ describe('refunds through the providers’ own protocols', () => {
     expect(await r.receipt()).toEqual({ status: 'unused', order_id: null });
     expect(standIns.standIns.alipay.trades.get(r.orderNo)).toMatchObject({ refunded_fen: r.totalFen });
     expect(await r.refund()).toMatchObject({ code: 200, msg: '该订单已退款' });
+
+    // Asked again with the same number (as after an answer lost on the way): Alipay moves no money this time
+    // ("N"), and its refund query says the refund was taken.
+    const again = await alipayRefunds(alipayRsa2Client(r.s.app.app, r.s.app.ctx)!).refund({
+      orderNo: r.orderNo,
+      outRefundNo: `RF${r.orderNo}`,
+      amountFen: r.totalFen,
+      totalFen: r.totalFen,
+      reason: '顾客申请',
+    });
+    expect(again.status).toBe('succeeded');
+    expect(standIns.standIns.alipay.trades.get(r.orderNo)).toMatchObject({ refunded_fen: r.totalFen });
   });
 
   it('a refund whose notification was lost is ended by the reconciliation round', async () => {
