@@ -499,7 +499,7 @@ describe('WeChat sign-in in a browser', () => {
     t.kit.oauth.inBrowser('tk_returned-1');
     await openLogin(from ? { from } : {});
     await settle();
-    expect(t.sent(outsidePaths.wechatWebTicket).map((r) => r.body)).toEqual([{ ticket: 'tk_returned-1' }]);
+    expect(t.sent('/api/auth/wechat/web/ticket').map((r) => r.body)).toEqual([{ ticket: 'tk_returned-1' }]);
     expect(t.local.get('token')).toBe('tok-9');
     expect(t.navigator.calls).toContainEqual(expect.objectContaining({ op, url }));
   });
