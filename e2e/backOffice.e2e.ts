@@ -81,7 +81,7 @@ describe('from payment to receipt, through the console and the app', () => {
     await storeSignIn(phone.context, shopper);
     await phone.page.goto(`/pages/pay/pay?orderNo=${orderNo}&body=x&total_fee=${placed.data.TotalAmount}`);
     await phone.page.getByRole('button', { name: '立即支付' }).click();
-    // WeChat Pay's cashier page (the stand-in's), then back on the result screen.
+    // Paid on WeChat Pay's cashier page (the stand-in's), then back on the result screen.
     await phone.page.waitForURL(/\/pay\/wechat\/cashier\?/);
     await phone.page.getByRole('button', { name: '确认支付' }).click();
     await phone.page.waitForURL(/\/pages\/pay\/result\?orderno=/);

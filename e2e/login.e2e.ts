@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
@@ -6,6 +7,7 @@ import { DEV_SMS_CODE } from './support/server';
 import type { Customer } from '../contract/records/customer.ts';
 
 const baseUrl = inject('baseUrl');
+const screenshots = process.env.E2E_SCREENSHOTS ?? tmpdir();
 let browser: Browser;
 
 beforeAll(async () => {
@@ -60,25 +62,31 @@ describe('signing in by phone', () => {
     await context.close();
   });
 
-  it('by WeChat through the sandbox sheet, while the loading indicator is up, and finds the same customer again', async () => {
+  it("by WeChat's web authorisation, back with a ticket to the user centre, and finds the same customer again", async () => {
     const { context, page, errors } = await openPhone(browser, baseUrl);
     await context.addInitScript(() => localStorage.setItem('firstload', 'true'));
 
-    const signInByWeChat = async () => {
+    const signInByWeChat = async (shot: boolean) => {
       await page.goto('/');
       await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/login']);
       await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
       await page.getByRole('button', { name: '微信登录' }).click();
-      await page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: '确认授权' }).click();
-      // Opened at start-up without a `from`: WeChat sign-in goes back to the opener.
-      await expect.poll(() => stackPaths(page)).toEqual(['/pages/index/index']);
+      // Outside WeChat's browser: the open platform's QR-code page (the stand-in's copy of it).
+      await page.waitForURL(/\/connect\/qrconnect\?/);
+      if (shot) await page.screenshot({ path: `${screenshots}/wechat-web-authorisation.png` });
+      await page.getByRole('button', { name: '已扫码，确认登录' }).click();
+      // A fresh page with nothing to go back to: on to the user centre, the ticket gone from the address.
+      await expect.poll(() => stackPaths(page)).toEqual(['/pages/ucenter/ucenter']);
+      expect(new URL(page.url()).hash).toBe('');
+      await expect.poll(() => page.getByText('登录中...').count()).toBe(0);
+      if (shot) await page.screenshot({ path: `${screenshots}/wechat-web-signed-in.png` });
       return page.evaluate(() => JSON.parse(localStorage.getItem('customer') ?? 'null') as Customer | null);
     };
 
-    const first = await signInByWeChat();
+    const first = await signInByWeChat(true);
     expect(first?.Id).toEqual(expect.any(Number));
     await page.evaluate(() => ['token', 'customer'].forEach((key) => localStorage.removeItem(key)));
-    const second = await signInByWeChat();
+    const second = await signInByWeChat(false);
     expect(second?.Id).toBe(first?.Id);
     expect(errors).toEqual([]);
     await context.close();

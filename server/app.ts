@@ -35,6 +35,7 @@ import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerOrderProgressRoutes } from './domains/order/progress.ts';
 import { providerClients, registerPaymentRoutes } from './domains/payment/routes.ts';
 import { askProviderOfOrder, closeAtProviderFirst, reconcileInTime } from './domains/payment/reconcile.ts';
+import { refundsThrough, type AskForRefund } from './domains/payment/refund.ts';
 import { withSandboxKeys } from './domains/paysandbox/keys.ts';
 import { registerPaySandboxRoutes } from './domains/paysandbox/routes.ts';
 import { CHAT_SANDBOX_PATH, registerChatSandboxRoutes } from './domains/sandbox/chat.ts';
@@ -77,6 +78,8 @@ declare module 'fastify' {
     reconcilePayments: () => Promise<number | null>;
     /** Erases the accounts whose deletion's cooling-off period is over; answers how many. */
     sweepDeletedAccounts: () => Promise<number>;
+    /** A refund asked of the provider the payment was made through. */
+    askForRefund: AskForRefund;
   }
 }
 
@@ -182,6 +185,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
     expireOrdersInTime(app, ctx, anyProvider ? closeAtProviderFirst(ctx, payments, app.log) : undefined),
   );
   app.decorate('reconcilePayments', reconcileInTime(app, ctx, payments));
+  app.decorate('askForRefund', refundsThrough(ctx, payments));
   await keepLogsBounded(app, ctx);
   scheduleBackups(app, ctx);
   options.beforeRoutes?.(app);

@@ -70,6 +70,14 @@ export const authExtraEndpoints = {
     data: Type.Null(),
     summary: 'ends the sign-in of the presented token at the service (answers 200 also for an unknown token)',
   }),
+  wechatWebTicket: endpoint({
+    path: '/api/auth/wechat/web/ticket',
+    method: 'POST',
+    bearer: false,
+    body: Type.Object({ ticket: TicketField }),
+    data: SignInResult,
+    summary: "the one-time ticket WeChat's web authorisation left in the sign-in screen's address, as a sign-in",
+  }),
 } as const;
 
 /** Paths the screens name themselves, outside the endpoint table. */

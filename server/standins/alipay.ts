@@ -17,6 +17,8 @@ export interface StandInAlipayTrade {
   trade_status: TradeStatus;
   trade_no: string | null;
   refunded_fen: number;
+  /** Refunds taken, by the merchant's request number, in fen: the same number asked again moves no money. */
+  refunds: Map<string, number>;
   page_token: string;
 }
 
@@ -187,6 +189,7 @@ export function registerAlipayStandIn(
         trade_status: 'WAIT_BUYER_PAY',
         trade_no: null,
         refunded_fen: 0,
+        refunds: new Map(),
         page_token: '',
       };
       t.page_token = randomBytes(12).toString('hex');
@@ -216,14 +219,39 @@ export function registerAlipayStandIn(
       t.trade_status = 'TRADE_CLOSED';
       return answer(reply, method, { code: '10000', msg: 'Success', out_trade_no: t.out_trade_no });
     }
+    if (method === 'alipay.trade.fastpay.refund.query') {
+      const requestNo = String(content.out_request_no ?? '');
+      const taken = t.refunds.get(requestNo);
+      // A refund it never took answers success without a refund status, as the open platform does.
+      return answer(reply, method, {
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: t.out_trade_no,
+        out_request_no: requestNo,
+        ...(taken === undefined ? {} : { refund_amount: (taken / 100).toFixed(2), refund_status: 'REFUND_SUCCESS' }),
+      });
+    }
     if (method === 'alipay.trade.refund') {
       const amount = fen(String(content.refund_amount ?? '0'));
+      const requestNo = String(content.out_request_no ?? content.out_trade_no ?? '');
+      if (t.refunds.has(requestNo)) {
+        // Asked again: the same refund, and no money moves this time.
+        return answer(reply, method, {
+          code: '10000',
+          msg: 'Success',
+          out_trade_no: t.out_trade_no,
+          trade_no: t.trade_no,
+          refund_fee: (t.refunded_fen / 100).toFixed(2),
+          fund_change: 'N',
+        });
+      }
       if (t.trade_status !== 'TRADE_SUCCESS')
         return answer(reply, method, failure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法'));
       if (amount < 1 || amount > fen(t.total_amount) - t.refunded_fen) {
         return answer(reply, method, failure('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限'));
       }
       t.refunded_fen += amount;
+      t.refunds.set(requestNo, amount);
       return answer(reply, method, {
         code: '10000',
         msg: 'Success',

@@ -25,6 +25,7 @@ export async function payingService(standIns: RunningStandIns, env: Record<strin
   const headers = await bearerFor(app.ctx, customerId);
   return {
     app,
+    customer: { id: customerId, headers },
     base: `http://127.0.0.1:${port}`,
     advance: (ms: number) => void (now = new Date(now.getTime() + ms)),
     async order(totalFen = 990) {
@@ -63,3 +64,29 @@ export async function payingService(standIns: RunningStandIns, env: Record<strin
 }
 
 export type PayingService = Awaited<ReturnType<typeof payingService>>;
+
+/** What the customer does on WeChat Pay's cashier page the h5_url opens. */
+export async function decideOnWechatCashier(h5Url: string, decision: 'pay' | 'cancel', redirectUrl: string) {
+  const page = await (await fetch(h5Url)).text();
+  const prepayId = /name="prepay_id" value="([^"]+)"/.exec(page)?.[1] ?? '';
+  const answer = await fetch(new URL('/pay/wechat/cashier', h5Url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ prepay_id: prepayId, decision, redirect_url: redirectUrl }).toString(),
+    redirect: 'manual',
+  });
+  return { page, location: answer.headers.get('location') };
+}
+
+/** The customer on Alipay's wap cashier page: opens the signed address, then pays or leaves. */
+export async function decideOnAlipayCashier(payUrl: string, decision: 'pay' | 'cancel') {
+  const page = await (await fetch(payUrl)).text();
+  const token = /name="token" value="([^"]+)"/.exec(page)?.[1] ?? '';
+  const answer = await fetch(new URL('/gateway.do/cashier', payUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, decision }).toString(),
+    redirect: 'manual',
+  });
+  return { page, location: answer.headers.get('location') };
+}

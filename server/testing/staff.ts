@@ -77,18 +77,14 @@ export async function signInStaff(
   };
 }
 
-/**
- * A paid order of fresh sizes (stock 5 each) for a fresh customer: placed through the order rules, then paid the
- * way a confirmed provider payment leaves it.
- */
-export async function paidOrder(
-  ctx: AppContext,
-  options: {
-    lines?: number;
-    couponId?: number | null;
-    customer?: { id: number; headers: Record<string, string> };
-  } = {},
-) {
+interface OrderOptions {
+  lines?: number;
+  couponId?: number | null;
+  customer?: { id: number; headers: Record<string, string> };
+}
+
+/** An order awaiting payment, of fresh sizes (stock 5 each), placed through the order rules. */
+export async function placedOrder(ctx: AppContext, options: OrderOptions = {}) {
   const customer = options.customer ?? (await buyer(ctx));
   const lines = await sizes(
     ctx,
@@ -113,6 +109,15 @@ export async function paidOrder(
     .selectAll()
     .where('order_no', '=', order.orderNo)
     .executeTakeFirstOrThrow();
+  return { order, row, customer, lines };
+}
+
+/**
+ * A paid order of fresh sizes (stock 5 each) for a fresh customer: placed through the order rules, then paid the
+ * way a confirmed provider payment leaves it.
+ */
+export async function paidOrder(ctx: AppContext, options: OrderOptions = {}) {
+  const { order, row, customer, lines } = await placedOrder(ctx, options);
   const at = toDbDate(ctx.now());
   await ctx.db
     .insertInto('payments')

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { fromDbDate, toDbDate } from '../../db/values.ts';
 import { fail, ok } from '../../http/envelope.ts';
+import { serve } from '../../http/route.ts';
 import { escapeHtml } from '../../http/html.ts';
 import { insideWechat } from '../../http/user-agent.ts';
 import { authorizationUrl, wechatUserOfCode, type WechatApp } from '../../providers/wechat-oauth.ts';
@@ -147,8 +148,8 @@ export function registerWechatWebSignIn(app: FastifyInstance, ctx: AppContext): 
     return reply.header('cache-control', 'no-store').redirect(`${loginScreen(row.from_route)}#wxticket=${ticket}`, 302);
   });
 
-  app.post<{ Body: { ticket?: unknown } }>(WEB_SIGN_IN_PATHS.ticket, async (request) => {
-    const ticket = typeof request.body?.ticket === 'string' ? request.body.ticket : '';
+  serve(app, ctx, 'wechatWebTicket', { signIn: 'none' }, async ({ body }) => {
+    const ticket = body.ticket;
     const now = ctx.now();
     const row = await ctx.db
       .updateTable('web_sign_ins')

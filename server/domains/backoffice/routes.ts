@@ -120,6 +120,7 @@ export function registerBackOfficeRoutes(
       const now = ctx.now();
       const result = await refundOrder(
         ctx.db,
+        app.askForRefund,
         params.orderNo,
         body.reason.trim(),
         { staffId: signed.staff.id, name: signed.staff.name },

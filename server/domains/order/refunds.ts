@@ -3,7 +3,7 @@ import type { RefundRow, WorkflowStep } from '../../db/tables/back-office.table.
 import type { OrderRow } from '../../db/tables/order.table.ts';
 import { toDbDate } from '../../db/values.ts';
 import { BusinessError } from '../../http/envelope.ts';
-import { requestRefund } from '../payment/refund.ts';
+import type { AskForRefund } from '../payment/refund.ts';
 import { giveBackStockAndCoupon } from './expiry.ts';
 import {
   decideRefund,
@@ -111,81 +111,59 @@ async function startRefund(
   });
 }
 
+/** How a refund the provider has answered ended, for `finishRefund`. */
+export type RefundEnding = { status: 'succeeded'; providerRefundId: string } | { status: 'failed'; msg: string };
+
+export type FinishedRefund =
+  { refund: RefundRow; refundedNow: boolean; order: OrderRow } | { failedMsg: string } | { notPending: true };
+
 /**
- * Refunds a whole order through the payment provider: before shipping, or after a failed inspection. Idempotent:
- * the order's one refund row and its fixed refund number make a second request find the first; stock and coupon
- * are given back by whichever request moves the order from "退款中" to refunded, which happens once.
+ * Makes a pending refund's ending true here, once however many answers report it (staff asking, the provider's
+ * notification, the reconciliation round): refunded gives the stock and coupon back and tells the customer; failed
+ * puts the order back where it stood, so the refund can be asked for again.
  */
-export async function refundOrder(
+export async function finishRefund(
   db: Db,
-  orderNo: string,
-  reason: string,
+  refundId: number,
+  ending: RefundEnding,
   actor: StepActor,
   now: Date,
-  onStarted: OnRefundStarted,
-): Promise<RefundResult> {
-  const started = await startRefund(db, orderNo, reason, actor, now, onStarted);
-  if (started.alreadyDone) return { refund: started.refund, refundedNow: false, order: started.order };
-
-  const payment = await db
-    .selectFrom('payments')
-    .selectAll()
-    .where('id', '=', started.refund.payment_id)
-    .executeTakeFirstOrThrow();
-  const outcome = await requestRefund(
-    db,
-    {
-      orderNo,
-      refundNo: started.refund.refund_no,
-      payment,
-      amountFen: started.refund.amount_fen,
-      reason: started.refund.reason,
-    },
-    now,
-  );
-  if (outcome.status === 'pending') {
-    const refund = await db
-      .updateTable('refunds')
-      .set({ provider_refund_id: outcome.providerRefundId, updated_at: toDbDate(now) })
-      .where('id', '=', started.refund.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return { refund, refundedNow: false, order: started.order };
-  }
-
-  const finished = await db.transaction().execute(async (trx): Promise<RefundResult | { failedMsg: string }> => {
-    const order = await findOrderByNo(trx, orderNo);
-    if (!order) throw new BusinessError(404, '订单不存在');
+): Promise<FinishedRefund> {
+  return db.transaction().execute(async (trx): Promise<FinishedRefund> => {
+    const pending = await trx.selectFrom('refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+    if (!pending) return { notPending: true };
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', pending.order_id).executeTakeFirst();
+    if (!order) return { notPending: true };
     const at = toDbDate(now);
-    if (outcome.status === 'failed') {
-      // The order goes back where it stood, so the refund can be asked for again.
+    if (ending.status === 'failed') {
       const refund = await trx
         .updateTable('refunds')
         .set({ status: 'failed', updated_at: at })
-        .where('id', '=', started.refund.id)
+        .where('id', '=', refundId)
         .where('status', '=', 'pending')
         .returningAll()
         .executeTakeFirst();
+      if (!refund) return { notPending: true };
       const back = await trx
         .updateTable('orders')
         .set({ order_status: 1, updated_at: at })
         .where('id', '=', order.id)
         .where('order_status', '=', 5)
         .executeTakeFirst();
-      if (refund && Number(back.numUpdatedRows) === 1) {
-        await recordEvent(trx, order, { step: 'refund_failed', from: 5, to: 1, actor, note: outcome.msg }, now);
+      if (Number(back.numUpdatedRows) === 1) {
+        await recordEvent(trx, order, { step: 'refund_failed', from: 5, to: 1, actor, note: ending.msg }, now);
       }
-      return { failedMsg: outcome.msg };
+      return { failedMsg: ending.msg };
     }
     const refund = await trx
       .updateTable('refunds')
-      .set({ status: 'succeeded', provider_refund_id: outcome.providerRefundId, updated_at: at })
-      .where('id', '=', started.refund.id)
+      .set({ status: 'succeeded', provider_refund_id: ending.providerRefundId, updated_at: at })
+      .where('id', '=', refundId)
       .where('status', '=', 'pending')
       .returningAll()
       .executeTakeFirst();
     if (!refund) {
-      // Another request finished this refund meanwhile.
+      // Another answer finished this refund meanwhile.
       return { refund: (await refundOf(trx, order.id))!, refundedNow: false, order };
     }
     const to = refundedStatus(order.workflow_step === ('failed' satisfies WorkflowStep) ? 'failed' : 'paid');
@@ -207,7 +185,67 @@ export async function refundOrder(
     );
     return { refund, refundedNow: true, order: { ...order, order_status: to } };
   });
+}
+
+/** Asks the provider about a pending refund, with its own number, and makes a final answer true here. */
+export async function askProvider(
+  db: Db,
+  refund: RefundRow,
+  ask: AskForRefund,
+  actor: StepActor,
+  now: Date,
+): Promise<FinishedRefund | { pending: true }> {
+  const order = await db
+    .selectFrom('orders')
+    .select('order_no')
+    .where('id', '=', refund.order_id)
+    .executeTakeFirstOrThrow();
+  const payment = await db
+    .selectFrom('payments')
+    .selectAll()
+    .where('id', '=', refund.payment_id)
+    .executeTakeFirstOrThrow();
+  const outcome = await ask({
+    orderNo: order.order_no,
+    refundNo: refund.refund_no,
+    payment,
+    amountFen: refund.amount_fen,
+    reason: refund.reason,
+  });
+  if (outcome.status !== 'pending') return finishRefund(db, refund.id, outcome, actor, now);
+  if (outcome.providerRefundId !== null) {
+    await db
+      .updateTable('refunds')
+      .set({ provider_refund_id: outcome.providerRefundId })
+      .where('id', '=', refund.id)
+      .where('status', '=', 'pending')
+      .execute();
+  }
+  return { pending: true };
+}
+
+/**
+ * Refunds a whole order through the payment provider: before shipping, or after a failed inspection. Idempotent:
+ * the order's one refund row and its fixed refund number make a second request find the first; stock and coupon
+ * are given back by whichever answer moves the order from "退款中" to refunded, which happens once.
+ */
+export async function refundOrder(
+  db: Db,
+  ask: AskForRefund,
+  orderNo: string,
+  reason: string,
+  actor: StepActor,
+  now: Date,
+  onStarted: OnRefundStarted,
+): Promise<RefundResult> {
+  const started = await startRefund(db, orderNo, reason, actor, now, onStarted);
+  if (started.alreadyDone) return { refund: started.refund, refundedNow: false, order: started.order };
+
+  const finished = await askProvider(db, started.refund, ask, actor, now);
   // Thrown after the transaction, which keeps the failed refund and the order put back.
   if ('failedMsg' in finished) throw new BusinessError(502, `退款失败：${finished.failedMsg}`);
-  return finished;
+  if ('refund' in finished) return finished;
+  // Pending, or finished meanwhile by the provider's notification: as the rows stand now.
+  const order = (await findOrderByNo(db, orderNo))!;
+  return { refund: (await refundOf(db, order.id))!, refundedNow: false, order };
 }

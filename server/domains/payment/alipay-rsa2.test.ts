@@ -4,7 +4,7 @@ import { startStandIns, type RunningStandIns } from '../../testing/standins.ts';
 import { ALIPAY_NOTIFY_PATH } from './alipay-rsa2.ts';
 import { alipayRsa2Client } from './routes.ts';
 import { REFUND_MESSAGE } from './settle.ts';
-import { payingService, type PayingService } from '../../testing/payments.ts';
+import { decideOnAlipayCashier, payingService, type PayingService } from '../../testing/payments.ts';
 
 let standIns: RunningStandIns;
 let t: PayingService | undefined;
@@ -24,18 +24,7 @@ async function service(env: Record<string, string> = {}) {
   return t;
 }
 
-/** The customer on Alipay's wap cashier page: opens the signed address, then pays or leaves. */
-async function decide(payUrl: string, decision: 'pay' | 'cancel') {
-  const page = await (await fetch(payUrl)).text();
-  const token = /name="token" value="([^"]+)"/.exec(page)?.[1] ?? '';
-  const answer = await fetch(new URL('/gateway.do/cashier', payUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, decision }).toString(),
-    redirect: 'manual',
-  });
-  return { page, location: answer.headers.get('location') };
-}
+const decide = decideOnAlipayCashier;
 
 const trade = (orderNo: string) => standIns.standIns.alipay.trades.get(orderNo)!;
 

@@ -8,6 +8,8 @@ import type { AlipayClient } from '../../providers/alipay/client.ts';
 import type { WechatPayClient } from '../../providers/wechatpay/client.ts';
 import type { ProviderCheck } from '../order/expiry.ts';
 import { settleAlipayTrade } from './alipay-rsa2.ts';
+import { askAboutPendingRefunds } from './pending-refunds.ts';
+import { refundsThrough } from './refund.ts';
 import { latestPayment, type SettleOutcome } from './settle.ts';
 import { settleTransaction } from './wechat-v3.ts';
 
@@ -93,7 +95,10 @@ export function closeAtProviderFirst(ctx: AppContext, clients: ProviderClients, 
   };
 }
 
-/** Runs the reconciliation round every ORDER_SWEEP_SECONDS on the instance holding its lease. */
+/**
+ * Runs the reconciliation round every ORDER_SWEEP_SECONDS on the instance holding its lease: unconfirmed payments,
+ * then refunds still pending (their notifications may be lost too).
+ */
 export function reconcileInTime(
   app: FastifyInstance,
   ctx: AppContext,
@@ -105,6 +110,8 @@ export function reconcileInTime(
     if (!(await takeLease(ctx.db, RECONCILE_LEASE, holder, everyMs * 3, ctx.now()))) return null;
     const paid = await reconcilePayments(ctx, clients, app.log);
     if (paid > 0) app.log.warn({ paid }, 'payments confirmed by asking the provider (their notifications were lost)');
+    const refunds = await askAboutPendingRefunds(ctx, refundsThrough(ctx, clients));
+    if (refunds > 0) app.log.warn({ refunds }, 'pending refunds ended by asking the provider');
     return paid;
   };
   if (configured(clients).length === 0) return async () => 0;

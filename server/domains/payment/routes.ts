@@ -11,6 +11,7 @@ import { wechatKeys, wechatPayClient, type WechatPayClient } from '../../provide
 import { insideWechat } from '../../http/user-agent.ts';
 import { openJsapiPayment } from './wechat-jsapi.ts';
 import { openWapPayment, registerAlipayNotifyRoute } from './alipay-rsa2.ts';
+import { settleRefundNotice } from './pending-refunds.ts';
 import type { ProviderClients } from './reconcile.ts';
 import { createPayment } from './repository.ts';
 import { alipayOrderInfo, wechatAppRequest } from './requests.ts';
@@ -54,7 +55,11 @@ export function registerPaymentRoutes(
   const rsa2 = ctx.settings.providers.alipay.api === 'rsa2';
   const wechatV3 = clients.wechat ?? null;
   const merchantKey = wechatV3 ? wechatKeys(ctx.settings.providers.wechatPay).merchant : null;
-  if (clients.wechat) registerWechatNotifyRoutes(app, ctx, clients.wechat);
+  if (clients.wechat) {
+    registerWechatNotifyRoutes(app, ctx, clients.wechat, (notice) =>
+      settleRefundNotice(ctx, notice, { staffId: null, name: '微信支付' }, app.log),
+    );
+  }
   if (clients.alipay) registerAlipayNotifyRoute(app, ctx, clients.alipay);
 
   async function openPayment(orderNo: string, customerId: number, provider: PayType): Promise<Opened> {

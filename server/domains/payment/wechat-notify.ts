@@ -10,6 +10,7 @@ import {
   platformSignatureOf,
   type SealedResource,
 } from '../../providers/wechatpay/signing.ts';
+import type { RefundNoticeOutcome } from './pending-refunds.ts';
 import { settleTransaction } from './wechat-v3.ts';
 
 /**
@@ -32,7 +33,7 @@ export function registerWechatNotifyRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   client: WechatPayClient,
-  onRefund: (notice: RefundNotice) => Promise<void> = async () => {},
+  onRefund: (notice: RefundNotice) => Promise<RefundNoticeOutcome> = async () => 'notOurs',
 ): void {
   const settings = ctx.settings.providers.wechatPay;
   const platform = { keyId: settings.platformKeyId, publicKey: wechatKeys(settings).platform };
@@ -101,7 +102,7 @@ export function registerWechatNotifyRoutes(
       const notice = refundNotice(resource);
       if (notice === null) return failWith(reply, 400, '退款通知内容不完整');
       request.log.info({ ...notice }, 'WeChat Pay refund notification');
-      await onRefund(notice);
+      if ((await onRefund(notice)) === 'mismatch') return failWith(reply, 400, '退款单与订单或金额不符');
       return reply.status(204).send();
     });
   });

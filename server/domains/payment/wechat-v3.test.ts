@@ -2,7 +2,7 @@ import { createVerify } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { wechatRefunds } from '../../providers/wechatpay/refunds.ts';
 import { startStandIns, type RunningStandIns } from '../../testing/standins.ts';
-import { payingService, type PayingService } from '../../testing/payments.ts';
+import { decideOnWechatCashier, payingService, type PayingService } from '../../testing/payments.ts';
 import { wechatV3Client } from './routes.ts';
 import { REFUND_MESSAGE } from './settle.ts';
 import { WECHAT_NOTIFY_PATH } from './wechat-notify.ts';
@@ -25,18 +25,7 @@ async function service(env: Record<string, string> = {}) {
 
 const MINUTE = 60_000;
 
-/** What the customer does on the cashier page the h5_url opens. */
-async function decide(h5Url: string, decision: 'pay' | 'cancel', redirectUrl: string) {
-  const page = await (await fetch(h5Url)).text();
-  const prepayId = /name="prepay_id" value="([^"]+)"/.exec(page)?.[1] ?? '';
-  const answer = await fetch(new URL('/pay/wechat/cashier', h5Url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ prepay_id: prepayId, decision, redirect_url: redirectUrl }).toString(),
-    redirect: 'manual',
-  });
-  return { page, location: answer.headers.get('location') };
-}
+const decide = decideOnWechatCashier;
 
 describe('WeChat Pay API v3 through the stand-in', () => {
   it('opens an H5 transaction for the order’s own amount; paying on the cashier page notifies and pays the order', async () => {

@@ -32,6 +32,11 @@ export interface AlipayClient {
     refundFen: number;
     reason: string;
   }): Promise<AlipayAnswer<{ fundChange: string; tradeNo?: string }>>;
+  /** A refund by its request number (alipay.trade.fastpay.refund.query): `REFUND_SUCCESS` once it was taken. */
+  refundQuery(
+    outTradeNo: string,
+    outRequestNo: string,
+  ): Promise<AlipayAnswer<{ refundStatus?: string; refundAmount?: string }>>;
   /** Whether a notification's fields carry Alipay's signature (the SDK's check). */
   notificationIsGenuine(fields: Record<string, string>): Promise<boolean>;
 }
@@ -103,6 +108,8 @@ export function alipayClient(settings: AlipaySettings, appId: string, log: Fasti
         refund_amount: yuan(request.refundFen),
         refund_reason: request.reason.slice(0, 256),
       }),
+    refundQuery: (outTradeNo, outRequestNo) =>
+      exec('alipay.trade.fastpay.refund.query', { out_trade_no: outTradeNo, out_request_no: outRequestNo }),
     async notificationIsGenuine(fields) {
       return (await client()).checkNotifySignV2(fields);
     },

@@ -12,6 +12,8 @@ export function wechatRefunds(client: WechatPayClient): RefundGateway {
         totalFen: request.totalFen,
         reason: request.reason,
       });
+      // Unanswered is not refused: the refund may have been taken, so it stays pending and is asked again.
+      if (!answer.ok && answer.kind !== 'refused') return { status: 'pending', providerRefundId: null };
       if (!answer.ok) return { status: 'failed', providerRefundId: null, detail: answer.message };
       const { status, refund_id } = answer.data;
       if (status === 'SUCCESS') return { status: 'succeeded', providerRefundId: refund_id };

@@ -1,7 +1,7 @@
 /**
- * Sign-in with an outside account (WeChat). Phone: the WeChat SDK's authorisation.
- * Web: a stand-in sheet asking the user to confirm or cancel; the grant comes from the service's sandbox provider,
- * so the service can confirm it exactly as it would confirm a real one.
+ * Sign-in with an outside account (WeChat). Phone: the WeChat SDK's authorisation (`login`, `getUserInfo`).
+ * Web: WeChat's web authorisation (`browser`): the page leaves for it through the service and comes back with a
+ * one-time ticket in its address.
  */
 export type OAuthProvider = 'weixin';
 
@@ -30,7 +30,17 @@ export type OAuthLoginResult =
 
 export type OAuthUserInfoResult = { ok: true; userInfo: WeChatUserInfo } | { ok: false; reason: 'failed' };
 
+/** WeChat's web authorisation in a browser: the page leaves, and the sign-in screen opens again with a ticket. */
+export interface BrowserAuthorisation {
+  /** Leaves the app for the service's address `path`, which sends the browser on to WeChat. */
+  leaveFor(path: string): void;
+  /** The ticket the authorisation left in this page's address (`#wxticket=`), taken out of it; null when none. */
+  takeTicket(): string | null;
+}
+
 export interface OAuth {
+  /** Present in a browser, where WeChat's own app cannot be asked. */
+  browser?: BrowserAuthorisation;
   login(options: { provider: OAuthProvider }): Promise<OAuthLoginResult>;
   /** The user information of the last successful login. */
   getUserInfo(options: { provider: OAuthProvider }): Promise<OAuthUserInfoResult>;

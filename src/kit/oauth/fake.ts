@@ -5,6 +5,10 @@ export interface FakeOAuth extends OAuth {
   /** The next login's outcome; a grant by default. */
   nextLogin(result: OAuthLoginResult): void;
   nextUserInfo(result: OAuthUserInfoResult): void;
+  /** Makes this a browser's: `browser` present, the address holding `ticket` (or none). */
+  inBrowser(ticket: string | null): void;
+  /** The addresses the browser authorisation left for. */
+  left: string[];
 }
 
 export const FAKE_AUTH_RESULT: WeChatAuthResult = {
@@ -28,8 +32,21 @@ export function createFakeOAuth(): FakeOAuth {
   let userInfo: OAuthUserInfoResult = { ok: true, userInfo: { ...FAKE_USER_INFO } };
   let granted = false;
   const calls: FakeOAuth['calls'] = [];
-  return {
+  const left: string[] = [];
+  const fake: FakeOAuth = {
     calls,
+    left,
+    inBrowser(ticket) {
+      let held = ticket;
+      fake.browser = {
+        leaveFor: (path) => void left.push(path),
+        takeTicket: () => {
+          const taken = held;
+          held = null;
+          return taken;
+        },
+      };
+    },
     nextLogin(result) {
       login = result;
     },
@@ -47,4 +64,5 @@ export function createFakeOAuth(): FakeOAuth {
       return userInfo;
     },
   };
+  return fake;
 }

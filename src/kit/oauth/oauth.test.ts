@@ -4,7 +4,7 @@ import { createFakeHttp, type FakeReply } from '../http/fake';
 import { createFakeStore } from '../store/fake';
 import type { OAuth, WeChatAuthResult, WeChatUserInfo } from './definitions';
 import { createFakeOAuth, FAKE_AUTH_RESULT, FAKE_USER_INFO } from './fake';
-import { createWebOAuth, SANDBOX_OPENID_KEY, SHEET_ID } from './web';
+import { createBrowserAuthorisation, createWebOAuth, SANDBOX_OPENID_KEY, SHEET_ID, type PageAddress } from './web';
 
 const BASE = 'https://api.tavrin.test';
 const AUTHORIZE = '/api/sandbox/wechat/authorize';
@@ -181,5 +181,38 @@ describe('web stand-in', () => {
     await pressInSheet('确认授权');
     await outcome;
     expect(http.requests[0].url).toBe(AUTHORIZE);
+  });
+});
+
+describe('WeChat web authorisation in a browser', () => {
+  function address(hash: string) {
+    const page = { hash, assigned: [] as string[] };
+    const held: PageAddress = {
+      hash: () => page.hash,
+      assign: (url) => void page.assigned.push(url),
+      clearHash: () => void (page.hash = ''),
+    };
+    return { page, browser: createBrowserAuthorisation('https://api.tavrin.test/', held) };
+  }
+
+  it.each([
+    ['#wxticket=Ab_9-x', 'Ab_9-x', ''],
+    // Not a ticket of ours: cleared all the same, so nothing odd is sent or kept.
+    ['#wxticket=<script>', null, ''],
+    ['#wxticket=', null, ''],
+    // Another fragment belongs to someone else and stays.
+    ['#section', null, '#section'],
+    ['', null, ''],
+  ])('address fragment %j gives %j and leaves %j', (hash, ticket, after) => {
+    const { page, browser } = address(hash);
+    expect(browser.takeTicket()).toBe(ticket);
+    expect(page.hash).toBe(after);
+    expect(browser.takeTicket()).toBeNull();
+  });
+
+  it("leaves for the service's own address", () => {
+    const { page, browser } = address('');
+    browser.leaveFor('/api/auth/wechat/web/start?from=wish');
+    expect(page.assigned).toEqual(['https://api.tavrin.test/api/auth/wechat/web/start?from=wish']);
   });
 });

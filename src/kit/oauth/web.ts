@@ -2,7 +2,14 @@ import type { Http } from '../http/definitions';
 import type { KeyValueStore } from '../store/definitions';
 import { KIT_KEY_PREFIX } from '../store/definitions';
 import { askWithStandInSheet } from '../standIn/sheet';
-import type { OAuth, OAuthLoginResult, OAuthUserInfoResult, WeChatAuthResult, WeChatUserInfo } from './definitions';
+import type {
+  BrowserAuthorisation,
+  OAuth,
+  OAuthLoginResult,
+  OAuthUserInfoResult,
+  WeChatAuthResult,
+  WeChatUserInfo,
+} from './definitions';
 
 export interface WebOAuthDeps {
   http: Http;
@@ -11,6 +18,49 @@ export interface WebOAuthDeps {
   baseUrl: string;
   /** Asks the user to confirm; the default is a sheet in the page. */
   askConsent?: () => Promise<boolean>;
+  /** The page's address; the default is the window's. */
+  address?: PageAddress;
+}
+
+/** The little of `window.location` and `history` the web authorisation uses. */
+export interface PageAddress {
+  hash(): string;
+  assign(url: string): void;
+  /** Drops the fragment without a new history entry. */
+  clearHash(): void;
+}
+
+const windowAddress: PageAddress = {
+  hash: () => window.location.hash,
+  assign: (url) => window.location.assign(url),
+  clearHash: () =>
+    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search),
+};
+
+const TICKET_FRAGMENT = /^#wxticket=([A-Za-z0-9_-]{1,64})$/;
+
+export function createBrowserAuthorisation(
+  baseUrl: string,
+  address: PageAddress = windowAddress,
+): BrowserAuthorisation {
+  // Read as the kit is made: the navigator rewrites the address as it starts. Taken out of the address at once, so a
+  // reload or a shared address never presents it again.
+  let held: string | null = null;
+  const hash = address.hash();
+  if (hash.startsWith('#wxticket=')) {
+    held = TICKET_FRAGMENT.exec(hash)?.[1] ?? null;
+    address.clearHash();
+  }
+  return {
+    leaveFor(path) {
+      address.assign(join(baseUrl, path));
+    },
+    takeTicket() {
+      const ticket = held;
+      held = null;
+      return ticket;
+    },
+  };
 }
 
 /** The browser keeps one sandbox WeChat account, so signing in again finds the same customer. */
@@ -53,6 +103,7 @@ export function createWebOAuth(deps: WebOAuthDeps): OAuth {
   let lastGrant: SandboxGrant | null = null;
 
   return {
+    browser: createBrowserAuthorisation(deps.baseUrl, deps.address),
     async login(): Promise<OAuthLoginResult> {
       // The user information belongs to this login only; a cancelled or failed one has none.
       lastGrant = null;

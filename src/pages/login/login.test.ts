@@ -463,6 +463,60 @@ describe('WeChat sign-in', () => {
   });
 });
 
+describe('WeChat sign-in in a browser', () => {
+  it.each([
+    ['', '/api/auth/wechat/web/start'],
+    ['wish', '/api/auth/wechat/web/start?from=wish'],
+  ])('from "%s": leaves for the web authorisation, with nothing asked of the app', async (from, path) => {
+    answerAll();
+    const t = createTestContext(ROUTE);
+    t.kit.oauth.inBrowser(null);
+    const screen = await openLogin(from ? { from } : {});
+    fill(screen);
+    await tap(screen.wechatLogin);
+    expect(t.kit.oauth.left).toEqual([path]);
+    expect(t.kit.oauth.calls).toEqual([]);
+    expect(t.sent(outsidePaths.wechatLoginCallback)).toEqual([]);
+  });
+
+  it('does not leave before the agreement is ticked', async () => {
+    answerAll();
+    const t = createTestContext(ROUTE);
+    t.kit.oauth.inBrowser(null);
+    const screen = await openLogin();
+    fill(screen, { ticked: false });
+    await tap(screen.wechatLogin);
+    expect(t.kit.oauth.left).toEqual([]);
+  });
+
+  it.each([
+    ['', UCENTER, 'switchTab'],
+    ['msg', MESSAGES, 'redirectTo'],
+  ])('back with a ticket (from "%s"): signed in with it, then on to %s', async (from, url, op) => {
+    answerAll();
+    answerKey('wechatWebTicket', okEnvelope(signInResult(9)));
+    const t = createTestContext(ROUTE);
+    t.kit.oauth.inBrowser('tk_returned-1');
+    await openLogin(from ? { from } : {});
+    await settle();
+    expect(t.sent('/api/auth/wechat/web/ticket').map((r) => r.body)).toEqual([{ ticket: 'tk_returned-1' }]);
+    expect(t.local.get('token')).toBe('tok-9');
+    expect(t.navigator.calls).toContainEqual(expect.objectContaining({ op, url }));
+  });
+
+  it('a ticket refused (used or run out) shows msg, stores nothing and stays to sign in another way', async () => {
+    answerAll();
+    answerKey('wechatWebTicket', failEnvelope('微信登录已失效，请重新登录'));
+    const t = createTestContext(ROUTE);
+    t.kit.oauth.inBrowser('tk_old');
+    await openLogin();
+    await settle();
+    expect(t.toasts.map((toast) => toast.title)).toContain('微信登录已失效，请重新登录');
+    expect(t.kv.dump()).toEqual({});
+    expect(t.navigator.calls).toEqual([]);
+  });
+});
+
 describe('form', () => {
   it('the prefix picker changes only areaCode and areaCodeIndex', async () => {
     answerAll();

@@ -21,7 +21,8 @@ const redirectPage: Record<string, string> = {
   ucenter: USER_CENTRE,
 };
 
-type WayIn = 'phone' | 'wechat';
+/** `returned`: back from WeChat's web authorisation, a fresh page with nothing behind it to go back to. */
+type WayIn = 'phone' | 'wechat' | 'returned';
 
 export function createLogin(ctx: ScreenContext) {
   const { api, kit } = ctx;
@@ -70,7 +71,7 @@ export function createLogin(ctx: ScreenContext) {
       void ctx.nav.redirectTo({ url: redirectPage.msg });
     } else if (from === 'wish' || from === 'ucenter') {
       void ctx.nav.switchTab({ url: redirectPage[from] });
-    } else if (way === 'phone') {
+    } else if (way === 'phone' || way === 'returned') {
       void ctx.nav.switchTab({ url: USER_CENTRE });
     } else {
       void ctx.nav.navigateBack();
@@ -119,6 +120,13 @@ export function createLogin(ctx: ScreenContext) {
 
   async function wechatLogin(): Promise<void> {
     if (!agreed()) return;
+    const browser = kit.oauth.browser;
+    if (browser) {
+      // In a browser: WeChat's web authorisation, which brings the user back here with a ticket.
+      const from = data.from ? `?from=${encodeURIComponent(data.from)}` : '';
+      browser.leaveFor(`/api/auth/wechat/web/start${from}`);
+      return;
+    }
     ctx.showLoading('登录中...');
     const login = await kit.oauth.login({ provider: 'weixin' });
     ctx.hideLoading();
@@ -142,6 +150,18 @@ export function createLogin(ctx: ScreenContext) {
     if (!api.ok(answer)) return;
     storeSignIn(answer.data);
     redirect('wechat');
+  }
+
+  /** Back from WeChat's web authorisation: its ticket in the address becomes the sign-in. */
+  async function takeReturnedTicket(): Promise<void> {
+    const ticket = kit.oauth.browser?.takeTicket() ?? null;
+    if (ticket === null) return;
+    ctx.showLoading('登录中...');
+    const answer = await api.call('wechatWebTicket', { ticket });
+    ctx.hideLoading();
+    if (!api.ok(answer)) return;
+    storeSignIn(answer.data);
+    redirect('returned');
   }
 
   return {
@@ -192,6 +212,7 @@ export function createLogin(ctx: ScreenContext) {
     },
     onBuilt() {
       void loadOtherLogin();
+      void takeReturnedTicket();
     },
   };
 }
