@@ -1,5 +1,6 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
+import { adminDeskEndpoints } from './admin-desks.ts';
 import { Page } from '../envelope.ts';
 import {
   AdminCustomer,
@@ -224,6 +225,7 @@ export const adminEndpoints = {
     totalCount: true,
     summary: 'the audit log, newest first',
   }),
+  ...adminDeskEndpoints,
 } as const;
 
 /** Routes of the console that answer something other than a JSON envelope on success. */

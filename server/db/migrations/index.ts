@@ -14,6 +14,7 @@ import { mergedNameIndexMigration } from './0010_merged_name_index.ts';
 import { unpaidOrdersIndexMigration } from './0011_unpaid_orders_index.ts';
 import { signInTicketsMigration } from './0012_sign_in_tickets.ts';
 import { backOfficeMigration } from './0013_back_office.ts';
+import { moderationMigration } from './0014_moderation.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -31,6 +32,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0011_unpaid_orders_index': unpaidOrdersIndexMigration,
     '0012_sign_in_tickets': signInTicketsMigration,
     '0013_back_office': backOfficeMigration(dialect),
+    '0014_moderation': moderationMigration(dialect),
   };
 }
 

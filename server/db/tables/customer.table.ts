@@ -24,6 +24,8 @@ export interface CustomerTable {
   sex: Generated<number>;
   signature: string | null;
   is_anchor: Generated<DbBool>;
+  /** Set while the shop has disabled the account: no sign-in, no token. */
+  disabled_at: DbDate | null;
   created_at: DbDate;
   updated_at: DbDate;
 }

@@ -7,7 +7,7 @@ import { createWeChatProvider, type GrantRefusal, type WeChatProvider } from './
 import type { AppContext } from '../../context.ts';
 import type { CustomerRow } from '../../db/tables/customer.table.ts';
 import type { SignInResult } from '../../../contract/records/customer.ts';
-import { fail, ok } from '../../http/envelope.ts';
+import { BusinessError, fail, ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
 import { toCustomerJson } from '../customer/mapping.ts';
 import { customerCounts } from '../customer/repository.ts';
@@ -40,7 +40,11 @@ const HTTP_ADDRESS = /^https?:\/\/\S+$/i;
 /** A wrong code, a voided one and none at all are told apart to nobody. */
 export const WRONG_CODE_MSG = '验证码错误或已失效，请重新输入或重新获取';
 
+export const ACCOUNT_DISABLED_MSG = '该账号已被停用，如有疑问请联系客服';
+
 async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
+  // The shop disabled the account: no token is issued (its old ones were revoked then).
+  if (customer.disabled_at !== null) throw new BusinessError(403, ACCOUNT_DISABLED_MSG);
   const now = ctx.now();
   const { token } = await issueToken(ctx.db, customer.id, {
     ttlHours: ctx.settings.tokenTtlHours,
