@@ -165,7 +165,7 @@ export const adminEndpoints = {
     query: Type.Object({
       pageIndex: Type.Optional(PageIndex),
       pageSize: Type.Optional(PageSize(100, 20)),
-      /** A phone number or a name, exactly as the account holds it; absent: the newest customers. */
+      /** A phone number, a name or a customer's number, exactly as the account holds it; absent: the newest customers. */
       keyword: Type.Optional(shortText(50)),
     }),
     data: Page(AdminCustomer),
