@@ -29,6 +29,7 @@ function postsQuery(db: Db) {
       'customers.nick_name',
       'content_categories.type_name',
       'posts.comment_count',
+      'posts.content_type',
       'posts.hidden_at',
       'posts.hidden_reason',
       'posts.published_at',
@@ -60,7 +61,8 @@ function toRow(settings: Pick<Settings, 'publicBaseUrl'>, row: PostRead): AdminP
     customerId: row.publisher_id,
     customerName: row.nick_name || row.customer_name,
     categoryName: row.type_name ?? null,
-    coverUrl: row.cover ? publicFileUrl(settings, row.cover) : null,
+    // A video post's file is the video itself: no picture to show in a table.
+    coverUrl: row.cover && Number(row.content_type) === 0 ? publicFileUrl(settings, row.cover) : null,
     commentCount: toCount(row.comment_count),
     reportCount: toCount(row.reports),
     hidden: row.hidden_at !== null,
