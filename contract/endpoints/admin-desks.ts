@@ -8,6 +8,7 @@ import {
   AdminPostRow,
   AdminProductDetail,
   AdminProductRow,
+  AdminReportedContent,
 } from '../records/admin-desks.ts';
 
 /** The console's catalogue, community, applications and customers desks (same session and CSRF rules). */
@@ -16,6 +17,8 @@ const productId = Type.Object({ productId: Type.Integer({ minimum: 1 }) });
 const postId = Type.Object({ postId: Type.Integer({ minimum: 1 }) });
 const applicationId = Type.Object({ applicationId: Type.Integer({ minimum: 1 }) });
 const customerId = Type.Object({ customerId: Type.Integer({ minimum: 1 }) });
+const commentId = Type.Object({ commentId: Type.Integer({ minimum: 1 }) });
+const targetKind = Type.Union([Type.Literal('post'), Type.Literal('comment')]);
 const reason = Type.String({ minLength: 1, maxLength: 200 });
 const keyword = Type.Optional(Type.String({ maxLength: 50 }));
 
@@ -98,6 +101,36 @@ export const adminDeskEndpoints = {
     body: Type.Object({ reason }),
     data: AdminPostRow,
     summary: 'shows a hidden post again; its author is told',
+  }),
+  adminReports: endpoint({
+    path: '/api/admin/reports',
+    method: 'GET',
+    bearer: false,
+    query: Type.Object({
+      pageIndex: Type.Optional(PageIndex),
+      pageSize: Type.Optional(PageSize(100, 20)),
+      targetKind: Type.Optional(targetKind),
+    }),
+    data: Page(AdminReportedContent),
+    totalCount: true,
+    summary: 'the queue of reported posts and comments, most reported first',
+  }),
+  adminReportsDismiss: endpoint({
+    path: '/api/admin/reports/dismiss',
+    method: 'POST',
+    bearer: false,
+    body: Type.Object({ targetKind, targetId: Type.Integer({ minimum: 1 }) }),
+    data: Type.Null(),
+    summary: 'keeps reported content as it is and takes it off the queue',
+  }),
+  adminCommentRemove: endpoint({
+    path: '/api/admin/comments/:commentId/remove',
+    method: 'POST',
+    bearer: false,
+    params: commentId,
+    body: Type.Object({ reason }),
+    data: Type.Null(),
+    summary: 'deletes a comment (its replies go with it); its writer is told why',
   }),
   adminApplications: endpoint({
     path: '/api/admin/applications',

@@ -72,3 +72,18 @@ export const AdminCustomerState = Type.Object({
   disabledAt: Type.Union([Type.String(), Type.Null()]),
 });
 export type AdminCustomerState = Static<typeof AdminCustomerState>;
+
+/** A post or a comment with reports not yet dealt with, and what the reporters said. */
+export const AdminReportedContent = Type.Object({
+  targetKind: Type.Union([Type.Literal('post'), Type.Literal('comment')]),
+  targetId: Type.Integer(),
+  /** The post itself, or the post the comment is under. */
+  postId: Type.Integer(),
+  text: Type.String(),
+  authorId: Type.Integer(),
+  authorName: Type.String(),
+  reportCount: Type.Integer(),
+  reasons: Type.Array(Type.String()),
+  lastReportedAt: Type.String(),
+});
+export type AdminReportedContent = Static<typeof AdminReportedContent>;

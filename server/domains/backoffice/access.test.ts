@@ -253,6 +253,39 @@ describe('the audit log', () => {
         action: 'post.restore',
       };
     },
+    adminReportsDismiss: async () => {
+      const { postId } = await addPublishedPost(t.ctx, { subject: '被举报' });
+      const reporter = await addCustomer(t.ctx);
+      await t.ctx.db
+        .insertInto('content_reports')
+        .values({
+          customer_id: reporter,
+          target_kind: 'post',
+          target_id: postId,
+          reason: '其他',
+          created_at: toDbDate(t.ctx.now()),
+          handled_at: null,
+        })
+        .execute();
+      return {
+        call: { method: 'POST', url: '/api/admin/reports/dismiss', payload: { targetKind: 'post', targetId: postId } },
+        staff: signed.moderator,
+        action: 'report.dismiss',
+      };
+    },
+    adminCommentRemove: async () => {
+      const { postId, publisherId } = await addPublishedPost(t.ctx, { subject: '有评论' });
+      const comment = await t.ctx.db
+        .insertInto('comments')
+        .values({ post_id: postId, replied_by: publisherId, reply_content: '评论', created_at: toDbDate(t.ctx.now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return {
+        call: { method: 'POST', url: `/api/admin/comments/${comment.id}/remove`, payload: { reason: '违规' } },
+        staff: signed.moderator,
+        action: 'comment.remove',
+      };
+    },
     adminApplicationDecision: async () => {
       const customerId = await addCustomer(t.ctx);
       const application = await t.ctx.db

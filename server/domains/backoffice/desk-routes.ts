@@ -7,6 +7,7 @@ import { setCustomerDisabled } from './accounts.ts';
 import { APPLICATION_MISSING_MSG, decideApplication, findApplication, listApplications } from './applications.ts';
 import { adminProductDetail, changeProduct, listAdminProducts, PRODUCT_MISSING_MSG } from './catalog-desk.ts';
 import { adminPost, listAdminPosts, POST_MISSING_MSG, setPostHidden } from './moderation.ts';
+import { listReported, removeComment, settleReports } from './report-queue.ts';
 
 /** The catalogue, community, applications and customers desks; every write with its audit row in one transaction. */
 export function registerDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -86,6 +87,60 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: AppContext): void 
       return ok(row, { msg });
     });
   }
+
+  serveStaff(app, ctx, 'adminReports', { signedIn: true, action: 'community.read' }, async ({ query }) => {
+    const { rows, total } = await listReported(db, {
+      targetKind: query.targetKind,
+      pageIndex: query.pageIndex ?? 1,
+      pageSize: query.pageSize ?? 20,
+    });
+    return ok({ list: rows }, { TotalCount: total });
+  });
+
+  serveStaff(
+    app,
+    ctx,
+    'adminReportsDismiss',
+    { signedIn: true, action: 'community.moderate' },
+    async ({ body, signed }) => {
+      const now = ctx.now();
+      const settled = await db.transaction().execute(async (trx) => {
+        const count = await settleReports(trx, body.targetKind, body.targetId, now);
+        if (count > 0) {
+          await recordAudit(
+            trx,
+            signed.actor,
+            { action: 'report.dismiss', target: `${body.targetKind}:${body.targetId}`, after: { reports: count } },
+            now,
+          );
+        }
+        return count;
+      });
+      return ok(null, { msg: settled > 0 ? '已保留该内容' : '该内容没有待处理的举报' });
+    },
+  );
+
+  serveStaff(
+    app,
+    ctx,
+    'adminCommentRemove',
+    { signedIn: true, action: 'community.moderate' },
+    async ({ params, body, signed }) => {
+      const reason = body.reason.trim();
+      if (!reason) return fail(400, '请填写原因');
+      const now = ctx.now();
+      await db.transaction().execute(async (trx) => {
+        const done = await removeComment(trx, params.commentId, reason, now);
+        await recordAudit(
+          trx,
+          signed.actor,
+          { action: 'comment.remove', target: `comment:${params.commentId}`, ...done },
+          now,
+        );
+      });
+      return ok(null, { msg: '已删除' });
+    },
+  );
 
   serveStaff(app, ctx, 'adminApplications', { signedIn: true, action: 'applications.read' }, async ({ query }) => {
     const { rows, total } = await listApplications(db, {

@@ -69,6 +69,7 @@ async function addApplication(customerId: number, minutesAgo = 0) {
 
 const CATALOG: StaffRole[] = ['admin', 'merchandiser'];
 const COMMUNITY: StaffRole[] = ['admin', 'moderator'];
+
 const OPERATIONS: StaffRole[] = ['admin', 'operator'];
 
 describe('who may use the desks', () => {
@@ -78,6 +79,9 @@ describe('who may use the desks', () => {
     ['the posts list', COMMUNITY, 'GET', '/api/admin/posts'],
     ['hiding a post', COMMUNITY, 'POST', '/api/admin/posts/999999/hide', { reason: '违规' }],
     ['restoring a post', COMMUNITY, 'POST', '/api/admin/posts/999999/restore', { reason: '误判' }],
+    ['the reports queue', COMMUNITY, 'GET', '/api/admin/reports'],
+    ['keeping reported content', COMMUNITY, 'POST', '/api/admin/reports/dismiss', { targetKind: 'post', targetId: 1 }],
+    ['removing a comment', COMMUNITY, 'POST', '/api/admin/comments/999999/remove', { reason: '违规' }],
     ['the applications', OPERATIONS, 'GET', '/api/admin/applications'],
     ['a decision', OPERATIONS, 'POST', '/api/admin/applications/999999/decision', { approve: true }],
     ['disabling a customer', OPERATIONS, 'POST', '/api/admin/customers/999999/disable', {}],
@@ -389,5 +393,106 @@ describe('disabling and enabling a customer', () => {
       msg: '顾客不存在',
       data: null,
     });
+  });
+});
+
+describe('reports from shoppers and the moderators’ queue', () => {
+  async function report(customerId: number, body: object) {
+    return (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/report/content',
+        headers: await bearerFor(t.ctx, customerId),
+        payload: body,
+      })
+    ).json();
+  }
+  async function addComment(postId: number, writerId: number, text: string) {
+    const row = await t.ctx.db
+      .insertInto('comments')
+      .values({ post_id: postId, replied_by: writerId, reply_content: text, created_at: toDbDate(t.ctx.now()) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+  const queue = async (kind: 'post' | 'comment') =>
+    (await staffCall(signed.moderator, 'GET', `/api/admin/reports?targetKind=${kind}&pageSize=100`)).data.list;
+
+  it('counts one customer’s repeated reports once, and hiding the post settles them', async () => {
+    const { postId } = await addPublishedPost(t.ctx, { subject: `举报测试${Date.now()}` });
+    const [first, second] = [await addCustomer(t.ctx), await addCustomer(t.ctx)];
+    const body = { targetKind: 'post', targetId: postId, reason: '垃圾广告' };
+    expect(await report(first, body)).toEqual({ code: 200, msg: '举报成功，我们会尽快处理', data: null });
+    expect((await report(first, { ...body, reason: '其他' })).code).toBe(200);
+    expect((await report(second, { ...body, reason: '虚假信息' })).code).toBe(200);
+
+    const entry = (await queue('post')).find((row: { targetId: number }) => row.targetId === postId);
+    expect(entry).toMatchObject({ postId, reportCount: 2, reasons: ['垃圾广告', '虚假信息'] });
+    const reported = await staffCall(signed.moderator, 'GET', '/api/admin/posts?filter=reported&pageSize=100');
+    expect(reported.data.list.find((row: { id: number }) => row.id === postId)).toMatchObject({ reportCount: 2 });
+
+    await staffCall(signed.moderator, 'POST', `/api/admin/posts/${postId}/hide`, { reason: '广告' });
+    expect((await queue('post')).some((row: { targetId: number }) => row.targetId === postId)).toBe(false);
+  });
+
+  it.each([
+    [
+      'an unknown post',
+      (_post: number, _comment: number) => ({ targetKind: 'post', targetId: 999999, reason: '其他' }),
+      404,
+    ],
+    ['an unknown comment', () => ({ targetKind: 'comment', targetId: 999999, reason: '其他' }), 404],
+    ['a reason not on the sheet', (post: number) => ({ targetKind: 'post', targetId: post, reason: '看不顺眼' }), 400],
+    ['one’s own post', (post: number) => ({ targetKind: 'post', targetId: post, reason: '其他' }), 400, true],
+  ])('refuses to report %s and files nothing', async (_name, bodyOf, code, own = false) => {
+    const { postId, publisherId } = await addPublishedPost(t.ctx, { subject: '拒绝举报' });
+    const reporter = own ? publisherId : await addCustomer(t.ctx);
+    const before = await t.ctx.db.selectFrom('content_reports').select('id').execute();
+    expect((await report(reporter, bodyOf(postId, 0))).code).toBe(code);
+    expect(await t.ctx.db.selectFrom('content_reports').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('a reported comment is removed by a moderator: gone from the post, its writer told', async () => {
+    const { postId } = await addPublishedPost(t.ctx, { subject: '评论举报' });
+    const writer = await addCustomer(t.ctx);
+    const commentId = await addComment(postId, writer, '加微信买便宜货');
+    const kept = await addComment(postId, writer, '好看');
+    await report(await addCustomer(t.ctx), { targetKind: 'comment', targetId: commentId, reason: '垃圾广告' });
+    await report(await addCustomer(t.ctx), { targetKind: 'comment', targetId: kept, reason: '其他' });
+    expect((await queue('comment')).find((row: { targetId: number }) => row.targetId === commentId)).toMatchObject({
+      postId,
+      text: '加微信买便宜货',
+      authorId: writer,
+      reportCount: 1,
+    });
+
+    const removed = await staffCall(signed.moderator, 'POST', `/api/admin/comments/${commentId}/remove`, {
+      reason: '广告引流',
+    });
+    expect(removed).toEqual({ code: 200, msg: '已删除', data: null });
+    const comments = await shopper(`/api/evaluation/getevaluations?publishId=${postId}&pageIndex=1&pageSize=20`);
+    expect(JSON.stringify(comments.data)).not.toContain('加微信买便宜货');
+    expect(JSON.stringify(comments.data)).toContain('好看');
+    const post = await t.ctx.db
+      .selectFrom('posts')
+      .select('comment_count')
+      .where('id', '=', postId)
+      .executeTakeFirstOrThrow();
+    expect(Number(post.comment_count)).toBe(1);
+    expect(await t.ctx.db.selectFrom('messages').select('content').where('customer_id', '=', writer).execute()).toEqual(
+      [{ content: expect.stringContaining('广告引流') }],
+    );
+    expect((await auditRows(`comment:${commentId}`)).map((row) => row.action)).toEqual(['comment.remove']);
+
+    // The other one is kept: it leaves the queue and stays on the post.
+    expect(
+      await staffCall(signed.moderator, 'POST', '/api/admin/reports/dismiss', {
+        targetKind: 'comment',
+        targetId: kept,
+      }),
+    ).toMatchObject({ code: 200, msg: '已保留该内容' });
+    const left = (await queue('comment')).map((row: { targetId: number }) => row.targetId);
+    expect(left).not.toContain(commentId);
+    expect(left).not.toContain(kept);
   });
 });

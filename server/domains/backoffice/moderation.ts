@@ -7,6 +7,7 @@ import { shopDateTime } from '../../http/shopTime.ts';
 import type { Settings } from '../../settings.ts';
 import { publicFileUrl } from '../files/urls.ts';
 import { noticeTo } from './notices.ts';
+import { settleReports } from './report-queue.ts';
 
 export const POST_MISSING_MSG = '动态不存在';
 
@@ -165,13 +166,7 @@ export async function setPostHidden(
     .where('hidden_at', hide ? 'is' : 'is not', null)
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) === 0) return null;
-  await trx
-    .updateTable('content_reports')
-    .set({ handled_at: toDbDate(now) })
-    .where('target_kind', '=', 'post')
-    .where('target_id', '=', postId)
-    .where('handled_at', 'is', null)
-    .execute();
+  await settleReports(trx, 'post', postId, now);
   const title = excerpt(post.subject, post.description);
   await noticeTo(
     trx,
