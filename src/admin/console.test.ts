@@ -12,6 +12,7 @@ describe('console addresses', () => {
     ['#/customers', { name: 'customers' }],
     ['#/products', { name: 'products' }],
     ['#/posts', { name: 'posts' }],
+    ['#/reports', { name: 'reports' }],
     ['#/applications', { name: 'applications' }],
     ['#/audit', { name: 'audit' }],
   ])('%s is a screen and back', (hash, screen) => {

@@ -7,6 +7,7 @@ export type Screen =
   | { name: 'customers' }
   | { name: 'products' }
   | { name: 'posts' }
+  | { name: 'reports' }
   | { name: 'applications' }
   | { name: 'order'; orderNo: string }
   | { name: 'staff' }
@@ -25,6 +26,7 @@ export function parseHash(hash: string): Screen {
     case 'customers':
     case 'products':
     case 'posts':
+    case 'reports':
     case 'applications':
       return { name: parts[0] };
     case 'staff':

@@ -9,6 +9,7 @@ import type { Comment, Post, PostSummary, Reply } from '../../../../contract/rec
 import { createCarousel } from './carousel';
 import { createCommentComposer } from './commentComposer';
 import { emptyPost, postIdOf } from './postRecord';
+import { reportContent } from './report';
 
 export { postIdOf };
 
@@ -163,6 +164,18 @@ export function createPostDetail(ctx: ScreenContext) {
     toast('删除成功');
   }
 
+  /**
+   * A long press on a comment: its writer and the post's publisher may delete it (asked first); anyone else is
+   * offered the report sheet.
+   */
+  function pressComment(comment: Pick<Comment, 'Id' | 'RepliedBy'>): Promise<void> {
+    const viewer = signedInId();
+    if (viewer !== undefined && (comment.RepliedBy === viewer || data.post.Publisher.Id === viewer)) {
+      return deleteComment(comment);
+    }
+    return reportContent(ctx, { targetKind: 'comment', targetId: comment.Id });
+  }
+
   // ---- Routes out ----
 
   function toGoods(): void {
@@ -213,6 +226,7 @@ export function createPostDetail(ctx: ScreenContext) {
     follow,
     deletePost,
     deleteComment,
+    pressComment,
     toGoods,
     toPost: (id: number) => void nav.navigateTo({ url: routeTo.postDetail(id) }),
     toBlogger,
