@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_STAFF } from '../../server/domains/staff/seed.ts';
 import { totpCode } from '../../server/domains/staff/credentials.ts';
 
-/** A desktop window on the console, signed in as one of the demonstration staff with their second factor. */
+/** A desktop window on the console, signed in as one of the demonstration staff (with their second factor, if any). */
 export async function consoleAs(
   browser: Browser,
   baseUrl: string,
@@ -22,8 +22,11 @@ export async function consoleAs(
   await page.getByPlaceholder('用户名').fill(member.name);
   await page.getByPlaceholder('密码').fill(member.password);
   await page.getByRole('button', { name: '登录' }).click();
-  await page.getByPlaceholder('验证器上的6位数字').fill(await totpCode(member.totpSecret!, new Date()));
-  await page.getByRole('button', { name: '登录' }).click();
+  // A code is good once: a journey signing one member in twice within 30 seconds uses the one without a factor.
+  if (member.totpSecret) {
+    await page.getByPlaceholder('验证器上的6位数字').fill(await totpCode(member.totpSecret, new Date()));
+    await page.getByRole('button', { name: '登录' }).click();
+  }
   await expect.poll(() => page.locator('.console__who').textContent()).toContain(member.name);
   return { page, close: () => context.close(), errors };
 }
