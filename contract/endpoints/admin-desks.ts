@@ -68,6 +68,20 @@ export const adminDeskEndpoints = {
     data: AdminProductDetail,
     summary: 'publishes, withdraws or edits a product',
   }),
+  adminProductStock: endpoint({
+    path: '/api/admin/products/:productId/stock',
+    method: 'POST',
+    bearer: false,
+    params: productId,
+    body: Type.Object({
+      productNormId: Type.Integer({ minimum: 1 }),
+      /** Pieces added (positive) or taken away (negative); stock never goes below zero. */
+      delta: Type.Integer({ minimum: -100_000, maximum: 100_000 }),
+      reason: Type.String({ minLength: 1, maxLength: 200 }),
+    }),
+    data: AdminProductDetail,
+    summary: 'adjusts the stock of one size, with the reason in the audit log',
+  }),
   adminPosts: endpoint({
     path: '/api/admin/posts',
     method: 'GET',

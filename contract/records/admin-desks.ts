@@ -22,10 +22,21 @@ export const AdminProductRow = Type.Object({
 });
 export type AdminProductRow = Static<typeof AdminProductRow>;
 
+export const AdminProductSize = Type.Object({
+  productNormId: Type.Integer(),
+  styleName: Type.String(),
+  sizeName: Type.String(),
+  priceFen: Type.Integer(),
+  stock: Type.Integer(),
+});
+export type AdminProductSize = Static<typeof AdminProductSize>;
+
 export const AdminProductDetail = Type.Intersect([
   AdminProductRow,
   Type.Object({
     detailHtml: Type.String(),
+    /** Every size of every style, in the order the goods detail shows them. */
+    sizes: Type.Array(AdminProductSize),
   }),
 ]);
 export type AdminProductDetail = Static<typeof AdminProductDetail>;

@@ -232,6 +232,18 @@ describe('the audit log', () => {
         action: 'product.update',
       };
     },
+    adminProductStock: async () => {
+      const norm = await t.ctx.db.selectFrom('product_norms').select(['id', 'product_id']).executeTakeFirstOrThrow();
+      return {
+        call: {
+          method: 'POST',
+          url: `/api/admin/products/${norm.product_id}/stock`,
+          payload: { productNormId: norm.id, delta: 3, reason: '到货' },
+        },
+        staff: signed.merchandiser,
+        action: 'product.stock',
+      };
+    },
     adminPostHide: async () => {
       const { postId } = await addPublishedPost(t.ctx, { subject: '待隐藏' });
       return {

@@ -106,8 +106,68 @@ export async function adminProductDetail(
   settings: Pick<Settings, 'publicBaseUrl'>,
   productId: number,
 ): Promise<AdminProductDetail | undefined> {
-  const row = await productsQuery(db).where('products.id', '=', productId).executeTakeFirst();
-  return row ? { ...toRow(settings, row), detailHtml: row.detail_html } : undefined;
+  const [row, sizes] = await Promise.all([
+    productsQuery(db).where('products.id', '=', productId).executeTakeFirst(),
+    db
+      .selectFrom('product_norms')
+      .innerJoin('product_styles', 'product_styles.id', 'product_norms.style_id')
+      .select([
+        'product_norms.id',
+        'product_styles.norm_main_name',
+        'product_norms.norm_sub_name',
+        'product_norms.price_fen',
+        'product_norms.storage',
+      ])
+      .where('product_norms.product_id', '=', productId)
+      .orderBy('product_styles.sort_order')
+      .orderBy('product_styles.id')
+      .orderBy('product_norms.sort_order')
+      .orderBy('product_norms.id')
+      .execute(),
+  ]);
+  if (!row) return undefined;
+  return {
+    ...toRow(settings, row),
+    detailHtml: row.detail_html,
+    sizes: sizes.map((size) => ({
+      productNormId: size.id,
+      styleName: size.norm_main_name,
+      sizeName: size.norm_sub_name,
+      priceFen: Number(size.price_fen),
+      stock: toCount(size.storage),
+    })),
+  };
+}
+
+export const STOCK_BELOW_ZERO_MSG = '库存不足，无法减少这么多';
+export const SIZE_MISSING_MSG = '该商品没有这个规格';
+
+/**
+ * Adds to or takes from one size's stock in the caller's transaction with a conditional update, so stock never goes
+ * below zero even while orders take from it at the same moment. Answers the stock before and after.
+ */
+export async function adjustStock(
+  trx: Db,
+  productId: number,
+  productNormId: number,
+  delta: number,
+): Promise<{ before: number; after: number }> {
+  const size = await trx
+    .selectFrom('product_norms')
+    .select('storage')
+    .where('id', '=', productNormId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+  if (!size) throw new BusinessError(404, SIZE_MISSING_MSG);
+  const updated = await trx
+    .updateTable('product_norms')
+    .set((eb) => ({ storage: eb('storage', '+', delta) }))
+    .where('id', '=', productNormId)
+    .where((eb) => eb(eb('storage', '+', delta), '>=', 0))
+    .returning('storage')
+    .executeTakeFirst();
+  if (!updated) throw new BusinessError(400, STOCK_BELOW_ZERO_MSG);
+  return { before: toCount(updated.storage) - delta, after: toCount(updated.storage) };
 }
 
 export interface ProductChange {

@@ -5,7 +5,13 @@ import { recordAudit } from '../audit/log.ts';
 import { serveStaff } from '../staff/route.ts';
 import { setCustomerDisabled } from './accounts.ts';
 import { APPLICATION_MISSING_MSG, decideApplication, findApplication, listApplications } from './applications.ts';
-import { adminProductDetail, changeProduct, listAdminProducts, PRODUCT_MISSING_MSG } from './catalog-desk.ts';
+import {
+  adjustStock,
+  adminProductDetail,
+  changeProduct,
+  listAdminProducts,
+  PRODUCT_MISSING_MSG,
+} from './catalog-desk.ts';
 import { adminPost, listAdminPosts, POST_MISSING_MSG, setPostHidden } from './moderation.ts';
 import { listReported, removeComment, settleReports } from './report-queue.ts';
 
@@ -47,6 +53,35 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: AppContext): void 
       });
       const detail = await adminProductDetail(db, settings, params.productId);
       return ok(detail!, { msg: body.published === false ? '已下架' : body.published === true ? '已上架' : '已保存' });
+    },
+  );
+
+  serveStaff(
+    app,
+    ctx,
+    'adminProductStock',
+    { signedIn: true, action: 'catalog.write' },
+    async ({ params, body, signed }) => {
+      const reason = body.reason.trim();
+      if (!reason) return fail(400, '请填写调整原因');
+      if (body.delta === 0) return fail(400, '调整数量不能为0');
+      const now = ctx.now();
+      await db.transaction().execute(async (trx) => {
+        const { before, after } = await adjustStock(trx, params.productId, body.productNormId, body.delta);
+        await recordAudit(
+          trx,
+          signed.actor,
+          {
+            action: 'product.stock',
+            target: `product:${params.productId}`,
+            before: { productNormId: body.productNormId, stock: before },
+            after: { productNormId: body.productNormId, stock: after, delta: body.delta, reason },
+          },
+          now,
+        );
+      });
+      const detail = await adminProductDetail(db, settings, params.productId);
+      return ok(detail!, { msg: '库存已调整' });
     },
   );
 

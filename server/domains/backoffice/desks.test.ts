@@ -76,6 +76,13 @@ describe('who may use the desks', () => {
   const cases: [string, StaffRole[], Method, string, object?][] = [
     ['the goods list', CATALOG, 'GET', '/api/admin/products'],
     ['a product edit', CATALOG, 'PATCH', '/api/admin/products/999999', { isNew: true }],
+    [
+      'a stock adjustment',
+      CATALOG,
+      'POST',
+      '/api/admin/products/999999/stock',
+      { productNormId: 1, delta: 1, reason: '盘点' },
+    ],
     ['the posts list', COMMUNITY, 'GET', '/api/admin/posts'],
     ['hiding a post', COMMUNITY, 'POST', '/api/admin/posts/999999/hide', { reason: '违规' }],
     ['restoring a post', COMMUNITY, 'POST', '/api/admin/posts/999999/restore', { reason: '误判' }],
@@ -494,5 +501,74 @@ describe('reports from shoppers and the moderators’ queue', () => {
     const left = (await queue('comment')).map((row: { targetId: number }) => row.targetId);
     expect(left).not.toContain(commentId);
     expect(left).not.toContain(kept);
+  });
+});
+
+describe('stock adjustments', () => {
+  async function size() {
+    return t.ctx.db
+      .selectFrom('product_norms')
+      .select(['id', 'product_id', 'storage'])
+      .where('storage', '>', 2)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+  }
+
+  it('adds and takes away with a reason in the audit log, and the goods detail shows the new stock', async () => {
+    const norm = await size();
+    const url = `/api/admin/products/${norm.product_id}/stock`;
+    const added = await staffCall(signed.merchandiser, 'POST', url, {
+      productNormId: norm.id,
+      delta: 5,
+      reason: '到货',
+    });
+    expect(added).toMatchObject({ code: 200, msg: '库存已调整' });
+    expect(added.data.sizes.find((s: { productNormId: number }) => s.productNormId === norm.id).stock).toBe(
+      norm.storage + 5,
+    );
+    const detail = await shopper(`/api/product/getproduct?productId=${norm.product_id}`);
+    const shown = detail.data.ProductNorms.flatMap(
+      (style: { SubNorms: { ProductNormId: number; Storage: number }[] }) => style.SubNorms,
+    ).find((sub: { ProductNormId: number }) => sub.ProductNormId === norm.id);
+    expect(shown.Storage).toBe(norm.storage + 5);
+    const rows = await auditRows(`product:${norm.product_id}`);
+    expect(JSON.parse(rows.at(-1)!.after_json!)).toEqual({
+      productNormId: norm.id,
+      stock: norm.storage + 5,
+      delta: 5,
+      reason: '到货',
+    });
+  });
+
+  it.each([
+    ['more than is in stock', (stock: number) => -(stock + 1), '库存不足，无法减少这么多'],
+    ['nothing', () => 0, '调整数量不能为0'],
+  ])('refuses to take away %s and changes nothing', async (_name, deltaOf, msg) => {
+    const norm = await size();
+    const answer = await staffCall(signed.merchandiser, 'POST', `/api/admin/products/${norm.product_id}/stock`, {
+      productNormId: norm.id,
+      delta: deltaOf(norm.storage),
+      reason: '盘点',
+    });
+    expect(answer).toEqual({ code: 400, msg, data: null });
+    expect((await size()).storage).toBe(norm.storage);
+  });
+
+  it('refuses a size of another product', async () => {
+    const norm = await size();
+    const other = await t.ctx.db
+      .selectFrom('products')
+      .select('id')
+      .where('id', '!=', norm.product_id)
+      .executeTakeFirstOrThrow();
+    expect(
+      (
+        await staffCall(signed.merchandiser, 'POST', `/api/admin/products/${other.id}/stock`, {
+          productNormId: norm.id,
+          delta: 1,
+          reason: 'x',
+        })
+      ).code,
+    ).toBe(404);
   });
 });
