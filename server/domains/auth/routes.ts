@@ -51,6 +51,16 @@ async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<Sig
     now,
     maxPerCustomer: ctx.settings.tokensPerCustomer,
   });
+  // Disabled while signing in: the disabling revoked the tokens it saw, so this one goes too.
+  const current = await ctx.db
+    .selectFrom('customers')
+    .select('disabled_at')
+    .where('id', '=', customer.id)
+    .executeTakeFirst();
+  if (current && current.disabled_at !== null) {
+    await revokeToken(ctx.db, token);
+    throw new BusinessError(403, ACCOUNT_DISABLED_MSG);
+  }
   const counts = await customerCounts(ctx.db, customer.id, now);
   return { AccessToken: token, Customer: toCustomerJson(ctx.settings, customer, counts) };
 }
