@@ -572,3 +572,34 @@ describe('stock adjustments', () => {
     ).toBe(404);
   });
 });
+
+describe('two staff acting at once', () => {
+  it('hide a post once: one audit row, one notice to the author', async () => {
+    const { postId, publisherId } = await addPublishedPost(t.ctx, { subject: '同时隐藏' });
+    const url = `/api/admin/posts/${postId}/hide`;
+    const answers = await Promise.all([
+      staffCall(signed.moderator, 'POST', url, { reason: '违规' }),
+      staffCall(signed.admin, 'POST', url, { reason: '违规' }),
+    ]);
+    expect(answers.map((answer) => answer.msg).sort()).toEqual(['已隐藏', '该动态已是隐藏状态'].sort());
+    expect(await auditRows(`post:${postId}`)).toHaveLength(1);
+    expect(
+      await t.ctx.db.selectFrom('messages').select('id').where('customer_id', '=', publisherId).execute(),
+    ).toHaveLength(1);
+  });
+
+  it('decide an application once: the other is told to refresh', async () => {
+    const customer = await addCustomer(t.ctx);
+    const applicationId = await addApplication(customer);
+    const url = `/api/admin/applications/${applicationId}/decision`;
+    const answers = await Promise.all([
+      staffCall(signed.operator, 'POST', url, { approve: true }),
+      staffCall(signed.admin, 'POST', url, { approve: false, reason: '资料不全' }),
+    ]);
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 409]);
+    expect(await auditRows(`application:${applicationId}`)).toHaveLength(1);
+    expect(
+      await t.ctx.db.selectFrom('messages').select('id').where('customer_id', '=', customer).execute(),
+    ).toHaveLength(1);
+  });
+});
