@@ -154,7 +154,12 @@ describe('withdrawing and publishing a product', () => {
     expect(await found()).toBe(false);
     expect(await shopper(`/api/product/getproduct?productId=${product.id}`)).toMatchObject({ code: 400 });
     expect((await shopper('/api/cart/getcart?pageIndex=1&pageSize=50', bearer)).data.list).toEqual(
-      expect.arrayContaining([expect.objectContaining({ ProductNormId: product.norm_id })]),
+      expect.arrayContaining([
+        expect.objectContaining({
+          ProductNormId: product.norm_id,
+          Product: expect.objectContaining({ OnSale: false }),
+        }),
+      ]),
     );
     expect(await auditRows(`product:${product.id}`)).toEqual([
       expect.objectContaining({
