@@ -2,6 +2,9 @@ import type { Static, TObject, TSchema } from '@sinclair/typebox';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
+/** The console also edits a record in place; the app never does. */
+export type AdminMethod = Method | 'PATCH';
+
 /**
  * Whether calls send the bearer header: always, never, or as the caller chooses (one key is called signed in from
  * one place and anonymously from another).
@@ -49,6 +52,13 @@ export function endpoint<const E extends EndpointEntry>(entry: E): E {
   return entry;
 }
 
+/** An entry of the console's group, which may also be a PATCH. */
+export function adminEndpoint<const E extends Omit<EndpointEntry, 'method'> & { readonly method: AdminMethod }>(
+  entry: E,
+): E {
+  return entry;
+}
+
 export function upload<const E extends UploadEntry>(entry: E): E {
   return entry;
 }
@@ -61,7 +71,7 @@ export function unused(summary: string): EmptyEntry {
  * An entry called with JSON, told apart by its method alone: comparing whole schema types against EndpointEntry costs
  * the compiler more than it allows in one call once many entries carry schemas.
  */
-export type Callable = { readonly method: Method; readonly query?: TObject; readonly body?: TObject };
+export type Callable = { readonly method: AdminMethod; readonly query?: TObject; readonly body?: TObject };
 
 type StaticOf<S> = S extends TSchema ? Static<S> : Record<never, never>;
 

@@ -15,6 +15,7 @@ import { logsEndpoints } from './endpoints/logs.ts';
 import { luckyEndpoints, luckyOutsideEndpoints } from './endpoints/lucky.ts';
 import { messagesEndpoints } from './endpoints/messages.ts';
 import { orderEndpoints, orderProgressEndpoints } from './endpoints/order.ts';
+import { reportEndpoints } from './endpoints/report.ts';
 import { paymentEndpoints, paymentOutsideEndpoints } from './endpoints/payment.ts';
 import { postsEndpoints, postsOutsideEndpoints } from './endpoints/posts.ts';
 import { productEndpoints } from './endpoints/product.ts';
@@ -71,6 +72,7 @@ export const contract = {
   ...webPushEndpoints,
   ...accountExtraEndpoints,
   ...catalogExtraEndpoints,
+  ...reportEndpoints,
 } as const;
 
 export type Contract = typeof contract;

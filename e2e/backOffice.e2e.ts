@@ -2,12 +2,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, stackPaths } from './support/browser';
 import { api } from './support/api';
+import { consoleAs as consoleSignedIn } from './support/console';
 import { png } from './support/png';
 import { signInThroughApi, storeSignIn } from './support/signIn';
 import type { Data } from '../contract/index.ts';
 import type { ProductDetail } from '../contract/records/product.ts';
-import { DEMO_STAFF } from '../server/domains/staff/seed.ts';
-import { totpCode } from '../server/domains/staff/credentials.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -30,26 +29,7 @@ async function sizeInStock(): Promise<number> {
   throw new Error('the seed has no size in stock');
 }
 
-/** A desktop window on the console, signed in as one of the demonstration staff with their second factor. */
-async function consoleAs(name: string): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
-  const member = DEMO_STAFF.find((staff) => staff.name === name)!;
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 1440, height: 900 },
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/admin/');
-  await page.getByPlaceholder('用户名').fill(member.name);
-  await page.getByPlaceholder('密码').fill(member.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByPlaceholder('验证器上的6位数字').fill(await totpCode(member.totpSecret!, new Date()));
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect.poll(() => page.locator('.console__who').textContent()).toContain(member.name);
-  return { page, close: () => context.close(), errors };
-}
+const consoleAs = (name: string) => consoleSignedIn(browser, baseUrl, name);
 
 async function openOrder(page: Page, orderNo: string): Promise<void> {
   await page.goto(`/admin/#/orders/${orderNo}`);

@@ -30,6 +30,7 @@ import { registerProductRoutes } from './domains/product/routes.ts';
 import { registerProfileRoutes } from './domains/profile/routes.ts';
 import { registerPushRoutes } from './domains/push/routes.ts';
 import { registerShareRoutes } from './domains/share/routes.ts';
+import { registerReportRoutes } from './domains/report/routes.ts';
 import { expireOrdersInTime } from './domains/order/expiry.ts';
 import { registerOrderRoutes } from './domains/order/routes.ts';
 import { registerOrderProgressRoutes } from './domains/order/progress.ts';
@@ -205,6 +206,7 @@ export async function buildApp(given: Settings, options: BuildOptions = {}): Pro
   registerLogRoutes(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerShareRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
   registerProductRoutes(app, ctx);
   registerCartRoutes(app, ctx);
   registerCollectRoutes(app, ctx);

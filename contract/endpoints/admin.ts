@@ -1,5 +1,6 @@
 import * as Type from '@sinclair/typebox';
 import { endpoint } from '../define.ts';
+import { adminDeskEndpoints } from './admin-desks.ts';
 import { Page } from '../envelope.ts';
 import {
   AdminCustomer,
@@ -164,7 +165,7 @@ export const adminEndpoints = {
     query: Type.Object({
       pageIndex: Type.Optional(PageIndex),
       pageSize: Type.Optional(PageSize(100, 20)),
-      /** A phone number or a name, exactly as the account holds it; absent: the newest customers. */
+      /** A phone number, a name or a customer's number, exactly as the account holds it; absent: the newest customers. */
       keyword: Type.Optional(shortText(50)),
     }),
     data: Page(AdminCustomer),
@@ -224,6 +225,7 @@ export const adminEndpoints = {
     totalCount: true,
     summary: 'the audit log, newest first',
   }),
+  ...adminDeskEndpoints,
 } as const;
 
 /** Routes of the console that answer something other than a JSON envelope on success. */

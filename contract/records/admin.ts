@@ -179,5 +179,6 @@ export const AdminCustomer = Type.Object({
   createdAt: Type.String(),
   orderCount: Type.Integer(),
   paidAmount: Type.Number(),
+  disabled: Type.Boolean(),
 });
 export type AdminCustomer = Static<typeof AdminCustomer>;

@@ -7,6 +7,8 @@ export const CartProduct = Type.Object({
   ProductName: Type.String(),
   Plate: Type.String(),
   CoverImageUrl: Type.String(),
+  /** false once the shop has withdrawn the goods: the line stays, marked, and cannot be ordered. */
+  OnSale: Type.Optional(Type.Boolean()),
 });
 export type CartProduct = Static<typeof CartProduct>;
 

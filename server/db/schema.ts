@@ -18,6 +18,7 @@ import type { CategoryTable } from './tables/category.table.ts';
 import type { CollectionTable } from './tables/collection.table.ts';
 import type { CommentTable } from './tables/comment.table.ts';
 import type { ContentCategoryTable } from './tables/content-category.table.ts';
+import type { ContentReportTable } from './tables/content-report.table.ts';
 import type { CouponTable } from './tables/coupon.table.ts';
 import type { CustomerCouponTable } from './tables/customer-coupon.table.ts';
 import type { CustomerTable } from './tables/customer.table.ts';
@@ -77,6 +78,7 @@ export interface Database {
   post_topics: PostTopicTable;
   topics: TopicTable;
   content_categories: ContentCategoryTable;
+  content_reports: ContentReportTable;
   comments: CommentTable;
   likes: LikeTable;
   collections: CollectionTable;

@@ -53,7 +53,7 @@ export async function call<K extends AdminKey>(
   key: K,
   params: AdminParams<K> = {} as AdminParams<K>,
 ): Promise<Answer<AdminData<K>>> {
-  const entry = adminEndpoints[key] as { path: string; method: 'GET' | 'POST' | 'DELETE' };
+  const entry = adminEndpoints[key] as { path: string; method: 'GET' | 'POST' | 'PATCH' | 'DELETE' };
   const { url, rest } = pathOf(entry.path, params as Record<string, unknown>);
   const write = entry.method !== 'GET';
   let response: Response;

@@ -10,6 +10,10 @@ describe('console addresses', () => {
     ['#/orders?customer=13800138000', { name: 'orders', customer: '13800138000' }],
     ['#/orders/TV2027%2F1', { name: 'order', orderNo: 'TV2027/1' }],
     ['#/customers', { name: 'customers' }],
+    ['#/products', { name: 'products' }],
+    ['#/posts', { name: 'posts' }],
+    ['#/reports', { name: 'reports' }],
+    ['#/applications', { name: 'applications' }],
     ['#/audit', { name: 'audit' }],
   ])('%s is a screen and back', (hash, screen) => {
     expect(parseHash(hash)).toMatchObject(screen);

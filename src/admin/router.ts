@@ -5,6 +5,10 @@ export type Screen =
   | { name: 'dashboard' }
   | { name: 'orders'; state?: string; customer?: string }
   | { name: 'customers' }
+  | { name: 'products' }
+  | { name: 'posts' }
+  | { name: 'reports' }
+  | { name: 'applications' }
   | { name: 'order'; orderNo: string }
   | { name: 'staff' }
   | { name: 'audit' }
@@ -20,7 +24,11 @@ export function parseHash(hash: string): Screen {
         ? { name: 'order', orderNo: decodeURIComponent(parts[1]) }
         : { name: 'orders', state: query.get('state') ?? undefined, customer: query.get('customer') ?? undefined };
     case 'customers':
-      return { name: 'customers' };
+    case 'products':
+    case 'posts':
+    case 'reports':
+    case 'applications':
+      return { name: parts[0] };
     case 'staff':
       return { name: 'staff' };
     case 'audit':

@@ -19,6 +19,7 @@ import { webPushSubscriptionsMigration } from './0015_web_push_subscriptions.ts'
 import { memoTopicsMigration } from './0016_memo_topics.ts';
 import { accountDeletionMigration } from './0017_account_deletion.ts';
 import { searchTermsMigration } from './0018_search_terms.ts';
+import { moderationMigration } from './0019_moderation.ts';
 
 /** Migrations live in code so the service carries its schema with it; names sort in the order they run. */
 function migrations(dialect: DatabaseDialect): Record<string, Migration> {
@@ -41,6 +42,7 @@ function migrations(dialect: DatabaseDialect): Record<string, Migration> {
     '0016_memo_topics': memoTopicsMigration(dialect),
     '0017_account_deletion': accountDeletionMigration,
     '0018_search_terms': searchTermsMigration(dialect),
+    '0019_moderation': moderationMigration(dialect),
   };
 }
 

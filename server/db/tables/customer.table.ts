@@ -28,6 +28,8 @@ export interface CustomerTable {
   deletion_requested_at: DbDate | null;
   /** When the account's personal data was erased; the row stays so the orders kept for the accounts have an owner. */
   deleted_at: DbDate | null;
+  /** Set while the shop has disabled the account: no sign-in, no token. */
+  disabled_at: DbDate | null;
   created_at: DbDate;
   updated_at: DbDate;
 }

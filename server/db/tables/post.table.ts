@@ -21,6 +21,9 @@ export interface PostTable {
   fabulous_count: Generated<number>;
   comment_count: Generated<number>;
   published_at: DbDate;
+  /** Set while a moderator hides the post: its author alone still sees it, marked. */
+  hidden_at: DbDate | null;
+  hidden_reason: string | null;
   updated_at: DbDate;
 }
 

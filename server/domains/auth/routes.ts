@@ -8,7 +8,7 @@ import type { AppContext } from '../../context.ts';
 import type { CustomerRow } from '../../db/tables/customer.table.ts';
 import { SEX_NOT_CHOSEN } from '../../db/values.ts';
 import type { SignInResult } from '../../../contract/records/customer.ts';
-import { fail, ok } from '../../http/envelope.ts';
+import { BusinessError, fail, ok } from '../../http/envelope.ts';
 import { serve } from '../../http/route.ts';
 import { toCustomerJson } from '../customer/mapping.ts';
 import { customerCounts } from '../customer/repository.ts';
@@ -47,13 +47,27 @@ function signInMsg(keptAccount: boolean): string {
   return keptAccount ? '登录成功，已撤销注销申请' : '登录成功';
 }
 
+export const ACCOUNT_DISABLED_MSG = '该账号已被停用，如有疑问请联系客服';
+
 export async function signInResult(ctx: AppContext, customer: CustomerRow): Promise<SignInResult> {
+  // The shop disabled the account: no token is issued (its old ones were revoked then).
+  if (customer.disabled_at !== null) throw new BusinessError(403, ACCOUNT_DISABLED_MSG);
   const now = ctx.now();
   const { token } = await issueToken(ctx.db, customer.id, {
     ttlHours: ctx.settings.tokenTtlHours,
     now,
     maxPerCustomer: ctx.settings.tokensPerCustomer,
   });
+  // Disabled while signing in: the disabling revoked the tokens it saw, so this one goes too.
+  const current = await ctx.db
+    .selectFrom('customers')
+    .select('disabled_at')
+    .where('id', '=', customer.id)
+    .executeTakeFirst();
+  if (current && current.disabled_at !== null) {
+    await revokeToken(ctx.db, token);
+    throw new BusinessError(403, ACCOUNT_DISABLED_MSG);
+  }
   const counts = await customerCounts(ctx.db, customer.id, now);
   return { AccessToken: token, Customer: toCustomerJson(ctx.settings, customer, counts) };
 }

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminEndpoints } from '../../../contract/index.ts';
 import type { StaffRole } from '../../db/tables/back-office.table.ts';
+import { toDbDate } from '../../db/values.ts';
+import { addPublishedPost } from '../../testing/catalog-fixtures.ts';
+import { addCustomer } from '../../testing/fixtures.ts';
 import { createTestApp, type TestApp } from '../../testing/harness.ts';
 import { totpCode } from '../staff/credentials.ts';
 import { STAFF_ROLES } from '../staff/roles.ts';
@@ -32,7 +35,7 @@ function multipart(file: Buffer) {
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-type Call = { method: 'GET' | 'POST' | 'DELETE'; url: string; payload?: unknown; multipart?: boolean };
+type Call = { method: 'GET' | 'POST' | 'PATCH' | 'DELETE'; url: string; payload?: unknown; multipart?: boolean };
 
 async function send(staff: SignedStaff, call: Call) {
   if (call.multipart) {
@@ -221,6 +224,112 @@ describe('the audit log', () => {
         action: 'staff.resetPassword',
       };
     },
+    adminProductUpdate: async () => {
+      const product = await t.ctx.db.selectFrom('products').select('id').executeTakeFirstOrThrow();
+      return {
+        call: { method: 'PATCH', url: `/api/admin/products/${product.id}`, payload: { isNew: true } },
+        staff: signed.merchandiser,
+        action: 'product.update',
+      };
+    },
+    adminProductStock: async () => {
+      const norm = await t.ctx.db.selectFrom('product_norms').select(['id', 'product_id']).executeTakeFirstOrThrow();
+      return {
+        call: {
+          method: 'POST',
+          url: `/api/admin/products/${norm.product_id}/stock`,
+          payload: { productNormId: norm.id, delta: 3, reason: '到货' },
+        },
+        staff: signed.merchandiser,
+        action: 'product.stock',
+      };
+    },
+    adminPostHide: async () => {
+      const { postId } = await addPublishedPost(t.ctx, { subject: '待隐藏' });
+      return {
+        call: { method: 'POST', url: `/api/admin/posts/${postId}/hide`, payload: { reason: '违规' } },
+        staff: signed.moderator,
+        action: 'post.hide',
+      };
+    },
+    adminPostRestore: async () => {
+      const { postId } = await addPublishedPost(t.ctx, { subject: '待恢复' });
+      await send(signed.moderator, {
+        method: 'POST',
+        url: `/api/admin/posts/${postId}/hide`,
+        payload: { reason: '违规' },
+      });
+      return {
+        call: { method: 'POST', url: `/api/admin/posts/${postId}/restore`, payload: { reason: '误判' } },
+        staff: signed.moderator,
+        action: 'post.restore',
+      };
+    },
+    adminReportsDismiss: async () => {
+      const { postId } = await addPublishedPost(t.ctx, { subject: '被举报' });
+      const reporter = await addCustomer(t.ctx);
+      await t.ctx.db
+        .insertInto('content_reports')
+        .values({
+          customer_id: reporter,
+          target_kind: 'post',
+          target_id: postId,
+          reason: '其他',
+          created_at: toDbDate(t.ctx.now()),
+          handled_at: null,
+        })
+        .execute();
+      return {
+        call: { method: 'POST', url: '/api/admin/reports/dismiss', payload: { targetKind: 'post', targetId: postId } },
+        staff: signed.moderator,
+        action: 'report.dismiss',
+      };
+    },
+    adminCommentRemove: async () => {
+      const { postId, publisherId } = await addPublishedPost(t.ctx, { subject: '有评论' });
+      const comment = await t.ctx.db
+        .insertInto('comments')
+        .values({ post_id: postId, replied_by: publisherId, reply_content: '评论', created_at: toDbDate(t.ctx.now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return {
+        call: { method: 'POST', url: `/api/admin/comments/${comment.id}/remove`, payload: { reason: '违规' } },
+        staff: signed.moderator,
+        action: 'comment.remove',
+      };
+    },
+    adminApplicationDecision: async () => {
+      const customerId = await addCustomer(t.ctx);
+      const application = await t.ctx.db
+        .insertInto('inner_applications')
+        .values({
+          customer_id: customerId,
+          name: '李四',
+          age: '30',
+          profession: '编辑',
+          identity_card: '11010519491231002X',
+          contacts: '13800000001',
+          reason: null,
+          created_at: toDbDate(t.ctx.now()),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return {
+        call: { method: 'POST', url: `/api/admin/applications/${application.id}/decision`, payload: { approve: true } },
+        staff: signed.operator,
+        action: 'application.approve',
+      };
+    },
+    adminCustomerDisable: async () => ({
+      call: { method: 'POST', url: `/api/admin/customers/${await addCustomer(t.ctx)}/disable`, payload: {} },
+      staff: signed.operator,
+      action: 'customer.disable',
+    }),
+    adminCustomerEnable: async () => ({
+      call: { method: 'POST', url: `/api/admin/customers/${await addCustomer(t.ctx)}/enable`, payload: {} },
+      staff: signed.operator,
+      action: 'customer.enable',
+    }),
   };
 
   const writeKeys = Object.entries(adminEndpoints)

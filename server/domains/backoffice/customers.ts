@@ -16,7 +16,13 @@ export async function listCustomers(
   let base = db.selectFrom('customers');
   if (keyword) {
     base = base.where((eb) =>
-      eb.or([eb('mobile', '=', keyword), eb('customer_name', '=', keyword), eb('nick_name', '=', keyword)]),
+      eb.or([
+        eb('mobile', '=', keyword),
+        eb('customer_name', '=', keyword),
+        eb('nick_name', '=', keyword),
+        // A customer's number, as the other desks show it.
+        ...(/^\d{1,9}$/.test(keyword) ? [eb('id', '=', Number(keyword))] : []),
+      ]),
     );
   }
   const [rows, count] = await Promise.all([
@@ -27,6 +33,7 @@ export async function listCustomers(
         'customers.nick_name',
         'customers.mobile',
         'customers.created_at',
+        'customers.disabled_at',
         eb
           .selectFrom('orders')
           .select((inner) => inner.fn.countAll<number>().as('n'))
@@ -54,6 +61,7 @@ export async function listCustomers(
       createdAt: shopDateTime(row.created_at),
       orderCount: Number(row.order_count ?? 0),
       paidAmount: fenToYuan(Number(row.paid_fen ?? 0)),
+      disabled: row.disabled_at !== null,
     })),
     total: Number(count.total),
   };

@@ -8,6 +8,7 @@ import { NEVER_KEPT } from '../../http/client.ts';
 import { completeDueOrders } from '../order/workflow.ts';
 import { seedStaffIfNone } from '../staff/seed.ts';
 import { registerStaffRoutes } from '../staff/routes.ts';
+import { registerDeskRoutes } from './desk-routes.ts';
 import { registerBackOfficeRoutes } from './routes.ts';
 
 const COMPLETION_LEASE = 'order-completion';
@@ -23,6 +24,7 @@ export async function registerBackOffice(app: FastifyInstance, ctx: AppContext):
   }
   registerStaffRoutes(app, ctx);
   registerBackOfficeRoutes(app, ctx);
+  registerDeskRoutes(app, ctx);
   await registerConsolePage(app, ctx);
 
   const holder = `${process.pid}:${Math.random().toString(36).slice(2)}`;

@@ -18,6 +18,7 @@ export function toCartEntryJson(settings: Settings, row: CartEntryRow): CartEntr
       ProductName: row.product_name,
       Plate: row.plate,
       CoverImageUrl: publicFileUrl(settings, row.cover_image_url),
+      OnSale: row.status === 'onSale',
     },
     ProductNorm: {
       Id: row.product_norm_id,

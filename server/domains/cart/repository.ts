@@ -46,6 +46,7 @@ export function cartEntriesQuery(db: Db, customerId: number) {
       'products.product_name',
       'products.plate',
       'products.cover_image_url',
+      'products.status',
       'product_styles.norm_main_name',
       'product_styles.picture_url',
       'product_norms.norm_sub_name',

@@ -17,7 +17,7 @@ export const POST_NOT_FOUND_MSG = '内容不存在';
 export const REPLY_ELSEWHERE_MSG = '回复的评论不在这条内容下';
 
 /** The post's comment count is read back from its comments in the same transaction, so it cannot drift. */
-async function recountComments(db: Db, postId: number): Promise<void> {
+export async function recountComments(db: Db, postId: number): Promise<void> {
   await db
     .updateTable('posts')
     .set({

@@ -17,6 +17,13 @@ export type StaffAction =
   | 'orders.refund'
   | 'uploads.write'
   | 'customers.read'
+  | 'customers.manage'
+  | 'applications.read'
+  | 'applications.decide'
+  | 'catalog.read'
+  | 'catalog.write'
+  | 'community.read'
+  | 'community.moderate'
   | 'staff.manage'
   | 'audit.read';
 
@@ -32,11 +39,18 @@ const EVERYTHING: readonly StaffAction[] = [
   'orders.refund',
   'uploads.write',
   'customers.read',
+  'customers.manage',
+  'applications.read',
+  'applications.decide',
+  'catalog.read',
+  'catalog.write',
+  'community.read',
+  'community.moderate',
   'staff.manage',
   'audit.read',
 ];
 
-/** The one table of who may do what. The catalogue and community desks give the last two roles their work. */
+/** The one table of who may do what. */
 export const ROLE_ACTIONS: Record<StaffRole, readonly StaffAction[]> = {
   admin: EVERYTHING,
   operator: [
@@ -48,10 +62,13 @@ export const ROLE_ACTIONS: Record<StaffRole, readonly StaffAction[]> = {
     'orders.complete',
     'orders.refund',
     'customers.read',
+    'customers.manage',
+    'applications.read',
+    'applications.decide',
   ],
   inspector: ['dashboard.read', 'orders.read', 'orders.receive', 'orders.inspect', 'uploads.write'],
-  merchandiser: ['dashboard.read'],
-  moderator: ['dashboard.read'],
+  merchandiser: ['dashboard.read', 'catalog.read', 'catalog.write'],
+  moderator: ['dashboard.read', 'community.read', 'community.moderate'],
 };
 
 export const ROLE_NAMES: Record<StaffRole, string> = {

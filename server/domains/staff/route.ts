@@ -94,7 +94,7 @@ export function serveStaff<K extends AdminKey, Signed extends boolean>(
 ): void {
   const entry = adminEndpoints[key] as {
     path: string;
-    method: 'GET' | 'POST' | 'DELETE';
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
     summary: string;
     query?: TObject;
     body?: TObject;
@@ -117,7 +117,8 @@ export function serveStaff<K extends AdminKey, Signed extends boolean>(
     method: entry.method,
     url: entry.path,
     schema,
-    config: { adminKey: key },
+    // A signed-in member of staff's writes are not anonymous: several staff behind one office address share no budget.
+    config: { adminKey: key, signIn: options.signedIn ? 'required' : 'none' },
     handler: async (request, reply) => {
       const signed = options.signedIn
         ? await requireStaff(ctx, request, options.action ?? null, options.beforePasswordChange)

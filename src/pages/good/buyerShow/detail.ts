@@ -13,6 +13,7 @@ import { createCommentComposer } from './commentComposer';
 import { createOptimisticToggle } from './optimistic';
 import { createCommentWindow } from './commentWindow';
 import { emptyPost, postFromSummary, postIdOf } from './postRecord';
+import { reportContent } from './report';
 
 export { postIdOf };
 
@@ -234,6 +235,18 @@ export function createPostDetail(ctx: ScreenContext) {
     toast('删除成功');
   }
 
+  /**
+   * A long press on a comment: its writer and the post's publisher may delete it (asked first); anyone else is
+   * offered the report sheet.
+   */
+  function pressComment(comment: Pick<Comment, 'Id' | 'RepliedBy'>): Promise<void> {
+    const viewer = signedInId();
+    if (viewer !== undefined && (comment.RepliedBy === viewer || data.post.Publisher.Id === viewer)) {
+      return deleteComment(comment);
+    }
+    return reportContent(ctx, { targetKind: 'comment', targetId: comment.Id });
+  }
+
   // ---- Routes out ----
 
   function toGoods(): void {
@@ -298,6 +311,7 @@ export function createPostDetail(ctx: ScreenContext) {
     follow,
     deletePost,
     deleteComment,
+    pressComment,
     toGoods,
     /** A related post, opened above this one; it paints the tile's summary at once. */
     toPost(post: PostSummary, firstPictureRatio?: number): void {
