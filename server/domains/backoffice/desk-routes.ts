@@ -13,6 +13,8 @@ import {
   PRODUCT_MISSING_MSG,
 } from './catalog-desk.ts';
 import { adminPost, listAdminPosts, POST_MISSING_MSG, setPostHidden } from './moderation.ts';
+import { notes } from '../push/notes.ts';
+import { notifyCustomer } from '../push/sender.ts';
 import { listReported, removeComment, settleReports } from './report-queue.ts';
 
 /** The catalogue, community, applications and customers desks; every write with its audit row in one transaction. */
@@ -207,6 +209,8 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: AppContext): void 
         );
       });
       const application = await findApplication(db, params.applicationId);
+      // Told on the phone too once the decision is kept; the message centre's notice was written with it.
+      if (application) notifyCustomer(db, application.customerId, notes.applicationDecided(body.approve));
       return application
         ? ok(application, { msg: body.approve ? '已通过' : '已拒绝' })
         : fail(404, APPLICATION_MISSING_MSG);

@@ -5,6 +5,7 @@ import { addCustomer, addPost } from '../../testing/fixtures.ts';
 import { bearerFor, createTestApp, type TestApp } from '../../testing/harness.ts';
 import { startLoopbackPushService, type LoopbackPushService } from '../../testing/pushService.ts';
 import { paidOrder, signInStaff } from '../../testing/staff.ts';
+import { toDbDate } from '../../db/values.ts';
 import { notes } from './notes.ts';
 import { notifyCustomer, pushesSent } from './sender.ts';
 import { VAPID_KEYS_FILE } from './vapid.ts';
@@ -243,7 +244,7 @@ describe('Web Push from the back office', () => {
   const transition = (h: TestApp, headers: Record<string, string>, orderNo: string, payload: object) =>
     h.app.inject({ method: 'POST', url: `/api/admin/orders/${orderNo}/transitions`, headers, payload });
 
-  it('tells the customer when the order ships and when a refund is made, after the step is kept', async () => {
+  it('tells the customer when the order ships, when a refund is made and when an application is decided', async () => {
     harness = await createTestApp();
     const h = harness;
     const operator = await signInStaff(h.app, h.ctx, 'admin');
@@ -268,6 +269,31 @@ describe('Web Push from the back office', () => {
     await pushesSent(h.ctx.db);
 
     expect(pushService.refused).toEqual([]);
+    const applicant = shipped.customer;
+    const application = await h.ctx.db
+      .insertInto('inner_applications')
+      .values({
+        customer_id: applicant.id,
+        name: '张三',
+        age: '25',
+        profession: '设计师',
+        identity_card: '11010519491231002X',
+        contacts: '13800000000',
+        status: 0,
+        reason: null,
+        created_at: toDbDate(h.ctx.now()),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const decided = await h.app.inject({
+      method: 'POST',
+      url: `/api/admin/applications/${application.id}/decision`,
+      headers: operator.write,
+      payload: { approve: true },
+    });
+    expect(decided.json().code).toBe(200);
+    await pushesSent(h.ctx.db);
+
     expect(pushService.received.map((push) => JSON.parse(push.text))).toEqual([
       {
         title: '订单已发货',
@@ -279,6 +305,7 @@ describe('Web Push from the back office', () => {
         content: `你的订单 ${refunded.orderNo} 已退款`,
         payload: `/pages/ucenter/uorder/detail?orderno=${refunded.orderNo}`,
       },
+      { title: '内部申请结果', content: '你的内部申请已通过审核', payload: '/pages/ucenter/apply' },
     ]);
   });
 });
