@@ -192,8 +192,8 @@ describe('log retention', () => {
     ]);
     clock = new Date(clock.getTime() + 5000);
     expect((await call(harness, LOG)).json().code).toBe(200);
-    // The old entry went by age, the big one by size; the new one stays.
-    expect(await remaining(harness)).toEqual([1000]);
+    // The old entry went by age, the big one by size; the new one stays. Pruned once the answer is out, so awaited.
+    await expect.poll(() => remaining(harness!)).toEqual([1000]);
   });
 });
 
