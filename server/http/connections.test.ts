@@ -133,7 +133,8 @@ describe('connections held by slow clients', () => {
     );
     expect(outcome.closedAfterMs).toBeGreaterThanOrEqual(2500);
     expect(outcome.closedAfterMs).toBeLessThan(5000);
-  });
+    // The three seconds of the deadline are waited out on top of the service's start.
+  }, 15_000);
 
   it('closes the connection when a refusal is answered before the body was read', async () => {
     const port = await listening({ ANON_WRITES_PER_MINUTE: '1', REQUEST_TIMEOUT_S: '60', BODY_TIMEOUT_S: '60' });

@@ -46,7 +46,7 @@ describe('scheduled backups', () => {
     expect(await takeLease(harness.ctx.db, BACKUP_LEASE, 'other-instance', 3_600_000, now)).toBe(true);
     expect(await harness.app.runScheduledBackup()).toBeNull();
     expect(fs.readdirSync(dir)).toHaveLength(2);
-  });
+  }, 30_000); // three whole backups of the seed shop: seconds on a busy machine
 
   it('removes only finished backups of their own naming when pruning', () => {
     const dir = backupsDir();
