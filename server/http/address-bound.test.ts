@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness.ts';
-import { proxyMatcher, TOO_MANY_CONNECTIONS_MSG } from './address-bound.ts';
+import { TOO_MANY_CONNECTIONS_MSG } from './address-bound.ts';
+import { trustedProxyCheck } from './trusted-proxies.ts';
 
 let harness: TestApp | undefined;
 const sockets: net.Socket[] = [];
@@ -79,6 +80,6 @@ describe('connections per client address', () => {
     [['uniquelocal'], '203.0.113.5', false],
     [[], '127.0.0.1', false],
   ])('trusted proxies %j take %s: %s', (list, address, trusted) => {
-    expect(proxyMatcher(list)(address)).toBe(trusted);
+    expect(trustedProxyCheck(list)(address)).toBe(trusted);
   });
 });

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/harness.ts';
-import { trustedProxyCheck } from './request-id.ts';
+import { trustedProxyCheck } from './trusted-proxies.ts';
 
 let harness: TestApp | undefined;
 afterEach(async () => {
